@@ -1,0 +1,31 @@
+import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+
+// Record folders hold key material: folders are private to the user and files are
+// readable by the user alone. Windows ignores these modes.
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates a folder (and missing parents) readable by the user alone. */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/**
+ * Writes a file whole through a temporary file beside it and a rename, so a reader
+ * sees either the previous file or the complete new one. A failed write removes its
+ * temporary file and leaves the target untouched.
+ */
+export function writeFileAtomic(
+  file: string,
+  data: string | Uint8Array,
+  tmp: string = `${file}.tmp`,
+): void {
+  try {
+    writeFileSync(tmp, data, { mode: PRIVATE_FILE_MODE });
+    chmodSync(tmp, PRIVATE_FILE_MODE);
+    renameSync(tmp, file);
+  } catch (error) {
+    rmSync(tmp, { force: true });
+    throw error;
+  }
+}
