@@ -25,7 +25,11 @@ export function writeFileAtomic(
     chmodSync(tmp, PRIVATE_FILE_MODE);
     renameSync(tmp, file);
   } catch (error) {
-    rmSync(tmp, { force: true });
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      // The write's own failure is the one worth reporting.
+    }
     throw error;
   }
 }
