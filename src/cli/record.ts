@@ -71,7 +71,8 @@ async function ask(question: string, hidden: boolean): Promise<string> {
     lines.length > 0 || closed
       ? lines.shift()
       : await new Promise<string | undefined>((resolveLine) => waiting.push(resolveLine));
-  if (muted) process.stdout.write("\n");
+  // A hidden answer left the cursor on the prompt line, and piped input echoes nothing.
+  if (muted || !process.stdin.isTTY) process.stdout.write("\n");
   muted = false;
   if (line === undefined) throw new Error("No answer was given.");
   return line;
