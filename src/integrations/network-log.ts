@@ -1,0 +1,53 @@
+// The guard's record of its decisions: the newest entries in memory, oldest first, each
+// handed to a listener as it is made so the window can show it live.
+
+export type NetworkOutcome =
+  "allowed" | "failed" | "blocked-offline" | "blocked-scheme" | "blocked-domain";
+
+export interface NetworkLogEntry {
+  /** ISO 8601 in UTC with milliseconds. */
+  at: string;
+  /** The address's host name, in lower case. */
+  host: string;
+  /** The request method in upper case. */
+  method: string;
+  outcome: NetworkOutcome;
+}
+
+export const DEFAULT_MAX_LOG = 200;
+
+export interface NetworkLog {
+  add(host: string, method: string, outcome: NetworkOutcome): void;
+  /** Copies of the entries, oldest first. */
+  entries(): NetworkLogEntry[];
+}
+
+export function createNetworkLog(opts: {
+  maxLog: number;
+  now: () => Date;
+  onChange?: ((entry: NetworkLogEntry) => void) | undefined;
+}): NetworkLog {
+  const entries: NetworkLogEntry[] = [];
+  return {
+    add(host, method, outcome) {
+      const entry: NetworkLogEntry = {
+        at: opts.now().toISOString(),
+        host: host.toLowerCase(),
+        method: method.toUpperCase(),
+        outcome,
+      };
+      entries.push(entry);
+      if (entries.length > opts.maxLog) entries.splice(0, entries.length - opts.maxLog);
+      if (opts.onChange) {
+        // A listener that fails (a closed window port) must not change what happens to
+        // the request itself.
+        try {
+          opts.onChange({ ...entry });
+        } catch {
+          // ignored on purpose
+        }
+      }
+    },
+    entries: () => entries.map((entry) => ({ ...entry })),
+  };
+}

@@ -1,0 +1,126 @@
+// While the guard is installed it sees every outbound request of the process: the global
+// fetch and node's http and https modules, however ESM code imported them.
+
+import { afterEach, beforeAll, afterAll, describe, expect, it } from "vitest";
+import { createNetworkGuard, type NetworkGuard } from "../../src/integrations/index.js";
+import {
+  viaDefaultImport,
+  viaHttpRequest,
+  viaHttpsRequestOptions,
+  viaNamedImport,
+} from "./fixtures/core-caller.js";
+import { makeCertificate, startServer, type TestServer } from "./fixtures/tls-server.js";
+
+const certificate = makeCertificate(["127.0.0.1"]);
+let server: TestServer;
+const installed: NetworkGuard[] = [];
+
+beforeAll(async () => {
+  server = await startServer(certificate, (_request, response) => response.end("ok"));
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const guard of installed.splice(0)) guard.uninstall();
+});
+
+function install(allowed: string[] = ["bank.example"]): NetworkGuard {
+  const guard = createNetworkGuard({ allowedDomains: () => allowed });
+  guard.install();
+  installed.push(guard);
+  return guard;
+}
+
+const outcomes = (guard: NetworkGuard) =>
+  guard.log().map((entry) => [entry.host, entry.method, entry.outcome]);
+
+function refusalOf(outcome: unknown) {
+  const { error } = outcome as { error: { name: string; code: string; message: string } };
+  return { name: error.name, code: error.code, message: error.message };
+}
+
+describe("installing the guard", () => {
+  it("replaces the global fetch and puts it back", async () => {
+    const own = globalThis.fetch;
+    const guard = install();
+    expect(globalThis.fetch).toBe(guard.guardedFetch);
+    const error = await fetch("https://elsewhere.example/").catch((e) => e);
+    expect([error.code, error.message]).toEqual([
+      "DESTINATION_BLOCKED",
+      "elsewhere.example is not an outbound domain of any enabled integration.",
+    ]);
+    guard.uninstall();
+    expect(globalThis.fetch).toBe(own);
+  });
+
+  it.each([
+    [
+      "https.get from a default import",
+      () => viaDefaultImport("https://elsewhere.example/data"),
+      ["elsewhere.example", "GET", "blocked-domain"],
+      [
+        "DESTINATION_BLOCKED",
+        "elsewhere.example is not an outbound domain of any enabled integration.",
+      ],
+    ],
+    [
+      "https.get imported by name",
+      () => viaNamedImport("https://elsewhere.example/"),
+      ["elsewhere.example", "GET", "blocked-domain"],
+      [
+        "DESTINATION_BLOCKED",
+        "elsewhere.example is not an outbound domain of any enabled integration.",
+      ],
+    ],
+    [
+      "http.request, even to an allowed host",
+      () => viaHttpRequest("http://bank.example/"),
+      ["bank.example", "POST", "blocked-scheme"],
+      ["DESTINATION_BLOCKED", "Only plain https requests are allowed."],
+    ],
+    [
+      "https.request with options",
+      () => viaHttpsRequestOptions("Other.Example"),
+      ["other.example", "PUT", "blocked-domain"],
+      [
+        "DESTINATION_BLOCKED",
+        "other.example is not an outbound domain of any enabled integration.",
+      ],
+    ],
+  ])("refuses and logs %s", async (_name, call, entry, [code, message]) => {
+    const guard = install();
+    const outcome = await call();
+    expect(refusalOf(outcome)).toEqual({ name: "DesktopError", code, message });
+    expect(outcomes(guard)).toEqual([entry]);
+  });
+
+  it("refuses raw requests as offline while offline mode is on", async () => {
+    const guard = install(["127.0.0.1"]);
+    guard.setOffline(true);
+    const outcome = await viaDefaultImport(`https://127.0.0.1:${server.port}/`, certificate.cert);
+    expect(refusalOf(outcome).code).toBe("OFFLINE");
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it("lets a raw https request to an allowed host through and logs it", async () => {
+    const guard = install(["127.0.0.1"]);
+    const outcome = await viaDefaultImport(`https://127.0.0.1:${server.port}/`, certificate.cert);
+    expect(outcome).toEqual({ status: 200 });
+    expect(outcomes(guard)).toEqual([["127.0.0.1", "GET", "allowed"]]);
+  });
+
+  it("leaves node's modules as they were once uninstalled", async () => {
+    const guard = install([]);
+    guard.uninstall();
+    const outcome = await viaDefaultImport(`https://127.0.0.1:${server.port}/`, certificate.cert);
+    expect(outcome).toEqual({ status: 200 });
+    expect(guard.log()).toEqual([]);
+  });
+
+  it("allows one installed guard at a time", () => {
+    install();
+    const second = createNetworkGuard({ allowedDomains: () => [] });
+    expect(() => second.install()).toThrow(
+      "Another network guard is already installed in this process.",
+    );
+  });
+});
