@@ -1,0 +1,92 @@
+// Byte arrays over the JSON transport of browser tabs, and the base64 text that the
+// keychain requests carry. The message port carries byte arrays as they are; JSON
+// cannot, so arguments travel with each byte array replaced by {"$bytes": base64}.
+// Browser code imports this module, so it uses no node buffers.
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const SLICE = 32_768;
+
+const DECODE: Int16Array = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i += 1) table[ALPHABET.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Standard base64 (RFC 4648 alphabet, "=" padding) of the bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  // Built in slices so a large array never turns into one huge argument list.
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += SLICE) {
+    parts.push(String.fromCharCode(...bytes.subarray(start, start + SLICE)));
+  }
+  return btoa(parts.join(""));
+}
+
+function isAsciiWhitespace(code: number): boolean {
+  return code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d || code === 0x20;
+}
+
+/**
+ * Decodes base64 text the forgiving way browsers do: ASCII whitespace is ignored and
+ * the "=" padding may be missing, but a character outside the alphabet, or a length
+ * that leaves a single character over, makes the text invalid (null).
+ */
+export function base64ToBytes(text: string): Uint8Array | null {
+  let data = "";
+  for (let i = 0; i < text.length; i += 1) {
+    if (!isAsciiWhitespace(text.charCodeAt(i))) data += text[i];
+  }
+  if (data.length % 4 === 0) {
+    if (data.endsWith("==")) data = data.slice(0, -2);
+    else if (data.endsWith("=")) data = data.slice(0, -1);
+  }
+  if (data.length % 4 === 1) return null;
+
+  const out = new Uint8Array(Math.floor((data.length * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let at = 0;
+  for (let i = 0; i < data.length; i += 1) {
+    const code = data.charCodeAt(i);
+    const sextet = code < 128 ? (DECODE[code] ?? -1) : -1;
+    if (sextet < 0) return null;
+    buffer = ((buffer << 6) | sextet) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at] = (buffer >> bits) & 0xff;
+      at += 1;
+    }
+  }
+  return out;
+}
+
+function plainObject(entries: Iterable<readonly [string, unknown]>): Record<string, unknown> {
+  // fromEntries defines fields, so a field named "__proto__" stays an ordinary field.
+  return Object.fromEntries(entries);
+}
+
+/** The value with every byte array (and raw byte buffer) replaced by a $bytes object. */
+export function encodeBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
+  if (Array.isArray(value)) return value.map(encodeBytes);
+  if (typeof value === "object" && value !== null) {
+    return plainObject(Object.entries(value).map(([key, field]) => [key, encodeBytes(field)]));
+  }
+  return value;
+}
+
+/** The value with every $bytes object that holds valid base64 turned back into bytes. */
+export function reviveBytes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(reviveBytes);
+  if (typeof value === "object" && value !== null) {
+    const keys = Object.keys(value);
+    const encoded = (value as Record<string, unknown>).$bytes;
+    if (keys.length === 1 && keys[0] === "$bytes" && typeof encoded === "string") {
+      return base64ToBytes(encoded) ?? value;
+    }
+    return plainObject(Object.entries(value).map(([key, field]) => [key, reviveBytes(field)]));
+  }
+  return value;
+}

@@ -1,0 +1,308 @@
+// The control channel between the main process and the core: every message is a plain
+// structured object with a `type`. Each message is parsed once where it arrives; the
+// parser already applies the receiving side's rules (a "state" without `locked` counts
+// as locked, an update answer without a state is a failure), so handlers only switch
+// on `type`. A message that does not fit gives null and is ignored.
+
+import { asText, isRecord, isWireId } from "./messages.js";
+
+export const UPDATE_STATUSES = Object.freeze([
+  "idle",
+  "checking",
+  "available",
+  "downloading",
+  "ready",
+  "installing",
+  "up-to-date",
+  "error",
+] as const);
+
+export type UpdateStatus = (typeof UPDATE_STATUSES)[number];
+
+/** The updater's state as the main process announces it. */
+export interface UpdateState {
+  currentVersion: string;
+  lastCheckedAt?: string;
+  status: UpdateStatus;
+  version?: string;
+  notes?: string;
+  percent?: number;
+  message?: string;
+  installOnQuit?: boolean;
+}
+
+export const UPDATE_ACTIONS = Object.freeze([
+  "status",
+  "check",
+  "download",
+  "install",
+  "later",
+] as const);
+
+export type UpdateAction = (typeof UPDATE_ACTIONS)[number];
+
+export type BrowserAccessState = { running: false } | { running: true; origin: string };
+
+/** What the main process reports about the running app. */
+export interface AppInfo {
+  appVersion: string;
+  shellVersion: string;
+  runtimeVersion: string;
+  platform: string;
+  arch: string;
+}
+
+export interface InitWhere {
+  rendererDir: string;
+  repoRoot: string;
+  packaged: boolean;
+  execPath: string;
+}
+
+// Main process to core. The port that "init" carries travels beside the message, in
+// the transport's own event, not inside it.
+
+export interface InitMessage {
+  type: "init";
+  env: Record<string, string>;
+  info: AppInfo;
+  where: InitWhere;
+  testUpdateOrigin?: string;
+}
+
+export interface CommandMessage {
+  type: "command";
+  reqId: number;
+  name: string;
+  arg?: unknown;
+}
+
+export interface UpdateStateMessage {
+  type: "update-state";
+  state: UpdateState;
+}
+
+export type UpdateResultMessage =
+  | { type: "update-result"; reqId: number; ok: true; state: UpdateState }
+  | { type: "update-result"; reqId: number; ok: false; message?: string };
+
+export type KeychainResultMessage =
+  | { type: "keychain-result"; id: number; ok: true; value?: unknown }
+  | { type: "keychain-result"; id: number; ok: false; message?: string };
+
+// Core to main process.
+
+export interface CoreReadyMessage {
+  type: "core-ready";
+}
+
+export type CommandResultMessage =
+  | { type: "command-result"; reqId: number; ok: true; value: unknown }
+  | { type: "command-result"; reqId: number; ok: false; code?: string; message?: string };
+
+export interface StateMessage {
+  type: "state";
+  locked: boolean;
+  browser: BrowserAccessState;
+}
+
+export interface UpdateRequestMessage {
+  type: "update-request";
+  reqId: number;
+  action: UpdateAction;
+}
+
+export interface OpenUrlMessage {
+  type: "open-url";
+  url: string;
+}
+
+export const KEYCHAIN_OPS = Object.freeze(["available", "get", "set", "remove"] as const);
+
+export type KeychainOp = (typeof KEYCHAIN_OPS)[number];
+
+/**
+ * A device-secret request. `op` is kept as any text so that the main process can
+ * answer an operation it does not know; `secret` is base64 and only present for "set".
+ */
+export interface KeychainMessage {
+  type: "keychain";
+  id: number;
+  op: string;
+  account?: string;
+  secret?: string;
+}
+
+export type ToCoreMessage =
+  InitMessage | CommandMessage | UpdateStateMessage | UpdateResultMessage | KeychainResultMessage;
+
+export type ToMainMessage =
+  | CoreReadyMessage
+  | CommandResultMessage
+  | StateMessage
+  | UpdateRequestMessage
+  | OpenUrlMessage
+  | KeychainMessage;
+
+export type ControlMessage = ToCoreMessage | ToMainMessage;
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** Copies the fields that are set, leaving absent ones out rather than undefined. */
+function withOptional<T extends object>(base: T, optional: Record<string, unknown>): T {
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(optional)) if (value !== undefined) out[key] = value;
+  return out as T;
+}
+
+/** An UpdateState from the wire: its status must be known; wrongly typed extras are dropped. */
+export function parseUpdateState(raw: unknown): UpdateState | null {
+  if (!isRecord(raw) || typeof raw.currentVersion !== "string") return null;
+  const status = UPDATE_STATUSES.find((known) => known === raw.status);
+  if (status === undefined) return null;
+  const percent =
+    typeof raw.percent === "number" && Number.isFinite(raw.percent) ? raw.percent : undefined;
+  return withOptional<UpdateState>(
+    { currentVersion: raw.currentVersion, status },
+    {
+      lastCheckedAt: optionalText(raw.lastCheckedAt),
+      version: optionalText(raw.version),
+      notes: optionalText(raw.notes),
+      percent,
+      message: optionalText(raw.message),
+      installOnQuit: typeof raw.installOnQuit === "boolean" ? raw.installOnQuit : undefined,
+    },
+  );
+}
+
+function parseAppInfo(raw: unknown): AppInfo | null {
+  if (!isRecord(raw)) return null;
+  const { appVersion, shellVersion, runtimeVersion, platform, arch } = raw;
+  if (
+    typeof appVersion !== "string" ||
+    typeof shellVersion !== "string" ||
+    typeof runtimeVersion !== "string" ||
+    typeof platform !== "string" ||
+    typeof arch !== "string"
+  ) {
+    return null;
+  }
+  return { appVersion, shellVersion, runtimeVersion, platform, arch };
+}
+
+function parseWhere(raw: unknown): InitWhere | null {
+  if (!isRecord(raw)) return null;
+  const { rendererDir, repoRoot, packaged, execPath } = raw;
+  if (
+    typeof rendererDir !== "string" ||
+    typeof repoRoot !== "string" ||
+    typeof packaged !== "boolean" ||
+    typeof execPath !== "string"
+  ) {
+    return null;
+  }
+  return { rendererDir, repoRoot, packaged, execPath };
+}
+
+function parseInit(raw: Record<string, unknown>): InitMessage | null {
+  if (!isRecord(raw.env)) return null;
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw.env)) {
+    if (typeof value !== "string") return null;
+    env[key] = value;
+  }
+  const info = parseAppInfo(raw.info);
+  const where = parseWhere(raw.where);
+  if (info === null || where === null) return null;
+  if (raw.testUpdateOrigin !== undefined && typeof raw.testUpdateOrigin !== "string") return null;
+  return withOptional<InitMessage>(
+    { type: "init", env, info, where },
+    { testUpdateOrigin: raw.testUpdateOrigin },
+  );
+}
+
+function parseBrowserState(raw: unknown): BrowserAccessState {
+  if (isRecord(raw) && raw.running === true && typeof raw.origin === "string") {
+    return { running: true, origin: raw.origin };
+  }
+  return { running: false };
+}
+
+/** One control message in either direction, or null when it does not fit its kind. */
+export function parseControlMessage(raw: unknown): ControlMessage | null {
+  if (!isRecord(raw)) return null;
+  switch (raw.type) {
+    case "init":
+      return parseInit(raw);
+    case "command":
+      if (!isWireId(raw.reqId) || typeof raw.name !== "string") return null;
+      return withOptional<CommandMessage>(
+        { type: "command", reqId: raw.reqId, name: raw.name },
+        { arg: raw.arg },
+      );
+    case "update-state": {
+      const state = parseUpdateState(raw.state);
+      return state === null ? null : { type: "update-state", state };
+    }
+    case "update-result": {
+      if (!isWireId(raw.reqId)) return null;
+      const state = raw.ok === true ? parseUpdateState(raw.state) : null;
+      if (state !== null) return { type: "update-result", reqId: raw.reqId, ok: true, state };
+      return withOptional<UpdateResultMessage>(
+        { type: "update-result", reqId: raw.reqId, ok: false },
+        { message: optionalText(raw.message) },
+      );
+    }
+    case "keychain-result":
+      if (!isWireId(raw.id)) return null;
+      if (raw.ok === true) {
+        return withOptional<KeychainResultMessage>(
+          { type: "keychain-result", id: raw.id, ok: true },
+          { value: raw.value },
+        );
+      }
+      return withOptional<KeychainResultMessage>(
+        { type: "keychain-result", id: raw.id, ok: false },
+        { message: optionalText(raw.message) },
+      );
+    case "core-ready":
+      return { type: "core-ready" };
+    case "command-result":
+      if (!isWireId(raw.reqId)) return null;
+      if (raw.ok === true) {
+        return { type: "command-result", reqId: raw.reqId, ok: true, value: raw.value ?? null };
+      }
+      return withOptional<CommandResultMessage>(
+        { type: "command-result", reqId: raw.reqId, ok: false },
+        { code: optionalText(raw.code), message: optionalText(raw.message) },
+      );
+    case "state":
+      return {
+        type: "state",
+        locked: raw.locked !== false,
+        browser: parseBrowserState(raw.browser),
+      };
+    case "update-request": {
+      if (!isWireId(raw.reqId) || typeof raw.action !== "string") return null;
+      // The updater answers its current state for an action it does not know, just as
+      // it does for "status".
+      const action = UPDATE_ACTIONS.find((known) => known === raw.action) ?? "status";
+      return { type: "update-request", reqId: raw.reqId, action };
+    }
+    case "open-url":
+      return typeof raw.url === "string" ? { type: "open-url", url: raw.url } : null;
+    case "keychain":
+      if (!isWireId(raw.id)) return null;
+      return withOptional<KeychainMessage>(
+        { type: "keychain", id: raw.id, op: typeof raw.op === "string" ? raw.op : "" },
+        {
+          account: raw.account === undefined ? undefined : asText(raw.account),
+          secret: optionalText(raw.secret),
+        },
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,85 @@
+// The result guard: only plain data without secrets leaves the core. A refusal names
+// its reason for the dispatcher alone; the caller only learns that it was refused.
+
+import { MIN_SECRET_LENGTH } from "../../../src/lib/core/redact.js";
+
+export const MAX_DEPTH = 40;
+
+/** Field names that look secret: the word alone, in any letter case, with an optional "s". */
+export const SECRET_KEY =
+  /^(?:pass|password|passphrase|pin|pwd|secret|token|apikey|api_key|privatekey|private_key|datakey|data_key|devicesecret|device_secret|recoverycode|recovery_code|credential|authorization|cookie)s?$/i;
+
+export class ResultRejected extends Error {
+  override name = "ResultRejected";
+  readonly reason: string;
+  constructor(reason: string) {
+    super(`The result was refused: ${reason}.`);
+    this.reason = reason;
+  }
+}
+
+export interface CheckResultOptions {
+  /** Field names let through although they look secret, at every depth. */
+  allowKeys?: readonly string[];
+  secretValues?: readonly string[];
+}
+
+function isBinary(value: object): boolean {
+  return (
+    ArrayBuffer.isView(value) ||
+    value instanceof ArrayBuffer ||
+    (typeof SharedArrayBuffer !== "undefined" && value instanceof SharedArrayBuffer)
+  );
+}
+
+function isPlainRecord(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Raises ResultRejected unless the value is plain data holding no secret. */
+export function checkResult(value: unknown, options: CheckResultOptions = {}): void {
+  const allowKeys = new Set(options.allowKeys ?? []);
+  const secrets = (options.secretValues ?? []).filter(
+    (secret) => typeof secret === "string" && secret.length >= MIN_SECRET_LENGTH,
+  );
+  // Objects on the way from the root to the current value; the same object met again
+  // in another branch is fine.
+  const ancestors = new Set<object>();
+
+  const walk = (current: unknown, path: string, depth: number): void => {
+    if (depth > MAX_DEPTH) throw new ResultRejected(`too deep at ${path}`);
+    if (current === undefined || typeof current === "boolean" || typeof current === "number") {
+      return;
+    }
+    if (typeof current === "string") {
+      if (secrets.some((secret) => current.includes(secret))) {
+        throw new ResultRejected(`a known secret value at ${path}`);
+      }
+      return;
+    }
+    if (typeof current !== "object") {
+      throw new ResultRejected(`${typeof current} at ${path} is not plain data`);
+    }
+    if (current === null) return;
+    if (isBinary(current)) throw new ResultRejected(`binary data at ${path}`);
+    if (ancestors.has(current)) throw new ResultRejected(`circular value at ${path}`);
+    ancestors.add(current);
+    if (Array.isArray(current)) {
+      for (let index = 0; index < current.length; index += 1) {
+        walk(current[index], `${path}[${index}]`, depth + 1);
+      }
+    } else {
+      if (!isPlainRecord(current)) throw new ResultRejected(`a class instance at ${path}`);
+      for (const [key, field] of Object.entries(current)) {
+        if (SECRET_KEY.test(key) && !allowKeys.has(key)) {
+          throw new ResultRejected(`secret-looking field "${key}" at ${path}`);
+        }
+        walk(field, `${path}.${key}`, depth + 1);
+      }
+    }
+    ancestors.delete(current);
+  };
+
+  walk(value, "result", 0);
+}
