@@ -1,0 +1,330 @@
+// A small XML reader for bank statements. It reads exactly what such files need (elements,
+// attributes, text, CDATA), matches names without their namespace prefix, and refuses any
+// document that declares entities, so a statement can never expand or fetch anything.
+//
+// The scan keeps its open elements on an explicit stack and never recurses, so however deep
+// a file nests it cannot overflow the call stack. Every search ahead is remembered, so a
+// file full of unfinished markup is still read in linear time.
+//
+// Runs in the window too: nothing here may import from "node:".
+
+/** One element of a parsed document. */
+export interface XmlNode {
+  /** The local name: the tag name after its first ":", or the whole name without one. */
+  name: string;
+  /** Attribute local name to value with references decoded. */
+  attrs: Record<string, string>;
+  /** The child elements in document order. */
+  children: XmlNode[];
+  /** The element's own text and CDATA, joined in document order, untrimmed. */
+  text: string;
+}
+
+/** The five references every XML document may use without declaring them. */
+export const NAMED: Readonly<Record<string, string>> = Object.freeze({
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+});
+
+const ENTITY_DECLARATIONS = "XML with entity declarations is not accepted.";
+const UNCLOSED = "Malformed XML: unclosed element.";
+const NO_SINGLE_ROOT = "Malformed XML: no single root element.";
+const REFERENCE_OUT_OF_RANGE = "Malformed XML: a character reference lies beyond U+10FFFF.";
+
+/** A tag or attribute name without its namespace prefix: the part after the first ":". */
+export function localName(tag: string): string {
+  const colon = tag.indexOf(":");
+  return colon < 0 ? tag : tag.slice(colon + 1);
+}
+
+const REFERENCE = /&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
+
+/**
+ * Decodes numeric character references (decimal, or hexadecimal with a lower-case x) and the
+ * five predefined named ones; any other named reference stays as written. Throws for a
+ * numeric reference beyond the Unicode range.
+ */
+export function decodeEntities(text: string): string {
+  if (!text.includes("&")) return text;
+  return text.replace(
+    REFERENCE,
+    (_match, hex: string | undefined, dec: string | undefined, named: string | undefined) => {
+      if (named !== undefined) return NAMED[named] as string;
+      const codePoint = hex !== undefined ? parseInt(hex, 16) : parseInt(dec as string, 10);
+      if (!(codePoint <= 0x10ffff)) throw new Error(REFERENCE_OUT_OF_RANGE);
+      return String.fromCodePoint(codePoint);
+    },
+  );
+}
+
+/** The children of `node` with the given local name; none for an absent node. */
+export function kids(node: XmlNode | undefined, name: string): XmlNode[] {
+  if (node === undefined) return [];
+  return node.children.filter((child) => child.name === name);
+}
+
+/**
+ * Follows a "/"-separated path of local names, each time to the first child of that name;
+ * absent as soon as a step has no such child.
+ */
+export function at(node: XmlNode | undefined, path: string): XmlNode | undefined {
+  let current = node;
+  for (const step of path.split("/")) {
+    if (current === undefined) return undefined;
+    current = current.children.find((child) => child.name === step);
+  }
+  return current;
+}
+
+/** The trimmed text of the node at `path`, or the empty text when there is none. */
+export function textAt(node: XmlNode | undefined, path: string): string {
+  return at(node, path)?.text.trim() ?? "";
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+
+// Character classes of the markup, as bit flags over the ASCII range; other characters
+// belong to none of them.
+const SPACE = 1;
+const ENDS_ELEMENT_NAME = 2;
+const ENDS_END_TAG_NAME = 4;
+const ENDS_ATTRIBUTE_NAME = 8;
+
+const CLASSES = new Uint8Array(128);
+function mark(codes: number[], flags: number): void {
+  for (const code of codes) CLASSES[code] = (CLASSES[code] ?? 0) | flags;
+}
+mark([0x20, 0x09, 0x0a, 0x0d], SPACE | ENDS_ELEMENT_NAME | ENDS_END_TAG_NAME | ENDS_ATTRIBUTE_NAME);
+// An element name ends at white space, "/", ">", "!" or "?"; an end tag's name at white
+// space or ">". Attribute names stop at what delimits them and at "<", which never belongs
+// to a tag's own text.
+mark([SLASH, GT, BANG, QUESTION], ENDS_ELEMENT_NAME);
+mark([GT], ENDS_END_TAG_NAME);
+mark([EQUALS, SLASH, GT, LT, DQUOTE, SQUOTE], ENDS_ATTRIBUTE_NAME);
+
+function hasClass(code: number, flag: number): boolean {
+  return code < 128 && ((CLASSES[code] as number) & flag) !== 0;
+}
+
+function isSpace(code: number): boolean {
+  return hasClass(code, SPACE);
+}
+
+/** A search ahead for the next character of a class that remembers its last answer. */
+function stopSeeker(text: string, flag: number): (from: number) => number {
+  let askedFrom = -1;
+  let answer = -1;
+  return (from) => {
+    // No stop lies between the last start and its answer, so a later start within that
+    // stretch has the same answer.
+    if (askedFrom >= 0 && from >= askedFrom && from <= answer) return answer;
+    let index = from;
+    while (index < text.length && !hasClass(text.charCodeAt(index), flag)) index++;
+    askedFrom = from;
+    answer = index;
+    return index;
+  };
+}
+
+/** `indexOf` for one fixed needle that remembers its last answer (-1 when absent). */
+function needleSeeker(text: string, needle: string): (from: number) => number {
+  let askedFrom = -1;
+  let answer = -1;
+  return (from) => {
+    if (askedFrom >= 0 && from >= askedFrom && (answer < 0 || from <= answer)) return answer;
+    askedFrom = from;
+    answer = text.indexOf(needle, from);
+    return answer;
+  };
+}
+
+// Refused before anything is read: an entity declaration anywhere (comments and CDATA
+// included), or a document type declaration with an internal subset, which is where
+// entities would be declared.
+function declaresEntities(text: string): boolean {
+  if (/<!ENTITY/i.test(text)) return true;
+  const doctype = /<!DOCTYPE/gi;
+  const nextGt = needleSeeker(text, ">");
+  const nextBracket = needleSeeker(text, "[");
+  for (let found = doctype.exec(text); found !== null; found = doctype.exec(text)) {
+    const after = found.index + 9;
+    const close = nextGt(after);
+    const bracket = nextBracket(after);
+    if (bracket >= 0 && (close < 0 || bracket < close)) return true;
+  }
+  return false;
+}
+
+function startsWithIgnoringCase(text: string, at: number, word: string): boolean {
+  return text.slice(at, at + word.length).toUpperCase() === word;
+}
+
+// Most elements of a statement carry no attributes; they share one empty, frozen record.
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null));
+
+function newNode(tag: string, attrs: Record<string, string> = NO_ATTRIBUTES): XmlNode {
+  return { name: localName(tag), attrs, children: [], text: "" };
+}
+
+interface StartTag {
+  node: XmlNode;
+  selfClosing: boolean;
+  /** The index just after the closing ">". */
+  end: number;
+}
+
+/**
+ * Reads a document and returns its one root element. Throws one English sentence for a
+ * document that declares entities, for malformed markup and for a character reference
+ * beyond the Unicode range.
+ */
+export function parseXml(text: string): XmlNode {
+  if (declaresEntities(text)) throw new Error(ENTITY_DECLARATIONS);
+
+  const length = text.length;
+  const nextCommentEnd = needleSeeker(text, "-->");
+  const nextCdataEnd = needleSeeker(text, "]]>");
+  const nextInstructionEnd = needleSeeker(text, "?>");
+  const nextGt = needleSeeker(text, ">");
+  const nextLt = needleSeeker(text, "<");
+  const elementNameEnd = stopSeeker(text, ENDS_ELEMENT_NAME);
+  const endTagNameEnd = stopSeeker(text, ENDS_END_TAG_NAME);
+
+  const skipSpace = (from: number): number => {
+    let index = from;
+    while (index < length && isSpace(text.charCodeAt(index))) index++;
+    return index;
+  };
+
+  // "<" at `start`; answers the tag, or null when the markup there is no start tag.
+  const readStartTag = (start: number): StartTag | null => {
+    const nameEnd = elementNameEnd(start + 1);
+    if (nameEnd === start + 1) return null;
+    let attrs: Record<string, string> | undefined;
+    let index = nameEnd;
+    for (;;) {
+      const afterSpace = skipSpace(index);
+      if (
+        afterSpace > index &&
+        afterSpace < length &&
+        !hasClass(text.charCodeAt(afterSpace), ENDS_ATTRIBUTE_NAME)
+      ) {
+        let nameEndAt = afterSpace;
+        while (nameEndAt < length && !hasClass(text.charCodeAt(nameEndAt), ENDS_ATTRIBUTE_NAME))
+          nameEndAt++;
+        let cursor = skipSpace(nameEndAt);
+        if (text.charCodeAt(cursor) !== EQUALS) return null;
+        cursor = skipSpace(cursor + 1);
+        const quote = text.charCodeAt(cursor);
+        if (quote !== DQUOTE && quote !== SQUOTE) return null;
+        const close = text.indexOf(quote === DQUOTE ? '"' : "'", cursor + 1);
+        if (close < 0) return null;
+        attrs ??= Object.create(null) as Record<string, string>;
+        attrs[localName(text.slice(afterSpace, nameEndAt))] = decodeEntities(
+          text.slice(cursor + 1, close),
+        );
+        index = close + 1;
+        continue;
+      }
+      index = afterSpace;
+      break;
+    }
+    let selfClosing = false;
+    if (text.charCodeAt(index) === SLASH) {
+      selfClosing = true;
+      index++;
+    }
+    if (text.charCodeAt(index) !== GT) return null;
+    return { node: newNode(text.slice(start + 1, nameEnd), attrs), selfClosing, end: index + 1 };
+  };
+
+  const root = newNode("");
+  const open: XmlNode[] = [root];
+  let current = root;
+  let index = 0;
+
+  const addText = (from: number): void => {
+    const lt = nextLt(from);
+    const end = lt < 0 ? length : lt;
+    if (end > from) current.text += decodeEntities(text.slice(from, end));
+    index = end;
+  };
+
+  while (index < length) {
+    if (text.charCodeAt(index) !== LT) {
+      addText(index);
+      continue;
+    }
+    const next = text.charCodeAt(index + 1);
+
+    if (next === BANG) {
+      if (text.startsWith("<!--", index)) {
+        const close = nextCommentEnd(index + 4);
+        if (close >= 0) {
+          index = close + 3;
+          continue;
+        }
+      } else if (startsWithIgnoringCase(text, index, "<![CDATA[")) {
+        const close = nextCdataEnd(index + 9);
+        if (close >= 0) {
+          current.text += text.slice(index + 9, close);
+          index = close + 3;
+          continue;
+        }
+      } else if (startsWithIgnoringCase(text, index, "<!DOCTYPE")) {
+        const close = nextGt(index + 9);
+        if (close >= 0) {
+          index = close + 1;
+          continue;
+        }
+      }
+    } else if (next === QUESTION) {
+      const close = nextInstructionEnd(index + 2);
+      if (close >= 0) {
+        index = close + 2;
+        continue;
+      }
+    } else if (next === SLASH) {
+      const nameEnd = endTagNameEnd(index + 2);
+      const close = skipSpace(nameEnd);
+      if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
+        const written = text.slice(index + 2, nameEnd);
+        if (open.length === 1 || localName(written) !== current.name) {
+          throw new Error(`Malformed XML: unexpected </${written}>.`);
+        }
+        open.pop();
+        current = open[open.length - 1] as XmlNode;
+        index = close + 1;
+        continue;
+      }
+    } else {
+      const tag = readStartTag(index);
+      if (tag !== null) {
+        current.children.push(tag.node);
+        if (!tag.selfClosing) {
+          open.push(tag.node);
+          current = tag.node;
+        }
+        index = tag.end;
+        continue;
+      }
+    }
+    // A "<" that begins no markup is dropped; what follows it is text.
+    addText(index + 1);
+  }
+
+  if (open.length > 1) throw new Error(UNCLOSED);
+  const [only, ...others] = root.children;
+  if (only === undefined || others.length > 0) throw new Error(NO_SINGLE_ROOT);
+  return only;
+}
