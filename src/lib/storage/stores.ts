@@ -1,8 +1,57 @@
+import type { FeatureMap } from "../app-settings/features.js";
+import type { SettingsStore } from "../app-settings/settings.js";
+import type { ImportProfileStore } from "../finance/import-profile-store.js";
+import type { SecretStore } from "./sqlite/secret-store.js";
+
+/** Where the goals and the plan live, for the words of messages and screens. */
+export interface StoreLocations {
+  goals: string;
+  plan: string;
+}
+
+/** Why an area is switched off by the storage itself; an area that is not off is absent. */
+export interface OffReasons {
+  finance?: string;
+  tax?: string;
+}
+
 /**
  * The per-domain stores of the open data, the object the core API is built on. The
- * encrypted record and the plain vault each build one; a member that a storage mode
- * cannot offer is absent.
+ * encrypted record and the plain vault each build one; the core API never asks which
+ * it has, it only tests which members are present. A member that a storage mode cannot
+ * offer is absent; one that is null is present and holds no store (for instance finance
+ * switched off in a vault).
+ *
+ * Members typed `unknown` are seams: their stores are being built and get their real
+ * types when they are wired in.
  */
 export interface Stores {
-  readonly [member: string]: unknown;
+  readonly settings: SettingsStore;
+  /** The credential store; null in a vault, which has no safe place for credentials. */
+  readonly secrets: SecretStore | null;
+  /** The four feature states, worked out afresh at every call. */
+  readonly features: () => FeatureMap;
+  readonly where: StoreLocations;
+  readonly off: OffReasons;
+  readonly importProfiles?: ImportProfileStore | null;
+
+  // Finance and tax: present in both storage modes once wired, null while the area is off.
+  readonly ledger?: unknown;
+  readonly india?: unknown;
+  readonly holdings?: unknown;
+  readonly goals?: unknown;
+  readonly plan?: unknown;
+  readonly tax?: unknown;
+  readonly evidence?: unknown;
+  /** The bank bookings of a year (all years without one), for tax matching. */
+  readonly bankRows?: (year?: number) => unknown[];
+  readonly board?: unknown;
+
+  // Kept only inside the encrypted record: absent in a vault.
+  readonly life?: unknown;
+  readonly ai?: unknown;
+  readonly actionItems?: unknown;
+  readonly manualFinance?: unknown;
+  readonly onboarding?: unknown;
+  readonly returnPresets?: unknown;
 }

@@ -1,0 +1,196 @@
+import type { FeatureMap, FeatureName, FeatureState } from "../app-settings/features.js";
+import type { SettingsPatch } from "../app-settings/settings.js";
+import { vaultFeatures } from "../app-settings/vault-features.js";
+import { readBuildConfig } from "../finance/build-config.js";
+import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
+import type { Stores } from "../storage/stores.js";
+import { openVaultStores } from "../storage/vault/stores.js";
+import { unlockFromDevice } from "./device-unlock.js";
+import { requireRecordStore } from "./feature-gates.js";
+import { isUnlocked, unlockedRecord, type Env } from "./session.js";
+import { storeMode } from "./store-mode.js";
+
+export { redactValues } from "./redact.js";
+
+// The one object through which the window (by dotted method paths) and the assistant
+// server's tools reach the features of the open data. It is built afresh for every use
+// and holds no state: what persists lives in the stores. Every feature that can be off,
+// or that only the encrypted record offers, is a factory that checks first and refuses
+// with a FeatureOffError saying why.
+
+export interface CoreApiOptions {
+  /** The environment; the process environment by default. */
+  env?: Env;
+}
+
+/**
+ * The core API root over a store set. The root's order is system, board, settings,
+ * secrets, features, finance, manualFinance, onboarding, returnPresets, life, tax,
+ * briefing. A member whose subsystem is not built yet is left out, so a path through
+ * it answers "Not part of the core: <name>". Each joins this one object in its place:
+ *
+ * - `system` (container): the system API with `env` and an accessor yielding
+ *   `stores.secrets`; `board` (container): the stores' board.
+ * - `finance` (factory): `financeGate(stores)`, then the finance container with its
+ *   `india` factory over `indiaGate(stores)` (its commands take `indiaIfOn`).
+ * - `manualFinance`, `onboarding`, `returnPresets` (factories):
+ *   `requireRecordStore("<member>", stores.<member>)`.
+ * - `life` (factory): `requireRecordStore("life", …)` for the life store and for the
+ *   proposal and audit store, then the life API.
+ * - `tax` (factory): `taxGate(stores)`, then the tax store's operations with
+ *   `commands`, `evidence` and `bankRows`.
+ * - `briefing` (call): the briefing built from this same root.
+ *
+ * `options.env` is for the members still to join (the system API, finance commands).
+ */
+export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
+  return {
+    settings: {
+      read: () => stores.settings.read(),
+      write: (patch: SettingsPatch) => stores.settings.write(patch),
+    },
+    secrets: () => requireRecordStore("secrets", stores.secrets),
+    features: (): FeatureMap => stores.features(),
+  };
+}
+
+export type CoreApi = ReturnType<typeof createCoreApi>;
+
+/**
+ * The root over the current stores: the open record's in the storage mode "sqlite"
+ * (LockedError while no record of `RECORD_DIR` is open), else a plain vault's, built
+ * afresh so that its settings, variables and folders count as they are now.
+ */
+export function coreApi(env: Env = process.env): CoreApi {
+  const stores = storeMode(env) === "sqlite" ? unlockedRecord(env).stores : openVaultStores(env);
+  return createCoreApi(stores, { env });
+}
+
+const LOCKED_STATE: FeatureState = Object.freeze({
+  mode: "auto",
+  enabled: false,
+  detected: false,
+  explanation: "The record is locked.",
+});
+
+/** Every feature off, as the features read while an encrypted record is locked. */
+export const ALL_OFF: Readonly<FeatureMap> = Object.freeze({
+  finance: LOCKED_STATE,
+  tax: LOCKED_STATE,
+  googleHome: LOCKED_STATE,
+  india: LOCKED_STATE,
+});
+
+/** A fresh copy of `ALL_OFF`, free for the caller to change. */
+export function noFeatures(): FeatureMap {
+  return {
+    finance: { ...LOCKED_STATE },
+    tax: { ...LOCKED_STATE },
+    googleHome: { ...LOCKED_STATE },
+    india: { ...LOCKED_STATE },
+  };
+}
+
+/** Variables whose values are secrets, in the order they are collected. */
+export const SECRET_VARIABLES = [
+  "INDIA_STATEMENT_PASSWORD",
+  "GOOGLE_OAUTH_CLIENT_SECRET",
+  "FINTS_PIN",
+  "FINTS_USER",
+  "FINTS_PRODUCT_ID",
+] as const;
+
+/**
+ * Stored credentials whose values are not secret: the bank's identity, its bank code,
+ * and the IBAN, which names an account that results must be able to carry.
+ */
+export const PUBLIC_CREDENTIALS: ReadonlySet<string> = new Set([
+  "fints.bank",
+  "fints.blz",
+  "fints.iban",
+]);
+
+function hasRecordDir(env: Env): boolean {
+  return (env.RECORD_DIR ?? "").trim() !== "";
+}
+
+/**
+ * The secret values this process knows, for screening results and messages: the
+ * secret variables, the build's FinTS product ID, and, while a record is open, every
+ * stored credential but the public ones (read without counting a use). Duplicates may
+ * appear. Fails on an invalid `STORE` or an unreadable credential store.
+ */
+export function knownSecretValues(env: Env = process.env): string[] {
+  const values: string[] = [];
+  for (const name of SECRET_VARIABLES) {
+    const value = env[name];
+    if (value !== undefined && value !== "") values.push(value);
+  }
+  const { fintsProductId } = readBuildConfig(env);
+  if (fintsProductId !== undefined) values.push(fintsProductId);
+
+  if (storeMode(env) === "sqlite" && hasRecordDir(env) && isUnlocked(env)) {
+    const secrets = unlockedRecord(env).stores.secrets;
+    for (const { name } of secrets === null ? [] : secrets.list()) {
+      if (PUBLIC_CREDENTIALS.has(name)) continue;
+      const value = secrets?.peek(name) ?? "";
+      if (value !== "") values.push(value);
+    }
+  }
+  return values;
+}
+
+/**
+ * The four feature states as the assistant server sees them: a vault's, or the open
+ * record's, or every feature off while the record is locked.
+ */
+export function appFeatures(env: Env = process.env): FeatureMap {
+  if (storeMode(env) === "vault") return vaultFeatures(env);
+  return isUnlocked(env) ? unlockedRecord(env).stores.features() : noFeatures();
+}
+
+export type FeatureGateResult = { enabled: true } | { enabled: false; reason: string };
+
+export type GatedFeature = FeatureName | "life";
+
+export const LOCKED_FOR_ASSISTANT =
+  "the record is locked, and this device isn't set up to open it for the MCP server. Turn on device unlock in the app (Settings \u2192 This device).";
+
+export const LIFE_NOT_IN_VAULT =
+  "the life record is kept only inside the encrypted record; this is a vault.";
+
+/**
+ * Whether the assistant server may run a tool of `feature`. A locked record is first
+ * opened with this device's secret from the operating system's keychain and stays open
+ * for the rest of the server's life; a failure of that open other than a wrong secret
+ * passes on.
+ */
+export function featureGate(
+  feature: GatedFeature,
+  env: Env = process.env,
+  keychain?: Keychain,
+): FeatureGateResult {
+  const sqlite = storeMode(env) === "sqlite";
+  if (sqlite && !isUnlocked(env) && !unlockFromDevice(env, keychain ?? osKeychain())) {
+    return { enabled: false, reason: LOCKED_FOR_ASSISTANT };
+  }
+  if (feature === "life") {
+    return sqlite ? { enabled: true } : { enabled: false, reason: LIFE_NOT_IN_VAULT };
+  }
+  const state = appFeatures(env)[feature];
+  return state.enabled ? { enabled: true } : { enabled: false, reason: state.explanation };
+}
+
+/**
+ * The Indian container of a finance container, or null while the Indian integration is
+ * off; any other failure of its factory passes on.
+ */
+export function indiaIfOn<T>(finance: { india: () => T }): T | null {
+  try {
+    return finance.india();
+  } catch (error) {
+    // By name, so that a refusal from another copy of the error classes counts too.
+    if (error instanceof Error && error.name === "FeatureOffError") return null;
+    throw error;
+  }
+}

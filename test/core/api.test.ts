@@ -1,0 +1,481 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
+import { DEFAULT_SETTINGS } from "../../src/lib/app-settings/settings.js";
+import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
+import {
+  ALL_OFF,
+  appFeatures,
+  coreApi,
+  featureGate,
+  indiaIfOn,
+  knownSecretValues,
+  noFeatures,
+  redactValues,
+} from "../../src/lib/core/api.js";
+import { deviceAccount } from "../../src/lib/core/device-unlock.js";
+import { FeatureOffError } from "../../src/lib/core/errors.js";
+import {
+  financeGate,
+  indiaGate,
+  requireRecordStore,
+  taxGate,
+  type RecordOnlyMember,
+} from "../../src/lib/core/feature-gates.js";
+import { isUnlocked, lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
+import { runCore, toWireError, type CoreCallResult } from "../../src/lib/core/walk.js";
+import { addDeviceUnlock } from "../../src/lib/storage/keys/keyring.js";
+import type { Keychain } from "../../src/lib/storage/keys/os-keychain.js";
+import type { Stores } from "../../src/lib/storage/stores.js";
+import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
+import { makeTestRecord, tempDir } from "../helpers/record.js";
+
+const PASSPHRASE = "a passphrase long enough";
+
+let root: { dir: string; cleanup: () => void };
+let recordDir: string;
+let vault: string;
+let recordEnv: Env;
+let vaultEnv: Env;
+beforeEach(() => {
+  root = tempDir();
+  recordDir = join(root.dir, "record");
+  vault = join(root.dir, "vault");
+  mkdirSync(vault);
+  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir };
+  vaultEnv = { VAULT_PATH: vault };
+  makeTestRecord(recordDir, PASSPHRASE).close();
+});
+afterEach(() => {
+  lock();
+  root.cleanup();
+});
+
+const openRecord = () => unlock({ passphrase: PASSPHRASE }, recordEnv);
+
+/** Walks a registered path over the real root, as the core process does. */
+function call(env: Env, path: CoreMethodName, ...args: unknown[]): Promise<CoreCallResult> {
+  return runCore(env, path, CORE_METHOD_KINDS[path], args, coreApi);
+}
+
+function failure(code: string, message: string): CoreCallResult {
+  return { ok: false, error: { code: code as "ERROR", message } };
+}
+
+function gateFailure(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(FeatureOffError);
+    expect(toWireError(error).code).toBe("FEATURE_OFF");
+    return (error as Error).message;
+  }
+  throw new Error("the gate let it pass");
+}
+
+describe.each([
+  ["the encrypted record", "record"],
+  ["a plain vault", "vault"],
+] as const)("the core API root over %s", (_what, mode) => {
+  const env = () => (mode === "record" ? recordEnv : vaultEnv);
+  beforeEach(() => {
+    if (mode === "record") openRecord();
+  });
+
+  it("reads and writes the settings by their dotted paths", async () => {
+    expect(await call(env(), "settings.read")).toEqual({ ok: true, value: DEFAULT_SETTINGS });
+    const written = await call(env(), "settings.write", { india: "on" });
+    expect(written).toEqual({ ok: true, value: { ...DEFAULT_SETTINGS, india: "on" } });
+    expect(await call(env(), "settings.read")).toEqual(written);
+    expect(await call(env(), "settings")).toEqual({ ok: true, handle: true });
+  });
+
+  it("refuses an invalid settings patch with the store's sentence", async () => {
+    expect(await call(env(), "settings.write", { finance: "ON" })).toEqual(
+      failure("ERROR", 'Invalid finance mode "ON"'),
+    );
+  });
+
+  it("answers the stores' feature states", async () => {
+    const result = await call(env(), "features");
+    expect(result.ok).toBe(true);
+    const features = (result as { value: Record<string, unknown> }).value;
+    expect(Object.keys(features)).toEqual(
+      mode === "record"
+        ? ["finance", "tax", "india", "googleHome"]
+        : ["finance", "tax", "googleHome", "india"],
+    );
+  });
+
+  it.each([
+    ["finance.where", "finance"],
+    ["tax.listYears", "tax"],
+    ["board.listProjects", "board"],
+    ["life.proposals", "life"],
+  ] as const)("leaves members that are not built yet out of the root: %s", async (path, name) => {
+    expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
+  });
+});
+
+describe("the root over the encrypted record", () => {
+  it("answers LOCKED inside the result while the record is locked", async () => {
+    for (const path of ["settings.read", "secrets.list", "features"] as const) {
+      expect(await call(recordEnv, path)).toEqual(failure("LOCKED", "The record is locked."));
+    }
+  });
+
+  it("reaches the credential store, but never its values", async () => {
+    openRecord();
+    expect(await call(recordEnv, "secrets.set", "fints.login", "alice-01")).toEqual({ ok: true });
+    expect(await call(recordEnv, "secrets.list")).toMatchObject({
+      ok: true,
+      value: [{ name: "fints.login" }],
+    });
+    expect(await call(recordEnv, "secrets")).toEqual({ ok: true, handle: true });
+    const get = await runCore(recordEnv, "secrets.get", "call", ["fints.login"], coreApi);
+    expect(get).toEqual(failure("ERROR", "Not available to the UI: secrets.get"));
+  });
+});
+
+describe("the root over a plain vault", () => {
+  it("refuses the credential store", async () => {
+    expect(await call(vaultEnv, "secrets.list")).toEqual(
+      failure(
+        "FEATURE_OFF",
+        "Credentials is not enabled: they are kept only inside the encrypted record; the vault has no safe place for them",
+      ),
+    );
+  });
+
+  it("fails every call without VAULT_PATH", async () => {
+    expect(await call({}, "settings.read")).toEqual(
+      failure("ERROR", "VAULT_PATH is not set. Add it to .env.local (see .env.example)."),
+    );
+  });
+});
+
+describe("the feature gates", () => {
+  /** The record's store set with stand-ins for the stores that are not built yet. */
+  function recordStores(extra: Partial<Record<keyof Stores, unknown>> = {}): Stores {
+    openRecord();
+    return { ...unlockedRecord(recordEnv).stores, ...extra } as Stores;
+  }
+  const financeStores = { ledger: {}, goals: {}, plan: {} };
+  const indiaStores = { india: {}, holdings: {} };
+
+  it.each([
+    [
+      "finance turned off in the record",
+      () => {
+        const stores = recordStores(financeStores);
+        stores.settings.write({ finance: "off" });
+        return stores;
+      },
+      "Finance is not enabled: Turned off.",
+    ],
+    [
+      "a record without the finance stores",
+      () => recordStores(),
+      "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
+    ],
+    [
+      "finance turned off in the vault",
+      () => {
+        mkdirSync(join(vault, "Life", "Finance"), { recursive: true });
+        writeSettings(vault, { finance: "off" });
+        return { ...openVaultStores(vaultEnv), ...financeStores } as Stores;
+      },
+      "Finance is not enabled: Finance is turned off in Settings.",
+    ],
+    [
+      "a vault without its finance folder",
+      () => openVaultStores(vaultEnv),
+      'Finance is not enabled: This vault has no "Life/Finance" folder. Set FINANCE_DATA_DIR in .env.local to enable finance.',
+    ],
+  ])("refuses finance for %s", (_what, stores, message) => {
+    expect(gateFailure(() => financeGate(stores()))).toBe(message);
+  });
+
+  it("lets finance pass with its stores, and stops a walk before the command runs", async () => {
+    const stores = recordStores(financeStores);
+    expect(financeGate(stores)).toEqual(financeStores);
+    let ran = false;
+    const rootOver = (current: Stores) => () => ({
+      finance: () => {
+        financeGate(current);
+        return { commands: { ledgerRows: () => (ran = true) } };
+      },
+    });
+    stores.settings.write({ finance: "off" });
+    const path = "finance.commands.ledgerRows";
+    expect(await runCore(recordEnv, path, "call", [], rootOver(stores))).toEqual(
+      failure("FEATURE_OFF", "Finance is not enabled: Turned off."),
+    );
+    expect(ran).toBe(false);
+  });
+
+  it.each([
+    ["india turned off", { finance: "on", india: "off" }, indiaStores, "Turned off."],
+    [
+      "finance turned off",
+      { finance: "off", india: "on" },
+      indiaStores,
+      "Needs Finance, which is off.",
+    ],
+    ["no Indian stores", { finance: "on", india: "on" }, {}, "Turned on."],
+  ] as const)("refuses the Indian integration with %s", (_what, settings, extra, reason) => {
+    const stores = recordStores(extra);
+    stores.settings.write(settings);
+    expect(gateFailure(() => indiaGate(stores))).toBe(
+      `Indian integration is not enabled: ${reason}`,
+    );
+  });
+
+  it.each([
+    [
+      "tax turned off in the record",
+      () => {
+        const stores = recordStores({ tax: {}, evidence: {} });
+        stores.settings.write({ tax: "off" });
+        return stores;
+      },
+      "Tax is not enabled: Turned off.",
+    ],
+    [
+      "a vault without its tax folder",
+      () => openVaultStores(vaultEnv),
+      'Tax is not enabled: This vault has no "Life/German Tax Filing" folder. Set TAX_PAGES_DIR in .env.local to enable tax.',
+    ],
+  ])("refuses tax for %s", (_what, stores, message) => {
+    expect(gateFailure(() => taxGate(stores()))).toBe(message);
+  });
+
+  it.each([
+    [
+      "secrets",
+      "Credentials is not enabled: they are kept only inside the encrypted record; the vault has no safe place for them",
+    ],
+    [
+      "manualFinance",
+      "Manual mode is not enabled: its numbers are kept only inside the encrypted record; the vault has none",
+    ],
+    [
+      "onboarding",
+      "Onboarding is not enabled: its progress is kept only inside the encrypted record; the vault has none",
+    ],
+    [
+      "returnPresets",
+      "Return presets is not enabled: they are kept only inside the encrypted record; the vault has none",
+    ],
+    [
+      "life",
+      "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
+    ],
+  ] as const)("refuses %s in a vault", (member: RecordOnlyMember, message) => {
+    const stores = openVaultStores(vaultEnv) as unknown as Record<string, unknown>;
+    expect(gateFailure(() => requireRecordStore(member, stores[member]))).toBe(message);
+  });
+});
+
+describe("knownSecretValues", () => {
+  const variables = {
+    INDIA_STATEMENT_PASSWORD: "india-pdf-pw",
+    GOOGLE_OAUTH_CLIENT_SECRET: "",
+    FINTS_PIN: "4321",
+    FINTS_USER: "alice-env",
+    FINTS_PRODUCT_ID: "ENV-PRODUCT",
+  };
+
+  function storeBankConnection(): void {
+    openRecord();
+    const secrets = unlockedRecord(recordEnv).stores.secrets!;
+    for (const [name, value] of [
+      ["fints.tan-medium", "Alice's phone"],
+      ["fints.bank", "demo-bank"],
+      ["fints.login", "alice-stored"],
+      ["fints.blz", "12030000"],
+      ["fints.iban", "DE02120300000000202051"],
+      ["fints.product-id", "STORED-ID"],
+    ]) {
+      secrets.set(name!, value!);
+    }
+  }
+
+  it("collects the variables in order, the build's product ID, then the stored credentials by name", () => {
+    const config = join(root.dir, "build-config.json");
+    writeFileSync(config, '{"fintsProductId": "BUILD-ID"}');
+    storeBankConnection();
+    expect(knownSecretValues({ ...recordEnv, ...variables, TAMSEL_BUILD_CONFIG: config })).toEqual([
+      "india-pdf-pw",
+      "4321",
+      "alice-env",
+      "ENV-PRODUCT",
+      "BUILD-ID",
+      "alice-stored",
+      "STORED-ID",
+      "Alice's phone",
+    ]);
+  });
+
+  it("leaves out the bank, its code and the IBAN, and reads without counting a use", () => {
+    storeBankConnection();
+    const values = knownSecretValues(recordEnv);
+    for (const open of ["demo-bank", "12030000", "DE02120300000000202051"]) {
+      expect(values).not.toContain(open);
+    }
+    const listing = unlockedRecord(recordEnv).stores.secrets!.list();
+    expect(listing.every((credential) => credential.lastUsed === undefined)).toBe(true);
+  });
+
+  it.each([
+    ["the record is locked", () => undefined, () => recordEnv],
+    ["the store mode is vault", storeBankConnection, () => ({ RECORD_DIR: recordDir })],
+    ["RECORD_DIR is not set", () => undefined, () => ({ STORE: "sqlite" })],
+  ])("takes only the variables when %s", (_what, arrange, envOf) => {
+    arrange();
+    expect(knownSecretValues({ ...envOf(), FINTS_PIN: "4321" })).toEqual(["4321"]);
+  });
+
+  it("fails on an invalid storage mode", () => {
+    expect(() => knownSecretValues({ STORE: "sql" })).toThrow(
+      'STORE must be "vault" or "sqlite", not "sql".',
+    );
+  });
+
+  it("feeds redaction: a value inside another is replaced with it, short values never", () => {
+    storeBankConnection();
+    const values = knownSecretValues({ ...recordEnv, FINTS_USER: "alice", FINTS_PIN: "123" });
+    const text = "login alice-stored, user alice, pin 123";
+    expect(redactValues(text, values)).toBe("login [redacted], user [redacted], pin 123");
+  });
+});
+
+/** A keychain in memory, as the operating system's would answer. */
+function memoryKeychain(): Keychain & { items: Map<string, Buffer> } {
+  const items = new Map<string, Buffer>();
+  return {
+    items,
+    get: (account) => {
+      const item = items.get(account);
+      return item ? Buffer.from(item) : null;
+    },
+    set: (account, secret) => void items.set(account, Buffer.from(secret)),
+    remove: (account) => void items.delete(account),
+  };
+}
+
+/** Turns device unlock on for the record, with the secret in `keychain`. */
+function setUpDeviceUnlock(keychain: Keychain): void {
+  openRecord();
+  const record = unlockedRecord(recordEnv);
+  const secret = Buffer.alloc(32, 7);
+  keychain.set(deviceAccount(recordDir), secret);
+  record.saveKeyFile(addDeviceUnlock(record.keyFile, record.dataKey, secret));
+  lock();
+}
+
+describe("featureGate", () => {
+  const lockedReason =
+    "the record is locked, and this device isn't set up to open it for the MCP server. Turn on device unlock in the app (Settings \u2192 This device).";
+
+  it.each(["tax", "life", "finance"] as const)(
+    "answers the locked reason for %s when this device has no secret",
+    (feature) => {
+      expect(featureGate(feature, recordEnv, memoryKeychain())).toEqual({
+        enabled: false,
+        reason: lockedReason,
+      });
+      expect(isUnlocked(recordEnv)).toBe(false);
+    },
+  );
+
+  it("opens a locked record with the device secret and leaves it open", () => {
+    const keychain = memoryKeychain();
+    setUpDeviceUnlock(keychain);
+    expect(featureGate("finance", recordEnv, keychain)).toEqual({ enabled: true });
+    expect(isUnlocked(recordEnv)).toBe(true);
+    expect(featureGate("life", recordEnv, memoryKeychain())).toEqual({ enabled: true });
+  });
+
+  it.each([
+    ["tax turned off in the record", "record", "tax", "Turned off."],
+    [
+      "india without data in the record",
+      "record",
+      "india",
+      "Automatic — off. Turn it on to track an Indian account or portfolio.",
+    ],
+    ["finance turned off in a vault", "vault", "finance", "Turned off for this vault."],
+    [
+      "life in a vault",
+      "vault",
+      "life",
+      "the life record is kept only inside the encrypted record; this is a vault.",
+    ],
+  ] as const)("refuses %s with the reason", (_what, mode, feature, reason) => {
+    if (mode === "record") {
+      openRecord();
+      unlockedRecord(recordEnv).stores.settings.write({ tax: "off" });
+    } else {
+      writeSettings(vault, { finance: "off" });
+    }
+    const env = mode === "record" ? recordEnv : vaultEnv;
+    expect(featureGate(feature, env, memoryKeychain())).toEqual({ enabled: false, reason });
+  });
+});
+
+describe("appFeatures, ALL_OFF and noFeatures", () => {
+  const locked = {
+    mode: "auto",
+    enabled: false,
+    detected: false,
+    explanation: "The record is locked.",
+  };
+
+  it("holds every feature off while the record is locked", () => {
+    expect(ALL_OFF).toEqual({ finance: locked, tax: locked, googleHome: locked, india: locked });
+    expect(Object.isFrozen(ALL_OFF)).toBe(true);
+    expect(appFeatures(recordEnv)).toEqual(ALL_OFF);
+  });
+
+  it("hands out a copy that the caller may change", () => {
+    const copy = noFeatures();
+    copy.finance.enabled = true;
+    expect(ALL_OFF.finance.enabled).toBe(false);
+    expect(noFeatures()).toEqual(ALL_OFF);
+  });
+
+  it("answers the open record's states, or the vault's", () => {
+    openRecord();
+    expect(appFeatures(recordEnv).finance.explanation).toBe(
+      "Automatic — on. Finance is part of every record; turn it off if you don't use it.",
+    );
+    expect(appFeatures(vaultEnv).finance.explanation).toBe(
+      "Automatic — off, because this vault has no Life/Finance/ folder.",
+    );
+  });
+});
+
+describe("indiaIfOn", () => {
+  it("answers the Indian container, or null while the integration is off", () => {
+    const container = { holdings: {} };
+    expect(indiaIfOn({ india: () => container })).toBe(container);
+    const off = () => {
+      throw new FeatureOffError("Indian integration", "Turned off.");
+    };
+    expect(indiaIfOn({ india: off })).toBeNull();
+    // A refusal that crossed a channel is rebuilt from its text and still counts.
+    const rebuilt = () => {
+      throw FeatureOffError.fromMessage("Indian integration is not enabled: Turned off.");
+    };
+    expect(indiaIfOn({ india: rebuilt })).toBeNull();
+  });
+
+  it("passes any other failure on", () => {
+    const broken = () => {
+      throw new Error("Could not read holdings.json: Unexpected end of JSON input");
+    };
+    expect(() => indiaIfOn({ india: broken })).toThrow("Could not read holdings.json");
+  });
+});
