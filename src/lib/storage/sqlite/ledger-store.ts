@@ -1,0 +1,230 @@
+// The record's ledger tables: bookings, accounts, the person's rules and custom categories.
+// Every operation goes to the database, so the other process's writes are seen at the next
+// read; every write of more than one row is one transaction, so the other process never reads
+// half a batch or half a rule list.
+
+import { asc, eq, sql } from "drizzle-orm";
+import type { CategoryDefinition, CategoryRule } from "../../finance/categories.js";
+import {
+  storedAccount,
+  storedRule,
+  storedTransaction,
+  type LedgerTables,
+  type TransactionPatch,
+} from "../../finance/ledger-store.js";
+import { compareNames } from "../../finance/name-order.js";
+import type { Account, Transaction } from "../../finance/transaction.js";
+import { sameNameAs } from "./name-match.js";
+import { accounts, categories, categoryRules, transactions, type RecordDb } from "./schema.js";
+
+const PATCH_FIELDS = ["manualCategory", "budgetMonth", "plannedExpense"] as const;
+
+/** The handle a `db.transaction` function works with. */
+type RecordTx = Parameters<Parameters<RecordDb["transaction"]>[0]>[0];
+
+/** The table operations of the record's `LedgerStore`. */
+export function openSqliteLedger(db: RecordDb): LedgerTables {
+  const readRules = (): CategoryRule[] =>
+    db
+      .select({
+        category: categoryRules.category,
+        match: categoryRules.match,
+        field: categoryRules.field,
+        sign: categoryRules.sign,
+      })
+      .from(categoryRules)
+      .orderBy(asc(categoryRules.position))
+      .all()
+      .map((row) => storedRule(row as CategoryRule));
+
+  const readCategories = (): CategoryDefinition[] =>
+    db
+      .select({ name: categories.name, kind: categories.kind })
+      .from(categories)
+      .all()
+      .map((row) => row as CategoryDefinition)
+      .sort((a, b) => compareNames(a.name, b.name));
+
+  // Part of a transaction: every rule row goes, the list comes back with positions 0 … n−1.
+  const rewriteRules = (tx: RecordTx, rules: CategoryRule[]) => {
+    tx.delete(categoryRules).run();
+    rules.forEach((rule, position) => {
+      tx.insert(categoryRules)
+        .values({
+          position,
+          category: rule.category,
+          match: rule.match,
+          field: rule.field ?? null,
+          sign: rule.sign ?? null,
+        })
+        .run();
+    });
+  };
+
+  return {
+    readTransactions: () =>
+      db
+        .select()
+        .from(transactions)
+        .orderBy(asc(transactions.bookingDate), asc(transactions.id))
+        .all()
+        .map((row) => storedTransaction(row as Transaction)),
+
+    upsertTransactions(list) {
+      const insert = db
+        .insert(transactions)
+        .values({
+          id: sql.placeholder("id"),
+          accountId: sql.placeholder("accountId"),
+          bookingDate: sql.placeholder("bookingDate"),
+          valueDate: sql.placeholder("valueDate"),
+          amountCents: sql.placeholder("amountCents"),
+          currency: sql.placeholder("currency"),
+          counterparty: sql.placeholder("counterparty"),
+          purpose: sql.placeholder("purpose"),
+          counterpartyIban: sql.placeholder("counterpartyIban"),
+          kind: sql.placeholder("kind"),
+          source: sql.placeholder("source"),
+          manualCategory: sql.placeholder("manualCategory"),
+          budgetMonth: sql.placeholder("budgetMonth"),
+          plannedExpense: sql.placeholder("plannedExpense"),
+        })
+        .onConflictDoNothing()
+        .prepare();
+      // A booking that lacks a required field fails on its NOT NULL column, and with it the
+      // whole batch.
+      const added = db.transaction(() => {
+        let count = 0;
+        for (const t of list) {
+          const row = {
+            id: t.id,
+            accountId: t.accountId,
+            bookingDate: t.bookingDate,
+            valueDate: t.valueDate ?? null,
+            amountCents: t.amountCents,
+            currency: t.currency,
+            counterparty: t.counterparty,
+            purpose: t.purpose,
+            counterpartyIban: t.counterpartyIban ?? null,
+            kind: t.kind ?? null,
+            source: t.source,
+            manualCategory: t.manualCategory ?? null,
+            budgetMonth: t.budgetMonth ?? null,
+            plannedExpense: t.plannedExpense ?? null,
+          };
+          count += insert.run(row).changes;
+        }
+        return count;
+      });
+      return { added, skipped: list.length - added };
+    },
+
+    updateTransaction(id, patch: TransactionPatch) {
+      const exists = db
+        .select({ id: transactions.id })
+        .from(transactions)
+        .where(eq(transactions.id, id))
+        .get();
+      if (exists === undefined) return false;
+      const set: Partial<Record<(typeof PATCH_FIELDS)[number], string | null>> = {};
+      for (const field of PATCH_FIELDS) {
+        const value = patch[field];
+        if (typeof value !== "string") continue;
+        const trimmed = value.trim();
+        set[field] = trimmed === "" ? null : trimmed;
+      }
+      if (Object.keys(set).length > 0) {
+        db.update(transactions).set(set).where(eq(transactions.id, id)).run();
+      }
+      return true;
+    },
+
+    linkPlannedExpense(name, ids) {
+      const linkName = name.trim();
+      return db.transaction((tx) => {
+        tx.update(transactions)
+          .set({ plannedExpense: null })
+          .where(sameNameAs(transactions.plannedExpense, linkName))
+          .run();
+        let linked = 0;
+        for (const id of new Set(ids)) {
+          linked += tx
+            .update(transactions)
+            .set({ plannedExpense: linkName })
+            .where(eq(transactions.id, id))
+            .run().changes;
+        }
+        return linked;
+      });
+    },
+
+    renamePlannedExpense(from, to) {
+      const newName = to.trim();
+      return db
+        .update(transactions)
+        .set({ plannedExpense: newName === "" ? null : newName })
+        .where(sameNameAs(transactions.plannedExpense, from))
+        .run().changes;
+    },
+
+    // A text primary key leaves the table its rowid, which an upsert keeps: rowid order is the
+    // order in which the accounts first came in.
+    readAccounts: () =>
+      db
+        .select()
+        .from(accounts)
+        .orderBy(sql`rowid`)
+        .all()
+        .map((row) => storedAccount(row as Account)),
+
+    upsertAccount(account) {
+      const columns = {
+        name: account.name,
+        iban: account.iban ?? null,
+        type: account.type,
+        currency: account.currency,
+        balanceCents: account.balanceCents ?? null,
+        balanceDate: account.balanceDate ?? null,
+        source: account.source,
+      };
+      db.insert(accounts)
+        .values({ id: account.id, ...columns })
+        .onConflictDoUpdate({ target: accounts.id, set: columns })
+        .run();
+    },
+
+    readRules,
+    readCategories,
+    readRulesFile: () => ({ rules: readRules(), categories: readCategories() }),
+
+    // Categories go in as given: two of exactly one name fail on the key and abort it all.
+    writeRulesFile({ rules, categories: definitions }) {
+      db.transaction((tx) => {
+        tx.delete(categories).run();
+        for (const { name, kind } of definitions)
+          tx.insert(categories).values({ name, kind }).run();
+        rewriteRules(tx, rules);
+      });
+    },
+
+    addRule(rule) {
+      db.transaction((tx) => rewriteRules(tx, [...readRules(), rule]));
+    },
+
+    setRules(rules) {
+      db.transaction((tx) => rewriteRules(tx, rules));
+    },
+
+    saveCategory({ name, kind }) {
+      const trimmed = name.trim();
+      db.transaction((tx) => {
+        tx.delete(categories).where(sameNameAs(categories.name, trimmed)).run();
+        tx.insert(categories).values({ name: trimmed, kind }).run();
+      });
+    },
+
+    deleteCategory(name) {
+      db.delete(categories).where(sameNameAs(categories.name, name)).run();
+    },
+  };
+}
