@@ -1,0 +1,110 @@
+// Categorisation rules: what a rule is, whether it catches a booking, and the validation of a
+// rule that the person types. A rule searches its pattern in the booking's counterparty, its
+// purpose or either, optionally only for money in or only for money out; an amount of 0 counts
+// as money in.
+//
+// Runs in the window too: nothing here may import from "node:".
+
+import { compileRulePattern } from "./rule-pattern.js";
+
+/** Where a rule searches: the counterparty, the purpose, or either. */
+export type RuleField = "counterparty" | "purpose" | "any";
+
+/** Which direction a rule takes: "in" is an amount of 0 or more, "out" a negative one. */
+export type RuleSign = "in" | "out";
+
+/** One categorisation rule. */
+export interface CategoryRule {
+  /** The category a matching booking gets; any text, built in or not. */
+  category: string;
+  /** A regular expression's source, matched case-insensitively anywhere in the text. */
+  match: string;
+  /** Absent means "any". */
+  field?: RuleField;
+  /** Absent matches both directions. */
+  sign?: RuleSign;
+}
+
+/** What a rule needs of a booking. */
+export interface RuleTarget {
+  amountCents: number;
+  counterparty: string;
+  purpose: string;
+}
+
+function found(pattern: RegExp, text: unknown): boolean {
+  return typeof text === "string" && pattern.test(text);
+}
+
+/**
+ * True when the rule catches the booking: its direction allows the amount, its pattern is
+ * valid, and the pattern is found in the field it searches. A field other than the three
+ * never matches; a sign other than the two lets both directions through.
+ */
+export function ruleMatches(rule: CategoryRule, booking: RuleTarget): boolean {
+  if (rule.sign === "in" && booking.amountCents < 0) return false;
+  if (rule.sign === "out" && booking.amountCents >= 0) return false;
+  const pattern = compileRulePattern(rule.match);
+  if (pattern === null) return false;
+  const field = rule.field ?? "any";
+  if (field === "counterparty") return found(pattern, booking.counterparty);
+  if (field === "purpose") return found(pattern, booking.purpose);
+  if (field === "any") {
+    return found(pattern, booking.counterparty) || found(pattern, booking.purpose);
+  }
+  return false;
+}
+
+const MAX_PATTERN_LENGTH = 300;
+const MAX_CATEGORY_LENGTH = 40;
+const FIELDS: readonly unknown[] = ["counterparty", "purpose", "any"];
+const SIGNS: readonly unknown[] = ["in", "out"];
+
+export const PATTERN_REQUIRED = "A pattern is required (max 300 characters).";
+export const CATEGORY_REQUIRED = "A category is required (max 40 characters).";
+export const UNKNOWN_FIELD = "Unknown field.";
+export const UNKNOWN_DIRECTION = "Unknown direction.";
+
+/** The sentence for a pattern that is not a valid rule pattern. */
+export function invalidPatternMessage(pattern: string): string {
+  return `"${pattern}" is not a valid regular expression.`;
+}
+
+/** A rule as it comes from the person or an assistant: any field may be missing or odd. */
+export interface RuleInput {
+  category?: unknown;
+  match?: unknown;
+  field?: unknown;
+  sign?: unknown;
+}
+
+function asText(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
+/**
+ * Validates a rule the person typed and answers it cleaned: category and pattern trimmed,
+ * `field` always set ("any" when none was given), `sign` only when one was given. Throws the
+ * first problem as one sentence; a pattern that could backtrack catastrophically is refused as
+ * not valid.
+ */
+export function cleanRule(input: unknown): CategoryRule {
+  const given: RuleInput = typeof input === "object" && input !== null ? input : {};
+  const match = asText(given.match).trim();
+  const category = asText(given.category).trim();
+  if (match === "" || match.length > MAX_PATTERN_LENGTH) throw new Error(PATTERN_REQUIRED);
+  if (compileRulePattern(match) === null) throw new Error(invalidPatternMessage(match));
+  if (category === "" || category.length > MAX_CATEGORY_LENGTH) {
+    throw new Error(CATEGORY_REQUIRED);
+  }
+  const field = given.field ?? "any";
+  if (!FIELDS.includes(field)) throw new Error(UNKNOWN_FIELD);
+  const hasSign = given.sign !== undefined;
+  if (hasSign && !SIGNS.includes(given.sign)) throw new Error(UNKNOWN_DIRECTION);
+  return {
+    category,
+    match,
+    field: field as RuleField,
+    ...(hasSign && { sign: given.sign as RuleSign }),
+  };
+}
