@@ -1,0 +1,49 @@
+// Reading the euro-side ledger as the person sees it. Where bank sync has fetched an account's
+// bookings, the statement-file bookings of that period are the same money a second time: they
+// are hidden whenever the ledger is read, but stay stored, so they come back if the bank-sync
+// bookings covering them go. The rest is categorised at read time; a category is never stored.
+//
+// Pure and free of "node:": it runs wherever a ledger store is at hand.
+
+import { categorizeAll, type CategorizedTransaction } from "./categories.js";
+import type { LedgerStore } from "./ledger-store.js";
+import type { Transaction } from "./transaction.js";
+
+interface Span {
+  from: string;
+  to: string;
+}
+
+/**
+ * The bookings without the file bookings that bank sync covers: for each account, its "csv"
+ * bookings dated from its earliest to its latest "fints" booking (both ends included). The
+ * list comes back as it is when no account has a bank-sync booking.
+ */
+export function dropCsvCoveredByFints<T extends Transaction>(transactions: T[]): T[] {
+  const spans = new Map<string, Span>();
+  for (const { source, accountId, bookingDate } of transactions) {
+    if (source !== "fints") continue;
+    const span = spans.get(accountId);
+    if (span === undefined) spans.set(accountId, { from: bookingDate, to: bookingDate });
+    else if (bookingDate < span.from) span.from = bookingDate;
+    else if (bookingDate > span.to) span.to = bookingDate;
+  }
+  if (spans.size === 0) return transactions;
+  return transactions.filter((booking) => {
+    if (booking.source !== "csv") return true;
+    const span = spans.get(booking.accountId);
+    return span === undefined || booking.bookingDate < span.from || booking.bookingDate > span.to;
+  });
+}
+
+/** The store operations the categorised read uses. */
+export type CategorizedSource = Pick<LedgerStore, "readRulesFile" | "readTransactions">;
+
+/**
+ * The categorised ledger: the person's rules and custom categories, every stored booking
+ * less those bank sync covers, each with its category and kind worked out now.
+ */
+export function loadCategorized(store: CategorizedSource): CategorizedTransaction[] {
+  const { rules, categories } = store.readRulesFile();
+  return categorizeAll(dropCsvCoveredByFints(store.readTransactions()), rules, categories);
+}
