@@ -1,0 +1,84 @@
+// Monthly figures over a large ledger held in memory: 100,000 bookings over five years,
+// categorised by the built-in rules, then summarised month by month. The read from a store
+// comes in front of this in the real ledger read.
+import { performance } from "node:perf_hooks";
+import { categorizeAll } from "../src/lib/finance/categories.js";
+import { monthlySummaries } from "../src/lib/finance/monthly.js";
+import { transactionId, type Transaction } from "../src/lib/finance/transaction.js";
+
+const BOOKINGS = 100_000;
+const RUNS = 5;
+const ACCOUNT = "DE89370400440532013000";
+
+// Payees that the built-in rules catch at different depths of the rule list, one nobody
+// catches, and a salary, so that budget months shift too.
+const PAYEES: readonly [string, string, number][] = [
+  ["ACME GmbH", "GEHALT", 320000],
+  ["Hausverwaltung Schmidt", "Miete", -89500],
+  ["REWE Markt GmbH", "Einkauf", -4210],
+  ["Lieferando", "Bestellung", -2350],
+  ["Deutsche Bahn", "Fahrkarte", -5990],
+  ["Stadtwerke München", "Abschlag", -7500],
+  ["Trade Republic Bank", "Sparplan", -25000],
+  ["Eigenes Konto", "Umbuchung", -10000],
+  ["Mystery Shop", "", -1000],
+];
+
+function isoDay(i: number): string {
+  return new Date(Date.UTC(2021, 0, 1 + (i % 1826))).toISOString().slice(0, 10);
+}
+
+function bookings(): Transaction[] {
+  const list: Transaction[] = [];
+  for (let i = 0; i < BOOKINGS; i++) {
+    const [counterparty, purpose, amountCents] = PAYEES[i % PAYEES.length] as [
+      string,
+      string,
+      number,
+    ];
+    const fields = {
+      accountId: ACCOUNT,
+      bookingDate: isoDay(i),
+      amountCents,
+      counterparty,
+      purpose,
+    };
+    list.push({
+      id: transactionId(fields, i),
+      ...fields,
+      currency: "EUR",
+      source: "csv",
+    });
+  }
+  return list;
+}
+
+function timed<T>(work: () => T): { value: T; ms: number } {
+  const start = performance.now();
+  const value = work();
+  return { value, ms: performance.now() - start };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+export async function run(): Promise<void> {
+  const stored = bookings();
+  const categorised = timed(() => categorizeAll(stored, []));
+  console.log(
+    `categorise ${BOOKINGS.toLocaleString("en")} bookings: ${categorised.ms.toFixed(1)} ms`,
+  );
+  const times: number[] = [];
+  let months = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const summaries = timed(() => monthlySummaries(categorised.value));
+    times.push(summaries.ms);
+    months = summaries.value.length;
+  }
+  console.log(
+    `monthly summaries of ${BOOKINGS.toLocaleString("en")} bookings (${months} months): ` +
+      `median ${median(times).toFixed(1)} ms of ${RUNS} runs`,
+  );
+}
