@@ -5,6 +5,7 @@
 // on `type`. A message that does not fit gives null and is ignored.
 
 import { asText, isRecord, isWireId } from "./messages.js";
+import type { AppInfo } from "../../../src/lib/core/diagnostics.js";
 
 export const UPDATE_STATUSES = Object.freeze([
   "idle",
@@ -43,14 +44,7 @@ export type UpdateAction = (typeof UPDATE_ACTIONS)[number];
 
 export type BrowserAccessState = { running: false } | { running: true; origin: string };
 
-/** What the main process reports about the running app. */
-export interface AppInfo {
-  appVersion: string;
-  shellVersion: string;
-  runtimeVersion: string;
-  platform: string;
-  arch: string;
-}
+export type { AppInfo };
 
 export interface InitWhere {
   rendererDir: string;
