@@ -1,0 +1,54 @@
+// What the core expects of the desktop services: browser access, the assistant
+// connection and the updater relay, which only the window may use, and the runner of the
+// main process's commands. The core builds them once at boot when the desktop shell
+// provides them; until then the table of handlers is built without them.
+
+import type { BrowserAccessState, UpdateState } from "../shared/control.js";
+
+export interface DesktopServices {
+  browser: {
+    status(): Promise<BrowserAccessState>;
+    start(): Promise<BrowserAccessState>;
+    stop(): Promise<BrowserAccessState>;
+    open(): Promise<void>;
+    copyLink(): Promise<{ url: string }>;
+  };
+  claude: {
+    status(): Promise<unknown>;
+    preview(): Promise<unknown>;
+    connect(input: unknown): Promise<{ message: string }>;
+    disconnect(input: unknown): Promise<{ message: string }>;
+    test(): Promise<unknown>;
+  };
+  updates: {
+    status(): Promise<UpdateState>;
+    check(): Promise<UpdateState>;
+    download(): Promise<UpdateState>;
+    install(): Promise<UpdateState>;
+    later(): Promise<UpdateState>;
+  };
+  runCommand(name: string, arg: unknown): Promise<unknown>;
+}
+
+/** The fifteen window-level methods that the desktop services answer. */
+export const SERVICE_METHODS = Object.freeze([
+  "browser.status",
+  "browser.start",
+  "browser.stop",
+  "browser.open",
+  "browser.copyLink",
+  "claude.status",
+  "claude.preview",
+  "claude.connect",
+  "claude.disconnect",
+  "claude.test",
+  "updates.status",
+  "updates.check",
+  "updates.download",
+  "updates.install",
+  "updates.later",
+] as const);
+
+export type ServiceMethod = (typeof SERVICE_METHODS)[number];
+
+export const NOT_AVAILABLE_HERE = "This is not available here.";

@@ -1,0 +1,247 @@
+// The core process's control channel: what it answers before and after the first
+// "init", how later inits only swap the window's port, and the "state", "network",
+// "update" and "locked" flows.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
+import { makeTestRecord } from "../helpers/record.js";
+import { outcome, startCore, tick, until } from "./fixtures.js";
+
+const PASSPHRASE = "correct horse battery";
+
+/** A main process whose device-secret store never answers. */
+function silentStore(): KeychainStore {
+  const never = () => new Promise<never>(() => {});
+  return { available: never, get: never, set: never, remove: never };
+}
+
+describe("before the first init", () => {
+  it("answers commands as still starting and boots nothing", async () => {
+    const core = startCore();
+    expect(await core.command("state")).toEqual({
+      type: "command-result",
+      reqId: 1,
+      ok: false,
+      code: "UNAVAILABLE",
+      message: "The core is still starting.",
+    });
+    expect(core.core.booted()).toBeNull();
+  });
+
+  it("remembers the pushed update state without sending any event", async () => {
+    const core = startCore();
+    const state = { currentVersion: "0.1.0", status: "idle" };
+    core.post({ type: "update-state", state });
+    await tick();
+    expect(core.core.updateRelay.lastState()).toEqual(state);
+    const page = await core.init();
+    await tick();
+    expect(page.events).toEqual([]);
+  });
+
+  it("refuses an init without a renderer port: nothing is booted or attached", async () => {
+    const core = startCore();
+    core.post({
+      type: "init",
+      env: { STORE: "sqlite", RECORD_DIR: core.recordDir },
+      info: {
+        appVersion: "0.1.0",
+        shellVersion: "1",
+        runtimeVersion: "20",
+        platform: "linux",
+        arch: "x64",
+      },
+      where: { rendererDir: "/r", repoRoot: "/r", packaged: false, execPath: "/x" },
+    });
+    await tick(10);
+    expect(core.core.booted()).toBeNull();
+    expect(core.toMain).toEqual([]);
+    expect(core.errors).toEqual(["core error: init without a renderer port"]);
+  });
+});
+
+describe("booting and reloading", () => {
+  it("serves the window after the first init and says core-ready, without any state", async () => {
+    const core = startCore();
+    const page = await core.init();
+    expect(await page.bridge.call("app.status")).toEqual({
+      recordExists: false,
+      locked: true,
+      deviceUnlock: false,
+      deviceUnlockAvailable: true,
+    });
+    expect(core.toMain.map((m) => m.type)).toEqual(["core-ready", "keychain"]);
+  });
+
+  it("only swaps the port on a later init, whatever its record folder", async () => {
+    const core = startCore();
+    const first = await core.init();
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await first.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+
+    const second = await core.init({ env: { STORE: "sqlite", RECORD_DIR: "/elsewhere" } });
+    await until(first.closed, "the old port to close");
+    const status = (await second.bridge.call("app.status")) as Record<string, unknown>;
+    expect([status.recordExists, status.locked]).toEqual([true, false]);
+    expect(core.core.booted()?.env.RECORD_DIR).toBe(core.recordDir);
+    expect(core.toMain.filter((m) => m.type === "core-ready")).toHaveLength(2);
+  });
+
+  it("rejects a call that was pending on the old port once the port is replaced", async () => {
+    const core = startCore({ store: silentStore() });
+    const first = await core.init();
+    const pending = outcome(first.bridge.call("app.status"));
+    await until(() => core.toMain.some((m) => m.type === "keychain"), "the keychain request");
+    await core.init();
+    expect(await pending).toEqual(["UNAVAILABLE", "The connection to the core was lost."]);
+  });
+});
+
+describe("commands of the main process", () => {
+  it.each([
+    [
+      "an unknown name",
+      "reboot",
+      undefined,
+      { ok: false, code: "BAD_REQUEST", message: "Unknown command." },
+    ],
+    [
+      "state while locked",
+      "state",
+      undefined,
+      { ok: true, value: { locked: true, browser: { running: false } } },
+    ],
+    [
+      "update-gate for the update server",
+      "update-gate",
+      "https://updates.tamsel.app/desktop/latest.yml",
+      { ok: true, value: null },
+    ],
+    [
+      "update-gate for another host",
+      "update-gate",
+      "https://example.org/latest.yml",
+      { ok: false, code: "DESTINATION_BLOCKED", message: "example.org is not the update server." },
+    ],
+    [
+      "update-backup without a backup service",
+      "update-backup",
+      { from: "0.1.0", to: "0.2.0" },
+      { ok: false, code: "UNAVAILABLE", message: "Updates are not available here." },
+    ],
+    [
+      "browser-stop without browser access",
+      "browser-stop",
+      undefined,
+      { ok: true, value: { running: false } },
+    ],
+  ])("answers %s", async (_what, name, arg, expected) => {
+    const core = startCore();
+    await core.init();
+    const { type, reqId, ...answer } = await core.command(name, arg);
+    expect([type, reqId]).toEqual(["command-result", 1]);
+    expect(answer).toEqual(expected);
+  });
+
+  it("locks on the tray's command: the page hears locked and the main process gets state", async () => {
+    const core = startCore();
+    const page = await core.init();
+    expect(await core.command("lock")).toMatchObject({ ok: true, value: null });
+    await until(() => page.events.length > 0, "the locked event");
+    expect(page.events).toEqual([["locked", undefined]]);
+    expect(core.toMain.filter((m) => m.type === "state")).toEqual([
+      { type: "state", locked: true, browser: { running: false } },
+    ]);
+  });
+});
+
+describe("events and state", () => {
+  it("reports state after unlock and lock, and the page hears locked", async () => {
+    const core = startCore();
+    const page = await core.init();
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await page.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+    await page.bridge.call("app.lock");
+    await until(() => page.events.length > 0, "the locked event");
+    expect(core.toMain.filter((m) => m.type === "state").map((m) => m.locked)).toEqual([
+      false,
+      true,
+    ]);
+    expect(page.events).toEqual([["locked", undefined]]);
+  });
+
+  it("passes each pushed update state on to the page after boot", async () => {
+    const core = startCore();
+    const page = await core.init();
+    const state = { currentVersion: "0.1.0", status: "checking" };
+    core.post({ type: "update-state", state });
+    await until(() => page.events.length > 0, "the update event");
+    expect(page.events).toEqual([["update", state]]);
+  });
+
+  it("guards every outbound request of the process and tells the page about it", async () => {
+    const core = startCore();
+    const page = await core.init();
+    const refused = await outcome(fetch("https://example.org/"));
+    expect(refused).toEqual([
+      "DESTINATION_BLOCKED",
+      "example.org is not an outbound domain of any enabled integration.",
+    ]);
+    await until(() => page.events.length > 0, "the network event");
+    expect(page.events).toEqual([
+      [
+        "network",
+        expect.objectContaining({ host: "example.org", method: "GET", outcome: "blocked-domain" }),
+      ],
+    ]);
+  });
+
+  it("honours a test update origin only in a development run and only on loopback", async () => {
+    const cases = [
+      { origin: "http://127.0.0.1:8123", packaged: false, allowed: true },
+      { origin: "http://localhost:8123", packaged: false, allowed: true },
+      { origin: "http://127.0.0.1:8123", packaged: true, allowed: false },
+      { origin: "http://feeds.example.org:8123", packaged: false, allowed: false },
+    ];
+    for (const { origin, packaged, allowed } of cases) {
+      const core = startCore();
+      await core.init({
+        testUpdateOrigin: origin,
+        where: { rendererDir: "/r", repoRoot: "/r", packaged, execPath: process.execPath },
+      });
+      const answer = await core.command("update-gate", `${origin}/latest.yml`);
+      expect([origin, packaged, answer.ok]).toEqual([origin, packaged, allowed]);
+      core.core.booted()?.guard.uninstall();
+    }
+  });
+});
+
+describe("internal failures", () => {
+  it("reach the window only as INTERNAL, their detail only the core's error output", async () => {
+    const core = startCore();
+    const page = await core.init();
+    // A database without a key file: setup refuses to overwrite it with a plain error.
+    mkdirSync(core.recordDir, { recursive: true });
+    writeFileSync(join(core.recordDir, "life.db"), "");
+    expect(await outcome(page.bridge.call("app.setup", [PASSPHRASE]))).toEqual([
+      "INTERNAL",
+      "Something went wrong in the core.",
+    ]);
+    expect(core.errors).toEqual([
+      "core error in app.setup: Error: A record already exists in this folder.",
+    ]);
+  });
+});
+
+describe("when the main process goes away", () => {
+  it("fails a waiting keychain request instead of leaving the call hanging", async () => {
+    const core = startCore({ store: silentStore() });
+    const page = await core.init();
+    const pending = outcome(page.bridge.call("app.status"));
+    await until(() => core.toMain.some((m) => m.type === "keychain"), "the keychain request");
+    core.closeControl();
+    expect(await pending).toEqual(["UNAVAILABLE", "The device keychain failed."]);
+  });
+});
