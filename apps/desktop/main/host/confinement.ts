@@ -1,0 +1,111 @@
+// The window's confinement, browser-wide: every request of every page and worker passes
+// the interception (the app's own files are served, everything else is refused), every
+// permission is denied, and any page but the window's own is closed as it appears.
+
+import { isRecord } from "../../shared/messages.js";
+import { answerAppRequest, refusalFor } from "./app-files.js";
+import type { CdpConnection } from "./cdp-pipe.js";
+
+// Every permission the engine knows how to deny; names it does not know are skipped.
+const DENIED_PERMISSIONS: readonly Record<string, unknown>[] = Object.freeze([
+  { name: "geolocation" },
+  { name: "notifications" },
+  { name: "push", userVisibleOnly: true },
+  { name: "camera" },
+  { name: "microphone" },
+  { name: "midi" },
+  { name: "midi", sysex: true },
+  { name: "clipboard-read" },
+  { name: "clipboard-write" },
+  { name: "background-sync" },
+  { name: "background-fetch" },
+  { name: "periodic-background-sync" },
+  { name: "persistent-storage" },
+  { name: "idle-detection" },
+  { name: "screen-wake-lock" },
+  { name: "system-wake-lock" },
+  { name: "display-capture" },
+  { name: "storage-access" },
+  { name: "top-level-storage-access" },
+  { name: "window-management" },
+  { name: "local-fonts" },
+  { name: "payment-handler" },
+  { name: "accelerometer" },
+  { name: "gyroscope" },
+  { name: "magnetometer" },
+  { name: "ambient-light-sensor" },
+  { name: "nfc" },
+  { name: "speaker-selection" },
+  { name: "keyboard-lock" },
+  { name: "pointer-lock" },
+  { name: "fullscreen", allowWithoutGesture: true },
+  { name: "captured-surface-control" },
+  { name: "local-network-access" },
+  { name: "web-app-installation" },
+]);
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+}
+
+export function targetInfoOf(value: unknown): TargetInfo | null {
+  if (!isRecord(value) || typeof value.targetId !== "string" || typeof value.type !== "string") {
+    return null;
+  }
+  return { targetId: value.targetId, type: value.type };
+}
+
+/** Denies every permission the engine knows, for every origin. */
+export async function denyPermissions(cdp: CdpConnection): Promise<void> {
+  for (const permission of DENIED_PERMISSIONS) {
+    // No origin: the denial holds for every origin the window could ever show.
+    await cdp.send("Browser.setPermission", { permission, setting: "denied" }).catch(() => {});
+  }
+}
+
+/** Serves the app's own requests from the renderer folder and fails every other one. */
+export function interceptRequests(cdp: CdpConnection, rendererDir: string): Promise<unknown> {
+  const answer = async (params: Record<string, unknown>): Promise<void> => {
+    const requestId = params.requestId;
+    const request = params.request;
+    if (typeof requestId !== "string" || !isRecord(request) || typeof request.url !== "string") {
+      return;
+    }
+    const errorReason = refusalFor(request.url, params.resourceType);
+    if (errorReason !== null) {
+      await cdp.send("Fetch.failRequest", { requestId, errorReason }).catch(() => {});
+      return;
+    }
+    const response = await answerAppRequest(rendererDir, request.url);
+    await cdp
+      .send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+        body: response.body.toString("base64"),
+      })
+      .catch(() => {});
+  };
+
+  cdp.onEvent((event) => {
+    if (event.method === "Fetch.requestPaused" && event.sessionId === undefined) {
+      void answer(event.params);
+    }
+  });
+  // Enabled on the browser itself, so the interception covers every target it ever has.
+  return cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
+}
+
+/**
+ * New windows are denied: every other page target is closed as soon as it appears. Its
+ * requests pass the same interception as the window's until then, so it reaches nothing.
+ */
+export function refuseNewWindows(cdp: CdpConnection, mainTargetId: string): void {
+  cdp.onEvent((event) => {
+    if (event.method !== "Target.targetCreated" || event.sessionId !== undefined) return;
+    const info = targetInfoOf(event.params.targetInfo);
+    if (info === null || info.targetId === mainTargetId || info.type !== "page") return;
+    void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+  });
+}

@@ -1,0 +1,230 @@
+// The app's window: one Chromium page that shows only the renderer folder's files, runs
+// the pre-page script before the page, and talks with the host over a binding (page to
+// host) and evaluation (host to page). Everything else is refused: requests to any other
+// origin, navigation elsewhere, new windows and every permission.
+
+import { randomBytes } from "node:crypto";
+import { isRecord } from "../../shared/messages.js";
+import { APP_INDEX_URL, APP_ORIGIN, isNavigationAllowed } from "./app-files.js";
+import type { CdpConnection, CdpEvent } from "./cdp-pipe.js";
+import type { Chromium } from "./chromium.js";
+import { launchChromium } from "./chromium.js";
+import {
+  denyPermissions,
+  interceptRequests,
+  refuseNewWindows,
+  targetInfoOf,
+} from "./confinement.js";
+import { pagePrelude, receiveExpression } from "./page-prelude.js";
+
+export type PageMessageListener = (channel: string, data: unknown) => void;
+
+export interface AppWindow {
+  /** The browser's version, as "156.0.8078.159". */
+  readonly browserVersion: string;
+  /** Hands the current page one message on a channel; JSON values only. Dropped while no page of the app is shown. */
+  postToPage(channel: string, data: unknown): void;
+  /** Hears what the current page sends; messages wait for the first listener. */
+  onPageMessage(listener: PageMessageListener): void;
+  /** Reloads the page; a new page load (and its hand-off) follows. */
+  reload(): Promise<void>;
+  /** Evaluates an expression in the page shown now and answers its value (for tests). */
+  evaluate(expression: string): Promise<unknown>;
+  /** Told once when the window is gone (closed, or the browser ended). */
+  onClose(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export interface OpenWindowOptions {
+  /** The folder of the window's files. */
+  rendererDir: string;
+  /** Source text of the script that runs before each page, with `tamselHost` in scope. */
+  prePageScript: string;
+  headless?: boolean;
+  /** Runs after every completed load of an app page, the first and every reload. */
+  onPageLoad?: (window: AppWindow) => void;
+  /** The browser's path; found on the PATH (or TAMSEL_CHROMIUM) when absent. */
+  executable?: string;
+  /** Defaults to this process's user id (it decides whether the sandbox can be used). */
+  uid?: number;
+}
+
+async function findPageTarget(cdp: CdpConnection): Promise<string> {
+  const { targetInfos } = await cdp.send<{ targetInfos?: unknown[] }>("Target.getTargets");
+  for (const raw of targetInfos ?? []) {
+    const info = targetInfoOf(raw);
+    if (info !== null && info.type === "page") return info.targetId;
+  }
+  const created = await cdp.send<{ targetId: string }>("Target.createTarget", {
+    url: "about:blank",
+  });
+  return created.targetId;
+}
+
+export async function openWindow(options: OpenWindowOptions): Promise<AppWindow> {
+  const browser: Chromium = await launchChromium({
+    headless: options.headless ?? false,
+    ...(options.executable === undefined ? {} : { executable: options.executable }),
+    ...(options.uid === undefined ? {} : { uid: options.uid }),
+  });
+  const { cdp } = browser;
+  const suffix = randomBytes(8).toString("hex");
+  const binding = `tamselHostPost_${suffix}`;
+  const receiver = `tamselHostReceive_${suffix}`;
+
+  const pageListeners: PageMessageListener[] = [];
+  const heldMessages: [string, unknown][] = [];
+  const closeListeners: (() => void)[] = [];
+  let appContextId: number | null = null;
+  let mainFrameUrl = "";
+  let closed = false;
+
+  void browser.exited.then(() => {
+    closed = true;
+    for (const listener of closeListeners.splice(0)) listener();
+  });
+
+  const deliverPageMessage = (channel: string, data: unknown): void => {
+    if (pageListeners.length === 0) {
+      heldMessages.push([channel, data]);
+      return;
+    }
+    for (const listener of [...pageListeners]) {
+      try {
+        listener(channel, data);
+      } catch {
+        // One listener's failure must not keep the message from the others.
+      }
+    }
+  };
+
+  try {
+    await interceptRequests(cdp, options.rendererDir);
+    await denyPermissions(cdp);
+
+    const targetId = await findPageTarget(cdp);
+    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    refuseNewWindows(cdp, targetId);
+
+    const page = (method: string, params: Record<string, unknown> = {}) =>
+      cdp.send(method, params, sessionId);
+
+    const win: AppWindow = {
+      browserVersion: browser.version,
+      postToPage(channel, data) {
+        if (closed || appContextId === null) return;
+        void page("Runtime.evaluate", {
+          expression: receiveExpression(receiver, channel, data),
+          contextId: appContextId,
+        }).catch(() => {});
+      },
+      onPageMessage(listener) {
+        pageListeners.push(listener);
+        if (pageListeners.length === 1) {
+          for (const [channel, data] of heldMessages.splice(0)) deliverPageMessage(channel, data);
+        }
+      },
+      async reload() {
+        await page("Page.reload");
+      },
+      async evaluate(expression) {
+        const answer = await page("Runtime.evaluate", {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+          // As if the person had clicked: the engine's own popup blocker stays out of the way.
+          userGesture: true,
+        });
+        if (isRecord(answer.exceptionDetails)) {
+          const exception = answer.exceptionDetails.exception;
+          const text = isRecord(exception) ? exception.description : answer.exceptionDetails.text;
+          throw new Error(String(text));
+        }
+        return isRecord(answer.result) ? answer.result.value : undefined;
+      },
+      onClose(listener) {
+        if (closed) queueMicrotask(listener);
+        else closeListeners.push(listener);
+      },
+      close() {
+        return browser.stop();
+      },
+    };
+
+    const onPageEvent = (event: CdpEvent): void => {
+      if (event.sessionId !== sessionId) return;
+      const { params } = event;
+      switch (event.method) {
+        case "Runtime.executionContextCreated": {
+          const context = params.context;
+          if (!isRecord(context) || !isRecord(context.auxData)) return;
+          const { auxData } = context;
+          if (
+            auxData.isDefault === true &&
+            auxData.frameId === targetId &&
+            context.origin === APP_ORIGIN &&
+            typeof context.id === "number"
+          ) {
+            appContextId = context.id;
+          }
+          return;
+        }
+        case "Runtime.executionContextDestroyed":
+          if (params.executionContextId === appContextId) appContextId = null;
+          return;
+        case "Runtime.executionContextsCleared":
+          appContextId = null;
+          return;
+        case "Runtime.bindingCalled": {
+          // Only the current app page speaks: a stale page, a frame or another origin does not.
+          if (params.name !== binding || params.executionContextId !== appContextId) return;
+          if (typeof params.payload !== "string") return;
+          let message: unknown;
+          try {
+            message = JSON.parse(params.payload);
+          } catch {
+            return;
+          }
+          if (!isRecord(message) || typeof message.channel !== "string") return;
+          deliverPageMessage(message.channel, message.data);
+          return;
+        }
+        case "Page.frameNavigated": {
+          const frame = params.frame;
+          if (isRecord(frame) && frame.parentId === undefined && typeof frame.url === "string") {
+            mainFrameUrl = frame.url;
+          }
+          return;
+        }
+        case "Page.loadEventFired":
+          if (isNavigationAllowed(mainFrameUrl)) options.onPageLoad?.(win);
+          return;
+        default:
+          return;
+      }
+    };
+    cdp.onEvent(onPageEvent);
+    cdp.onEvent((event) => {
+      // The window's page itself went away (its window was closed): the app window is gone.
+      if (event.method === "Target.targetDestroyed" && event.params.targetId === targetId) {
+        void browser.stop();
+      }
+    });
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+
+    await page("Page.enable");
+    await page("Runtime.enable");
+    await page("Runtime.addBinding", { name: binding });
+    await page("Page.addScriptToEvaluateOnNewDocument", {
+      source: pagePrelude({ binding, receiver, origin: APP_ORIGIN }, options.prePageScript),
+    });
+    await page("Page.navigate", { url: APP_INDEX_URL });
+    return win;
+  } catch (error) {
+    await browser.stop();
+    throw error;
+  }
+}
