@@ -202,6 +202,21 @@ describe("parseCamt053", () => {
     expect(plain.transactions[1]).not.toHaveProperty("kind");
   });
 
+  it.each([
+    "camt.053.001.02",
+    "camt.053.001.04",
+    "camt.053.001.08",
+    "camt.052.001.02",
+    "camt.052.001.08",
+  ])("reads the schema version %s by its local names alone", (schema) => {
+    const parsed = read(camt([{ iban: IBAN, ccy: "EUR", entries: [rent, salary] }], { schema }));
+    expect(parsed.transactions.map(project)).toEqual([
+      ["Haus Verwaltung GmbH", -85000],
+      ["Arbeitgeber AG", 320050],
+    ]);
+    expect(CAMT053_IMPORTER.sniff(camt([], { schema }), "auszug.xml")).toBe(true);
+  });
+
   it("reads a newer entry with its status under Sts/Cd and the name under Pty/Nm", () => {
     const xml = camt(
       [

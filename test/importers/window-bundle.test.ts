@@ -1,0 +1,54 @@
+// The statement readers and the booking ids also run in the window, which has no Node
+// built-ins: bundled for the browser, nothing they import may reach for "node:".
+
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { describe, expect, it } from "vitest";
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+const WINDOW_MODULES = [
+  "src/lib/finance/transaction.ts",
+  "src/lib/importers/camt.ts",
+  "src/lib/importers/csv.ts",
+  "src/lib/importers/dates.ts",
+  "src/lib/importers/deutsche-bank-csv.ts",
+  "src/lib/importers/mapped-csv.ts",
+  "src/lib/importers/mt940.ts",
+  "src/lib/importers/types.ts",
+  "src/lib/importers/windows-1252.ts",
+  "src/lib/importers/xml.ts",
+];
+
+/** The errors of bundling `source` (an entry module's text) for the browser. */
+async function browserBundleErrors(source: string): Promise<string[]> {
+  try {
+    await build({
+      stdin: { contents: source, resolveDir: REPO_ROOT, loader: "ts" },
+      bundle: true,
+      write: false,
+      platform: "browser",
+      format: "esm",
+      logLevel: "silent",
+    });
+    return [];
+  } catch (error) {
+    const errors = (error as { errors?: { text: string }[] }).errors ?? [];
+    return errors.map((failure) => failure.text);
+  }
+}
+
+describe("the modules the window runs", () => {
+  it("bundle for the browser with nothing from Node", async () => {
+    const entry = WINDOW_MODULES.map((file) => `export * from "./${file}";`).join("\n");
+    expect(await browserBundleErrors(entry)).toEqual([]);
+  });
+
+  it("would be refused if one of them imported a Node built-in", async () => {
+    const errors = await browserBundleErrors(
+      `export * from "./src/lib/importers/csv.ts";\nimport "node:fs";`,
+    );
+    expect(errors).toEqual([expect.stringContaining('"node:fs"')]);
+  });
+});
