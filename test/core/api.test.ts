@@ -109,7 +109,6 @@ describe.each([
   });
 
   it.each([
-    ["finance.where", "finance"],
     ["tax.listYears", "tax"],
     ["board.listProjects", "board"],
     ["life.proposals", "life"],
@@ -175,8 +174,8 @@ describe("the feature gates", () => {
       "Finance is not enabled: Turned off.",
     ],
     [
-      "a record without the finance stores",
-      () => recordStores(),
+      "a record without its ledger",
+      () => recordStores({ ledger: null }),
       "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
     ],
     [
@@ -223,7 +222,7 @@ describe("the feature gates", () => {
       indiaStores,
       "Needs Finance, which is off.",
     ],
-    ["no Indian stores", { finance: "on", india: "on" }, {}, "Turned on."],
+    ["no Indian stores", { finance: "on", india: "on" }, { india: null }, "Turned on."],
   ] as const)("refuses the Indian integration with %s", (_what, settings, extra, reason) => {
     const stores = recordStores(extra);
     stores.settings.write(settings);

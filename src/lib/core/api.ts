@@ -7,6 +7,7 @@ import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
 import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
+import { openFinanceApi } from "./finance-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
 import { storeMode } from "./store-mode.js";
 
@@ -31,8 +32,9 @@ export interface CoreApiOptions {
  *
  * - `system` (container): the system API with `env` and an accessor yielding
  *   `stores.secrets`; `board` (container): the stores' board.
- * - `finance` (factory): `financeGate(stores)`, then the finance container with its
- *   `india` factory over `indiaGate(stores)` (its commands take `indiaIfOn`).
+ * - `finance` (factory): the finance container of `openFinanceApi` (ledger, where,
+ *   categorized, and the `india` factory with account and holdings); its commands, goals,
+ *   plan and exchange rate join it there, the commands taking `indiaIfOn`.
  * - `manualFinance`, `onboarding`, `returnPresets` (factories):
  *   `requireRecordStore("<member>", stores.<member>)`.
  * - `life` (factory): `requireRecordStore("life", …)` for the life store and for the
@@ -51,6 +53,7 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
     },
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
+    finance: () => openFinanceApi(stores),
   };
 }
 

@@ -58,8 +58,18 @@ function state(stores: Stores, name: keyof FeatureMap): FeatureState {
 
 export interface FinanceStores {
   ledger: Present<Stores["ledger"]>;
-  goals: Present<Stores["goals"]>;
-  plan: Present<Stores["plan"]>;
+  goals: Exclude<Stores["goals"], null>;
+  plan: Exclude<Stores["plan"], null>;
+}
+
+// The goals and plan stores join the store sets with the planner. A set that holds them as
+// null (a vault with finance off) is refused for them; a set built before they were part of
+// it lacks them altogether and is judged by its ledger and the feature state alone. Once
+// both builders carry the two members, absent no longer occurs and the check is the full one.
+function plannerStoresMissing(stores: Stores): boolean {
+  return (
+    ("goals" in stores && !present(stores.goals)) || ("plan" in stores && !present(stores.plan))
+  );
 }
 
 /**
@@ -70,7 +80,7 @@ export interface FinanceStores {
 export function financeGate(stores: Stores): FinanceStores {
   const finance = state(stores, "finance");
   const { ledger, goals, plan } = stores;
-  if (!present(ledger, goals, plan) || !finance.enabled) {
+  if (!present(ledger) || plannerStoresMissing(stores) || !finance.enabled) {
     throw new FeatureOffError("Finance", stores.off.finance ?? finance.explanation);
   }
   return { ledger, goals, plan } as FinanceStores;

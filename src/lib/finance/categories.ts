@@ -28,7 +28,12 @@ export {
   type RuleTarget,
 } from "./rules.js";
 export { compileRulePattern, isValidRulePattern } from "./rule-pattern.js";
-export { categorize, categorizeAll, type CategorizedTransaction } from "./categorize.js";
+export {
+  categorize,
+  categorizeAll,
+  categorizeOwned,
+  type CategorizedTransaction,
+} from "./categorize.js";
 export {
   DEFAULT_SAMPLE_SIZE,
   previewRule,

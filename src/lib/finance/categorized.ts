@@ -5,7 +5,7 @@
 //
 // Pure and free of "node:": it runs wherever a ledger store is at hand.
 
-import { categorizeAll, type CategorizedTransaction } from "./categories.js";
+import { categorizeOwned, type CategorizedTransaction } from "./categories.js";
 import type { LedgerStore } from "./ledger-store.js";
 import type { Transaction } from "./transaction.js";
 
@@ -42,8 +42,12 @@ export type CategorizedSource = Pick<LedgerStore, "readRulesFile" | "readTransac
 /**
  * The categorised ledger: the person's rules and custom categories, every stored booking
  * less those bank sync covers, each with its category and kind worked out now.
+ *
+ * Stores keep no caches, so the bookings of a read are fresh objects that belong to this
+ * call alone: they are given their categories in place rather than copied, which is most of
+ * what reading a large ledger costs.
  */
 export function loadCategorized(store: CategorizedSource): CategorizedTransaction[] {
   const { rules, categories } = store.readRulesFile();
-  return categorizeAll(dropCsvCoveredByFints(store.readTransactions()), rules, categories);
+  return categorizeOwned(dropCsvCoveredByFints(store.readTransactions()), rules, categories);
 }

@@ -37,22 +37,61 @@ function found(pattern: RegExp, text: unknown): boolean {
 }
 
 /**
- * True when the rule catches the booking: its direction allows the amount, its pattern is
- * valid, and the pattern is found in the field it searches. A field other than the three
- * never matches; a sign other than the two lets both directions through.
+ * A rule made ready to be tried on many bookings: its pattern compiled and its field and
+ * direction settled once, so that a read of the whole ledger does not look them up again
+ * for every booking.
  */
-export function ruleMatches(rule: CategoryRule, booking: RuleTarget): boolean {
+export interface PreparedRule {
+  readonly category: string;
+  /** Null when the pattern is invalid: the rule then never matches. */
+  readonly pattern: RegExp | null;
+  readonly field: unknown;
+  readonly sign: unknown;
+}
+
+const NEVER_MATCHES: PreparedRule = Object.freeze({
+  category: "",
+  pattern: null,
+  field: "any",
+  sign: undefined,
+});
+
+/**
+ * The rule prepared. An entry of a hand-edited rule list that is no rule at all never
+ * matches, like a rule whose pattern is invalid: all rules are prepared before the first
+ * booking is tried, and categorising must not fail over an entry it might never reach.
+ */
+export function prepareRule(rule: CategoryRule): PreparedRule {
+  if (typeof rule !== "object" || rule === null) return NEVER_MATCHES;
+  return {
+    category: rule.category,
+    pattern: compileRulePattern(rule.match),
+    field: rule.field ?? "any",
+    sign: rule.sign,
+  };
+}
+
+/** `ruleMatches` of a prepared rule. */
+export function preparedRuleMatches(rule: PreparedRule, booking: RuleTarget): boolean {
   if (rule.sign === "in" && booking.amountCents < 0) return false;
   if (rule.sign === "out" && booking.amountCents >= 0) return false;
-  const pattern = compileRulePattern(rule.match);
+  const { pattern, field } = rule;
   if (pattern === null) return false;
-  const field = rule.field ?? "any";
   if (field === "counterparty") return found(pattern, booking.counterparty);
   if (field === "purpose") return found(pattern, booking.purpose);
   if (field === "any") {
     return found(pattern, booking.counterparty) || found(pattern, booking.purpose);
   }
   return false;
+}
+
+/**
+ * True when the rule catches the booking: its direction allows the amount, its pattern is
+ * valid, and the pattern is found in the field it searches. A field other than the three
+ * never matches; a sign other than the two lets both directions through.
+ */
+export function ruleMatches(rule: CategoryRule, booking: RuleTarget): boolean {
+  return preparedRuleMatches(prepareRule(rule), booking);
 }
 
 const MAX_PATTERN_LENGTH = 300;

@@ -1,6 +1,10 @@
 import type { FeatureMap } from "../app-settings/features.js";
 import type { SettingsStore } from "../app-settings/settings.js";
+import type { HoldingsStore } from "../finance/holdings-store.js";
 import type { ImportProfileStore } from "../finance/import-profile-store.js";
+import type { IndiaAccountStore } from "../finance/india-store.js";
+import type { LedgerRow } from "../finance/ledger-rows.js";
+import type { LedgerStore } from "../finance/ledger-store.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -33,18 +37,23 @@ export interface Stores {
   readonly features: () => FeatureMap;
   readonly where: StoreLocations;
   readonly off: OffReasons;
-  readonly importProfiles?: ImportProfileStore | null;
 
-  // Finance and tax: present in both storage modes once wired, null while the area is off.
-  readonly ledger?: unknown;
-  readonly india?: unknown;
-  readonly holdings?: unknown;
+  // Finance: present in both storage modes, null in a vault while finance is off there.
+  readonly ledger: LedgerStore | null;
+  readonly india: IndiaAccountStore | null;
+  readonly holdings: HoldingsStore | null;
+  readonly importProfiles: ImportProfileStore | null;
+  /**
+   * The bank bookings of a year (of every year without one) as ledger rows, for tax
+   * matching: the German rows first, then the Indian ones.
+   */
+  readonly bankRows: (year?: number) => LedgerRow[];
+
+  // Present in both storage modes once wired, null while their area is off.
   readonly goals?: unknown;
   readonly plan?: unknown;
   readonly tax?: unknown;
   readonly evidence?: unknown;
-  /** The bank bookings of a year (all years without one), for tax matching. */
-  readonly bankRows?: (year?: number) => unknown[];
   readonly board?: unknown;
 
   // Kept only inside the encrypted record: absent in a vault.

@@ -8,12 +8,11 @@ import type { CategoryDefinition, CategoryRule } from "../../finance/categories.
 import {
   storedAccount,
   storedRule,
-  storedTransaction,
   type LedgerTables,
   type TransactionPatch,
 } from "../../finance/ledger-store.js";
 import { compareNames } from "../../finance/name-order.js";
-import type { Account, Transaction } from "../../finance/transaction.js";
+import type { Account, Transaction, TransactionSource } from "../../finance/transaction.js";
 import { sameNameAs } from "./name-match.js";
 import { accounts, categories, categoryRules, transactions, type RecordDb } from "./schema.js";
 
@@ -22,8 +21,66 @@ const PATCH_FIELDS = ["manualCategory", "budgetMonth", "plannedExpense"] as cons
 /** The handle a `db.transaction` function works with. */
 type RecordTx = Parameters<Parameters<RecordDb["transaction"]>[0]>[0];
 
+/** A booking's columns as the read selects them, in this order. */
+type TransactionRow = [
+  id: string,
+  accountId: string,
+  bookingDate: string,
+  valueDate: string | null,
+  amountCents: number,
+  currency: string,
+  counterparty: string,
+  purpose: string,
+  counterpartyIban: string | null,
+  kind: string | null,
+  source: string,
+  manualCategory: string | null,
+  budgetMonth: string | null,
+  plannedExpense: string | null,
+];
+
+// The whole ledger is read at every look at it, so each booking is built straight from its
+// row of values, once: fields in their stored order, a column without a value left out.
+function bookingOf(row: TransactionRow): Transaction {
+  const booking = { id: row[0], accountId: row[1], bookingDate: row[2] } as Transaction;
+  if (row[3] !== null) booking.valueDate = row[3];
+  booking.amountCents = row[4];
+  booking.currency = row[5];
+  booking.counterparty = row[6];
+  booking.purpose = row[7];
+  if (row[8] !== null) booking.counterpartyIban = row[8];
+  if (row[9] !== null) booking.kind = row[9];
+  booking.source = row[10] as TransactionSource;
+  if (row[11] !== null) booking.manualCategory = row[11];
+  if (row[12] !== null) booking.budgetMonth = row[12];
+  if (row[13] !== null) booking.plannedExpense = row[13];
+  return booking;
+}
+
 /** The table operations of the record's `LedgerStore`. */
 export function openSqliteLedger(db: RecordDb): LedgerTables {
+  // Prepared once for the life of the store; the columns in the order of `TransactionRow`.
+  const everyBooking = db
+    .select({
+      id: transactions.id,
+      accountId: transactions.accountId,
+      bookingDate: transactions.bookingDate,
+      valueDate: transactions.valueDate,
+      amountCents: transactions.amountCents,
+      currency: transactions.currency,
+      counterparty: transactions.counterparty,
+      purpose: transactions.purpose,
+      counterpartyIban: transactions.counterpartyIban,
+      kind: transactions.kind,
+      source: transactions.source,
+      manualCategory: transactions.manualCategory,
+      budgetMonth: transactions.budgetMonth,
+      plannedExpense: transactions.plannedExpense,
+    })
+    .from(transactions)
+    .orderBy(asc(transactions.bookingDate), asc(transactions.id))
+    .prepare();
+
   const readRules = (): CategoryRule[] =>
     db
       .select({
@@ -62,13 +119,7 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
   };
 
   return {
-    readTransactions: () =>
-      db
-        .select()
-        .from(transactions)
-        .orderBy(asc(transactions.bookingDate), asc(transactions.id))
-        .all()
-        .map((row) => storedTransaction(row as Transaction)),
+    readTransactions: () => (everyBooking.values() as TransactionRow[]).map(bookingOf),
 
     upsertTransactions(list) {
       const insert = db

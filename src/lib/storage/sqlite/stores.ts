@@ -1,6 +1,13 @@
 import { recordFeatures } from "../../app-settings/features.js";
+import { bankRowsOf } from "../../finance/bank-rows.js";
+import { loadCategorized } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
+import { withFinanceFiles } from "./finance-files.js";
+import { openSqliteHoldings } from "./holdings-store.js";
+import { openSqliteImportProfiles } from "./import-profile-store.js";
+import { openSqliteIndia } from "./india-store.js";
+import { openSqliteLedger } from "./ledger-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
@@ -16,22 +23,32 @@ export const RECORD_LOCATION = "your encrypted record";
  * The order matters once the life-side stores arrive: the life store opens first and the
  * legacy todo migration runs over it before any other store is handed out.
  */
-export function openSqliteStores(db: RecordDb, _blobs: BlobStore): Stores {
+export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   // 1–2. Life store, then the legacy todo migration over it: not wired yet.
 
-  // 3. Settings, then the ledger (with its finance files over the blob store) and the
-  //    Indian store; the ledger and the Indian store are not wired yet.
+  // 3. Settings, then the ledger with its statement archive and bank session, then the
+  //    Indian store.
   const settings = openSqliteSettings(db);
+  const ledger = withFinanceFiles(db, openSqliteLedger(db), blobs);
+  const india = openSqliteIndia(db, blobs);
 
   // 4. Feature states from the settings as they are now and from whether Indian data is
-  //    stored (the Indian store's `hasData`, once wired).
-  const indiaDetected = (): boolean => false;
-  const features = () => recordFeatures(settings.read(), indiaDetected());
+  //    stored.
+  const features = () => recordFeatures(settings.read(), india.hasData());
 
-  // 5. The remaining stores. Holdings, board, proposals and audit, action items, profile,
-  //    onboarding, presets, import profiles, goals, plan, tax, evidence and `bankRows`
-  //    join here as they are built.
+  // 5. The remaining stores. Board, proposals and audit, action items, profile,
+  //    onboarding, presets, goals, plan, tax and evidence join here as they are built.
   const secrets = openSqliteSecrets(db);
+  const holdings = openSqliteHoldings(db);
+  const importProfiles = openSqliteImportProfiles(db);
+
+  // The Indian bookings join the German ones only while the Indian integration is on; a
+  // failure of either read reaches the caller.
+  const bankRows = (year?: number) => {
+    const german = loadCategorized(ledger);
+    const indian = features().india.enabled ? india.readTransactions() : [];
+    return bankRowsOf(german, indian, year);
+  };
 
   return {
     settings,
@@ -40,5 +57,10 @@ export function openSqliteStores(db: RecordDb, _blobs: BlobStore): Stores {
     // The record never switches an area off for storage reasons: the modes alone decide.
     where: { goals: RECORD_LOCATION, plan: RECORD_LOCATION },
     off: {},
+    ledger,
+    india,
+    holdings,
+    importProfiles,
+    bankRows,
   };
 }

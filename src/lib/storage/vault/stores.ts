@@ -1,6 +1,10 @@
 import { resolveFinance, resolveTax, vaultFeatures } from "../../app-settings/vault-features.js";
+import { openVaultHoldings } from "../../finance/vault/holdings-store.js";
+import { openIndiaStore } from "../../finance/vault/india-store.js";
+import { openStore } from "../../finance/vault/ledger-store.js";
 import { vaultPathOf } from "../../finance/vault-status.js";
 import { openVaultImportProfiles } from "../../finance/vault-import-profiles.js";
+import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { goalsPagePath, planPagePath } from "./finance-pages.js";
 import { openVaultSettings } from "./settings-store.js";
@@ -40,10 +44,14 @@ export function openVaultStores(env: Env = process.env): Stores {
     features: () => vaultFeatures(env),
     where,
     off,
+    ledger: finance.enabled ? openStore(finance.dataDir) : null,
+    india: finance.enabled ? openIndiaStore(finance.dataDir) : null,
+    holdings: finance.enabled ? openVaultHoldings(finance.dataDir) : null,
     importProfiles: finance.enabled ? openVaultImportProfiles(finance.dataDir) : null,
-    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the
-    // ledger, Indian store and holdings over the finance data folder and the goals and
-    // plan stores over their pages while finance is on; the tax store over the pages
-    // folder and the evidence store over the assets folder while tax is on; `bankRows`.
+    // Tax matching reads the finance data folder even while finance is off, and never fails.
+    bankRows: (year?: number) => loadTaxBankRows(env, year),
+    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the goals
+    // and plan stores over their pages while finance is on; the tax store over the pages
+    // folder and the evidence store over the assets folder while tax is on.
   };
 }
