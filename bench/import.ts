@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { categorizeAll } from "../src/lib/finance/categories.js";
+import { categorizeOwned } from "../src/lib/finance/categories.js";
 import { dropCsvCoveredByFints, loadCategorized } from "../src/lib/finance/categorized.js";
 import { importStatement, MAX_CSV_BYTES } from "../src/lib/finance/import.js";
 import type { LedgerStore } from "../src/lib/finance/ledger-store.js";
@@ -192,7 +192,7 @@ export async function run(): Promise<void> {
         const visible = time(() => dropCsvCoveredByFints(rows.value));
         covered.push(visible.ms);
         const categorisedRows = time(() =>
-          categorizeAll(visible.value, rules.rules, rules.categories),
+          categorizeOwned(visible.value, rules.rules, rules.categories),
         );
         categorised.push(categorisedRows.ms);
         shown = categorisedRows.value.length;
@@ -205,7 +205,7 @@ export async function run(): Promise<void> {
       );
       console.log(
         `  of which: readTransactions ${ms(stored)}, bank-sync coverage ${ms(covered)}, ` +
-          `categorizeAll ${ms(categorised)}, monthlySummaries ${ms(months)}`,
+          `categorisation ${ms(categorised)}, monthlySummaries ${ms(months)}`,
       );
     } finally {
       second.close();
