@@ -11,6 +11,7 @@ import {
   osKeychain,
   runCommand,
   SERVICE,
+  timedCommandRunner,
   toSecret,
   windowsFileName,
   windowsKeychain,
@@ -370,6 +371,23 @@ describe("the default command runner", () => {
     const result = runCommand("tamsel-no-such-tool", ["x"]);
     expect(result.status).toBe(1);
     expect(result.stderr).toContain("ENOENT");
+  });
+
+  it("stops a tool that does not answer in time and counts the run as failed", () => {
+    // Stands in for a keyring that waits for an unlock prompt nobody answers.
+    const hanging = timedCommandRunner(200);
+    const run: CommandRunner = (_command, _args, input) =>
+      hanging("sh", ["-c", "exec sleep 30"], input);
+    expect(run("secret-tool", ["lookup"])).toEqual({
+      status: 1,
+      stdout: "",
+      stderr: "sh did not answer within 0.2 seconds.",
+    });
+    const keychain = linuxKeychain(run);
+    expect(keychain.get(ACCOUNT)).toBeNull();
+    expect(() => keychain.set(ACCOUNT, secret)).toThrow(
+      "Couldn't store the device secret (is libsecret's secret-tool installed?) in the operating system's keychain: sh did not answer within 0.2 seconds.",
+    );
   });
 });
 

@@ -38,27 +38,36 @@ export interface KeychainOptions {
 
 // A keyring that waits for the person (an unlock prompt nobody answers, a hung daemon)
 // must not hang the process that asked; after this long the run counts as failed.
-const RUN_TIMEOUT_MS = 15_000;
+export const RUN_TIMEOUT_MS = 15_000;
 
-export const runCommand: CommandRunner = (command, args, input) => {
-  const result = spawnSync(command, args, {
-    input,
-    encoding: "utf8",
-    windowsHide: true,
-    timeout: RUN_TIMEOUT_MS,
-  });
-  if (result.error) {
-    const timedOut = (result.error as NodeJS.ErrnoException).code === "ETIMEDOUT";
-    return {
-      status: 1,
-      stdout: result.stdout ?? "",
-      stderr: timedOut
-        ? `${command} did not answer within ${RUN_TIMEOUT_MS / 1000} seconds.`
-        : result.error.message,
-    };
-  }
-  return { status: result.status ?? 1, stdout: result.stdout, stderr: result.stderr };
-};
+/**
+ * A runner that waits at most `timeoutMs` for each tool; a tool still running then is
+ * stopped, and its run counts as failed (status 1).
+ */
+export function timedCommandRunner(timeoutMs: number = RUN_TIMEOUT_MS): CommandRunner {
+  return (command, args, input) => {
+    const result = spawnSync(command, args, {
+      input,
+      encoding: "utf8",
+      windowsHide: true,
+      timeout: timeoutMs,
+    });
+    if (result.error) {
+      const timedOut = (result.error as NodeJS.ErrnoException).code === "ETIMEDOUT";
+      return {
+        status: 1,
+        stdout: result.stdout ?? "",
+        stderr: timedOut
+          ? `${command} did not answer within ${timeoutMs / 1000} seconds.`
+          : result.error.message,
+      };
+    }
+    return { status: result.status ?? 1, stdout: result.stdout, stderr: result.stderr };
+  };
+}
+
+/** The runner of every keychain tool: at most 15 seconds each. */
+export const runCommand: CommandRunner = timedCommandRunner();
 
 /** The tool's output as a secret when it is exactly 64 hexadecimal characters. */
 export function toSecret(text: string): Buffer | null {
