@@ -46,6 +46,7 @@ function setUp(extraEnv: Record<string, string> = {}) {
 describe("window-level methods", () => {
   it("answers every service method as not available until the desktop shell exists", async () => {
     const { call } = setUp();
+    expect(SERVICE_METHODS).toHaveLength(15);
     for (const method of SERVICE_METHODS) {
       expect([method, await call(method, { target: "desktop" })]).toEqual([
         method,

@@ -4,6 +4,7 @@
 // provides them; until then the table of handlers is built without them.
 
 import type { BrowserAccessState, UpdateState } from "../shared/control.js";
+import { APP_METHODS, type AppMethod } from "../shared/registry.js";
 
 export interface DesktopServices {
   browser: {
@@ -30,25 +31,17 @@ export interface DesktopServices {
   runCommand(name: string, arg: unknown): Promise<unknown>;
 }
 
-/** The fifteen window-level methods that the desktop services answer. */
-export const SERVICE_METHODS = Object.freeze([
-  "browser.status",
-  "browser.start",
-  "browser.stop",
-  "browser.open",
-  "browser.copyLink",
-  "claude.status",
-  "claude.preview",
-  "claude.connect",
-  "claude.disconnect",
-  "claude.test",
-  "updates.status",
-  "updates.check",
-  "updates.download",
-  "updates.install",
-  "updates.later",
-] as const);
+export type ServiceMethod = Extract<
+  AppMethod,
+  `browser.${string}` | `claude.${string}` | `updates.${string}`
+>;
 
-export type ServiceMethod = (typeof SERVICE_METHODS)[number];
+const isServiceMethod = (method: AppMethod): method is ServiceMethod =>
+  /^(browser|claude|updates)\./.test(method);
+
+/** The fifteen window-level methods that the desktop services answer. */
+export const SERVICE_METHODS: readonly ServiceMethod[] = Object.freeze(
+  APP_METHODS.filter(isServiceMethod),
+);
 
 export const NOT_AVAILABLE_HERE = "This is not available here.";
