@@ -6,7 +6,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { categorizeOwned } from "../src/lib/finance/categories.js";
 import { dropCsvCoveredByFints, loadCategorized } from "../src/lib/finance/categorized.js";
 import { importStatement, MAX_CSV_BYTES } from "../src/lib/finance/import.js";
@@ -18,6 +17,7 @@ import { openBlobStore } from "../src/lib/storage/keys/blobs.js";
 import { withFinanceFiles } from "../src/lib/storage/sqlite/finance-files.js";
 import { openSqliteLedger } from "../src/lib/storage/sqlite/ledger-store.js";
 import { openDatabase } from "../src/lib/storage/sqlite/open.js";
+import { isoDay, median, time } from "./_measure.js";
 
 const STORED_BOOKINGS = 100_000;
 const READ_RUNS = 5;
@@ -34,10 +34,6 @@ const NAMES = [
   "Acme GmbH",
 ];
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
-
-function isoDay(i: number): string {
-  return new Date(Date.UTC(2021, 0, 1 + (i % 1826))).toISOString().slice(0, 10);
-}
 
 function amountText(i: number): string {
   return `${(i * 37) % 5000}.${String(i % 100).padStart(2, "0")}`;
@@ -121,17 +117,6 @@ function storedBookings(count: number): Transaction[] {
     });
   }
   return list;
-}
-
-function time<T>(work: () => T): { value: T; ms: number } {
-  const start = performance.now();
-  const value = work();
-  return { value, ms: performance.now() - start };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 function openLedger(dir: string): { ledger: LedgerStore; close(): void } {

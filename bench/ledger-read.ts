@@ -1,10 +1,10 @@
 // Monthly figures over a large ledger held in memory: 100,000 bookings over five years,
 // categorised by the built-in rules, then summarised month by month. The read from a store
 // comes in front of this in the real ledger read.
-import { performance } from "node:perf_hooks";
 import { categorizeAll } from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
 import { transactionId, type Transaction } from "../src/lib/finance/transaction.js";
+import { isoDay, median, time } from "./_measure.js";
 
 const BOOKINGS = 100_000;
 const RUNS = 5;
@@ -23,10 +23,6 @@ const PAYEES: readonly [string, string, number][] = [
   ["Eigenes Konto", "Umbuchung", -10000],
   ["Mystery Shop", "", -1000],
 ];
-
-function isoDay(i: number): string {
-  return new Date(Date.UTC(2021, 0, 1 + (i % 1826))).toISOString().slice(0, 10);
-}
 
 function bookings(): Transaction[] {
   const list: Transaction[] = [];
@@ -53,27 +49,16 @@ function bookings(): Transaction[] {
   return list;
 }
 
-function timed<T>(work: () => T): { value: T; ms: number } {
-  const start = performance.now();
-  const value = work();
-  return { value, ms: performance.now() - start };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export async function run(): Promise<void> {
   const stored = bookings();
-  const categorised = timed(() => categorizeAll(stored, []));
+  const categorised = time(() => categorizeAll(stored, []));
   console.log(
     `categorise ${BOOKINGS.toLocaleString("en")} bookings: ${categorised.ms.toFixed(1)} ms`,
   );
   const times: number[] = [];
   let months = 0;
   for (let i = 0; i < RUNS; i++) {
-    const summaries = timed(() => monthlySummaries(categorised.value));
+    const summaries = time(() => monthlySummaries(categorised.value));
     times.push(summaries.ms);
     months = summaries.value.length;
   }

@@ -7,14 +7,9 @@ import { join } from "node:path";
 import { openBlobStore } from "../src/lib/storage/keys/blobs.js";
 import { addDeviceUnlock } from "../src/lib/storage/keys/keyring.js";
 import { createRecord, files, openRecord } from "../src/lib/storage/record.js";
+import { time } from "./_measure.js";
 
 const PASSPHRASE = "correct horse battery staple";
-
-function time<T>(work: () => T): { value: T; ms: number } {
-  const start = process.hrtime.bigint();
-  const value = work();
-  return { value, ms: Number(process.hrtime.bigint() - start) / 1e6 };
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mbps = (bytes: number, millis: number) =>
