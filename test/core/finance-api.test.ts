@@ -8,11 +8,11 @@ import { coreApi } from "../../src/lib/core/api.js";
 import { financeGate } from "../../src/lib/core/feature-gates.js";
 import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { runCore, type CoreCallResult } from "../../src/lib/core/walk.js";
-import type { HoldingsDocument } from "../../src/lib/finance/holdings-store.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
+import { emptyHoldings } from "../helpers/finance.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
 const PASSPHRASE = "a passphrase long enough";
@@ -38,22 +38,7 @@ const UPI: IndiaTransaction = {
   statement: "statement.pdf",
 };
 
-const HOLDINGS: HoldingsDocument = {
-  version: 1,
-  lastSynced: null,
-  currency: "INR",
-  eurInrRate: 90,
-  totals: {
-    totalInvestedInr: 0,
-    currentValueInr: 0,
-    totalPnlInr: 0,
-    totalPnlPct: 0,
-    totalInvestedEur: 0,
-    currentValueEur: 0,
-    totalPnlEur: 0,
-  },
-  brokers: { zerodha: null, groww: null },
-};
+const HOLDINGS = emptyHoldings();
 
 const FINANCE_OFF = "Finance is not enabled: Turned off.";
 

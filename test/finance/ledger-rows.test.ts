@@ -10,41 +10,16 @@ import {
   type LedgerRow,
   type LedgerSources,
 } from "../../src/lib/finance/ledger-rows.js";
-
-let serial = 0;
-const nextId = () => (++serial).toString(16).padStart(16, "0");
+import { germanBooking, indianBooking } from "../helpers/finance.js";
 
 function german(
   bookingDate: string,
   over: Partial<CategorizedTransaction> = {},
 ): CategorizedTransaction {
-  return {
-    id: nextId(),
-    accountId: "DE89370400440532013000",
-    bookingDate,
-    amountCents: -1299,
-    currency: "EUR",
-    counterparty: "REWE Markt",
-    purpose: "Einkauf",
-    source: "csv",
-    category: "Groceries",
-    categoryKind: "expense",
-    ...over,
-  };
+  return { ...germanBooking(bookingDate), category: "Groceries", categoryKind: "expense", ...over };
 }
 
-function indian(bookingDate: string, over: Partial<IndiaTransaction> = {}): IndiaTransaction {
-  return {
-    id: nextId(),
-    accountId: "520101234567890",
-    bookingDate,
-    amountPaise: -30000,
-    particulars: "UPIAR/42/DR/ SOME  SHOP/SBIN/",
-    balancePaise: 100000,
-    statement: "statement.pdf",
-    ...over,
-  };
-}
+const indian = indianBooking;
 
 const sources = (
   germanBookings: CategorizedTransaction[] | (() => CategorizedTransaction[]),

@@ -4,67 +4,22 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { categorizeAll } from "../../src/lib/finance/categories.js";
 import { loadCategorized } from "../../src/lib/finance/categorized.js";
-import type { HoldingsDocument } from "../../src/lib/finance/holdings-store.js";
-import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import type { LedgerRow } from "../../src/lib/finance/ledger-rows.js";
-import type { Transaction } from "../../src/lib/finance/transaction.js";
 import { openIndiaStore } from "../../src/lib/finance/vault/india-store.js";
 import { openStore } from "../../src/lib/finance/vault/ledger-store.js";
 import type { RecordHandle } from "../../src/lib/storage/record.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { loadTaxBankRows } from "../../src/lib/tax/vault-bank-rows.js";
+import { emptyHoldings, germanBooking, indianBooking } from "../helpers/finance.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
 const PASSPHRASE = "a passphrase long enough";
 const DEFAULT_DATA_DIR = ["Life", "Finance", "Assets", "Bank Data"];
 
-let serial = 0;
-const nextId = () => (++serial).toString(16).padStart(16, "0");
-
-function booking(bookingDate: string, over: Partial<Transaction> = {}): Transaction {
-  return {
-    id: nextId(),
-    accountId: "DE89370400440532013000",
-    bookingDate,
-    amountCents: -1299,
-    currency: "EUR",
-    counterparty: "REWE Markt",
-    purpose: "Einkauf",
-    source: "csv",
-    ...over,
-  };
-}
-
-function indian(bookingDate: string, over: Partial<IndiaTransaction> = {}): IndiaTransaction {
-  return {
-    id: nextId(),
-    accountId: "520101234567890",
-    bookingDate,
-    amountPaise: -30000,
-    particulars: "UPIAR/42/DR/ SOME  SHOP/SBIN/",
-    balancePaise: 100000,
-    statement: "statement.pdf",
-    ...over,
-  };
-}
-
-const HOLDINGS: HoldingsDocument = {
-  version: 1,
-  lastSynced: null,
-  currency: "INR",
-  eurInrRate: 90,
-  totals: {
-    totalInvestedInr: 0,
-    currentValueInr: 0,
-    totalPnlInr: 0,
-    totalPnlPct: 0,
-    totalInvestedEur: 0,
-    currentValueEur: 0,
-    totalPnlEur: 0,
-  },
-  brokers: { zerodha: null, groww: null },
-};
+const booking = germanBooking;
+const indian = indianBooking;
+const HOLDINGS = emptyHoldings();
 
 const FINANCE_MEMBERS = ["ledger", "india", "holdings", "importProfiles"] as const;
 
