@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { openBlobStore, type BlobStore } from "../../src/lib/storage/keys/blobs.js";
 import { openDatabase } from "../../src/lib/storage/sqlite/open.js";
 import type { RecordDb } from "../../src/lib/storage/sqlite/schema.js";
+import type { Transaction } from "../../src/lib/finance/transaction.js";
 
 function tempFolder(prefix: string): string {
   return realpathSync(mkdtempSync(join(tmpdir(), prefix)));
@@ -66,3 +67,16 @@ export interface StoreMode<S> {
   mode: "vault" | "record";
   open(): ModeHarness<S>;
 }
+
+/** A small card payment on the csv giro account, changed by `fields`. */
+export const booking = (id: string, fields: Partial<Transaction> = {}): Transaction => ({
+  id,
+  accountId: "csv:giro",
+  bookingDate: "2026-03-01",
+  amountCents: -500,
+  currency: "EUR",
+  counterparty: "Kiosk",
+  purpose: "",
+  source: "csv",
+  ...fields,
+});

@@ -1,21 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Transaction } from "../../src/lib/finance/transaction.js";
 import { openStore, type VaultLedgerStore } from "../../src/lib/finance/vault/ledger-store.js";
-import { tempVault, type TempVault } from "./store-modes.js";
-
-const booking = (id: string, fields: Partial<Transaction> = {}): Transaction => ({
-  id,
-  accountId: "csv:giro",
-  bookingDate: "2026-03-01",
-  amountCents: -500,
-  currency: "EUR",
-  counterparty: "Kiosk",
-  purpose: "",
-  source: "csv",
-  ...fields,
-});
+import { booking, tempVault, type TempVault } from "./store-modes.js";
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 

@@ -9,19 +9,7 @@ import {
 } from "../../src/lib/storage/sqlite/finance-files.js";
 import { openSqliteIndia } from "../../src/lib/storage/sqlite/india-store.js";
 import { openSqliteLedger } from "../../src/lib/storage/sqlite/ledger-store.js";
-import { tempRecord, type TempRecord } from "../finance/store-modes.js";
-
-const booking = (id: string, fields: Partial<Transaction> = {}): Transaction => ({
-  id,
-  accountId: "csv:giro",
-  bookingDate: "2026-03-01",
-  amountCents: -500,
-  currency: "EUR",
-  counterparty: "Kiosk",
-  purpose: "",
-  source: "csv",
-  ...fields,
-});
+import { booking, tempRecord, type TempRecord } from "../finance/store-modes.js";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

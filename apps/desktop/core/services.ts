@@ -4,7 +4,7 @@
 // provides them; until then the table of handlers is built without them.
 
 import type { BrowserAccessState, UpdateState } from "../shared/control.js";
-import { APP_METHODS, type AppMethod } from "../shared/registry.js";
+import { SHELL_METHODS, type ShellMethod } from "../shared/registry.js";
 
 export interface DesktopServices {
   browser: {
@@ -31,17 +31,8 @@ export interface DesktopServices {
   runCommand(name: string, arg: unknown): Promise<unknown>;
 }
 
-export type ServiceMethod = Extract<
-  AppMethod,
-  `browser.${string}` | `claude.${string}` | `updates.${string}`
->;
-
-const isServiceMethod = (method: AppMethod): method is ServiceMethod =>
-  /^(browser|claude|updates)\./.test(method);
-
 /** The fifteen window-level methods that the desktop services answer. */
-export const SERVICE_METHODS: readonly ServiceMethod[] = Object.freeze(
-  APP_METHODS.filter(isServiceMethod),
-);
+export type ServiceMethod = ShellMethod;
+export const SERVICE_METHODS = SHELL_METHODS;
 
 export const NOT_AVAILABLE_HERE = "This is not available here.";

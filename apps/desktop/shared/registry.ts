@@ -199,22 +199,29 @@ export const EVENTS = Object.freeze(["locked", "network", "update"] as const);
 export type EventName = (typeof EVENTS)[number];
 
 /**
+ * The window-level methods that the desktop shell's services answer: browser access,
+ * the assistant connection and updates.
+ */
+export type ShellMethod = Extract<
+  AppMethod,
+  `browser.${string}` | `claude.${string}` | `updates.${string}`
+>;
+
+const isShellMethod = (method: AppMethod): method is ShellMethod =>
+  /^(browser|claude|updates)\./.test(method);
+
+export const SHELL_METHODS: readonly ShellMethod[] = Object.freeze(
+  APP_METHODS.filter(isShellMethod),
+);
+
+/**
  * Methods in the allow-list that a browser tab never gets. Setup, unlocking and
  * device unlock, browser access itself, the assistant connection and updates are for
  * the window alone; so are the writes of the bank connection (it holds the bank login
  * name) and the raw credential writes, for the same reason.
  */
 export const BROWSER_REFUSED: readonly MethodName[] = Object.freeze([
-  "browser.status",
-  "browser.start",
-  "browser.stop",
-  "browser.open",
-  "browser.copyLink",
-  "claude.status",
-  "claude.preview",
-  "claude.connect",
-  "claude.disconnect",
-  "claude.test",
+  ...SHELL_METHODS,
   "app.setup",
   "app.unlock",
   "app.unlockDevice",
@@ -224,12 +231,7 @@ export const BROWSER_REFUSED: readonly MethodName[] = Object.freeze([
   "system.clearBankConnection",
   "secrets.set",
   "secrets.remove",
-  "updates.status",
-  "updates.check",
-  "updates.download",
-  "updates.install",
-  "updates.later",
-]);
+] satisfies MethodName[]);
 
 /**
  * The credential store's operations that hand out a stored secret. They are not in

@@ -52,25 +52,25 @@ function folderState(
   return { mode, enabled, detected, explanation };
 }
 
-function financeState(env: Env, settings: AppSettings): FeatureState {
-  const mode = settings.finance;
-  const detected = financeStatus(env, "auto").enabled;
-  const enabled = financeStatus(env, mode).enabled;
-  const reason = isSet(env, "FINANCE_DATA_DIR")
-    ? "FINANCE_DATA_DIR is set in .env.local"
-    : "this vault has a Life/Finance/ folder";
-  return folderState(mode, detected, enabled, reason, "Life/Finance");
+/** Finance or tax: on by its mode, detected by its folder or its folder variable. */
+function areaState(
+  env: Env,
+  mode: Mode,
+  status: (env: Env, mode: Mode) => { enabled: boolean },
+  variable: string,
+  folder: string,
+): FeatureState {
+  const reason = isSet(env, variable)
+    ? `${variable} is set in .env.local`
+    : `this vault has a ${folder}/ folder`;
+  return folderState(mode, status(env, "auto").enabled, status(env, mode).enabled, reason, folder);
 }
 
-function taxState(env: Env, settings: AppSettings): FeatureState {
-  const mode = settings.tax;
-  const detected = taxStatus(env, "auto").enabled;
-  const enabled = taxStatus(env, mode).enabled;
-  const reason = isSet(env, "TAX_PAGES_DIR")
-    ? "TAX_PAGES_DIR is set in .env.local"
-    : "this vault has a Life/German Tax Filing/ folder";
-  return folderState(mode, detected, enabled, reason, "Life/German Tax Filing");
-}
+const financeState = (env: Env, settings: AppSettings) =>
+  areaState(env, settings.finance, financeStatus, "FINANCE_DATA_DIR", "Life/Finance");
+
+const taxState = (env: Env, settings: AppSettings) =>
+  areaState(env, settings.tax, taxStatus, "TAX_PAGES_DIR", "Life/German Tax Filing");
 
 function googleHomeState(env: Env, settings: AppSettings): FeatureState {
   const mode = settings.googleHome;
