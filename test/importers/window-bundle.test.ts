@@ -16,6 +16,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/monthly.ts",
+  "src/lib/finance/planner-setaside.ts",
   "src/lib/finance/transaction.ts",
   "src/lib/importers/camt.ts",
   "src/lib/importers/csv.ts",
