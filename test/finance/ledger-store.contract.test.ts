@@ -298,6 +298,20 @@ describe.each(MODES)("the $mode ledger store", ({ open, label }) => {
       ]);
     });
 
+    it("folds letter case beyond A to Z, as in names with umlauts", () => {
+      store.saveCategory({ name: "Ärger", kind: "expense" });
+      store.saveCategory({ name: "ärger", kind: "income" });
+      expect(store.readCategories()).toStrictEqual([{ name: "ärger", kind: "income" }]);
+      store.deleteCategory("ÄRGER");
+      expect(store.readCategories()).toStrictEqual([]);
+
+      const linked = booking({ plannedExpense: "Ärzte" });
+      store.upsertTransactions([linked]);
+      expect(store.renamePlannedExpense("ärzte", "Zahnarzt")).toBe(1);
+      expect(store.linkPlannedExpense("ZAHNARZT", [])).toBe(0);
+      expect(store.readTransactions()[0]?.plannedExpense).toBeUndefined();
+    });
+
     it("deletes the categories of a name in any case, and nothing else", () => {
       store.saveCategory({ name: "Pets", kind: "expense" });
       store.saveCategory({ name: "Garden", kind: "expense" });

@@ -16,6 +16,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import { loadSqlite } from "../../src/lib/storage/sqlite/open.js";
+import { registerRecordFunctions } from "../../src/lib/storage/sqlite/fold.js";
 
 /** The migrations shipped with the application, found from this file (not the working directory). */
 export const SHIPPED_MIGRATIONS = fileURLToPath(new URL("../../migrations", import.meta.url));
@@ -93,6 +94,7 @@ export function withRawRecord(file: string, key: Buffer, change: (client: Databa
     client.pragma("cipher = 'sqlcipher'");
     client.pragma("legacy = 4");
     client.pragma(`key = "x'${key.toString("hex")}'"`);
+    registerRecordFunctions(client);
     change(client);
   } finally {
     client.close();

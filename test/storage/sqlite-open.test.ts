@@ -117,6 +117,7 @@ describe("openDatabase", () => {
   });
 
   describe("refuses a record migrated by a newer build and leaves it untouched", () => {
+    const shipped = knownMigrationStamps(SHIPPED_MIGRATIONS).length;
     const cases: {
       name: string;
       prepare: (key: Buffer) => string; // makes the record, returns the folder to open with
@@ -135,8 +136,8 @@ describe("openDatabase", () => {
           );
           return SHIPPED_MIGRATIONS;
         },
-        recordMigrations: 2,
-        knownMigrations: 1,
+        recordMigrations: shipped + 1,
+        knownMigrations: shipped,
       },
       {
         name: "more applied rows than journal entries, every stamp known",
@@ -150,8 +151,8 @@ describe("openDatabase", () => {
           );
           return SHIPPED_MIGRATIONS;
         },
-        recordMigrations: 2,
-        knownMigrations: 1,
+        recordMigrations: shipped + 1,
+        knownMigrations: shipped,
       },
       {
         name: "a journal without entries",
@@ -161,7 +162,7 @@ describe("openDatabase", () => {
           writeJournal(empty, { ...readJournal(SHIPPED_MIGRATIONS), entries: [] });
           return empty;
         },
-        recordMigrations: 1,
+        recordMigrations: shipped,
         knownMigrations: 0,
       },
       {
@@ -172,8 +173,8 @@ describe("openDatabase", () => {
           migratedRecord(key, longer);
           return SHIPPED_MIGRATIONS;
         },
-        recordMigrations: 2,
-        knownMigrations: 1,
+        recordMigrations: shipped + 1,
+        knownMigrations: shipped,
       },
     ];
 

@@ -270,6 +270,10 @@ describe("record schema", () => {
       "UNIQUE constraint failed: index 'life_areas_name'",
     );
     expect(() => db.insert(lifeAreas).values(area("a3", "Fitness")).run()).not.toThrow();
+    db.insert(lifeAreas).values(area("a4", "Ärger")).run();
+    expect(() => db.insert(lifeAreas).values(area("a5", "ärger")).run()).toThrow(
+      "UNIQUE constraint failed: index 'life_areas_name'",
+    );
   });
 
   describe("deletes follow the foreign keys", () => {

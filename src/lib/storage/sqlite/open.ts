@@ -6,6 +6,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import { drizzle } from "drizzle-orm/better-sqlite3";
 import { migrate } from "drizzle-orm/better-sqlite3/migrator";
 import { PRIVATE_FILE_MODE } from "../files.js";
+import { registerRecordFunctions } from "./fold.js";
 import { assertSchemaNotNewer } from "./schema-guard.js";
 import { schema, type RecordDb } from "./schema.js";
 
@@ -67,6 +68,7 @@ export function openDatabase(
   const isNew = !existsSync(file);
   const client = new Engine(file, { timeout: BUSY_TIMEOUT_MS });
   try {
+    registerRecordFunctions(client);
     // The write-ahead log and shared-memory files take the database file's mode.
     if (isNew && process.platform !== "win32") chmodSync(file, PRIVATE_FILE_MODE);
 

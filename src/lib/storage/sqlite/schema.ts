@@ -256,9 +256,9 @@ export const lifeAreas = sqliteTable(
     name: text("name").notNull(),
     template: text("template").notNull(),
   },
-  // Stores look names up with the same lower() folding, so a lookup finds every name
-  // this index would refuse as a duplicate.
-  (t) => [uniqueIndex("life_areas_name").on(sql`lower(${t.name})`)],
+  // Stores look names up with the same Unicode folding (registered on every connection), so a
+  // lookup finds every name this index would refuse as a duplicate.
+  (t) => [uniqueIndex("life_areas_name").on(sql`unicode_lower(${t.name})`)],
 );
 
 export const lifePages = sqliteTable(
