@@ -66,8 +66,11 @@ afterEach(async () => {
   await bank.close();
 });
 
+const STARTED = Date.parse("2026-04-12T09:00:00.000Z");
+const at = (ms: number) => () => ms;
+
 const sync = (store: LedgerStore, env = envFor(bank.url)) =>
-  startBankSync({ store, today: TODAY, pin: PIN, env });
+  startBankSync({ store, today: TODAY, pin: PIN, env, now: at(STARTED) });
 
 const outcomes = () => guard.log().map((entry) => `${entry.host} ${entry.outcome}`);
 
@@ -118,12 +121,13 @@ describe.each(MODES)("a sync into the $mode ledger", ({ open }) => {
       "HNHBS",
     ]);
 
-    const stillWaiting = await confirmBankSync();
-    expect(stillWaiting.status).toBe("needs-approval");
-    if (paused.status !== "needs-approval" || stillWaiting.status !== "needs-approval") return;
-    expect(stillWaiting.expiresAt >= paused.expiresAt).toBe(true);
+    expect(paused).toHaveProperty("expiresAt", "2026-04-12T09:05:00.000Z");
+    expect(await confirmBankSync({ now: at(STARTED + 60_000) })).toMatchObject({
+      status: "needs-approval",
+      expiresAt: "2026-04-12T09:06:00.000Z",
+    });
 
-    const done = await confirmBankSync();
+    const done = await confirmBankSync({ now: at(STARTED + 120_000) });
     const statusRequests = bank.requests.filter(
       (r) => r.ids.includes("HKTAN") && !r.ids.includes("HKIDN"),
     );
@@ -161,7 +165,7 @@ describe.each(MODES)("a sync into the $mode ledger", ({ open }) => {
 
   it("saves a session without the PIN, and the next sync continues it without an anonymous contact", async () => {
     await sync(store);
-    await confirmBankSync();
+    await confirmBankSync({ now: at(STARTED) });
     const saved = store.readBankSession();
     expect(saved).toMatchObject({ tanMethodId: 940 });
     const text = JSON.stringify(saved);
@@ -243,8 +247,8 @@ describe("a sync that fails", () => {
     guard.setOffline(false);
     expect(await sync(store)).toMatchObject({ status: "needs-approval" });
     guard.setOffline(true);
-    await expect(confirmBankSync()).rejects.toMatchObject({ code: "OFFLINE" });
+    await expect(confirmBankSync({ now: at(STARTED) })).rejects.toMatchObject({ code: "OFFLINE" });
     guard.setOffline(false);
-    expect(await confirmBankSync()).toMatchObject({ status: "done" });
+    expect(await confirmBankSync({ now: at(STARTED) })).toMatchObject({ status: "done" });
   });
 });
