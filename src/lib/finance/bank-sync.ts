@@ -479,15 +479,15 @@ export async function fetchAnonymousParameters(
  * A FinTS client for this sync: from the saved bank relation when there is one (its address
  * pinned to `url`), else for first use. The TAN medium is set only with a saved method.
  */
-export async function createFintsClient(
-  productId: string,
-  url: string,
-  blz: string,
-  login: string,
-  pin: string,
-  session: BankSession | null,
-  tanMedium: string | null,
-): Promise<FintsClient> {
+export const createFintsClient: CreateClient = async (
+  productId,
+  url,
+  blz,
+  login,
+  pin,
+  session,
+  tanMedium,
+) => {
   const lib = await loadLibrary();
   hookCustomerMessages(lib);
   const info =
@@ -513,7 +513,7 @@ export async function createFintsClient(
     config.tanMediaName = tanMedium;
   }
   return new lib.FinTSClient(config);
-}
+};
 
 // ---------------------------------------------------------------------------------------
 // The sync
