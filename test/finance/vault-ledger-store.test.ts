@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openStore, type VaultLedgerStore } from "../../src/lib/finance/vault/ledger-store.js";
@@ -183,9 +183,12 @@ describe("the vault's finance data folder", () => {
   describe("the bank session file", () => {
     const session = { bankingInformation: { bpd: { tanMethods: ["921"] } }, tanMethodId: "921" };
 
-    it("is fints/banking-information.json, the whole session as JSON", () => {
+    it("is fints/banking-information.json, the whole session as JSON, readable by the user alone", () => {
       store.writeBankSession(session);
       expect(text(join("fints", "banking-information.json"))).toBe(json(session));
+      if (process.platform !== "win32") {
+        expect(statSync(file(join("fints", "banking-information.json"))).mode & 0o777).toBe(0o600);
+      }
     });
 
     it("fails with the parser's own message when damaged", () => {

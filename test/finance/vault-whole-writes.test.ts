@@ -1,11 +1,11 @@
 // The core and the assistant server may read a vault's finance files while the other one
-// writes them, so every JSON file of the finance data folder is replaced whole: written to a
-// temporary file and renamed over the old one, never rewritten in place. A hard link taken
-// before the write tells the two apart: a rename leaves the old content under the link,
-// writing in place would change it too.
+// writes them, and a torn bank session would stop every later sync, so every JSON file of
+// the finance data folder is replaced whole: written to a temporary file and renamed over
+// the old one, never rewritten in place. A hard link taken before the write tells the two
+// apart: a rename leaves the old content under the link, writing in place would change it too.
 
 import { linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HoldingsDocument } from "../../src/lib/finance/holdings-store.js";
 import { openVaultHoldings } from "../../src/lib/finance/vault/holdings-store.js";
@@ -36,6 +36,9 @@ const WRITES: [string, string, string, Write][] = [
     balanceDate: "2025-03-01",
   })],
   ["holdings.json", "the portfolio", "{}", (dir) => openVaultHoldings(dir).write({ version: 1 } as HoldingsDocument)],
+  ["fints/banking-information.json", "the ledger", '{"bankingInformation":{}}', (dir) => openStore(dir).writeBankSession({
+    bankingInformation: { bpd: { version: 7 } }, tanMethodId: 940,
+  })],
 ];
 
 describe("the vault's finance files", () => {
@@ -50,6 +53,7 @@ describe("the vault's finance files", () => {
     "%s is replaced whole by %s, through a rename",
     (name, _writer, before, write) => {
       const file = join(vault.dataDir, name);
+      mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, before);
       const link = join(vault.dir, "before-the-write");
       linkSync(file, link);
@@ -58,7 +62,7 @@ describe("the vault's finance files", () => {
 
       expect(readFileSync(link, "utf8")).toBe(before);
       expect(readFileSync(file, "utf8")).not.toBe(before);
-      expect(readdirSync(vault.dataDir)).toEqual([name]);
+      expect(readdirSync(dirname(file))).toEqual([basename(file)]);
     },
   );
 });

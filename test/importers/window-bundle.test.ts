@@ -1,7 +1,7 @@
-// The statement readers and the booking ids, the categorisation (with its check of rule
-// patterns) and the country packs, and the month figures, ledger rows and Indian analyses
-// also run in the window, which has no Node built-ins: bundled for the browser, nothing they
-// import may reach for "node:".
+// The statement readers and the booking ids, the bank connection, the categorisation (with
+// its check of rule patterns) and the country packs, and the month figures, ledger rows and
+// Indian analyses also run in the window, which has no Node built-ins: bundled for the
+// browser, nothing they import may reach for "node:".
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,6 +12,7 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..
 
 const WINDOW_MODULES = [
   "src/lib/country-packs/packs.ts",
+  "src/lib/finance/bank-connection.ts",
   "src/lib/finance/categories.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",

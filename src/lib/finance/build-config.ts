@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isAbsolute } from "node:path";
+import { PRODUCT_ID_PATTERN } from "./bank-connection.js";
 
 // The build's own settings, from the file `build-config.json` that an installed app
 // names in `TAMSEL_BUILD_CONFIG`. Only the FinTS product ID is read: it identifies this
@@ -12,9 +13,6 @@ export interface BuildConfig {
 }
 
 export type FileReader = (path: string) => string;
-
-/** 1 to 64 ASCII letters, digits or dashes: the rule for every FinTS product ID. */
-export const PRODUCT_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
 
 const readText: FileReader = (path) => readFileSync(path, "utf8");
 

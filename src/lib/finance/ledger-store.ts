@@ -36,8 +36,8 @@ export interface RulesFile {
 export interface BankSession {
   /** The FinTS client's bank information (parameter data, accounts, messages), as it gives it. */
   bankingInformation: unknown;
-  /** The approval method in use; absent when none was chosen. */
-  tanMethodId?: string;
+  /** The approval method in use, as the FinTS client gives it (a number); absent when none was chosen. */
+  tanMethodId?: number | string;
 }
 
 /** An archived statement read back: its name in the archive and its bytes. */

@@ -2,9 +2,8 @@
 // operation and written whole by every change. There is no lock around a read-modify-write:
 // one writer at a time is assumed, and the rename of a whole file keeps every read consistent.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from "../../storage/files.js";
 import type { CategoryDefinition, CategoryRule } from "../categories.js";
 import {
   byDateThenId,
@@ -19,7 +18,7 @@ import { compareNames } from "../name-order.js";
 import { statementArchiveName } from "../statement-names.js";
 import type { Account, Transaction } from "../transaction.js";
 import { archiveUnderFreeName } from "./archive-file.js";
-import { asObject, jsonText, listIn, readJsonFile, writeJsonFile } from "./json-file.js";
+import { asObject, listIn, readJsonFile, writeJsonFile } from "./json-file.js";
 import { readRulesObject, rulesFilePath, updateRulesObject } from "./rules-file.js";
 
 export const TRANSACTIONS_FILE = "transactions.json";
@@ -220,10 +219,10 @@ export function openStore(dataDir: string): VaultLedgerStore {
       return JSON.parse(text) as BankSession;
     },
 
-    // Written in place, as the vault has always kept its bank relation.
+    // Written whole through a temporary file and a rename like the other files: a torn
+    // bank relation would stop every later sync.
     writeBankSession(session) {
-      ensurePrivateDir(fintsDir);
-      writeFileSync(bankSessionFile, jsonText(session), { mode: PRIVATE_FILE_MODE });
+      writeJsonFile(bankSessionFile, session);
     },
   };
 }
