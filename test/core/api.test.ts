@@ -108,13 +108,12 @@ describe.each([
     );
   });
 
-  it.each([
-    ["tax.listYears", "tax"],
-    ["board.listProjects", "board"],
-    ["life.proposals", "life"],
-  ] as const)("leaves members that are not built yet out of the root: %s", async (path, name) => {
-    expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
-  });
+  it.each([["tax.listYears", "tax"]] as const)(
+    "leaves members that are not built yet out of the root: %s",
+    async (path, name) => {
+      expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
+    },
+  );
 });
 
 describe("the root over the encrypted record", () => {
@@ -138,6 +137,21 @@ describe("the root over the encrypted record", () => {
 });
 
 describe("the root over a plain vault", () => {
+  it("refuses the life record, which only the encrypted record keeps", async () => {
+    expect(await call(vaultEnv, "life.proposals")).toEqual(
+      failure(
+        "FEATURE_OFF",
+        "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
+      ),
+    );
+  });
+
+  it("has no board until the vault's notes are read as one", async () => {
+    expect(await call(vaultEnv, "board.listProjects")).toEqual(
+      failure("ERROR", "Not part of the core: board"),
+    );
+  });
+
   it("refuses the credential store", async () => {
     expect(await call(vaultEnv, "secrets.list")).toEqual(
       failure(
