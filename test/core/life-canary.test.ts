@@ -3,7 +3,7 @@
 // not allowed).
 
 import { describe, expect, it } from "vitest";
-import { createLifeApi, type LifeAiView } from "../../src/lib/core/life-api.js";
+import { createLifeApi } from "../../src/lib/core/life-api.js";
 import { pseudonym } from "../../src/lib/life/pseudonym.js";
 import { useLifeRecord } from "../helpers/life.js";
 
@@ -76,7 +76,11 @@ function fillCanary() {
 }
 
 /** Every answer of the view, serialised as it would leave for the assistant. */
-function everything(view: LifeAiView, pageIds: string[]): string {
+function everything(): string {
+  const view = createLifeApi(record().life, record().ai, record().actionItems).forAi();
+  const pageIds = record()
+    .life.listPages()
+    .map((page) => page.id);
   const answers: unknown[] = [
     view.areas(),
     view.pages(),
@@ -95,13 +99,7 @@ const holdsWord = (text: string, word: string) =>
 describe("the assistant's view of a canary record", () => {
   it("holds no name, nothing sealed and nothing private", () => {
     fillCanary();
-    const api = createLifeApi(record().life, record().ai, record().actionItems);
-    const serialised = everything(
-      api.forAi(),
-      record()
-        .life.listPages()
-        .map((page) => page.id),
-    );
+    const serialised = everything();
     for (const word of [...NAMES, ...SEALED, ...PRIVATE]) {
       expect(holdsWord(serialised, word), word).toBe(false);
     }
@@ -119,13 +117,7 @@ describe("the assistant's view of a canary record", () => {
   it("shows private records, still masked, once they are allowed", () => {
     fillCanary();
     record().ai.setPolicy({ readPrivate: true });
-    const api = createLifeApi(record().life, record().ai, record().actionItems);
-    const serialised = everything(
-      api.forAi(),
-      record()
-        .life.listPages()
-        .map((page) => page.id),
-    );
+    const serialised = everything();
     for (const word of [...NAMES, ...SEALED]) expect(holdsWord(serialised, word), word).toBe(false);
     for (const word of PRIVATE) expect(serialised).toContain(word);
   });

@@ -1,6 +1,7 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
-// patterns) and the country packs, and the month figures, ledger rows and Indian analyses
-// also run in the window, which has no Node built-ins: bundled for the browser, nothing they
+// patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
+// life record's model, checklist lines, masks, reminder rules and home list also run in the
+// window, which has no Node built-ins: bundled for the browser, nothing they
 // import may reach for "node:".
 
 import path from "node:path";
@@ -11,6 +12,8 @@ import { describe, expect, it } from "vitest";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 const WINDOW_MODULES = [
+  "src/lib/action-items/home.ts",
+  "src/lib/action-items/rules.ts",
   "src/lib/country-packs/packs.ts",
   "src/lib/finance/categories.ts",
   "src/lib/finance/india-analytics.ts",
@@ -27,6 +30,9 @@ const WINDOW_MODULES = [
   "src/lib/importers/types.ts",
   "src/lib/importers/windows-1252.ts",
   "src/lib/importers/xml.ts",
+  "src/lib/life/checklist.ts",
+  "src/lib/life/model.ts",
+  "src/lib/life/pseudonym.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */

@@ -204,7 +204,9 @@ export function createLifeApi(
       ...pageFacts(life.listPages(), includePrivate),
     };
     const tier = includePrivate ? "private" : "normal";
-    return listHomeItems(store, evaluateRules(facts), day, limit, tier);
+    const raised = evaluateRules(facts);
+    // Recording every raised item is one write transaction rather than one per item.
+    return life.atomically(() => listHomeItems(store, raised, day, limit, tier));
   };
 
   // -------------------------------------------------------------------------------------

@@ -29,16 +29,7 @@ export interface NewPageInput {
 }
 
 /** The fields an update may change; an absent field keeps the stored value. */
-export interface PagePatch {
-  areaId?: string;
-  title?: string;
-  bodyMd?: string;
-  type?: PageType;
-  tags?: string[];
-  privacy?: PrivacyTier;
-  involvement?: Involvement;
-  leads?: string[];
-}
+export type PagePatch = Partial<Omit<NewPageInput, "sourceId">>;
 
 export interface NewPersonInput {
   name: string;

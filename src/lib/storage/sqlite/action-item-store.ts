@@ -47,6 +47,38 @@ export function openSqliteActionItems(db: RecordDb): ActionItemStore {
     return row === undefined ? null : toItem(row);
   };
 
+  // Prepared once: the home list records every raised item at each evaluation. A row that
+  // exists takes the new content; its status, snooze, closing, privacy and creation stay.
+  const upsertRuleItem = db
+    .insert(actionItems)
+    .values({
+      id: sql.placeholder("id"),
+      title: sql.placeholder("title"),
+      why: sql.placeholder("why"),
+      due: sql.placeholder("due"),
+      status: "open",
+      source: "rule",
+      ruleKey: sql.placeholder("ruleKey"),
+      severity: sql.placeholder("severity"),
+      pageId: sql.placeholder("pageId"),
+      privacy: "normal",
+      snoozedUntil: null,
+      createdAt: sql.placeholder("createdAt"),
+      closedAt: null,
+    })
+    .onConflictDoUpdate({
+      target: actionItems.ruleKey,
+      set: {
+        title: sql`excluded.title`,
+        why: sql`excluded.why`,
+        due: sql`excluded.due`,
+        severity: sql`excluded.severity`,
+        pageId: sql`excluded.page_id`,
+      },
+    })
+    .returning()
+    .prepare();
+
   return {
     list(status) {
       const query = db.select().from(actionItems);
@@ -86,31 +118,17 @@ export function openSqliteActionItems(db: RecordDb): ActionItemStore {
     // One statement: of two processes raising one new key, the second updates the row the
     // first inserted instead of meeting the unique index.
     recordRuleItem(item) {
-      const ruleKey = `${item.ruleId}:${item.key}`;
-      const content = {
+      const row = upsertRuleItem.get({
+        id: randomUUID(),
         title: item.title,
         why: item.why,
         due: item.due ?? null,
         severity: item.severity,
         pageId: item.pageId ?? null,
-      };
-      const row = db
-        .insert(actionItems)
-        .values({
-          id: randomUUID(),
-          ...content,
-          status: "open",
-          source: "rule",
-          ruleKey,
-          privacy: "normal",
-          snoozedUntil: null,
-          createdAt: new Date().toISOString(),
-          closedAt: null,
-        })
-        .onConflictDoUpdate({ target: actionItems.ruleKey, set: content })
-        .returning()
-        .get();
-      return toItem(row);
+        ruleKey: `${item.ruleId}:${item.key}`,
+        createdAt: new Date().toISOString(),
+      });
+      return toItem(row!);
     },
 
     setStatus(id, status, until) {
