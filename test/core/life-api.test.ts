@@ -296,6 +296,8 @@ describe("the assistant's view", () => {
       `...${"w".repeat(69)} Garden end`,
     );
     expect(snippetAround("the title matched\n  only", "plot")).toBe("the title matched only");
+    // "İ" grows when lower-cased; the cut still falls around the hit in the text itself.
+    expect(snippetAround(`${"İ".repeat(80)} GARDEN`, "garden", 5)).toBe("...İİİİ GARDEN");
   });
 
   it("lists readable pages and reads one with its open todos", () => {

@@ -63,13 +63,14 @@ function isAllowed(item: ActionItem, highestTier: PrivacyTier): boolean {
 
 /**
  * Records every raised item, then lists the live and allowed ones: the rule items raised now
- * and the items of other sources, by severity, due date and title, at most `limit`.
+ * and the items of other sources, by severity, due date and title, at most `limit` (5 when
+ * none is given).
  */
 export function homeItems(
   store: ActionItemStore,
   raised: readonly RaisedItem[],
   today: string,
-  limit: number = DEFAULT_HOME_LIMIT,
+  limit?: number | null,
   highestTier: PrivacyTier = "private",
 ): ActionItem[] {
   const shown = (item: ActionItem) => isLive(item, today) && isAllowed(item, highestTier);
@@ -77,5 +78,5 @@ export function homeItems(
   const others = store.list().filter((item) => item.source !== "rule" && shown(item));
   // A rule key raised twice in one evaluation is one stored item.
   const unique = [...new Map(ruleItems.map((item) => [item.id, item])).values()];
-  return [...unique, ...others].sort(compareBySeverity).slice(0, limit);
+  return [...unique, ...others].sort(compareBySeverity).slice(0, limit ?? DEFAULT_HOME_LIMIT);
 }
