@@ -108,13 +108,12 @@ describe.each([
     );
   });
 
-  it.each([
-    ["tax.listYears", "tax"],
-    ["board.listProjects", "board"],
-    ["life.proposals", "life"],
-  ] as const)("leaves members that are not built yet out of the root: %s", async (path, name) => {
-    expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
-  });
+  it.each([["tax.listYears", "tax"]] as const)(
+    "leaves members that are not built yet out of the root: %s",
+    async (path, name) => {
+      expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
+    },
+  );
 });
 
 describe("the root over the encrypted record", () => {
@@ -137,7 +136,78 @@ describe("the root over the encrypted record", () => {
   });
 });
 
+describe("the life record and board over the encrypted record", () => {
+  beforeEach(() => {
+    openRecord();
+  });
+
+  const paths = (Object.keys(CORE_METHOD_KINDS) as CoreMethodName[]).filter(
+    (path) => path.startsWith("life.") || path.startsWith("board."),
+  );
+
+  it.each(paths)("reaches %s", async (path) => {
+    const result = await call(recordEnv, path);
+    const message = result.ok ? "" : result.error.message;
+    expect(message).not.toMatch(/^Not part of the core|^That is a method/);
+  });
+
+  it("runs the person's writes and the board by their paths", async () => {
+    const value = async (path: CoreMethodName, ...args: unknown[]) => {
+      const result = await call(recordEnv, path, ...args);
+      if (!result.ok) throw new Error(`${path}: ${result.error.message}`);
+      return (result as { value?: unknown }).value as never;
+    };
+    const areas: { id: string; name: string }[] = await value("life.commands.applyTemplates");
+    expect(await value("life.commands.createArea", " finance ")).toEqual(areas[0]);
+    const page: { id: string; updatedAt: string } = await value("life.store.createPage", {
+      areaId: areas[0]!.id,
+      title: "Car",
+      type: "project",
+      sourceId: "x.md",
+    });
+    expect("sourceId" in page).toBe(false);
+    await value("board.addTodo", page.id, "Tyres", { due: "2025-03-02" });
+    const projects: { name: string; todos: unknown[] }[] = await value("board.listProjects");
+    expect(projects.map((project) => [project.name, project.todos.length])).toEqual([["Car", 1]]);
+    const home: { title: string }[] = await value("life.homeItems", "2025-03-01", {}, 7);
+    expect(home.map((item) => item.title)).toEqual(["Tyres"]);
+    expect(
+      await call(recordEnv, "life.commands.savePage", {
+        id: page.id,
+        bodyMd: "x",
+        baseUpdatedAt: page.updatedAt,
+      }),
+    ).toEqual(
+      failure(
+        "ERROR",
+        "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.",
+      ),
+    );
+    const entry: { origin: string } = await value("life.store.addEntry", {
+      occurredOn: "2025-03-01",
+      bodyMd: "x",
+      origin: "ai",
+    });
+    expect(entry.origin).toBe("user");
+  });
+});
+
 describe("the root over a plain vault", () => {
+  it("refuses the life record, which only the encrypted record keeps", async () => {
+    expect(await call(vaultEnv, "life.proposals")).toEqual(
+      failure(
+        "FEATURE_OFF",
+        "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
+      ),
+    );
+  });
+
+  it("has no board until the vault's notes are read as one", async () => {
+    expect(await call(vaultEnv, "board.listProjects")).toEqual(
+      failure("ERROR", "Not part of the core: board"),
+    );
+  });
+
   it("refuses the credential store", async () => {
     expect(await call(vaultEnv, "secrets.list")).toEqual(
       failure(

@@ -1,6 +1,4 @@
-// The statement readers and the booking ids, the bank connection, the categorisation (with
-// its check of rule patterns) and the country packs, and the month figures, ledger rows and
-// Indian analyses also run in the window, which has no Node built-ins: bundled for the
+// The domain modules that also run in the window, which has no Node built-ins: bundled for the
 // browser, nothing they import may reach for "node:".
 
 import path from "node:path";
@@ -11,6 +9,8 @@ import { describe, expect, it } from "vitest";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 const WINDOW_MODULES = [
+  "src/lib/action-items/home.ts",
+  "src/lib/action-items/rules.ts",
   "src/lib/country-packs/packs.ts",
   "src/lib/finance/bank-connection.ts",
   "src/lib/finance/categories.ts",
@@ -28,6 +28,9 @@ const WINDOW_MODULES = [
   "src/lib/importers/types.ts",
   "src/lib/importers/windows-1252.ts",
   "src/lib/importers/xml.ts",
+  "src/lib/life/checklist.ts",
+  "src/lib/life/model.ts",
+  "src/lib/life/pseudonym.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */

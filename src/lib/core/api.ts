@@ -8,6 +8,7 @@ import { openVaultStores } from "../storage/vault/stores.js";
 import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
+import { createLifeApi } from "./life-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
 import { storeMode } from "./store-mode.js";
 
@@ -47,6 +48,8 @@ export interface CoreApiOptions {
  */
 export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
   return {
+    // The vault's board joins with the vault board; until then a vault has none.
+    ...(stores.board === undefined ? {} : { board: stores.board }),
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
@@ -54,6 +57,12 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
     finance: () => openFinanceApi(stores),
+    life: () =>
+      createLifeApi(
+        requireRecordStore("life", stores.life),
+        requireRecordStore("life", stores.ai),
+        stores.actionItems ?? null,
+      ),
   };
 }
 

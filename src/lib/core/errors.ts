@@ -59,3 +59,13 @@ export class BlobIntegrityError extends Error {
     this.id = id;
   }
 }
+
+/** A page save refused because the page changed since the edit began. */
+export class StaleEditError extends Error {
+  override name = "StaleEditError";
+  constructor() {
+    super(
+      "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.",
+    );
+  }
+}

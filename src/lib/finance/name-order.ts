@@ -1,7 +1,8 @@
-// One locale-aware order for the names of custom categories, shared by both storage modes and
-// by the euro and the Indian side: base letters decide first, accents and letter case only
-// break ties, so "apple" comes before "Banana" and "bills" before "Food". The locale is fixed
-// so that the order is the same on every computer.
+// One locale-aware order for names: custom categories in both storage modes and on the euro
+// and the Indian side, and the life record's areas, pages, people and board projects. Base
+// letters decide first, accents and letter case only break ties, so "apple" comes before
+// "Banana" and "bills" before "Food". The locale is fixed so that the order is the same on
+// every computer.
 //
 // Runs in the window too: nothing here may import from "node:".
 

@@ -5,6 +5,10 @@ import type { ImportProfileStore } from "../finance/import-profile-store.js";
 import type { IndiaAccountStore } from "../finance/india-store.js";
 import type { LedgerRow } from "../finance/ledger-rows.js";
 import type { LedgerStore } from "../finance/ledger-store.js";
+import type { ActionItemStore } from "../action-items/store.js";
+import type { AiStore } from "../life/ai-store.js";
+import type { LifeStore } from "../life/store.js";
+import type { BoardStore } from "../vault/board.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -54,12 +58,13 @@ export interface Stores {
   readonly plan?: unknown;
   readonly tax?: unknown;
   readonly evidence?: unknown;
-  readonly board?: unknown;
+  /** The project board: over life pages in the record, over the vault's notes in a vault. */
+  readonly board?: BoardStore;
 
   // Kept only inside the encrypted record: absent in a vault.
-  readonly life?: unknown;
-  readonly ai?: unknown;
-  readonly actionItems?: unknown;
+  readonly life?: LifeStore;
+  readonly ai?: AiStore;
+  readonly actionItems?: ActionItemStore;
   readonly manualFinance?: unknown;
   readonly onboarding?: unknown;
   readonly returnPresets?: unknown;

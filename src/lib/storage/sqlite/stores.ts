@@ -3,6 +3,11 @@ import { bankRowsOf } from "../../finance/bank-rows.js";
 import { loadCategorized } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
+import { openSqliteActionItems } from "./action-item-store.js";
+import { openSqliteAi } from "./ai-store.js";
+import { migrateLegacyTodos } from "./legacy-todos.js";
+import { createLifeBoard } from "./life-board.js";
+import { openSqliteLife } from "./life-store.js";
 import { withFinanceFiles } from "./finance-files.js";
 import { openSqliteHoldings } from "./holdings-store.js";
 import { openSqliteImportProfiles } from "./import-profile-store.js";
@@ -20,11 +25,13 @@ export const RECORD_LOCATION = "your encrypted record";
  * shares the one database connection and the record's blob store; none opens its own,
  * and none caches: every read, `features` included, goes to the database at each call.
  *
- * The order matters once the life-side stores arrive: the life store opens first and the
- * legacy todo migration runs over it before any other store is handed out.
+ * The order matters: the life store opens first and the legacy todo migration runs over it
+ * before any other store is handed out; a failure there fails the opening.
  */
 export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
-  // 1–2. Life store, then the legacy todo migration over it: not wired yet.
+  // 1–2. The life store, then the legacy todo migration over it.
+  const life = openSqliteLife(db);
+  migrateLegacyTodos(db, life);
 
   // 3. Settings, then the ledger with its statement archive and bank session, then the
   //    Indian store.
@@ -36,10 +43,13 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   //    stored.
   const features = () => recordFeatures(settings.read(), india.hasData());
 
-  // 5. The remaining stores. Board, proposals and audit, action items, profile,
-  //    onboarding, presets, goals, plan, tax and evidence join here as they are built.
+  // 5. The remaining stores. Profile, onboarding, presets, goals, plan, tax and evidence
+  //    join here as they are built.
   const secrets = openSqliteSecrets(db);
   const holdings = openSqliteHoldings(db);
+  const board = createLifeBoard(life);
+  const ai = openSqliteAi(db);
+  const actionItems = openSqliteActionItems(db);
   const importProfiles = openSqliteImportProfiles(db);
 
   // The Indian bookings join the German ones only while the Indian integration is on; a
@@ -62,5 +72,9 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     holdings,
     importProfiles,
     bankRows,
+    board,
+    life,
+    ai,
+    actionItems,
   };
 }
