@@ -1,6 +1,6 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
-// planner's amounts, tables, plan model and matching also run in the window, which has no Node
+// planner's amounts, tables, plan model, goals and matching also run in the window, which has no Node
 // built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
@@ -15,6 +15,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/amounts.ts",
   "src/lib/finance/categories.ts",
   "src/lib/finance/decimal.ts",
+  "src/lib/finance/goals.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/markdown-table.ts",
