@@ -2,7 +2,7 @@
 // parses the page afresh and every write rewrites it whole, keeping every line outside the
 // Goals table and the table's rows that do not read.
 
-import { readPageText, vaultPagePath, writePageText } from "../storage/vault/pages.js";
+import { readPageText, rewritePage, vaultPagePath } from "../storage/vault/pages.js";
 import {
   goalsRefusal,
   GOALS_PAGE_TEMPLATE,
@@ -28,8 +28,7 @@ export function goalsPagePath(env: Env = process.env): string {
 export function writeGoalsPage(path: string, goals: readonly Goal[]): void {
   const refusal = goalsRefusal(goals);
   if (refusal !== null) throw new Error(refusal);
-  const current = readPageText(path) ?? GOALS_PAGE_TEMPLATE;
-  writePageText(path, writeGoalsMarkdown(current, goals));
+  rewritePage(path, GOALS_PAGE_TEMPLATE, (text) => writeGoalsMarkdown(text, goals));
 }
 
 /** The `GoalsStore` over the goals page at the path. */

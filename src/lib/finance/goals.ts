@@ -7,7 +7,15 @@
 
 import { coerceNumber, decimalText, parsePlainDecimal } from "./decimal.js";
 import { readTable, replaceTable } from "./markdown-table.js";
-import { euroText, isValidName, isValidNotes, textOf } from "./planner-model.js";
+import {
+  euroText,
+  fieldsOf,
+  isCentsOrZero,
+  isNumberIn,
+  isValidName,
+  isValidNotes,
+  textOf,
+} from "./planner-model.js";
 
 export const HORIZONS = ["short", "medium", "long"] as const;
 export type GoalHorizon = (typeof HORIZONS)[number];
@@ -48,18 +56,10 @@ export interface GoalsStore {
   write(goals: Goal[]): void;
 }
 
-type Loose = Readonly<Record<string, unknown>>;
-
-const fieldsOf = (value: unknown): Loose =>
-  typeof value === "object" && value !== null ? (value as Loose) : {};
-
-const isCentsOrZero = (value: unknown) =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-
 function isValidTarget(target: unknown): boolean {
   const { kind, cents } = fieldsOf(target);
   if (kind === "fire") return true;
-  return kind === "amount" && isCentsOrZero(cents) && (cents as number) > 0;
+  return kind === "amount" && isCentsOrZero(cents) && cents > 0;
 }
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
@@ -80,10 +80,7 @@ export function validateGoal(goal: Goal): string | null {
   }
   if (!isCentsOrZero(g.savedCents)) return "saved must be zero or more";
   if (!isCentsOrZero(g.monthlyCents)) return "monthly must be zero or more";
-  const pct = g.annualReturnPct;
-  if (!(typeof pct === "number" && Number.isFinite(pct) && pct >= -50 && pct <= 50)) {
-    return "return must be between -50 and 50 %";
-  }
+  if (!isNumberIn(g.annualReturnPct, -50, 50)) return "return must be between -50 and 50 %";
   if (!isValidNotes(g.notes)) return "notes must be at most 300 characters";
   return null;
 }

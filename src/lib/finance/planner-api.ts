@@ -15,6 +15,7 @@ import {
   assignIds,
   assumptionText,
   expenseKey,
+  fieldsOf,
   recurringKey,
   sameName,
   settingOf,
@@ -22,7 +23,6 @@ import {
   validateAssumptions,
   validateExpense,
   validateRecurring,
-  type Plan,
   type PlanAssumptions,
   type PlannedExpense,
   type PlanRead,
@@ -68,13 +68,14 @@ export interface PlanApiOptions {
   atomically?: <T>(run: () => T) => T;
 }
 
-type Loose = Readonly<Record<string, unknown>>;
-
-const fieldsOf = (value: unknown): Loose =>
-  typeof value === "object" && value !== null ? (value as Loose) : {};
-
 type ExpenseFields = Omit<PlannedExpense, "id">;
 type RecurringFields = Omit<RecurringChange, "id">;
+
+interface PlanRows {
+  expenses: ExpenseFields[];
+  recurring: RecurringFields[];
+  assumptions: PlanAssumptions;
+}
 
 /** A planned cost built from what a caller sent, validated; throws its name and problem. */
 export function cleanExpense(input: unknown): ExpenseFields {
@@ -195,10 +196,19 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
       assumptions,
     });
 
-  const rowsOf = (current: Plan) => ({
-    expenses: current.expenses.map(fieldsOfRow),
-    recurring: current.recurring.map(fieldsOfRow),
-  });
+  /**
+   * Reads the plan and runs a change of it with its rows (without their ids) and settings,
+   * as one unit where the storage has one.
+   */
+  const change = <T>(run: (rows: PlanRows) => T): T =>
+    atomically(() => {
+      const current = plan.read();
+      return run({
+        expenses: current.expenses.map(fieldsOfRow),
+        recurring: current.recurring.map(fieldsOfRow),
+        assumptions: current.assumptions,
+      });
+    });
 
   return {
     /** The stored plan, exactly as the store reads it. */
@@ -229,9 +239,7 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
       const { originalName, expense } = fieldsOf(input);
       const cleaned = cleanExpense(expense);
       const original = textOf(originalName).trim();
-      return atomically(() => {
-        const current = plan.read();
-        const { expenses, recurring } = rowsOf(current);
+      return change(({ expenses, recurring, assumptions }) => {
         const edited = original === "" ? -1 : expenses.findIndex((e) => sameName(e.name, original));
         const clash = expenses.findIndex((e) => sameName(e.name, cleaned.name));
         if (clash !== -1 && clash !== edited) {
@@ -240,7 +248,7 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
         const editedName = expenses[edited]?.name;
         if (edited === -1) expenses.push(cleaned);
         else expenses[edited] = cleaned;
-        write(expenses, recurring, current.assumptions);
+        write(expenses, recurring, assumptions);
         if (editedName !== undefined && !sameName(cleaned.name, editedName)) {
           ledger.renamePlannedExpense(editedName, cleaned.name);
         }
@@ -251,29 +259,25 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
     /** Removes every cost of that name; answers the number of bookings unlinked. */
     deleteExpense(name: unknown): number {
       const wanted = textOf(name);
-      return atomically(() => {
-        const current = plan.read();
-        const { expenses, recurring } = rowsOf(current);
+      return change(({ expenses, recurring, assumptions }) => {
         const kept = expenses.filter((e) => !sameName(e.name, wanted));
         if (kept.length === expenses.length) throw noCost(wanted);
-        write(kept, recurring, current.assumptions);
+        write(kept, recurring, assumptions);
         return ledger.renamePlannedExpense(wanted, "");
       });
     },
 
     /** Adds a recurring change, or changes the first one called `originalName`. */
     upsertRecurring(input: unknown): string {
-      const { originalName, change } = fieldsOf(input);
-      const cleaned = cleanRecurring(change);
-      const original = textOf(originalName).trim();
-      return atomically(() => {
-        const current = plan.read();
-        const { expenses, recurring } = rowsOf(current);
+      const fields = fieldsOf(input);
+      const cleaned = cleanRecurring(fields.change);
+      const original = textOf(fields.originalName).trim();
+      return change(({ expenses, recurring, assumptions }) => {
         const edited =
           original === "" ? -1 : recurring.findIndex((c) => sameName(c.name, original));
         if (edited === -1) recurring.push(cleaned);
         else recurring[edited] = cleaned;
-        write(expenses, recurring, current.assumptions);
+        write(expenses, recurring, assumptions);
         return cleaned.name;
       });
     },
@@ -281,14 +285,12 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
     /** Removes every recurring change of that name. */
     deleteRecurring(name: unknown): void {
       const wanted = textOf(name);
-      atomically(() => {
-        const current = plan.read();
-        const { expenses, recurring } = rowsOf(current);
+      change(({ expenses, recurring, assumptions }) => {
         const kept = recurring.filter((c) => !sameName(c.name, wanted));
         if (kept.length === recurring.length) {
           throw new Error(`No recurring change called "${wanted}".`);
         }
-        write(expenses, kept, current.assumptions);
+        write(expenses, kept, assumptions);
       });
     },
 
@@ -302,16 +304,14 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
         throw new Error(TOO_MANY_BOOKINGS);
       }
       const wanted = textOf(expenseName);
-      return atomically(() => {
-        const current = plan.read();
-        const { expenses, recurring } = rowsOf(current);
+      return change(({ expenses, recurring, assumptions }) => {
         const index = expenses.findIndex((e) => sameName(e.name, wanted));
         const cost = expenses[index];
         if (cost === undefined) throw noCost(wanted);
         const linked = ledger.linkPlannedExpense(cost.name, transactionIds.map(textOf));
         if (markPaid === true && cost.status !== "paid") {
           expenses[index] = { ...cost, status: "paid" };
-          write(expenses, recurring, current.assumptions);
+          write(expenses, recurring, assumptions);
         }
         return linked;
       });
@@ -340,14 +340,12 @@ export function createPlanApi(plan: PlanStore, ledger: PlanLedger, options: Plan
     setAssumption(key: unknown, value: unknown): string {
       const setting = settingOf(key);
       if (setting === undefined) throw new Error(UNKNOWN_SETTING);
-      return atomically(() => {
-        const current = plan.read();
-        const assumptions = structuredClone(current.assumptions);
+      return change(({ expenses, recurring, assumptions: stored }) => {
+        const assumptions = structuredClone(stored);
         const hint = applyAssumption(assumptions, setting.key, textOf(value));
         if (hint !== null) throw new Error(`${setting.label}: ${hint}`);
         const problem = validateAssumptions(assumptions);
         if (problem !== null) throw new Error(problem);
-        const { expenses, recurring } = rowsOf(current);
         write(expenses, recurring, assumptions);
         return assumptionText(assumptions, setting.key);
       });

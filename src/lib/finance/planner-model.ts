@@ -346,24 +346,27 @@ export function assumptionText(assumptions: PlanAssumptions, key: AssumptionKey)
 
 // --- Validators -------------------------------------------------------------------------
 
-type Loose = Readonly<Record<string, unknown>>;
+/** The fields of a value that arrived from outside, whatever it is. */
+export type Loose = Readonly<Record<string, unknown>>;
 
 /** Any value as a record to read fields from: a non-object reads as one with no fields. */
-function fieldsOf(value: unknown): Loose {
+export function fieldsOf(value: unknown): Loose {
   return typeof value === "object" && value !== null ? (value as Loose) : {};
 }
 
 const isWholeCents = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value);
 
-const isCentsOrZero = (value: unknown) => isWholeCents(value) && value >= 0;
+/** Whole minor units of 0 or more (a safe integer). */
+export const isCentsOrZero = (value: unknown): value is number => isWholeCents(value) && value >= 0;
 
 const isAutoOrCents = (value: unknown) => value === "auto" || isCentsOrZero(value);
 
 const isIntegerIn = (value: unknown, min: number, max: number) =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
-const isNumberIn = (value: unknown, min: number, max: number) =>
+/** A finite number from `min` to `max`, both included. */
+export const isNumberIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
 
 const isListed = (list: readonly string[], value: unknown) =>

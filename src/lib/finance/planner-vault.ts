@@ -3,7 +3,7 @@
 // plan is written back into the page in place. The page's other text, and every row that
 // failed to read, stay on the page.
 
-import { readPageText, vaultPagePath, writePageText } from "../storage/vault/pages.js";
+import { readPageText, rewritePage, vaultPagePath } from "../storage/vault/pages.js";
 import { formatAmount, formatSignedEuros, parseAmount, parseSignedEuros } from "./amounts.js";
 import { readTable, replaceTable, type TableRow } from "./markdown-table.js";
 import {
@@ -85,7 +85,13 @@ function spreadOf(cell: string): number {
 
 const wordOr = (cell: string, fallback: string) => cell.trim().toLowerCase() || fallback;
 
-function readExpense(row: TableRow): { expense: PlannedExpense } | { problem: string } {
+/** A row as read: its value, or the problem that makes it unusable. */
+type RowRead<T> = { value: T } | { problem: string };
+
+const checked = <T>(value: T, problem: string | null): RowRead<T> =>
+  problem === null ? { value } : { problem };
+
+function readExpense(row: TableRow): RowRead<PlannedExpense> {
   const cell = row.get("Amount");
   const amount = parseAmount(cell);
   if (amount === undefined) {
@@ -102,11 +108,10 @@ function readExpense(row: TableRow): { expense: PlannedExpense } | { problem: st
     paidFrom: wordOr(row.get("Paid from"), "cash"),
     notes: row.get("Notes"),
   } as PlannedExpense;
-  const problem = validateExpense(expense);
-  return problem === null ? { expense } : { problem };
+  return checked(expense, validateExpense(expense));
 }
 
-function readRecurring(row: TableRow): { change: RecurringChange } | { problem: string } {
+function readRecurring(row: TableRow): RowRead<RecurringChange> {
   const cell = row.get("Monthly");
   const monthlyCents = parseSignedEuros(cell);
   if (monthlyCents === undefined) {
@@ -121,8 +126,32 @@ function readRecurring(row: TableRow): { change: RecurringChange } | { problem: 
     monthlyCents,
     notes: row.get("Notes"),
   };
-  const problem = validateRecurring(change);
-  return problem === null ? { change } : { problem };
+  return checked(change, validateRecurring(change));
+}
+
+/**
+ * The usable rows of a table; each other row adds "Skipped <what> "<name>": <problem>" to the
+ * warnings (named by its whole line when its name cell is empty) and its line to `refused`.
+ */
+function usableRows<T>(
+  markdown: string,
+  heading: string,
+  what: string,
+  nameColumn: string,
+  read: (row: TableRow) => RowRead<T>,
+  page: { warnings: string[]; refused: string[] },
+): T[] {
+  const rows: T[] = [];
+  for (const row of readTable(markdown, heading)) {
+    const result = read(row);
+    if ("value" in result) {
+      rows.push(result.value);
+      continue;
+    }
+    page.warnings.push(`Skipped ${what} "${rowName(row.get(nameColumn), row)}": ${result.problem}`);
+    page.refused.push(row.line);
+  }
+  return rows;
 }
 
 /** The plan on a page's text, with a warning and the raw line of every row it cannot use. */
@@ -130,27 +159,18 @@ export function parsePlanMarkdown(markdown: string): ParsedPlanPage {
   const warnings: string[] = [];
   const refused: ParsedPlanPage["refused"] = { expenses: [], recurring: [], assumptions: [] };
 
-  const expenses: PlannedExpense[] = [];
-  for (const row of readTable(markdown, EXPENSES_HEADING)) {
-    const read = readExpense(row);
-    if ("expense" in read) {
-      expenses.push(read.expense);
-      continue;
-    }
-    warnings.push(`Skipped expense "${rowName(row.get("Expense"), row)}": ${read.problem}`);
-    refused.expenses.push(row.line);
-  }
-
-  const recurring: RecurringChange[] = [];
-  for (const row of readTable(markdown, RECURRING_HEADING)) {
-    const read = readRecurring(row);
-    if ("change" in read) {
-      recurring.push(read.change);
-      continue;
-    }
-    warnings.push(`Skipped recurring change "${rowName(row.get("Change"), row)}": ${read.problem}`);
-    refused.recurring.push(row.line);
-  }
+  const expenses = usableRows(markdown, EXPENSES_HEADING, "expense", "Expense", readExpense, {
+    warnings,
+    refused: refused.expenses,
+  });
+  const recurring = usableRows(
+    markdown,
+    RECURRING_HEADING,
+    "recurring change",
+    "Change",
+    readRecurring,
+    { warnings, refused: refused.recurring },
+  );
 
   let assumptions = defaultAssumptions();
   for (const row of readTable(markdown, ASSUMPTIONS_HEADING)) {
@@ -246,8 +266,7 @@ export function readPlanPage(path: string): PlanRead {
 export function writePlanPage(path: string, plan: Plan): void {
   const refusal = planRefusal(plan);
   if (refusal !== null) throw new Error(refusal);
-  const current = readPageText(path) ?? PLAN_PAGE_TEMPLATE;
-  writePageText(path, writePlanMarkdown(current, plan));
+  rewritePage(path, PLAN_PAGE_TEMPLATE, (text) => writePlanMarkdown(text, plan));
 }
 
 /** The `PlanStore` over the plan page at the path. */

@@ -1,17 +1,7 @@
-import {
-  chmodSync,
-  lstatSync,
-  mkdirSync,
-  readFileSync,
-  readlinkSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync, statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { resolveInsideVault, vaultPathOf, VAULT_PATH_NOT_SET } from "../../finance/vault-status.js";
+import { writeFileAtomic } from "../files.js";
 
 // Hand-edited Markdown pages of a plain vault that the app also writes: where they lie, and
 // how they are read and written. The core and the assistant server both write these pages, so
@@ -74,24 +64,19 @@ function modeOf(file: string): number | null {
 
 /**
  * Writes the page's whole text through "<page>.tmp-<process id>" and a rename, creating missing
- * folders first. An existing page keeps its permission bits. A failed write removes its
- * temporary file and leaves the page as it was.
+ * folders first. An existing page keeps its permission bits; a new one gets the system's mode
+ * for new files. A failed write leaves the page as it was.
  */
 export function writePageText(path: string, text: string): void {
   const target = targetOf(path);
   mkdirSync(dirname(target), { recursive: true });
-  const mode = modeOf(target);
-  const tmp = `${target}.tmp-${process.pid}`;
-  try {
-    writeFileSync(tmp, text, "utf8");
-    if (mode !== null) chmodSync(tmp, mode);
-    renameSync(tmp, target);
-  } catch (error) {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // The write's own failure is the one worth reporting.
-    }
-    throw error;
-  }
+  writeFileAtomic(target, text, `${target}.tmp-${process.pid}`, modeOf(target));
+}
+
+/**
+ * Rewrites the page with `change` of its current text, or of `template` when there is no
+ * page yet.
+ */
+export function rewritePage(path: string, template: string, change: (text: string) => string) {
+  writePageText(path, change(readPageText(path) ?? template));
 }
