@@ -183,7 +183,11 @@ describe("writing the page", () => {
   };
 
   it("rewrites the tables in place: refused rows below the good ones, settings in full", () => {
-    const once = writePlanMarkdown(HAND_EDITED, planOf(HAND_EDITED));
+    mkdirSync(join(page, ".."), { recursive: true });
+    writeFileSync(page, HAND_EDITED);
+    const store = openPlanStore(page);
+    store.write(store.read());
+    const once = readFileSync(page, "utf8");
     expect(outsideTables(once)).toEqual(outsideTables(HAND_EDITED));
     expect(once).not.toMatch(/(?<!\r)\n/);
     const lines = once.split("\r\n");
@@ -211,9 +215,11 @@ describe("writing the page", () => {
     );
     expect(once).not.toContain("Mood");
 
-    const twice = writePlanMarkdown(once, planOf(once));
-    expect(twice).toBe(once);
-    expect(parsePlanMarkdown(twice).warnings).toHaveLength(3);
+    const bytes = readFileSync(page);
+    store.write(store.read());
+    expect(readFileSync(page).equals(bytes)).toBe(true);
+    expect(writePlanMarkdown(once, planOf(once))).toBe(once);
+    expect(store.read().warnings).toHaveLength(3);
   });
 
   it("creates a missing page from the template with the three tables, ending in one line break", () => {
