@@ -9,10 +9,12 @@ import { migrateLegacyTodos } from "./legacy-todos.js";
 import { createLifeBoard } from "./life-board.js";
 import { openSqliteLife } from "./life-store.js";
 import { withFinanceFiles } from "./finance-files.js";
+import { openSqliteGoals } from "./goals-store.js";
 import { openSqliteHoldings } from "./holdings-store.js";
 import { openSqliteImportProfiles } from "./import-profile-store.js";
 import { openSqliteIndia } from "./india-store.js";
 import { openSqliteLedger } from "./ledger-store.js";
+import { openSqlitePlan } from "./plan-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
@@ -43,8 +45,8 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   //    stored.
   const features = () => recordFeatures(settings.read(), india.hasData());
 
-  // 5. The remaining stores. Profile, onboarding, presets, goals, plan, tax and evidence
-  //    join here as they are built.
+  // 5. The remaining stores. Profile, onboarding, presets, tax and evidence join here as
+  //    they are built.
   const secrets = openSqliteSecrets(db);
   const holdings = openSqliteHoldings(db);
   const board = createLifeBoard(life);
@@ -76,5 +78,10 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     life,
     ai,
     actionItems,
+    goals: openSqliteGoals(db),
+    plan: openSqlitePlan(db),
+    // Immediate: the reads inside see what the writes are checked against, even when the
+    // assistant server writes the record too.
+    atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),
   };
 }
