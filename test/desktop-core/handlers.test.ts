@@ -1,6 +1,8 @@
 // The window-level methods through the real dispatcher, over a real unlock flow and a
 // real network guard (not installed process-wide), on a temporary record folder.
 
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { secretValuesFor } from "../../apps/desktop/core/features.js";
 import { createHandlers } from "../../apps/desktop/core/handlers.js";
@@ -107,6 +109,38 @@ describe("window-level methods", () => {
     expect(await fresh.call("app.unlock", { recoveryCode: code })).toEqual({ value: undefined });
     expect(((await fresh.call("app.status")).value as { locked: boolean }).locked).toBe(false);
   });
+
+  it.each([
+    ["deleted", (db: string) => rmSync(db)],
+    ["empty", (db: string) => writeFileSync(db, "")],
+  ])("refuses to unlock a record whose database is %s, writing nothing", async (_what, damage) => {
+    const { call, dir } = setUp();
+    makeTestRecord(dir, PASSPHRASE).close();
+    for (const extra of ["-wal", "-shm"]) rmSync(join(dir, `life.db${extra}`), { force: true });
+    damage(join(dir, "life.db"));
+    const before = readdirSync(dir).sort();
+    expect(await call("app.unlock", { passphrase: PASSPHRASE })).toEqual({
+      error: {
+        code: "DATABASE_MISSING",
+        message: "The record's database is missing or empty. Restore it from a backup.",
+      },
+    });
+    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(((await call("app.status")).value as { locked: boolean }).locked).toBe(true);
+  });
+
+  it("offers setup again where a setup was cut short after its key file", async () => {
+    const { call, dir } = setUp();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "setup.incomplete"), "");
+    writeFileSync(join(dir, "keys.json"), "{}\n");
+    expect(((await call("app.status")).value as { recordExists: boolean }).recordExists).toBe(
+      false,
+    );
+    const setup = await call("app.setup", PASSPHRASE);
+    expect(Object.keys(setup.value as object)).toEqual(["recoveryCode"]);
+    expect(readdirSync(dir)).not.toContain("setup.incomplete");
+  }, 60_000);
 
   it("builds diagnostics with every feature off while locked and known secrets redacted", async () => {
     const { call } = setUp({ FINTS_PIN: "pin-4711-geheim" });

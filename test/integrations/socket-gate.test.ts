@@ -87,7 +87,8 @@ function settle(
 ): Promise<Settled> {
   return new Promise((resolve) => {
     emitter.once(connectEvent, () => {
-      emitter.destroy?.() ?? emitter.close?.();
+      if (emitter.destroy) emitter.destroy();
+      else emitter.close?.();
       resolve({ connected: true });
     });
     emitter.once("error", (error: Error & { code?: string }) =>

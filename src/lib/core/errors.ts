@@ -59,3 +59,10 @@ export class BlobIntegrityError extends Error {
     this.id = id;
   }
 }
+
+export class DatabaseMissingError extends Error {
+  override name = "DatabaseMissingError";
+  constructor() {
+    super("The record's database is missing or empty. Restore it from a backup.");
+  }
+}
