@@ -3,8 +3,9 @@
 
 import http, { type ClientRequest } from "node:http";
 import https from "node:https";
-import { afterEach, beforeAll, afterAll, describe, expect, it } from "vitest";
-import { createNetworkGuard, type NetworkGuard } from "../../src/integrations/index.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createNetworkGuard } from "../../src/integrations/index.js";
+import { decisions, installGuard } from "./fixtures/installed-guard.js";
 import {
   viaDefaultImport,
   viaHttpRequest,
@@ -15,25 +16,14 @@ import { makeCertificate, startServer, type TestServer } from "./fixtures/tls-se
 
 const certificate = makeCertificate(["127.0.0.1"]);
 let server: TestServer;
-const installed: NetworkGuard[] = [];
 
 beforeAll(async () => {
   server = await startServer(certificate, (_request, response) => response.end("ok"));
 });
 afterAll(() => server.close());
-afterEach(() => {
-  for (const guard of installed.splice(0)) guard.uninstall();
-});
 
-function install(allowed: string[] = ["bank.example"]): NetworkGuard {
-  const guard = createNetworkGuard({ allowedDomains: () => allowed });
-  guard.install();
-  installed.push(guard);
-  return guard;
-}
-
-const outcomes = (guard: NetworkGuard) =>
-  guard.log().map((entry) => [entry.host, entry.method, entry.outcome]);
+const install = (allowed: string[] = ["bank.example"]) => installGuard(allowed);
+const outcomes = decisions;
 
 function refusalOf(outcome: unknown) {
   const { error } = outcome as { error: { name: string; code: string; message: string } };

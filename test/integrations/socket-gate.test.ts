@@ -12,8 +12,8 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import tls from "node:tls";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createNetworkGuard, type NetworkGuard } from "../../src/integrations/index.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decisions, installGuard } from "./fixtures/installed-guard.js";
 import { makeCertificate, startServer, type TestServer } from "./fixtures/tls-server.js";
 
 const certificate = makeCertificate(["127.0.0.1"]);
@@ -63,20 +63,8 @@ afterAll(async () => {
   rmSync(socketDir, { recursive: true, force: true });
 });
 
-const installed: NetworkGuard[] = [];
-afterEach(() => {
-  for (const guard of installed.splice(0)) guard.uninstall();
-});
-
-function install(allowed: string[] = ["allowed.example"]): NetworkGuard {
-  const guard = createNetworkGuard({ allowedDomains: () => allowed });
-  guard.install();
-  installed.push(guard);
-  return guard;
-}
-
-const entries = (guard: NetworkGuard) =>
-  guard.log().map((entry) => [entry.host, entry.method, entry.outcome]);
+const install = (allowed: string[] = ["allowed.example"]) => installGuard(allowed);
+const entries = decisions;
 
 type Settled = { connected: true } | { error: { code?: string; message: string } };
 
