@@ -17,6 +17,8 @@ import {
   type NetworkLogEntry,
   type NetworkOutcome,
 } from "./network-log.js";
+import { screenHost } from "../lib/core/redact.js";
+import { asDecided } from "./decisions.js";
 import { installProcessWide, uninstallProcessWide, type RawTarget } from "./node-http.js";
 import { isRedirectStatus, redirectHop, type OutboundRequest } from "./redirects.js";
 
@@ -48,6 +50,11 @@ export interface NetworkGuardOptions {
   now?: (() => Date) | undefined;
   maxLog?: number | undefined;
   /**
+   * The known secret values; a host holding one is logged (and named in refusals) with that
+   * part replaced by "<secret>". Asked at every entry.
+   */
+  secretValues?: (() => readonly string[]) | undefined;
+  /**
    * Tests only: send over real HTTPS with host names resolved to loopback addresses and the
    * test's certificate authority trusted, in place of `fetchImpl`.
    */
@@ -60,7 +67,10 @@ export interface NetworkGuard {
   setOffline(value: boolean): void;
   status(): NetworkStatus;
   log(): NetworkLogEntry[];
-  /** Makes this guard see every outbound request of the process (fetch, http and https). */
+  /**
+   * Makes this guard see every outbound request of the process: fetch, http and https, and
+   * beneath them every socket connect and name lookup.
+   */
   install(): void;
   /** Puts back the process's own request functions. */
   uninstall(): void;
@@ -125,10 +135,20 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
       ? createLoopbackTransport(opts.testNetwork)
       : (opts.fetchImpl ?? globalThis.fetch);
   const testUpdateOrigin = normaliseTestOrigin(opts.testUpdateOrigin);
+  // The log, its events and the support report show hosts in this form. Should the secret
+  // values be out of reach, no host is shown rather than one that may hold a secret.
+  const showHost = (host: string): string => {
+    try {
+      return screenHost(host, opts.secretValues?.() ?? []);
+    } catch {
+      return "<secret>";
+    }
+  };
   const entries = createNetworkLog({
     maxLog: opts.maxLog ?? DEFAULT_MAX_LOG,
     now: opts.now ?? (() => new Date()),
     onChange: opts.onChange,
+    showHost,
   });
   let offline = false;
 
@@ -154,10 +174,13 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
     throw new DesktopError(code, message);
   }
 
-  /** The test before every hop: offline first, then the scheme, then the destination. */
+  /**
+   * The test before every hop: offline first, then the scheme (a name lookup has none),
+   * then the destination.
+   */
   function check(target: RawTarget, method: string): void {
     if (offline) refuse(target.host, method, "blocked-offline", "OFFLINE", OFFLINE_MESSAGE);
-    if (target.protocol !== "https:" || target.hasCredentials) {
+    if (target.protocol !== null && (target.protocol !== "https:" || target.hasCredentials)) {
       refuse(target.host, method, "blocked-scheme", "DESTINATION_BLOCKED", SCHEME_MESSAGE);
     }
     if (!hostAllowed(target.host, allowList())) {
@@ -166,7 +189,7 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
         method,
         "blocked-domain",
         "DESTINATION_BLOCKED",
-        `${target.host} is not an outbound domain of any enabled integration.`,
+        `${showHost(target.host)} is not an outbound domain of any enabled integration.`,
       );
     }
   }
@@ -188,13 +211,16 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
       }
       let response: Response;
       try {
-        response = await send(request.url.href, {
-          ...rest,
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          redirect: "manual",
-        });
+        // The connection it opens belongs to this decision and is not tested again.
+        response = await asDecided(target.host, () =>
+          send(request.url.href, {
+            ...rest,
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            redirect: "manual",
+          }),
+        );
       } catch (error) {
         entries.add(target.host, request.method, "failed");
         throw error;
@@ -233,7 +259,7 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
           "GET",
           "blocked-domain",
           "DESTINATION_BLOCKED",
-          `${host} is not the update server.`,
+          `${showHost(host)} is not the update server.`,
         );
       }
       entries.add(host, "GET", "allowed");
@@ -251,6 +277,7 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
       installProcessWide(guard, guardedFetch, {
         check,
         record: (host, outcome, method) => entries.add(host, method, outcome),
+        offline: () => offline,
       });
     },
 

@@ -26,13 +26,16 @@ export function createNetworkLog(opts: {
   maxLog: number;
   now: () => Date;
   onChange?: ((entry: NetworkLogEntry) => void) | undefined;
+  /** The host as it may be shown: the log, its event and the support report show this form. */
+  showHost?: ((host: string) => string) | undefined;
 }): NetworkLog {
   const entries: NetworkLogEntry[] = [];
+  const showHost = opts.showHost ?? ((host: string) => host);
   return {
     add(host, method, outcome) {
       const entry: NetworkLogEntry = {
         at: opts.now().toISOString(),
-        host: host.toLowerCase(),
+        host: showHost(host.toLowerCase()),
         method: method.toUpperCase(),
         outcome,
       };

@@ -1,14 +1,19 @@
-// Process-wide coverage of the guard. Code in the core reaches the network either through
-// the process's fetch or through node's http and https modules; both are replaced while a
-// guard is installed, so a library that calls `https.get` is tested like a guarded fetch.
-// The module objects are patched (and the named ESM exports synced), so callers that
-// imported `node:https` as a default, as a namespace or by name all see the guarded form.
+// Process-wide coverage of the guard. Code in the core reaches the network through the
+// process's fetch, through node's http and https modules, or beneath them through sockets
+// and name lookups. Fetch and the request functions are replaced while a guard is installed,
+// so a library that calls `https.get` is tested like a guarded fetch, and every other
+// connect and lookup is gated where they all end (see node-socket.ts). The module objects
+// are patched (and the named ESM exports synced), so callers that imported `node:https` as
+// a default, as a namespace or by name all see the guarded form.
 
 import type * as Http from "node:http";
 import type { ClientRequest, IncomingMessage, RequestOptions } from "node:http";
 import type * as Https from "node:https";
 import { createRequire, syncBuiltinESMExports } from "node:module";
+import { urlToHttpOptions } from "node:url";
 import { DesktopError } from "../../apps/desktop/shared/errors.js";
+import { asDecided } from "./decisions.js";
+import { guardSockets, restoreSockets, type SocketScreen } from "./node-socket.js";
 
 const require = createRequire(import.meta.url);
 const httpModule = require("node:http") as typeof Http;
@@ -24,9 +29,10 @@ export const ORIGINAL_HTTP = Object.freeze({
   httpsGet: httpsModule.get as RequestFunction,
 });
 
-/** What a raw http(s) request is tested on. */
+/** What raw outbound work is tested on. */
 export interface RawTarget {
-  protocol: string;
+  /** The scheme ("https:" for a TLS connection); null for a name lookup, which has none. */
+  protocol: string | null;
   hasCredentials: boolean;
   host: string;
 }
@@ -37,28 +43,60 @@ export interface RawRequestScreen {
   record(host: string, outcome: "allowed" | "failed", method: string): void;
 }
 
-function describe(args: unknown[], defaultProtocol: string): { target: RawTarget; method: string } {
-  const [first, second] = args;
-  let url: URL | undefined;
-  let options: RequestOptions = {};
-  if (typeof first === "string" || first instanceof URL) {
+type HttpOptions = RequestOptions & { href?: unknown; auth?: unknown; path?: unknown };
+
+// Node's own test for a URL-like first argument of a request.
+function isUrlLike(value: unknown): value is URL {
+  const candidate = value as HttpOptions | null | undefined;
+  return Boolean(
+    candidate?.href &&
+    candidate.protocol &&
+    candidate.auth === undefined &&
+    candidate.path === undefined,
+  );
+}
+
+/**
+ * The options a request is made with, merged as node's http and https modules merge them:
+ * a URL (as text or object) gives its fields, and an options object after it overrides them.
+ */
+function effectiveOptions(args: readonly unknown[]): HttpOptions {
+  const rest = [...args];
+  let options: HttpOptions = {};
+  const first = rest[0];
+  if (typeof first === "string") {
+    let url: URL;
     try {
       url = new URL(first);
     } catch {
       throw new DesktopError("BAD_REQUEST", "That is not a valid URL.");
     }
-    if (second !== null && typeof second === "object") options = second as RequestOptions;
-  } else if (first !== null && typeof first === "object") {
-    options = first as RequestOptions;
+    options = urlToHttpOptions(url) as HttpOptions;
+    rest.shift();
+  } else if (isUrlLike(first)) {
+    options = urlToHttpOptions(first) as HttpOptions;
+    rest.shift();
   }
-  const host = options.hostname ?? options.host ?? url?.hostname ?? "localhost";
+  if (rest[0] && typeof rest[0] !== "function") Object.assign(options, rest[0]);
+  return options;
+}
+
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === "string" && value !== "" ? value : null;
+
+/** The destination exactly as node resolves it: `hostname`, then `host`, then "localhost". */
+function describe(args: unknown[], defaultProtocol: string): { target: RawTarget; method: string } {
+  const options = effectiveOptions(args);
+  const host = nonEmptyText(options.hostname) ?? nonEmptyText(options.host) ?? "localhost";
+  const agentProtocol = (options.agent as { protocol?: unknown } | undefined)?.protocol;
   return {
     target: {
-      protocol: options.protocol ?? url?.protocol ?? defaultProtocol,
-      hasCredentials: Boolean(options.auth) || Boolean(url?.username) || Boolean(url?.password),
+      // Node refuses a protocol that is not its agent's, so the agent's is the one used.
+      protocol: nonEmptyText(options.protocol) ?? nonEmptyText(agentProtocol) ?? defaultProtocol,
+      hasCredentials: Boolean(options.auth),
       host: host.toLowerCase(),
     },
-    method: (options.method ?? "GET").toUpperCase(),
+    method: (nonEmptyText(options.method) ?? "GET").toUpperCase(),
   };
 }
 
@@ -74,13 +112,8 @@ function refusedRequest(original: RequestFunction, args: unknown[], error: unkno
       return undefined;
     },
   };
-  const [first, second] = args;
   const callback = args.find((arg) => typeof arg === "function");
-  if (typeof first === "string" || first instanceof URL) {
-    const options = second !== null && typeof second === "object" ? second : {};
-    return original(first, { ...options, ...noConnection }, callback);
-  }
-  return original({ ...(first as object), ...noConnection }, callback);
+  return original({ ...effectiveOptions(args), ...noConnection }, callback);
 }
 
 function guarded(
@@ -95,7 +128,8 @@ function guarded(
     } catch (error) {
       return refusedRequest(original, args, error);
     }
-    const request = original.apply(this, args);
+    // Its socket and that socket's name lookup belong to this decision.
+    const request = asDecided(target.host, () => original.apply(this, args));
     let settled = false;
     request.once("response", (response: IncomingMessage) => {
       if (!settled) screen.record(target.host, "allowed", method);
@@ -129,13 +163,14 @@ function patchHttp(functions: typeof ORIGINAL_HTTP): void {
 }
 
 /**
- * Replaces the process's fetch and the http and https request functions with guarded ones.
+ * Replaces the process's fetch and the http and https request functions with guarded ones,
+ * and gates every outbound socket and name lookup beneath them.
  * One guard at a time: installing a second one while another is installed fails.
  */
 export function installProcessWide(
   owner: object,
   guardedFetch: typeof globalThis.fetch,
-  screen: RawRequestScreen,
+  screen: SocketScreen,
 ): void {
   if (installation !== null) {
     if (installation.owner === owner) return;
@@ -149,6 +184,7 @@ export function installProcessWide(
     httpsRequest: guarded(ORIGINAL_HTTP.httpsRequest, "https:", screen),
     httpsGet: guarded(ORIGINAL_HTTP.httpsGet, "https:", screen),
   });
+  guardSockets(screen);
 }
 
 /** Puts back what `installProcessWide` replaced, when this owner installed it. */
@@ -157,4 +193,5 @@ export function uninstallProcessWide(owner: object): void {
   globalThis.fetch = installation.fetch;
   installation = null;
   patchHttp(ORIGINAL_HTTP);
+  restoreSockets();
 }

@@ -414,9 +414,9 @@ describe("knownSecretValues", () => {
 
   it("feeds redaction: a value inside another is replaced with it, short values never", () => {
     storeBankConnection();
-    const values = knownSecretValues({ ...recordEnv, FINTS_USER: "alice", FINTS_PIN: "123" });
-    const text = "login alice-stored, user alice, pin 123";
-    expect(redactValues(text, values)).toBe("login [redacted], user [redacted], pin 123");
+    const values = knownSecretValues({ ...recordEnv, FINTS_USER: "alice-st", FINTS_PIN: "13000" });
+    const text = "login alice-stored, user alice-st, pin 13000";
+    expect(redactValues(text, values)).toBe("login [redacted], user [redacted], pin 13000");
   });
 });
 

@@ -8,6 +8,7 @@ import { deviceAccount } from "../../src/lib/core/device-unlock.js";
 import { LockedError, WrongSecretError } from "../../src/lib/core/errors.js";
 import { isUnlocked, lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { createUnlockFlow } from "../../src/lib/core/unlock-flow.js";
+import { newKdf } from "../../src/lib/storage/keys/keyring.js";
 import { readKeyFile } from "../../src/lib/storage/record.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
@@ -458,4 +459,41 @@ describe("disableDeviceUnlock", () => {
     expect(readFileSync(join(dir, "keys.json"), "utf8")).toBe(keyFile);
     expect(readdirSync(dir).sort()).toEqual(before);
   });
+});
+
+describe("one at a time", () => {
+  it("sets up one openable record when two setups arrive at once", async () => {
+    const flow = flowWith(memoryStore().store);
+    const outcomes = await Promise.allSettled([
+      flow.setup("first passphrase"),
+      flow.setup("second passphrase"),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected"]);
+    expect(await refusal(Promise.reject((outcomes[1] as PromiseRejectedResult).reason))).toEqual({
+      code: "BAD_REQUEST",
+      message: "A record already exists on this device.",
+    });
+    await flow.lock();
+    await flow.unlock({ passphrase: "first passphrase" });
+    expect(isUnlocked(env)).toBe(true);
+  }, 60_000);
+
+  it("leaves the record locked when a lock arrives during an unlock's derivation", async () => {
+    existingRecord();
+    const flow = flowWith(memoryStore().store);
+    const unlocking = flow.unlock({ passphrase: PASSPHRASE });
+    const locking = flow.lock();
+    await Promise.all([unlocking, locking]);
+    expect(isUnlocked(env)).toBe(false);
+    expect(events).toEqual(["change", "locked", "change"]);
+  });
+
+  it("keeps answering while a passphrase is derived", async () => {
+    makeTestRecord(dir, PASSPHRASE, { kdf: newKdf() }).close();
+    const flow = flowWith(memoryStore().store);
+    const unlocking = flow.unlock({ passphrase: PASSPHRASE }).then(() => "unlocked");
+    const status = flow.status().then(() => "status answered");
+    expect(await Promise.race([unlocking, status])).toBe("status answered");
+    expect(await unlocking).toBe("unlocked");
+  }, 60_000);
 });

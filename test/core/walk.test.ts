@@ -271,7 +271,7 @@ describe("core paths through the dispatcher", () => {
     for (const name of CORE_METHOD_NAMES) {
       handlers[name] = (...args) => runCore(env, name, CORE_METHOD_KINDS[name], args, buildRoot);
     }
-    return createDispatcher({ handlers, secretValues: () => ["hunter2"] });
+    return createDispatcher({ handlers, secretValues: () => ["hunter2-hunter2"] });
   }
 
   it("answers LOCKED inside a successful result while the record is locked", async () => {
@@ -287,7 +287,7 @@ describe("core paths through the dispatcher", () => {
     const root = {
       system: {
         today: () => {
-          throw new Error("Cannot read /home/ada/record/keys.json with hunter2");
+          throw new Error("Cannot read /home/ada/record/keys.json with hunter2-hunter2");
         },
       },
     };

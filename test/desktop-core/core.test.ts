@@ -198,6 +198,20 @@ describe("events and state", () => {
     ]);
   });
 
+  it("shows a host that holds a known secret value with that part replaced", async () => {
+    const core = startCore({ env: { FINTS_USER: "kto-login-4711" } });
+    const page = await core.init();
+    const refused = await outcome(fetch("https://a.kto-login-4711.example.org/"));
+    expect(refused).toEqual([
+      "DESTINATION_BLOCKED",
+      "a.<secret>.example.org is not an outbound domain of any enabled integration.",
+    ]);
+    await until(() => page.events.length > 0, "the network event");
+    const shown = { host: "a.<secret>.example.org", method: "GET", outcome: "blocked-domain" };
+    expect(page.events).toEqual([["network", expect.objectContaining(shown)]]);
+    expect(await page.bridge.call("network.log")).toEqual([expect.objectContaining(shown)]);
+  });
+
   it("honours a test update origin only in a development run and only on loopback", async () => {
     const cases = [
       { origin: "http://127.0.0.1:8123", packaged: false, allowed: true },

@@ -1,14 +1,17 @@
 // The window-level methods through the real dispatcher, over a real unlock flow and a
 // real network guard (not installed process-wide), on a temporary record folder.
 
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { secretValuesFor } from "../../apps/desktop/core/features.js";
 import { createHandlers } from "../../apps/desktop/core/handlers.js";
 import { SERVICE_METHODS } from "../../apps/desktop/core/services.js";
 import { createDispatcher } from "../../apps/desktop/shared/dispatcher.js";
 import { createNetworkGuard } from "../../src/integrations/network-guard.js";
-import { lock } from "../../src/lib/core/session.js";
+import { lock, unlockedRecord } from "../../src/lib/core/session.js";
 import { createUnlockFlow } from "../../src/lib/core/unlock-flow.js";
+import { emptyHoldings } from "../helpers/finance.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 import { INFO, memoryStore } from "./fixtures.js";
 
@@ -107,6 +110,38 @@ describe("window-level methods", () => {
     expect(((await fresh.call("app.status")).value as { locked: boolean }).locked).toBe(false);
   });
 
+  it.each([
+    ["deleted", (db: string) => rmSync(db)],
+    ["empty", (db: string) => writeFileSync(db, "")],
+  ])("refuses to unlock a record whose database is %s, writing nothing", async (_what, damage) => {
+    const { call, dir } = setUp();
+    makeTestRecord(dir, PASSPHRASE).close();
+    for (const extra of ["-wal", "-shm"]) rmSync(join(dir, `life.db${extra}`), { force: true });
+    damage(join(dir, "life.db"));
+    const before = readdirSync(dir).sort();
+    expect(await call("app.unlock", { passphrase: PASSPHRASE })).toEqual({
+      error: {
+        code: "DATABASE_MISSING",
+        message: "The record's database is missing or empty. Restore it from a backup.",
+      },
+    });
+    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(((await call("app.status")).value as { locked: boolean }).locked).toBe(true);
+  });
+
+  it("offers setup again where a setup was cut short after its key file", async () => {
+    const { call, dir } = setUp();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "setup.incomplete"), "");
+    writeFileSync(join(dir, "keys.json"), "{}\n");
+    expect(((await call("app.status")).value as { recordExists: boolean }).recordExists).toBe(
+      false,
+    );
+    const setup = await call("app.setup", PASSPHRASE);
+    expect(Object.keys(setup.value as object)).toEqual(["recoveryCode"]);
+    expect(readdirSync(dir)).not.toContain("setup.incomplete");
+  }, 60_000);
+
   it("builds diagnostics with every feature off while locked and known secrets redacted", async () => {
     const { call } = setUp({ FINTS_PIN: "pin-4711-geheim" });
     const report = (await call("diagnostics.report")).value as { text: string };
@@ -148,6 +183,89 @@ describe("screening fails closed", () => {
       type: "result",
       id: 3,
       ok: false,
+      error: { code: "BAD_RESULT", message: "The core refused to return that result." },
+    });
+  });
+});
+
+describe("screening results by the known secret values", () => {
+  const BOOKING = {
+    id: "00000000000000c1",
+    accountId: "DE44130001300013000000",
+    bookingDate: "2025-03-04",
+    amountCents: -1300,
+    currency: "EUR",
+    counterparty: "Miete 13000",
+    purpose: "Ref 2025-13000 DE44130001300013000000",
+    counterpartyIban: "DE12500105170013000000",
+    source: "csv" as const,
+  };
+
+  /** A record open in the flow, finance and india on, the bank login stored. */
+  async function openRecordWith(extraEnv: Record<string, string>) {
+    const context = setUp(extraEnv);
+    makeTestRecord(context.dir, PASSPHRASE).close();
+    await context.call("app.unlock", { passphrase: PASSPHRASE });
+    const { stores } = unlockedRecord(context.env);
+    stores.settings.write({ finance: "on", india: "on" });
+    stores.secrets!.set("fints.login", "kto-login-4711");
+    return { ...context, stores };
+  }
+
+  it("reads a ledger whose bookings hold a short PIN, categorised or not", async () => {
+    const { call, stores } = await openRecordWith({ FINTS_PIN: "13000" });
+    stores.ledger!.upsertTransactions([BOOKING]);
+    expect(await call("finance.ledger.readTransactions")).toEqual({
+      value: { ok: true, value: [BOOKING] },
+    });
+    const categorized = (await call("finance.categorized")).value as { ok: boolean };
+    expect(categorized.ok).toBe(true);
+  });
+
+  it("reads a planted holdings document back unchanged, with no hint which text is the PIN", async () => {
+    const { call } = await openRecordWith({ FINTS_PIN: "13000" });
+    const candidates = ["12999", "13000", "13001", "kto-login", "4711"];
+    const planted = emptyHoldings();
+    planted.lastSynced = candidates.join(" ");
+    planted.brokers.zerodha = {
+      broker: "Zerodha Kite",
+      lastSynced: "13000",
+      totalHoldingsCount: 0,
+      totalInvestedInr: 0,
+      currentValueInr: 0,
+      pnlInr: 0,
+      pnlPercentage: 0,
+      accountInfo: Object.fromEntries(candidates.map((text) => [text, text])),
+      holdings: [],
+    };
+    expect(await call("finance.india.holdings.write", planted)).toEqual({
+      value: { ok: true },
+    });
+    expect(await call("finance.india.holdings.read")).toEqual({
+      value: { ok: true, value: planted },
+    });
+  });
+
+  it.each([
+    ["a value", { lastSynced: "kto-login-4711" }],
+    ["a field name", { accountInfo: { "kto-login-4711": true } }],
+  ])("refuses a stored credential of 8 or more characters in %s", async (_where, planted) => {
+    const { call } = await openRecordWith({});
+    const document = emptyHoldings();
+    document.brokers.groww = {
+      broker: "Groww",
+      lastSynced: "2025-01-01T00:00:00.000Z",
+      totalHoldingsCount: 0,
+      totalInvestedInr: 0,
+      currentValueInr: 0,
+      pnlInr: 0,
+      pnlPercentage: 0,
+      accountInfo: {},
+      holdings: [],
+      ...planted,
+    };
+    await call("finance.india.holdings.write", document);
+    expect(await call("finance.india.holdings.read")).toEqual({
       error: { code: "BAD_RESULT", message: "The core refused to return that result." },
     });
   });

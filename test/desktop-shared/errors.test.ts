@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DesktopError, mapError } from "../../apps/desktop/shared/errors.js";
 import {
   BlobIntegrityError,
+  DatabaseMissingError,
   FeatureOffError,
   LockedError,
   SchemaTooNewError,
@@ -52,6 +53,12 @@ describe("mapError", () => {
       new WrongSecretError("passphrase"),
       "WRONG_SECRET",
       "That secret does not unlock the record.",
+    ],
+    [
+      "a record whose database is gone",
+      new DatabaseMissingError(),
+      "DATABASE_MISSING",
+      "The record's database is missing or empty. Restore it from a backup.",
     ],
     [
       "a damaged document",

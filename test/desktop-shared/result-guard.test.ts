@@ -76,15 +76,33 @@ describe("checkResult", () => {
     expect(reasonOf(value)).toBeNull();
   });
 
-  it("refuses a text holding a known secret value of 4 or more characters", () => {
+  it("refuses a text holding a known secret value of 8 or more characters", () => {
     const secretValues = ["s3cr3t-login"];
     expect(reasonOf({ rows: ["ok", "user s3cr3t-login here"] }, { secretValues })).toBe(
       "a known secret value at result.rows[1]",
     );
   });
 
-  it("ignores known secret values shorter than 4 characters", () => {
-    expect(reasonOf({ text: "abc" }, { secretValues: ["abc"] })).toBeNull();
+  it("refuses a field name holding a known secret value", () => {
+    const value = { accountInfo: { "s3cr3t-login": true } };
+    expect(reasonOf(value, { secretValues: ["s3cr3t-login"] })).toBe(
+      "a known secret value in a field name at result.accountInfo",
+    );
+  });
+
+  it.each([
+    ["3 characters", "abc", { text: "abc" }],
+    ["7 characters", "abcdefg", { abcdefg: "abcdefg" }],
+    ["a 5-digit PIN inside an IBAN", "13000", { iban: "DE44130001234567890123" }],
+    ["11 digits", "12345678901", { id: "x12345678901x" }],
+  ])("ignores known secret values of %s", (_what, secret, value) => {
+    expect(reasonOf(value, { secretValues: [secret] })).toBeNull();
+  });
+
+  it("refuses an all-digit known value from 12 digits on", () => {
+    expect(reasonOf({ id: "x123456789012x" }, { secretValues: ["123456789012"] })).toBe(
+      "a known secret value at result.id",
+    );
   });
 
   it("lets allowed field names through at every depth", () => {

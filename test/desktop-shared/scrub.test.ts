@@ -74,10 +74,13 @@ describe("scrubMessage", () => {
     ["a 3-character secret value", "got xyz back", ["xyz"], "got xyz back"],
     [
       "a secret value that contains another, whole",
-      "abcdefgh and abcd",
-      ["abcd", "abcdefgh"],
+      "abcdefgh-ijkl and abcdefgh",
+      ["abcdefgh", "abcdefgh-ijkl"],
       "<secret> and <secret>",
     ],
+    ["a 7-character secret value", "got abcdefg back", ["abcdefg"], "got abcdefg back"],
+    ["an 11-digit secret value", "ref 12345678901 seen", ["12345678901"], "ref 12345678901 seen"],
+    ["a 12-digit secret value", "ref 123456789012 seen", ["123456789012"], "ref <secret> seen"],
   ])("replaces %s", (_what, message, secrets, expected) => {
     expect(scrubMessage(message, secrets)).toBe(expected);
   });

@@ -430,3 +430,36 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
     });
   });
 });
+
+describe("an import into the record is one write", () => {
+  let harness: ModeHarness<ImportStores>;
+  beforeEach(() => {
+    harness = IMPORT_MODES.find((mode) => mode.mode === "record")!.open();
+  });
+  afterEach(() => harness.close());
+
+  it("leaves no bookings, account or archive row behind when a later step fails", () => {
+    const { ledger } = harness.store;
+    const failing = {
+      ...ledger,
+      upsertAccount: () => {
+        throw new Error("The disk is full.");
+      },
+    };
+    const bytes = camt({ iban: GIRO, bookings: [RENT, SALARY] });
+    expect(() =>
+      importStatement(
+        failing,
+        { fileName: "march.xml", bytes, today: TODAY },
+        harness.store.profiles,
+      ),
+    ).toThrow("The disk is full.");
+    const reader = harness.reopen();
+    expect(reader.ledger.readTransactions()).toEqual([]);
+    expect(reader.ledger.readAccounts()).toEqual([]);
+    expect(reader.archived()).toEqual([]);
+    // The same bytes import whole next time, their document file reused.
+    const result = importStatement(ledger, { fileName: "march.xml", bytes, today: TODAY });
+    expect([result.added, reader.archived()]).toEqual([2, ["2026-03-31 march.xml"]]);
+  });
+});

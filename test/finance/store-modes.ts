@@ -33,6 +33,8 @@ export function tempVault(): TempVault {
 
 export interface TempRecord {
   dir: string;
+  /** The database's key, for a second connection as the other process would open it. */
+  key: Buffer;
   db: RecordDb;
   blobs: BlobStore;
   close(): void;
@@ -44,6 +46,7 @@ export function tempRecord(): TempRecord {
   const db = openDatabase(join(dir, "life.db"), key);
   return {
     dir,
+    key,
     db,
     blobs: openBlobStore(join(dir, "blobs"), key),
     close() {

@@ -1,8 +1,11 @@
 // While the guard is installed it sees every outbound request of the process: the global
 // fetch and node's http and https modules, however ESM code imported them.
 
-import { afterEach, beforeAll, afterAll, describe, expect, it } from "vitest";
-import { createNetworkGuard, type NetworkGuard } from "../../src/integrations/index.js";
+import http, { type ClientRequest } from "node:http";
+import https from "node:https";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createNetworkGuard } from "../../src/integrations/index.js";
+import { decisions, installGuard } from "./fixtures/installed-guard.js";
 import {
   viaDefaultImport,
   viaHttpRequest,
@@ -13,25 +16,14 @@ import { makeCertificate, startServer, type TestServer } from "./fixtures/tls-se
 
 const certificate = makeCertificate(["127.0.0.1"]);
 let server: TestServer;
-const installed: NetworkGuard[] = [];
 
 beforeAll(async () => {
   server = await startServer(certificate, (_request, response) => response.end("ok"));
 });
 afterAll(() => server.close());
-afterEach(() => {
-  for (const guard of installed.splice(0)) guard.uninstall();
-});
 
-function install(allowed: string[] = ["bank.example"]): NetworkGuard {
-  const guard = createNetworkGuard({ allowedDomains: () => allowed });
-  guard.install();
-  installed.push(guard);
-  return guard;
-}
-
-const outcomes = (guard: NetworkGuard) =>
-  guard.log().map((entry) => [entry.host, entry.method, entry.outcome]);
+const install = (allowed: string[] = ["bank.example"]) => installGuard(allowed);
+const outcomes = decisions;
 
 function refusalOf(outcome: unknown) {
   const { error } = outcome as { error: { name: string; code: string; message: string } };
@@ -122,5 +114,71 @@ describe("installing the guard", () => {
     expect(() => second.install()).toThrow(
       "Another network guard is already installed in this process.",
     );
+  });
+});
+
+describe("the destination of a raw request", () => {
+  // Each form names the destination once as node connects to it (evil.example) and once
+  // where it is overridden (allowed.example): the guard must test and log the first.
+  const FORMS: [string, (protocol: string) => unknown[]][] = [
+    ["text", (p) => [`${p}//evil.example/`]],
+    ["text with host in options", (p) => [`${p}//evil.example/`, { host: "allowed.example" }]],
+    ["text overridden by options", (p) => [`${p}//allowed.example/`, { hostname: "evil.example" }]],
+    ["URL", (p) => [new URL(`${p}//evil.example/`)]],
+    [
+      "URL with host in options",
+      (p) => [new URL(`${p}//evil.example/`), { host: "allowed.example" }],
+    ],
+    [
+      "URL overridden by options",
+      (p) => [new URL(`${p}//allowed.example/`), { hostname: "evil.example" }],
+    ],
+    ["options alone", (p) => [{ protocol: p, hostname: "evil.example", host: "allowed.example" }]],
+    ["options with host alone", (p) => [{ protocol: p, host: "evil.example" }]],
+  ];
+  const FUNCTIONS = [
+    ["http.request", http.request, "http:", "blocked-scheme"],
+    ["http.get", http.get, "http:", "blocked-scheme"],
+    ["https.request", https.request, "https:", "blocked-domain"],
+    ["https.get", https.get, "https:", "blocked-domain"],
+  ] as const;
+  const CASES = FUNCTIONS.flatMap(([name, , protocol, outcome]) =>
+    FORMS.map(([form, args]) => [name, form, args(protocol), outcome] as const),
+  );
+
+  it.each(CASES)(
+    "%s with %s is tested and logged as node resolves it",
+    async (name, _form, args, outcome) => {
+      const guard = install(["allowed.example"]);
+      // Looked up at call time, so the patched function is the one called.
+      const call = name.startsWith("https") ? https : http;
+      const fn = (name.endsWith("get") ? call.get : call.request) as (
+        ...a: unknown[]
+      ) => ClientRequest;
+      const error = await new Promise<Error>((resolve) => {
+        const request = fn(...args);
+        request.on("error", resolve);
+        request.end();
+      });
+      expect((error as { code?: string }).code).toBe("DESTINATION_BLOCKED");
+      expect(outcomes(guard)).toEqual([["evil.example", "GET", outcome]]);
+    },
+  );
+
+  it("lets a request through when the host node connects to is the allowed one", async () => {
+    const guard = install(["127.0.0.1"]);
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = https.get(
+        `https://evil.example:${server.port}/`,
+        { hostname: "127.0.0.1", ca: certificate.cert },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on("error", reject);
+    });
+    expect(status).toBe(200);
+    expect(outcomes(guard)).toEqual([["127.0.0.1", "GET", "allowed"]]);
   });
 });

@@ -69,6 +69,9 @@ describe("choosing the Argon2id implementation", () => {
     expect(module.argon2id(message, salt, 64, 2)).toEqual(expected);
     expect(platform.calls).toHaveLength(2);
     expect(platform.calls[1]).toMatchObject({ parallelism: 1, tagLength: 32, memory: 64 });
+    // Without an asynchronous form of its own, the platform's serves that too.
+    expect(await module.argon2idAsync(message, salt, 64, 2)).toEqual(expected);
+    expect(platform.calls).toHaveLength(3);
   });
 
   it("falls back to the software implementation when the platform's probe fails", async () => {
@@ -76,6 +79,7 @@ describe("choosing the Argon2id implementation", () => {
     const module = await loadWith(platform);
     expect(module.argon2idSource).toBe("software");
     expect(module.argon2id(message, salt, 64, 2)).toEqual(expected);
+    expect(await module.argon2idAsync(message, salt, 64, 2)).toEqual(expected);
     expect(platform.calls).toHaveLength(1);
   });
 });

@@ -148,9 +148,11 @@ describe("writeBackup", () => {
 
   it("replaces an earlier backup and leaves no snapshot or partial file", () => {
     const output = join(root, "out", "backup");
-    const snapshots: string[] = [];
+    const seen: [string, number, number, number][] = [];
     const recording = (path: string): void => {
-      snapshots.push(path);
+      // What the snapshot step is handed: an empty file of this user's alone, in a folder
+      // of this user's alone.
+      seen.push([path, statSync(path).size, statSync(path).mode, statSync(dirname(path)).mode]);
       vacuumInto(path);
     };
     writeBackup(recordDir, recording, output, NOW);
@@ -160,10 +162,27 @@ describe("writeBackup", () => {
 
     expect(readdirSync(dirname(output))).toEqual(["backup"]);
     expect(parse(readFileSync(output)).manifest.createdAt).toBe(later.toISOString());
-    for (const path of snapshots) {
-      expect(dirname(path)).toBe(dirname(output));
-      expect(basename(path)).toMatch(new RegExp(`^\\.orvane-snapshot-${process.pid}-\\d+\\.db$`));
+    for (const [path, size, mode, folderMode] of seen) {
+      expect(dirname(dirname(path))).toBe(dirname(output));
+      expect(basename(dirname(path))).toMatch(
+        new RegExp(`^\\.orvane-snapshot-${process.pid}-\\d+$`),
+      );
+      expect(size).toBe(0);
+      if (process.platform !== "win32")
+        expect([mode & 0o777, folderMode & 0o777]).toEqual([0o600, 0o700]);
     }
+  });
+
+  it("first removes what backups cut short left behind, and nothing else", () => {
+    const output = join(root, "out", "backup");
+    const folder = dirname(output);
+    mkdirSync(join(folder, ".orvane-snapshot-77-1700000000000"), { recursive: true });
+    writeFileSync(join(folder, ".orvane-snapshot-77-1700000000000", "life.db"), "old copy");
+    writeFileSync(join(folder, ".orvane-snapshot-78-1700000000001.db"), "old copy");
+    writeFileSync(`${output}.partial`, "half a backup");
+    writeFileSync(join(folder, "older.ovbk"), "another backup");
+    writeBackup(recordDir, vacuumInto, output, NOW);
+    expect(readdirSync(folder).sort()).toEqual(["backup", "older.ovbk"]);
   });
 
   const diskFull = new Error("disk full");

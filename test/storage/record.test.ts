@@ -1,14 +1,31 @@
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseMissingError, WrongSecretError } from "../../src/lib/core/errors.js";
+import { ensurePrivateDir } from "../../src/lib/storage/files.js";
 import { openBlobStore } from "../../src/lib/storage/keys/blobs.js";
-import { addDeviceUnlock, unlockWithPassphrase } from "../../src/lib/storage/keys/keyring.js";
+import {
+  addDeviceUnlock,
+  newKdf,
+  unlockWithPassphrase,
+} from "../../src/lib/storage/keys/keyring.js";
 import {
   assemble,
   createRecord,
+  createRecordAsync,
   files,
   openRecord,
+  openRecordAsync,
   readKeyFile,
   recordExists,
 } from "../../src/lib/storage/record.js";
@@ -147,6 +164,120 @@ describe("opening a record", () => {
     expect(readFileSync(files(dir).keys)).toEqual(before);
     expect(handle.keyFile).toBe(original);
     handle.close();
+  });
+});
+
+/** Every entry below a folder with its mode and bytes, to show that nothing changed. */
+function snapshotOf(folder: string): [string, number, string][] {
+  return readdirSync(folder, { recursive: true, encoding: "utf8" })
+    .sort()
+    .map((name) => {
+      const path = join(folder, name);
+      const stat = statSync(path);
+      const content = stat.isFile()
+        ? createHash("sha256").update(readFileSync(path)).digest("hex")
+        : "";
+      return [name, stat.mode, content];
+    });
+}
+
+describe("a record whose database is gone", () => {
+  const MISSING = "The record's database is missing or empty. Restore it from a backup.";
+
+  it.each([
+    ["deleted", () => rmSync(files(dir).db)],
+    ["emptied to zero bytes", () => writeFileSync(files(dir).db, "")],
+  ])(
+    "is refused when its database was %s, and the folder stays as it was",
+    async (_what, damage) => {
+      makeTestRecord(dir, PASSPHRASE).close();
+      for (const extra of ["-wal", "-shm"]) rmSync(`${files(dir).db}${extra}`, { force: true });
+      damage();
+      // Not even the folder's mode may change.
+      if (process.platform !== "win32") chmodSync(dir, 0o755);
+      const before = snapshotOf(dir);
+      expect(() => openRecord(dir, { passphrase: PASSPHRASE })).toThrow(DatabaseMissingError);
+      await expect(openRecordAsync(dir, { passphrase: PASSPHRASE })).rejects.toThrow(MISSING);
+      expect(snapshotOf(dir)).toEqual(before);
+    },
+  );
+
+  it("is not what a setup cut short leaves: that folder holds no record and is set up anew", () => {
+    // A setup that stopped after its key file, before its database.
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(files(dir).setupMarker, "");
+    writeFileSync(files(dir).keys, "{");
+    expect(recordExists(dir)).toBe(false);
+    expect(() => openRecord(dir, { passphrase: PASSPHRASE })).toThrow("No record in this folder.");
+    makeTestRecord(dir, PASSPHRASE).close();
+    expect(recordExists(dir)).toBe(true);
+    expect(existsSync(files(dir).setupMarker)).toBe(false);
+    openRecord(dir, { passphrase: PASSPHRASE }).close();
+  });
+});
+
+describe.skipIf(process.platform === "win32")("the record folder's mode", () => {
+  it("is tightened on setup and on every open, with its documents' folder", () => {
+    mkdirSync(dir, { mode: 0o755 });
+    chmodSync(dir, 0o755);
+    makeTestRecord(dir, PASSPHRASE).close();
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    mkdirSync(files(dir).blobs, { mode: 0o755 });
+    chmodSync(files(dir).blobs, 0o755);
+    chmodSync(dir, 0o755);
+    openRecord(dir, { passphrase: PASSPHRASE }).close();
+    expect([statSync(dir).mode & 0o777, statSync(files(dir).blobs).mode & 0o777]).toEqual([
+      0o700, 0o700,
+    ]);
+  });
+
+  it("is left alone by ensurePrivateDir for a folder that exists", () => {
+    mkdirSync(dir, { mode: 0o755 });
+    chmodSync(dir, 0o755);
+    ensurePrivateDir(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o755);
+  });
+});
+
+describe("the asynchronous forms", () => {
+  it("create and open the same record as the synchronous ones", async () => {
+    const created = await createRecordAsync(dir, PASSPHRASE, { kdf: cheapKdf() });
+    const dataKey = Buffer.from(created.dataKey);
+    created.close();
+    const opened = await openRecordAsync(dir, { passphrase: PASSPHRASE });
+    expect(opened.dataKey).toEqual(dataKey);
+    opened.close();
+    expect(() => openRecord(dir, { passphrase: "not the passphrase" })).toThrow(WrongSecretError);
+    await expect(openRecordAsync(dir, { passphrase: "not the passphrase" })).rejects.toThrow(
+      WrongSecretError,
+    );
+  });
+
+  it("leave the event loop free while the passphrase is derived", async () => {
+    makeTestRecord(dir, PASSPHRASE, { kdf: newKdf() }).close();
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 1);
+    try {
+      (await openRecordAsync(dir, { passphrase: PASSPHRASE })).close();
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it("let only one of two setups at once create the record", async () => {
+    const outcomes = await Promise.allSettled([
+      createRecordAsync(dir, "first passphrase", { kdf: cheapKdf() }),
+      createRecordAsync(dir, "second passphrase", { kdf: cheapKdf() }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+    for (const outcome of outcomes) {
+      if (outcome.status === "fulfilled") outcome.value.close();
+      else expect(String(outcome.reason)).toContain("A record already exists in this folder.");
+    }
+    const winner = outcomes[0]!.status === "fulfilled" ? "first passphrase" : "second passphrase";
+    openRecord(dir, { passphrase: winner }).close();
+    expect(existsSync(files(dir).setupMarker)).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from "../../src/lib/storage/sqlite/finance-files.js";
 import { openSqliteIndia } from "../../src/lib/storage/sqlite/india-store.js";
 import { openSqliteLedger } from "../../src/lib/storage/sqlite/ledger-store.js";
+import { openDatabase } from "../../src/lib/storage/sqlite/open.js";
 import { booking, tempRecord, type TempRecord } from "../finance/store-modes.js";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -26,8 +27,10 @@ describe("the record's ledger store", () => {
   const totalChanges = () => record.db.$client.prepare("SELECT total_changes() AS n").get();
 
   it("offers the table operations first, then the files and the bank session", () => {
-    expect(Object.keys(openSqliteLedger(record.db))).toHaveLength(15);
-    expect(Object.keys(store).slice(15)).toEqual([
+    const tables = Object.keys(openSqliteLedger(record.db));
+    expect(tables).toHaveLength(16);
+    expect(tables.at(-1)).toBe("writeTransaction");
+    expect(Object.keys(store).slice(16)).toEqual([
       "archiveStatement",
       "listStatements",
       "isArchivedStatement",
@@ -175,6 +178,27 @@ describe("the record's ledger store", () => {
         .prepare("INSERT INTO meta (key, value) VALUES ('fints.session', '{')")
         .run();
       expect(() => store.readBankSession()).toThrow(SyntaxError);
+    });
+  });
+
+  describe("a write transaction", () => {
+    it("fails with a plain sentence when the other process writes past the busy time-out", () => {
+      const other = openDatabase(join(record.dir, "life.db"), record.key);
+      // The other process is in the middle of a write.
+      other.$client.prepare("BEGIN IMMEDIATE").run();
+      record.db.$client.pragma("busy_timeout = 50");
+      try {
+        expect(() => store.writeTransaction(() => store.readTransactions())).toThrow(
+          "The record is busy with another change. Try again in a moment.",
+        );
+      } finally {
+        other.$client.prepare("ROLLBACK").run();
+        other.$client.close();
+      }
+      expect(store.writeTransaction(() => store.upsertTransactions([booking("a")]))).toEqual({
+        added: 1,
+        skipped: 0,
+      });
     });
   });
 });

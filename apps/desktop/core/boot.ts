@@ -82,7 +82,9 @@ export function boot(init: InitMessage, context: BootContext): BootedCore {
   const guard = createNetworkGuard({
     allowedDomains: allowedDomainsFrom(() => currentFeatures(env), env),
     testUpdateOrigin: devTestUpdateOrigin(init),
+    // Its entries go out as events unscreened, so a host is screened as it is logged.
     onChange: (entry) => sendEvent("network", entry),
+    secretValues: () => secretValuesFor(env),
   });
   guard.install();
 

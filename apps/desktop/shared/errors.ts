@@ -57,6 +57,11 @@ export function mapError(error: unknown): WireError<string> {
       };
     case "WrongSecretError":
       return { code: "WRONG_SECRET", message: "That secret does not unlock the record." };
+    case "DatabaseMissingError":
+      return {
+        code: "DATABASE_MISSING",
+        message: "The record's database is missing or empty. Restore it from a backup.",
+      };
     default:
       return { code: "INTERNAL", message: INTERNAL_MESSAGE };
   }

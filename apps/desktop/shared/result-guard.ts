@@ -1,7 +1,7 @@
 // The result guard: only plain data without secrets leaves the core. A refusal names
 // its reason for the dispatcher alone; the caller only learns that it was refused.
 
-import { MIN_SECRET_LENGTH } from "../../../src/lib/core/redact.js";
+import { isScreenedSecret } from "../../../src/lib/core/redact.js";
 
 export const MAX_DEPTH = 40;
 
@@ -40,9 +40,9 @@ function isPlainRecord(value: object): boolean {
 /** Raises ResultRejected unless the value is plain data holding no secret. */
 export function checkResult(value: unknown, options: CheckResultOptions = {}): void {
   const allowKeys = new Set(options.allowKeys ?? []);
-  const secrets = (options.secretValues ?? []).filter(
-    (secret) => typeof secret === "string" && secret.length >= MIN_SECRET_LENGTH,
-  );
+  // Only values long enough to be screened: shorter ones occur in ordinary text by chance.
+  const secrets = (options.secretValues ?? []).filter(isScreenedSecret);
+  const holdsSecret = (text: string) => secrets.some((secret) => text.includes(secret));
   // Objects on the way from the root to the current value; the same object met again
   // in another branch is fine.
   const ancestors = new Set<object>();
@@ -53,7 +53,7 @@ export function checkResult(value: unknown, options: CheckResultOptions = {}): v
       return;
     }
     if (typeof current === "string") {
-      if (secrets.some((secret) => current.includes(secret))) {
+      if (holdsSecret(current)) {
         throw new ResultRejected(`a known secret value at ${path}`);
       }
       return;
@@ -75,6 +75,9 @@ export function checkResult(value: unknown, options: CheckResultOptions = {}): v
         if (SECRET_KEY.test(key) && !allowKeys.has(key)) {
           throw new ResultRejected(`secret-looking field "${key}" at ${path}`);
         }
+        // A name is text that leaves the core as much as a value is.
+        if (holdsSecret(key))
+          throw new ResultRejected(`a known secret value in a field name at ${path}`);
         walk(field, `${path}.${key}`, depth + 1);
       }
     }

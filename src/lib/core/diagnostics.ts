@@ -2,7 +2,7 @@ import { UPDATE_HOST } from "../../integrations/core-outbound.js";
 import { isActive, type IntegrationManifest } from "../../integrations/manifest.js";
 import type { NetworkLogEntry } from "../../integrations/network-log.js";
 import { INTEGRATIONS } from "../../integrations/registry.js";
-import { redactValues } from "./redact.js";
+import { replaceValues } from "./redact.js";
 
 // Two read-only answers for Settings: a short support report that the person can copy
 // (it never holds record content, paths or secrets) and the About information that says
@@ -69,12 +69,19 @@ const IBAN = /\b[A-Z]{2}[0-9]{2}(?: ?[A-Z0-9]{4}){3,7}(?: ?[A-Z0-9]{1,4})?\b/g;
 const LONG_NUMBER = /\b[0-9]{9,}\b/g;
 
 /**
+ * The support report's own, lower minimum for the values it removes: it holds only
+ * versions, states, counts and host names, and the person's home folder and login name
+ * must not show in it even when they are short.
+ */
+export const REPORT_REDACT_MIN_LENGTH = 4;
+
+/**
  * Removes the known values (4 characters or more, longest first), then home folders,
  * e-mail addresses, IBAN-like runs and long digit runs, each step on the result of the one
  * before.
  */
 export function redactText(text: string, values: readonly string[]): string {
-  return redactValues(text, values)
+  return replaceValues(text, values, "[redacted]", (v) => v.length >= REPORT_REDACT_MIN_LENGTH)
     .replace(WINDOWS_HOME, "<home>")
     .replace(OTHER_HOME, "<home>")
     .replace(EMAIL, "<email>")

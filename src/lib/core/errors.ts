@@ -69,3 +69,11 @@ export class StaleEditError extends Error {
     );
   }
 }
+
+/** The record's key file is there but its database is gone or was emptied. */
+export class DatabaseMissingError extends Error {
+  override name = "DatabaseMissingError";
+  constructor() {
+    super("The record's database is missing or empty. Restore it from a backup.");
+  }
+}

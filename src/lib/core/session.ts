@@ -1,4 +1,9 @@
-import { openRecord, type RecordHandle, type UnlockWith } from "../storage/record.js";
+import {
+  openRecord,
+  openRecordAsync,
+  type RecordHandle,
+  type UnlockWith,
+} from "../storage/record.js";
 import { endBrowserSessions } from "./browser-session.js";
 import { LockedError } from "./errors.js";
 
@@ -30,12 +35,22 @@ export function recordDir(env: Env = process.env): string {
   return dir;
 }
 
+/** The newly opened record takes the slot; only now is any previous session closed. */
+function occupy(dir: string, record: RecordHandle): void {
+  lock();
+  setSlot({ record, dir });
+}
+
 /** Opens the record first; only then is any previous session closed. */
 export function unlock(unlockWith: UnlockWith, env: Env = process.env): void {
   const dir = recordDir(env);
-  const record = openRecord(dir, unlockWith);
-  lock();
-  setSlot({ record, dir });
+  occupy(dir, openRecord(dir, unlockWith));
+}
+
+/** `unlock` with a passphrase derivation off the event loop. */
+export async function unlockAsync(unlockWith: UnlockWith, env: Env = process.env): Promise<void> {
+  const dir = recordDir(env);
+  occupy(dir, await openRecordAsync(dir, unlockWith));
 }
 
 export function lock(): void {

@@ -6,7 +6,12 @@ import {
   MIN_PASSPHRASE_LENGTH,
   removeDeviceUnlock,
 } from "../storage/keys/keyring.js";
-import { createRecord, readKeyFile, recordExists, type UnlockWith } from "../storage/record.js";
+import {
+  createRecordAsync,
+  readKeyFile,
+  recordExists,
+  type UnlockWith,
+} from "../storage/record.js";
 import { deviceAccount } from "./device-unlock.js";
 import { LockedError } from "./errors.js";
 import {
@@ -14,6 +19,7 @@ import {
   lock as lockSession,
   recordDir,
   unlock as unlockSession,
+  unlockAsync as unlockSessionAsync,
   unlockedRecord,
   type Env,
 } from "./session.js";
@@ -93,6 +99,16 @@ export function createUnlockFlow({
   onLocked,
   onChange,
 }: UnlockFlowOptions): UnlockFlow {
+  // Setup, unlock, device unlock and lock run one at a time, in the order they arrive: a
+  // passphrase derivation takes seconds, and a lock that comes meanwhile must still find
+  // the record open and leave it locked; two setups must not both pass their checks.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(work, work);
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
+
   return {
     async status() {
       const dir = recordDir(env);
@@ -113,61 +129,65 @@ export function createUnlockFlow({
       };
     },
 
-    async setup(passphrase) {
-      // Counted on the NFC form, as the key file counts it, so that one rule decides.
-      if (
-        typeof passphrase !== "string" ||
-        passphrase.normalize("NFC").length < MIN_PASSPHRASE_LENGTH
-      ) {
-        throw new DesktopError("BAD_REQUEST", SHORT_PASSPHRASE);
-      }
-      const dir = recordDir(env);
-      if (recordExists(dir)) throw new DesktopError("BAD_REQUEST", RECORD_ALREADY_EXISTS);
-      const created = createRecord(dir, passphrase);
-      const { recoveryCode } = created;
-      created.close();
-      unlockSession({ passphrase }, env);
-      onChange();
-      return { recoveryCode };
-    },
-
-    async unlock(input) {
-      const unlockWith = unlockWithOf(input);
-      if (unlockWith === null) throw new DesktopError("BAD_REQUEST", NO_SECRET_GIVEN);
-      if (!recordExists(recordDir(env))) throw new DesktopError("BAD_REQUEST", NO_RECORD_YET);
-      unlockSession(unlockWith, env);
-      onChange();
-    },
-
-    async unlockDevice() {
-      if (isUnlocked(env)) return true;
-      if (!(await store.available())) return false;
-      const dir = recordDir(env);
-      if (!recordExists(dir)) return false;
-      const secret = await store.get(deviceAccount(dir));
-      if (secret === null || secret === undefined) return false;
-      try {
-        unlockSession({ deviceSecret: secret }, env);
-      } catch (error) {
-        // The secret no longer fits, or the key file has no device wrap.
-        if (error instanceof Error && error.name === "WrongSecretError") return false;
-        throw error;
-      } finally {
-        secret.fill(0);
-      }
-      onChange();
-      return true;
-    },
-
-    async lock() {
-      try {
-        lockSession();
-      } finally {
-        // The slot is empty even when closing the record failed: tell everyone.
-        onLocked();
+    setup: (passphrase) =>
+      inTurn(async () => {
+        // Counted on the NFC form, as the key file counts it, so that one rule decides.
+        if (
+          typeof passphrase !== "string" ||
+          passphrase.normalize("NFC").length < MIN_PASSPHRASE_LENGTH
+        ) {
+          throw new DesktopError("BAD_REQUEST", SHORT_PASSPHRASE);
+        }
+        const dir = recordDir(env);
+        if (recordExists(dir)) throw new DesktopError("BAD_REQUEST", RECORD_ALREADY_EXISTS);
+        const created = await createRecordAsync(dir, passphrase);
+        const { recoveryCode } = created;
+        created.close();
+        await unlockSessionAsync({ passphrase }, env);
         onChange();
-      }
-    },
+        return { recoveryCode };
+      }),
+
+    unlock: (input) =>
+      inTurn(async () => {
+        const unlockWith = unlockWithOf(input);
+        if (unlockWith === null) throw new DesktopError("BAD_REQUEST", NO_SECRET_GIVEN);
+        if (!recordExists(recordDir(env))) throw new DesktopError("BAD_REQUEST", NO_RECORD_YET);
+        await unlockSessionAsync(unlockWith, env);
+        onChange();
+      }),
+
+    unlockDevice: () =>
+      inTurn(async () => {
+        if (isUnlocked(env)) return true;
+        if (!(await store.available())) return false;
+        const dir = recordDir(env);
+        if (!recordExists(dir)) return false;
+        const secret = await store.get(deviceAccount(dir));
+        if (secret === null || secret === undefined) return false;
+        try {
+          unlockSession({ deviceSecret: secret }, env);
+        } catch (error) {
+          // The secret no longer fits, or the key file has no device wrap.
+          if (error instanceof Error && error.name === "WrongSecretError") return false;
+          throw error;
+        } finally {
+          secret.fill(0);
+        }
+        onChange();
+        return true;
+      }),
+
+    lock: () =>
+      inTurn(async () => {
+        try {
+          lockSession();
+        } finally {
+          // The slot is empty even when closing the record failed: tell everyone.
+          onLocked();
+          onChange();
+        }
+      }),
 
     async enableDeviceUnlock() {
       if (!(await store.available())) throw new DesktopError("UNAVAILABLE", NO_SECURE_KEYCHAIN);

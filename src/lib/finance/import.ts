@@ -3,7 +3,8 @@
 // archives the file, drops what the ledger already holds (the same booking again, and the same
 // booking arriving in another format), stores the new bookings and the account with its
 // latest balance, and on request remembers the CSV column mapping. Refused rows come back in
-// the answer; nothing is written before the currency check has passed.
+// the answer; nothing is written before the currency check has passed, and from that check to
+// the saved mapping everything is one write of the store (in the record one transaction).
 //
 // Synchronous and free of "node:": files reach it as bytes, the store does the writing.
 
@@ -52,7 +53,12 @@ export {
 /** The store operations an import uses. */
 export type ImportLedger = Pick<
   LedgerStore,
-  "readAccounts" | "readTransactions" | "archiveStatement" | "upsertTransactions" | "upsertAccount"
+  | "readAccounts"
+  | "readTransactions"
+  | "archiveStatement"
+  | "upsertTransactions"
+  | "upsertAccount"
+  | "writeTransaction"
 >;
 
 /** What the pipeline is given. */
@@ -120,47 +126,57 @@ export function importStatement(
   const parsed = reader.read({ accountId: named.preliminaryId });
 
   const resolved = resolveAccount(named, parsed.iban);
-  const existing = store.readAccounts().find((account) => account.id === resolved.id);
-  const currency = parsed.currency ?? existing?.currency ?? pack.currency;
-  if (existing !== undefined && existing.currency !== currency && parsed.transactions.length > 0) {
-    throw new Error(
-      `${existing.name} is in ${existing.currency} but this file is in ${currency}. ` +
-        "An account holds one currency: import it into a separate account.",
-    );
-  }
-  // Ids stay as the reader made them over its own account id, so a second import of the
-  // same file gives the same ids.
-  const bookings: Transaction[] = parsed.transactions.map((booking) => ({
-    ...booking,
-    accountId: resolved.id,
-    currency,
-  }));
-
-  const archivedAs = input.alreadyArchived
-    ? input.fileName
-    : store.archiveStatement(baseName(input.fileName), input.bytes, input.today);
-
-  const { fresh, duplicates } = dropCrossFormatDuplicates(store.readTransactions(), bookings);
-  const { added, skipped } = store.upsertTransactions(fresh);
-
-  store.upsertAccount(
-    accountAfterImport(existing, named, resolved, {
-      accountName: parsed.accountName,
-      iban: parsed.iban,
+  // From the currency test to the saved mapping, one write: what the checks read is what the
+  // import writes against, and a failure anywhere leaves none of it behind.
+  const written = store.writeTransaction(() => {
+    const existing = store.readAccounts().find((account) => account.id === resolved.id);
+    const currency = parsed.currency ?? existing?.currency ?? pack.currency;
+    if (
+      existing !== undefined &&
+      existing.currency !== currency &&
+      parsed.transactions.length > 0
+    ) {
+      throw new Error(
+        `${existing.name} is in ${existing.currency} but this file is in ${currency}. ` +
+          "An account holds one currency: import it into a separate account.",
+      );
+    }
+    // Ids stay as the reader made them over its own account id, so a second import of the
+    // same file gives the same ids.
+    const bookings: Transaction[] = parsed.transactions.map((booking) => ({
+      ...booking,
+      accountId: resolved.id,
       currency,
-      balance: parsed.balance,
-    }),
-  );
+    }));
 
-  // Written under the id it is looked up by, so the next import under the same name finds
-  // it even where the bookings go to the IBAN's account.
-  if (given !== null && input.saveMapping === true && profiles != null) {
-    profiles.write(named.preliminaryId, given);
-  }
+    const archivedAs = input.alreadyArchived
+      ? input.fileName
+      : store.archiveStatement(baseName(input.fileName), input.bytes, input.today);
+
+    const { fresh, duplicates } = dropCrossFormatDuplicates(store.readTransactions(), bookings);
+    const { added, skipped } = store.upsertTransactions(fresh);
+
+    store.upsertAccount(
+      accountAfterImport(existing, named, resolved, {
+        accountName: parsed.accountName,
+        iban: parsed.iban,
+        currency,
+        balance: parsed.balance,
+      }),
+    );
+
+    // Written under the id it is looked up by, so the next import under the same name finds
+    // it even where the bookings go to the IBAN's account.
+    if (given !== null && input.saveMapping === true && profiles != null) {
+      profiles.write(named.preliminaryId, given);
+    }
+    return { archivedAs, added, skipped, duplicates: duplicates.length };
+  });
+  const { archivedAs, added, skipped, duplicates } = written;
 
   return {
     added,
-    skipped: skipped + duplicates.length,
+    skipped: skipped + duplicates,
     ...(parsed.from !== undefined && { from: parsed.from }),
     ...(parsed.to !== undefined && { to: parsed.to }),
     ...(parsed.balance !== undefined && {
@@ -169,7 +185,7 @@ export function importStatement(
     }),
     archivedAs,
     format: reader.format,
-    crossFormatDuplicates: duplicates.length,
+    crossFormatDuplicates: duplicates,
     rejected: parsed.rejected ?? [],
     accountId: resolved.id,
   };

@@ -78,6 +78,12 @@ export interface LedgerTables {
   saveCategory(definition: CategoryDefinition): void;
   /** Deletes the custom categories of that name in any letter case. */
   deleteCategory(name: string): void;
+  /**
+   * Runs `work` (reads and writes of this store) as one write: in the record one database
+   * transaction that waits for the other process's write and keeps it out until done, so
+   * what `work` reads is what it writes against; in a vault a plain call.
+   */
+  writeTransaction<T>(work: () => T): T;
 }
 
 /** The whole ledger store, over a plain vault or over the record. */

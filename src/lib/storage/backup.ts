@@ -1,7 +1,13 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { ensurePrivateDir, writeFileAtomic } from "./files.js";
+import {
+  ensurePrivateDir,
+  PRIVATE_DIR_MODE,
+  PRIVATE_FILE_MODE,
+  tightenPrivateDir,
+  writeFileAtomic,
+} from "./files.js";
 
 // A record backup is one file: a magic line, a one-line JSON manifest, then the raw
 // bytes of every part. Nothing is decrypted: the key file holds only wrapped keys, the
@@ -26,6 +32,25 @@ export interface BackupManifest {
 export type SnapshotStep = (path: string) => void;
 
 const MAGIC_LINE = Buffer.from("OVBK1\n", "ascii");
+
+// The database snapshot is made in a folder of its own beside the output file; earlier
+// versions made it as a file of this name there. Both begin with this prefix.
+const SNAPSHOT_PREFIX = ".orvane-snapshot-";
+
+/**
+ * What a backup cut short (the process killed) can leave in the output file's folder: the
+ * snapshot's folder, a snapshot file of an earlier version, the unfinished output. Only this
+ * process backs up, one backup at a time, so none of them belongs to a backup under way.
+ */
+function removeLeftovers(outputDir: string, partial: string): void {
+  for (const entry of readdirSync(outputDir, { withFileTypes: true })) {
+    if (!entry.name.startsWith(SNAPSHOT_PREFIX)) continue;
+    if (entry.isDirectory() || (entry.isFile() && entry.name.endsWith(".db"))) {
+      rmSync(join(outputDir, entry.name), { recursive: true, force: true });
+    }
+  }
+  rmSync(partial, { force: true });
+}
 
 interface PartSource {
   path: string;
@@ -63,9 +88,18 @@ export function writeBackup(
   now: Date = new Date(),
 ): void {
   const outputDir = dirname(outputFile);
+  const partial = `${outputFile}.partial`;
   ensurePrivateDir(outputDir);
-  const snapshotFile = join(outputDir, `.orvane-snapshot-${process.pid}-${Date.now()}.db`);
+  removeLeftovers(outputDir, partial);
+  // The snapshot is a full copy of the database: it is made in a folder only this user can
+  // enter, into a file first created empty for this user alone (the engine fills an empty
+  // file), never as a file other users of the computer could read.
+  const snapshotDir = join(outputDir, `${SNAPSHOT_PREFIX}${process.pid}-${Date.now()}`);
   try {
+    mkdirSync(snapshotDir, { mode: PRIVATE_DIR_MODE });
+    tightenPrivateDir(snapshotDir);
+    const snapshotFile = join(snapshotDir, "life.db");
+    writeFileSync(snapshotFile, "", { flag: "wx", mode: PRIVATE_FILE_MODE });
     snapshot(snapshotFile);
     const sources: PartSource[] = [
       { path: "keys.json", file: join(recordDir, "keys.json") },
@@ -86,12 +120,9 @@ export function writeBackup(
       }),
     };
     const manifestLine = Buffer.from(`${JSON.stringify(manifest)}\n`, "utf8");
-    writeFileAtomic(
-      outputFile,
-      Buffer.concat([MAGIC_LINE, manifestLine, ...contents]),
-      `${outputFile}.partial`,
-    );
+    // The final name only ever holds a whole backup: written beside it, then renamed.
+    writeFileAtomic(outputFile, Buffer.concat([MAGIC_LINE, manifestLine, ...contents]), partial);
   } finally {
-    rmSync(snapshotFile, { force: true });
+    rmSync(snapshotDir, { recursive: true, force: true });
   }
 }

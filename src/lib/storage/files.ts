@@ -5,9 +5,18 @@ import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs
 export const PRIVATE_DIR_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
-/** Creates a folder (and missing parents) readable by the user alone. */
+/**
+ * Creates a folder (and missing parents) readable by the user alone. A folder that exists
+ * keeps its mode: it may be an ordinary folder of the person's, or on a file system
+ * without modes.
+ */
 export function ensurePrivateDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/** Makes an existing folder readable by the user alone, whoever created it. */
+export function tightenPrivateDir(dir: string): void {
+  if (process.platform !== "win32") chmodSync(dir, PRIVATE_DIR_MODE);
 }
 
 /**

@@ -199,6 +199,9 @@ export function openStore(dataDir: string): VaultLedgerStore {
       changeCategories((categories) => categories.filter((c) => !sameName(c.name, folded)));
     },
 
+    // The vault assumes one writer at a time and has no transactions to offer.
+    writeTransaction: (work) => work(),
+
     archiveStatement(fileName, content, today) {
       const name = archiveUnderFreeName(statementsDir, content, (n) =>
         statementArchiveName(fileName, today, n),

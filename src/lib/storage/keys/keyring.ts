@@ -3,10 +3,12 @@ import {
   createDecipheriv,
   hkdfSync,
   randomFillSync,
+  scrypt,
   scryptSync,
+  type ScryptOptions,
 } from "node:crypto";
 import { WrongSecretError, type SecretKind } from "../../core/errors.js";
-import { argon2id } from "./argon2id.js";
+import { argon2id, argon2idAsync } from "./argon2id.js";
 import { fromCode, toCode } from "./recovery-code.js";
 
 export { BASE32, fromCode, toCode } from "./recovery-code.js";
@@ -165,25 +167,96 @@ export function checkPassphrase(passphrase: string): void {
   }
 }
 
+/** A passphrase derivation that a series of key steps asks its runner for. */
+export interface DerivationRequest {
+  passphrase: string;
+  kdf: KdfParams;
+}
+
+/**
+ * Work that needs the passphrase key somewhere in the middle. It is written once, as steps
+ * that yield their derivation and receive the key, and run either with the derivation on
+ * the calling thread (`runKeySteps`) or off the event loop (`runKeyStepsAsync`): the costly
+ * derivation is the only difference between the two forms.
+ */
+export type KeySteps<T> = Generator<DerivationRequest, T, Buffer>;
+
+function scryptOptions(N: number, r: number, p: number): ScryptOptions {
+  // Node's scrypt wants a little over 128·N·r·(p + 2) bytes; 256·N·r covers real
+  // settings, the second term the smallest ones.
+  return { N, r, p, maxmem: Math.max(256 * N * r, 128 * r * (N + p + 2) + 1024) };
+}
+
+/** The checked settings and the passphrase's bytes; the caller zero-fills the bytes. */
+function derivationInput(passphrase: string, kdf: KdfParams) {
+  const params = checkKdf(kdf);
+  return { params, message: Buffer.from(passphrase.normalize("NFC"), "utf8") };
+}
+
 /**
  * The wrapping key of the passphrase wrap. The key settings are checked before any work;
  * the caller zero-fills the returned key.
  */
 export function passphraseKey(passphrase: string, kdf: KdfParams): Buffer {
-  const params = checkKdf(kdf);
-  const message = Buffer.from(passphrase.normalize("NFC"), "utf8");
+  const { params, message } = derivationInput(passphrase, kdf);
   try {
     if (params.alg === "argon2id") {
       return argon2id(message, params.salt, params.memoryKiB, params.passes);
     }
-    const { N, r, p } = params;
-    // Node's scrypt wants a little over 128·N·r·(p + 2) bytes; 256·N·r covers real
-    // settings, the second term the smallest ones.
-    const maxmem = Math.max(256 * N * r, 128 * r * (N + p + 2) + 1024);
-    return scryptSync(message, params.salt, KEY_BYTES, { N, r, p, maxmem });
+    return scryptSync(message, params.salt, KEY_BYTES, scryptOptions(params.N, params.r, params.p));
   } finally {
     message.fill(0);
   }
+}
+
+/** The same key, derived on the thread pool so the process keeps answering meanwhile. */
+export async function passphraseKeyAsync(passphrase: string, kdf: KdfParams): Promise<Buffer> {
+  const { params, message } = derivationInput(passphrase, kdf);
+  try {
+    if (params.alg === "argon2id") {
+      return await argon2idAsync(message, params.salt, params.memoryKiB, params.passes);
+    }
+    const { N, r, p } = params;
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(message, params.salt, KEY_BYTES, scryptOptions(N, r, p), (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    message.fill(0);
+  }
+}
+
+/** Runs key steps with each derivation on the calling thread. */
+export function runKeySteps<T>(steps: KeySteps<T>): T {
+  let next = steps.next();
+  while (!next.done) {
+    let key: Buffer;
+    try {
+      key = passphraseKey(next.value.passphrase, next.value.kdf);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(key);
+  }
+  return next.value;
+}
+
+/** Runs key steps with each derivation off the event loop. */
+export async function runKeyStepsAsync<T>(steps: KeySteps<T>): Promise<T> {
+  let next = steps.next();
+  while (!next.done) {
+    let key: Buffer;
+    try {
+      key = await passphraseKeyAsync(next.value.passphrase, next.value.kdf);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(key);
+  }
+  return next.value;
 }
 
 /** The wrapping key of the recovery wrap; the caller zero-fills both buffers. */
@@ -250,14 +323,17 @@ function wrapOf(keyFile: KeyFile, purpose: WrapPurpose): WrappedKey | undefined 
  * key file with the passphrase and recovery wraps. `kdf` exists for tests, which pass
  * cheap settings; the product always takes the default.
  */
-export function createKeyring(passphrase: string, kdf: KdfParams = newKdf()): NewKeyring {
+export function* createKeyringSteps(
+  passphrase: string,
+  kdf: KdfParams = newKdf(),
+): KeySteps<NewKeyring> {
   checkPassphrase(passphrase);
   const dataKey = freshKey();
   const recoverySecret = freshKey();
   let passKey: Buffer | null = null;
   let recKey: Buffer | null = null;
   try {
-    passKey = passphraseKey(passphrase, kdf);
+    passKey = yield { passphrase, kdf };
     recKey = recoveryKey(recoverySecret);
     const keyFile: KeyFile = {
       version: 1,
@@ -278,14 +354,23 @@ export function createKeyring(passphrase: string, kdf: KdfParams = newKdf()): Ne
   }
 }
 
+export function createKeyring(passphrase: string, kdf?: KdfParams): NewKeyring {
+  return runKeySteps(createKeyringSteps(passphrase, kdf));
+}
+
 /** The data key from the passphrase wrap. */
-export function unlockWithPassphrase(keyFile: KeyFile, passphrase: string): Buffer {
-  const kek = passphraseKey(passphrase, (keyFile as Partial<KeyFile> | null)?.kdf as KdfParams);
+export function* unlockWithPassphraseSteps(keyFile: KeyFile, passphrase: string): KeySteps<Buffer> {
+  const kdf = (keyFile as Partial<KeyFile> | null)?.kdf as KdfParams;
+  const kek = yield { passphrase, kdf };
   try {
     return unwrap(wrapOf(keyFile, "passphrase"), kek, "passphrase");
   } finally {
     kek.fill(0);
   }
+}
+
+export function unlockWithPassphrase(keyFile: KeyFile, passphrase: string): Buffer {
+  return runKeySteps(unlockWithPassphraseSteps(keyFile, passphrase));
 }
 
 /** The data key from the recovery wrap, the code as the person typed it. */

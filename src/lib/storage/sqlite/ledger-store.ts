@@ -18,6 +18,14 @@ import { accounts, categories, categoryRules, transactions, type RecordDb } from
 
 const PATCH_FIELDS = ["manualCategory", "budgetMonth", "plannedExpense"] as const;
 
+export const RECORD_BUSY = "The record is busy with another change. Try again in a moment.";
+
+/** The engine's answer when the other process's write did not end within the busy time-out. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
 /** The handle a `db.transaction` function works with. */
 type RecordTx = Parameters<Parameters<RecordDb["transaction"]>[0]>[0];
 
@@ -276,6 +284,18 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
 
     deleteCategory(name) {
       db.delete(categories).where(sameNameAs(categories.name, name)).run();
+    },
+
+    writeTransaction(work) {
+      try {
+        // Immediate: the write lock is taken before the first read, so the reads inside see
+        // what the write goes against. The other process's write is waited for (the busy
+        // time-out), and the other process waits for this one.
+        return db.$client.transaction(work).immediate();
+      } catch (error) {
+        if (isBusy(error)) throw new Error(RECORD_BUSY);
+        throw error;
+      }
     },
   };
 }
