@@ -109,7 +109,6 @@ describe.each([
   });
 
   it.each([
-    ["tax.listYears", "tax"],
     ["board.listProjects", "board"],
     ["life.proposals", "life"],
   ] as const)("leaves members that are not built yet out of the root: %s", async (path, name) => {

@@ -1,6 +1,7 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
-// planner's amounts, tables, plan model and matching also run in the window, which has no Node
+// planner's amounts, tables, plan model and matching, and the tax year's model, amounts,
+// suggestions, candidates, chain and prep pack also run in the window, which has no Node
 // built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
@@ -32,6 +33,12 @@ const WINDOW_MODULES = [
   "src/lib/importers/types.ts",
   "src/lib/importers/windows-1252.ts",
   "src/lib/importers/xml.ts",
+  "src/lib/tax/amounts.ts",
+  "src/lib/tax/candidates.ts",
+  "src/lib/tax/chain.ts",
+  "src/lib/tax/model.ts",
+  "src/lib/tax/prep-pack.ts",
+  "src/lib/tax/suggestions.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */

@@ -9,6 +9,7 @@ import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
+import { openTaxApi } from "./tax-api.js";
 import { storeMode } from "./store-mode.js";
 
 export { redactValues } from "./redact.js";
@@ -54,6 +55,7 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
     finance: () => openFinanceApi(stores),
+    tax: () => openTaxApi(stores),
   };
 }
 

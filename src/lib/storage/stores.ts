@@ -5,6 +5,7 @@ import type { ImportProfileStore } from "../finance/import-profile-store.js";
 import type { IndiaAccountStore } from "../finance/india-store.js";
 import type { LedgerRow } from "../finance/ledger-rows.js";
 import type { LedgerStore } from "../finance/ledger-store.js";
+import type { EvidenceStore, TaxStore } from "../tax/model.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -52,8 +53,10 @@ export interface Stores {
   // Present in both storage modes once wired, null while their area is off.
   readonly goals?: unknown;
   readonly plan?: unknown;
-  readonly tax?: unknown;
-  readonly evidence?: unknown;
+  /** The tax years: the record's tables, or a vault's year pages while tax is on there. */
+  readonly tax?: TaxStore | null;
+  /** The evidence files: the record's documents, or a vault's evidence folder while tax is on. */
+  readonly evidence?: EvidenceStore | null;
   readonly board?: unknown;
 
   // Kept only inside the encrypted record: absent in a vault.

@@ -11,6 +11,8 @@ import { openSqliteLedger } from "./ledger-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
+import { openSqliteEvidence } from "./evidence-store.js";
+import { openSqliteTax } from "./tax-store.js";
 
 /** What the record says about where goals and plan live: inside it, whatever the settings. */
 export const RECORD_LOCATION = "your encrypted record";
@@ -62,5 +64,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     holdings,
     importProfiles,
     bankRows,
+    tax: openSqliteTax(db),
+    evidence: openSqliteEvidence(db, blobs),
   };
 }

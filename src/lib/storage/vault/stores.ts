@@ -4,7 +4,9 @@ import { openIndiaStore } from "../../finance/vault/india-store.js";
 import { openStore } from "../../finance/vault/ledger-store.js";
 import { vaultPathOf } from "../../finance/vault-status.js";
 import { openVaultImportProfiles } from "../../finance/vault-import-profiles.js";
+import { openVaultEvidence } from "../../tax/evidence.js";
 import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
+import { openTaxStore } from "../../tax/year-page.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { goalsPagePath, planPagePath } from "./finance-pages.js";
 import { openVaultSettings } from "./settings-store.js";
@@ -23,7 +25,8 @@ export const VAULT_PATH_MISSING = "VAULT_PATH is not set. Add it to .env.local (
  * presets: absent). Finance and tax members are null while their area is off.
  */
 export function openVaultStores(env: Env = process.env): Stores {
-  if (vaultPathOf(env) === null) throw new Error(VAULT_PATH_MISSING);
+  const vault = vaultPathOf(env);
+  if (vault === null) throw new Error(VAULT_PATH_MISSING);
 
   const finance = resolveFinance(env);
   const tax = resolveTax(env);
@@ -50,8 +53,9 @@ export function openVaultStores(env: Env = process.env): Stores {
     importProfiles: finance.enabled ? openVaultImportProfiles(finance.dataDir) : null,
     // Tax matching reads the finance data folder even while finance is off, and never fails.
     bankRows: (year?: number) => loadTaxBankRows(env, year),
+    tax: tax.enabled ? openTaxStore(tax.pagesDir) : null,
+    evidence: tax.enabled ? openVaultEvidence(tax.assetsDir, vault) : null,
     // Joining here as they are built: the board over `VAULT_PATH` and its roots; the goals
-    // and plan stores over their pages while finance is on; the tax store over the pages
-    // folder and the evidence store over the assets folder while tax is on.
+    // and plan stores over their pages while finance is on.
   };
 }
