@@ -31,9 +31,23 @@ export function writeFileAtomic(
   data: string | Uint8Array,
   tmp: string = `${file}.tmp`,
 ): void {
+  writeThroughTemporary(file, data, tmp, PRIVATE_FILE_MODE);
+}
+
+/**
+ * Writes the data to the temporary file with the permission bits given (the process default
+ * for null), then renames it over the file; a failure removes the temporary file.
+ */
+function writeThroughTemporary(
+  file: string,
+  data: string | Uint8Array,
+  tmp: string,
+  mode: number | null,
+  flag = "w",
+): void {
   try {
-    writeFileSync(tmp, data, { mode: PRIVATE_FILE_MODE });
-    chmodSync(tmp, PRIVATE_FILE_MODE);
+    writeFileSync(tmp, data, { flag, ...(mode !== null && { mode }) });
+    if (mode !== null) chmodSync(tmp, mode);
     renameSync(tmp, file);
   } catch (error) {
     try {
@@ -74,16 +88,5 @@ export function replaceFileWhole(file: string, data: string | Uint8Array): void 
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
-  try {
-    writeFileSync(tmp, data, { flag: "wx" });
-    if (mode !== null) chmodSync(tmp, mode);
-    renameSync(tmp, target);
-  } catch (error) {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // The write's own failure is the one worth reporting.
-    }
-    throw error;
-  }
+  writeThroughTemporary(target, data, tmp, mode, "wx");
 }
