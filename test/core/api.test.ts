@@ -107,13 +107,6 @@ describe.each([
         : ["finance", "tax", "googleHome", "india"],
     );
   });
-
-  it.each([["tax.listYears", "tax"]] as const)(
-    "leaves members that are not built yet out of the root: %s",
-    async (path, name) => {
-      expect(await call(env(), path)).toEqual(failure("ERROR", `Not part of the core: ${name}`));
-    },
-  );
 });
 
 describe("the root over the encrypted record", () => {

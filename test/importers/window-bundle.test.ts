@@ -37,6 +37,12 @@ const WINDOW_MODULES = [
   "src/lib/life/checklist.ts",
   "src/lib/life/model.ts",
   "src/lib/life/pseudonym.ts",
+  "src/lib/tax/amounts.ts",
+  "src/lib/tax/candidates.ts",
+  "src/lib/tax/chain.ts",
+  "src/lib/tax/model.ts",
+  "src/lib/tax/prep-pack.ts",
+  "src/lib/tax/suggestions.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */

@@ -10,6 +10,7 @@ import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { createLifeApi } from "./life-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
+import { openTaxApi } from "./tax-api.js";
 import { storeMode } from "./store-mode.js";
 
 export { redactValues } from "./redact.js";
@@ -63,6 +64,7 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
         requireRecordStore("life", stores.ai),
         stores.actionItems ?? null,
       ),
+    tax: () => openTaxApi(stores),
   };
 }
 

@@ -1,4 +1,15 @@
-import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { basename, dirname, join } from "node:path";
 
 // Record folders hold key material: folders are private to the user and files are
 // readable by the user alone. Windows ignores these modes.
@@ -31,8 +42,22 @@ export function writeFileAtomic(
   tmp: string = `${file}.tmp`,
   mode: number | null = PRIVATE_FILE_MODE,
 ): void {
+  writeThroughTemporary(file, data, tmp, mode);
+}
+
+/**
+ * Writes the data to the temporary file with the permission bits given (the process default
+ * for null), then renames it over the file; a failure removes the temporary file.
+ */
+function writeThroughTemporary(
+  file: string,
+  data: string | Uint8Array,
+  tmp: string,
+  mode: number | null,
+  flag = "w",
+): void {
   try {
-    writeFileSync(tmp, data, mode === null ? {} : { mode });
+    writeFileSync(tmp, data, { flag, ...(mode !== null && { mode }) });
     if (mode !== null) chmodSync(tmp, mode);
     renameSync(tmp, file);
   } catch (error) {
@@ -41,6 +66,42 @@ export function writeFileAtomic(
     } catch {
       // The write's own failure is the one worth reporting.
     }
+    throw error;
+  }
+}
+
+/** The file a write lands in: the target of a symbolic link that resolves, else the path. */
+function writeTarget(file: string): string {
+  try {
+    if (lstatSync(file).isSymbolicLink()) return realpathSync(file);
+  } catch {
+    // No file yet, or a link that leads nowhere: the path itself is written.
+  }
+  return file;
+}
+
+/**
+ * Replaces a file whole, for files a person also edits by hand: the data goes to a temporary
+ * file with a unique name beginning with "." in the same folder, which takes the old file's
+ * permission bits and is then renamed over it, so a crash leaves the old file or the new one,
+ * never half of one. A symbolic link stays a link: its target is replaced. A failed write
+ * removes its temporary file and leaves the file as it was.
+ */
+export function replaceFileWhole(file: string, data: string | Uint8Array): void {
+  const target = writeTarget(file);
+  const tmp = join(
+    dirname(target),
+    `.${basename(target)}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`,
+  );
+  writeThroughTemporary(target, data, tmp, existingModeOf(target), "wx");
+}
+
+/** The permission bits of an existing file, or null when there is none yet. */
+export function existingModeOf(file: string): number | null {
+  try {
+    return statSync(file).mode & 0o7777;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
 }

@@ -11,6 +11,7 @@ import type { AiStore } from "../life/ai-store.js";
 import type { LifeStore } from "../life/store.js";
 import type { BoardStore } from "../vault/board.js";
 import type { PlanStore } from "../finance/planner-model.js";
+import type { EvidenceStore, TaxStore } from "../tax/model.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -63,8 +64,10 @@ export interface Stores {
   readonly atomically?: <T>(run: () => T) => T;
 
   // Present in both storage modes once wired, null while their area is off.
-  readonly tax?: unknown;
-  readonly evidence?: unknown;
+  /** The tax years: the record's tables, or a vault's year pages while tax is on there. */
+  readonly tax?: TaxStore | null;
+  /** The evidence files: the record's documents, or a vault's evidence folder while tax is on. */
+  readonly evidence?: EvidenceStore | null;
   /** The project board: over life pages in the record, over the vault's notes in a vault. */
   readonly board?: BoardStore;
 

@@ -27,16 +27,13 @@ import {
   documentReference,
   INDIA_PREFIX,
   readStatementDocuments,
+  utcToday,
 } from "./statement-documents.js";
 
 /** The record's Indian store also tells whether anything Indian is stored, and lists its PDFs. */
 export interface SqliteIndiaStore extends IndiaAccountStore {
   hasData(): boolean;
   listStatements(): StatementFile[];
-}
-
-function utcToday(): string {
-  return new Date().toISOString().slice(0, 10);
 }
 
 /** The `IndiaAccountStore` over the record's database and documents. */

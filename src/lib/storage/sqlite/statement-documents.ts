@@ -18,20 +18,50 @@ export function documentReference(filename: string): string {
   return `documents/${filename}`;
 }
 
-function nameOfStatement(db: RecordDb, blobId: string): string | null {
+/** The current UTC date, the day a document is stored on. */
+export function utcToday(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The name under which a document of the kind holds these bytes, or null. */
+export function documentNameOf(db: RecordDb, kind: string, blobId: string): string | null {
   const row = db
     .select({ filename: documents.filename })
     .from(documents)
-    .where(and(eq(documents.kind, STATEMENT_KIND), eq(documents.blobId, blobId)))
+    .where(and(eq(documents.kind, kind), eq(documents.blobId, blobId)))
     .get();
   return row?.filename ?? null;
 }
 
 /**
- * Archives stored bytes under the first free name that `nameFor` gives, or answers the name
- * under which the same bytes were archived before. Each try inserts its row ignoring a
- * conflict; the other process may archive at the same time, so a refused try looks again for
- * the bytes before it moves on to the next name.
+ * Files stored bytes as a document of the kind under the first free name that `nameFor`
+ * gives, or answers the name under which the same bytes were filed before. Each try inserts
+ * its row ignoring a conflict; the other process may store at the same time, so a refused try
+ * looks again for the bytes before it moves on to the next name.
+ */
+export function fileDocument(
+  db: RecordDb,
+  kind: string,
+  blobId: string,
+  createdOn: string,
+  nameFor: (n: number) => string,
+): string {
+  for (let n = 1; ; n++) {
+    const existing = documentNameOf(db, kind, blobId);
+    if (existing !== null) return existing;
+    const filename = nameFor(n);
+    const inserted = db
+      .insert(documents)
+      .values({ blobId, kind, filename, createdOn })
+      .onConflictDoNothing()
+      .run();
+    if (inserted.changes === 1) return filename;
+  }
+}
+
+/**
+ * Archives stored bytes as a statement under the first free name that `nameFor` gives, or
+ * answers the name under which the same bytes were archived before.
  */
 export function archiveStatementDocument(
   db: RecordDb,
@@ -39,17 +69,7 @@ export function archiveStatementDocument(
   createdOn: string,
   nameFor: (n: number) => string,
 ): string {
-  for (let n = 1; ; n++) {
-    const existing = nameOfStatement(db, blobId);
-    if (existing !== null) return existing;
-    const filename = nameFor(n);
-    const inserted = db
-      .insert(documents)
-      .values({ blobId, kind: STATEMENT_KIND, filename, createdOn })
-      .onConflictDoNothing()
-      .run();
-    if (inserted.changes === 1) return filename;
-  }
+  return fileDocument(db, STATEMENT_KIND, blobId, createdOn, nameFor);
 }
 
 /** The statements whose names `keep` accepts, in order of arrival, with their bytes. */

@@ -18,6 +18,8 @@ import { openSqlitePlan } from "./plan-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
+import { openSqliteEvidence } from "./evidence-store.js";
+import { openSqliteTax } from "./tax-store.js";
 
 /** What the record says about where goals and plan live: inside it, whatever the settings. */
 export const RECORD_LOCATION = "your encrypted record";
@@ -83,5 +85,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     // Immediate: the reads inside see what the writes are checked against, even when the
     // assistant server writes the record too.
     atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),
+    tax: openSqliteTax(db),
+    evidence: openSqliteEvidence(db, blobs),
   };
 }

@@ -1,7 +1,7 @@
-import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync, statSync } from "node:fs";
+import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { resolveInsideVault, vaultPathOf, VAULT_PATH_NOT_SET } from "../../finance/vault-status.js";
-import { writeFileAtomic } from "../files.js";
+import { existingModeOf, writeFileAtomic } from "../files.js";
 
 // Hand-edited Markdown pages of a plain vault that the app also writes: where they lie, and
 // how they are read and written. The core and the assistant server both write these pages, so
@@ -52,16 +52,6 @@ function targetOf(path: string): string {
   }
 }
 
-/** The permission bits of an existing file, or null for a new one. */
-function modeOf(file: string): number | null {
-  try {
-    return statSync(file).mode & 0o7777;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
-    throw error;
-  }
-}
-
 /**
  * Writes the page's whole text through "<page>.tmp-<process id>" and a rename, creating missing
  * folders first. An existing page keeps its permission bits; a new one gets the system's mode
@@ -70,7 +60,7 @@ function modeOf(file: string): number | null {
 export function writePageText(path: string, text: string): void {
   const target = targetOf(path);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileAtomic(target, text, `${target}.tmp-${process.pid}`, modeOf(target));
+  writeFileAtomic(target, text, `${target}.tmp-${process.pid}`, existingModeOf(target));
 }
 
 /**

@@ -6,7 +6,9 @@ import { openIndiaStore } from "../../finance/vault/india-store.js";
 import { openStore } from "../../finance/vault/ledger-store.js";
 import { vaultPathOf } from "../../finance/vault-status.js";
 import { openVaultImportProfiles } from "../../finance/vault-import-profiles.js";
+import { openVaultEvidence } from "../../tax/evidence.js";
 import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
+import { openTaxStore } from "../../tax/year-page.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { openVaultSettings } from "./settings-store.js";
 
@@ -24,7 +26,8 @@ export const VAULT_PATH_MISSING = "VAULT_PATH is not set. Add it to .env.local (
  * presets: absent). Finance and tax members are null while their area is off.
  */
 export function openVaultStores(env: Env = process.env): Stores {
-  if (vaultPathOf(env) === null) throw new Error(VAULT_PATH_MISSING);
+  const vault = vaultPathOf(env);
+  if (vault === null) throw new Error(VAULT_PATH_MISSING);
 
   const finance = resolveFinance(env);
   const tax = resolveTax(env);
@@ -53,7 +56,8 @@ export function openVaultStores(env: Env = process.env): Stores {
     bankRows: (year?: number) => loadTaxBankRows(env, year),
     goals: finance.enabled ? openGoalsStore(where.goals) : null,
     plan: finance.enabled ? openPlanStore(where.plan) : null,
-    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the tax store
-    // over the pages folder and the evidence store over the assets folder while tax is on.
+    tax: tax.enabled ? openTaxStore(tax.pagesDir) : null,
+    evidence: tax.enabled ? openVaultEvidence(tax.assetsDir, vault) : null,
+    // Joining here as it is built: the board over `VAULT_PATH` and its roots.
   };
 }
