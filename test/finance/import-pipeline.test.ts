@@ -422,7 +422,10 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
 
     it("does not try a saved mapping on a file a reader recognised and refused", () => {
       stores.profiles.write("csv:sparkasse", { date: "Buchungstag", amount: "Betrag" });
-      const otherBank = bytesOf("Buchungstag;Betrag\n01.03.2026;-1,00\n");
+      // The bank's own payee column, but no purpose column.
+      const otherBank = bytesOf(
+        "Buchungstag;Begünstigter / Auftraggeber;Betrag\n01.03.2026;x;-1,00\n",
+      );
       expect(() =>
         run({ fileName: "other.csv", bytes: otherBank, accountName: "Sparkasse" }),
       ).toThrow(/^Not a Deutsche Bank "Umsätze" export/);

@@ -1,0 +1,542 @@
+// Any bank's CSV export, read with a column mapping the person (or the assistant) chose, and
+// the inspection of an unknown CSV that suggests one. No I/O; runs in the window too.
+
+import { createTransactionIds, type Transaction } from "../src/lib/finance/transaction.js";
+import { splitRows } from "../src/lib/importers/csv.js";
+import { fullYear, isRealDate } from "../src/lib/importers/dates.js";
+import type { ParseOptions, RejectedRow } from "../src/lib/importers/types.js";
+
+export const DELIMITERS = [";", ",", "\t", "|"] as const;
+export type Delimiter = (typeof DELIMITERS)[number];
+
+export const DATE_FORMATS = ["auto", "dmy", "mdy", "ymd"] as const;
+export type DateFormat = (typeof DATE_FORMATS)[number];
+
+export const DECIMAL_SETTINGS = ["auto", "comma", "dot"] as const;
+export type DecimalSetting = (typeof DECIMAL_SETTINGS)[number];
+
+/** The marker values that mean money out, compared trimmed and in any letter case. */
+export const DEFAULT_DEBIT_VALUES: readonly string[] = ["S", "D", "DBIT", "DEBIT", "SOLL"];
+
+/** How to read one CSV layout. Column names are header texts, matched trimmed, in any case. */
+export interface ColumnMapping {
+  date: string;
+  amount?: string;
+  debit?: string;
+  credit?: string;
+  /** A column marking each amount as debit or credit; needs `amount`. */
+  signColumn?: string;
+  debitValues?: string[];
+  counterparty?: string;
+  purpose?: string;
+  currency?: string;
+  /** Found from the text when absent. */
+  delimiter?: Delimiter;
+  dateFormat?: DateFormat;
+  decimal?: DecimalSetting;
+  /** The currency of rows without a currency cell, and of the statement. */
+  defaultCurrency?: string;
+}
+
+/** What the inspection of an unknown CSV found. */
+export interface CsvInspection {
+  delimiter: Delimiter;
+  /** The header row's cells, trimmed. */
+  headers: string[];
+  /** Rows below the header with a non-blank cell, their cells as they stand in the file. */
+  sample: string[][];
+  /** A partial mapping: always the delimiter, and the first header that fits each column. */
+  suggested: Partial<ColumnMapping> & { delimiter: Delimiter };
+}
+
+/** What the mapped reader answers. */
+export interface MappedStatement {
+  transactions: Transaction[];
+  rejected: RejectedRow[];
+  currency?: string;
+  from?: string;
+  to?: string;
+}
+
+// ---------------------------------------------------------------------------------------
+// Checking a mapping
+
+function isNamed(value: unknown): value is string {
+  return typeof value === "string" && value.trim() !== "";
+}
+
+function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
+  return typeof value === "string" && (list as readonly string[]).includes(value);
+}
+
+/** The problem of a mapping as one sentence, or null when it is usable. */
+export function validateMapping(mapping: unknown): string | null {
+  if (typeof mapping !== "object" || mapping === null || Array.isArray(mapping)) {
+    return "A column mapping is required.";
+  }
+  const m = mapping as Record<string, unknown>;
+  if (!isNamed(m.date)) return "Choose the date column.";
+  const amount = isNamed(m.amount);
+  const debit = isNamed(m.debit);
+  const credit = isNamed(m.credit);
+  if (!amount && !(debit && credit)) {
+    return "Choose an amount column, or both a debit and a credit column.";
+  }
+  if (isNamed(m.signColumn) && !amount) {
+    return "A debit/credit marker column needs an amount column.";
+  }
+  if (amount && (debit || credit)) {
+    return "Use either one amount column or a debit and credit pair, not both.";
+  }
+  for (const field of ["counterparty", "purpose", "currency"] as const) {
+    if (m[field] !== undefined && typeof m[field] !== "string") return `Bad ${field} column.`;
+  }
+  if (m.delimiter !== undefined && !isOneOf(DELIMITERS, m.delimiter)) return "Unknown delimiter.";
+  if (m.dateFormat !== undefined && !isOneOf(DATE_FORMATS, m.dateFormat)) {
+    return "Unknown date format.";
+  }
+  if (m.decimal !== undefined && !isOneOf(DECIMAL_SETTINGS, m.decimal)) {
+    return "Unknown decimal setting.";
+  }
+  if (
+    m.defaultCurrency !== undefined &&
+    !(typeof m.defaultCurrency === "string" && /^[A-Z]{3}$/.test(m.defaultCurrency))
+  ) {
+    return "The default currency must be a 3-letter code such as EUR.";
+  }
+  // Refused here rather than failing later in the middle of a read.
+  if (
+    m.debitValues !== undefined &&
+    !(Array.isArray(m.debitValues) && m.debitValues.every((v) => typeof v === "string"))
+  ) {
+    return "The debit values must be a list of texts.";
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Dates and amounts
+
+const DATE_END = /[\sT]/;
+const COMPACT_DATE = /^(\d{4})(\d{2})(\d{2})$/;
+const PARTED_DATE = /^(\d{1,4})([./-])(\d{1,2})\2(\d{2,4})$/;
+
+/** A date cell as "YYYY-MM-DD", read in the given order of day, month and year; null if none. */
+export function parseMappedDate(text: string, format: DateFormat = "auto"): string | null {
+  let cell = text.trim();
+  const end = cell.search(DATE_END);
+  if (end !== -1) cell = cell.slice(0, end);
+
+  const compact = COMPACT_DATE.exec(cell);
+  if (compact) {
+    const iso = `${compact[1]}-${compact[2]}-${compact[3]}`;
+    return isRealDate(iso) ? iso : null;
+  }
+  const m = PARTED_DATE.exec(cell);
+  if (!m) return null;
+  const [first, separator, second, third] = [m[1], m[2], m[3], m[4]] as [
+    string,
+    string,
+    string,
+    string,
+  ];
+  const order =
+    format !== "auto" ? format : first.length === 4 ? "ymd" : separator === "/" ? "mdy" : "dmy";
+  const [yearPart, month, day] =
+    order === "ymd"
+      ? [first, second, third]
+      : order === "mdy"
+        ? [third, first, second]
+        : [third, second, first];
+  let year = yearPart;
+  if (year.length === 2) year = String(fullYear(Number(year)));
+  else if (year.length !== 4) return null;
+  const iso = `${year}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
+  return isRealDate(iso) ? iso : null;
+}
+
+const CURRENCY_MARKS = /€|\$|£|eur|usd|gbp|inr|chf/gi;
+const WHITE_SPACE = /\s+/g;
+const DIGITS_AND_MARKS = /^[\d.,]*$/;
+const DIGITS = /^\d*$/;
+
+function countOf(text: string, char: string): number {
+  let count = 0;
+  for (let i = text.indexOf(char); i !== -1; i = text.indexOf(char, i + 1)) count++;
+  return count;
+}
+
+function autoDecimalMark(text: string): "," | "." | null {
+  const lastDot = text.lastIndexOf(".");
+  const lastComma = text.lastIndexOf(",");
+  if (lastDot !== -1 && lastComma !== -1) return lastDot > lastComma ? "." : ",";
+  if (lastDot === -1 && lastComma === -1) return null;
+  const mark = lastDot !== -1 ? "." : ",";
+  const at = lastDot !== -1 ? lastDot : lastComma;
+  // One mark not followed by exactly three characters is a decimal mark; otherwise the
+  // marks separate thousands (1.234, 1,234,567).
+  return countOf(text, mark) === 1 && text.length - at - 1 !== 3 ? mark : null;
+}
+
+/** An amount cell in signed cents with the given decimal mark; null if it is no amount. */
+export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"): number | null {
+  let rest = text.replace(WHITE_SPACE, "").replace(CURRENCY_MARKS, "");
+  if (rest === "") return null;
+  let negative = false;
+  if (rest.length >= 2 && rest.startsWith("(") && rest.endsWith(")")) {
+    negative = true;
+    rest = rest.slice(1, -1);
+  }
+  if (rest.endsWith("-")) {
+    negative = !negative;
+    rest = rest.slice(0, -1);
+  }
+  if (rest.startsWith("-")) {
+    negative = !negative;
+    rest = rest.slice(1);
+  } else if (rest.startsWith("+")) {
+    rest = rest.slice(1);
+  }
+  if (!DIGITS_AND_MARKS.test(rest)) return null;
+
+  const mark = decimal === "comma" ? "," : decimal === "dot" ? "." : autoDecimalMark(rest);
+  const at = mark === null ? -1 : rest.lastIndexOf(mark);
+  const whole = (at === -1 ? rest : rest.slice(0, at)).replace(/[.,]/g, "");
+  const fraction = at === -1 ? "" : rest.slice(at + 1);
+  if (!DIGITS.test(whole) || !DIGITS.test(fraction)) return null;
+  if (fraction.length > 2 && !/^0*$/.test(fraction.slice(2))) return null;
+
+  const value =
+    Number(whole === "" ? "0" : whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, "0"));
+  // Beyond the safe integers the cents would no longer be exact.
+  if (!Number.isSafeInteger(value)) return null;
+  return negative && value !== 0 ? -value : value;
+}
+
+// ---------------------------------------------------------------------------------------
+// Delimiter and header row
+
+const SAMPLE_LINES = 40;
+
+function firstNonBlankLines(text: string, count: number): string {
+  const lines: string[] = [];
+  let start = 0;
+  while (start < text.length && lines.length < count) {
+    let end = start;
+    while (end < text.length) {
+      const c = text.charCodeAt(end);
+      if (c === 0x0a || c === 0x0d) break;
+      end++;
+    }
+    const line = text.slice(start, end);
+    if (line.trim() !== "") lines.push(line);
+    start = text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a ? end + 2 : end + 1;
+  }
+  return lines.join("\n");
+}
+
+/** The delimiter whose split gives the most rows of one common width (";" when none does). */
+export function detectDelimiter(text: string): Delimiter {
+  const sample = firstNonBlankLines(text, SAMPLE_LINES);
+  let best: Delimiter = ";";
+  let bestScore = 0;
+  for (const delimiter of DELIMITERS) {
+    const counts = new Map<number, number>(); // insertion order = the order widths are met
+    for (const row of splitRows(sample, delimiter)) {
+      if (row.length >= 2) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
+    }
+    let score = 0;
+    let top = 0;
+    for (const [width, rows] of counts) {
+      if (rows > top) {
+        top = rows;
+        score = rows * 1000 + width;
+      }
+    }
+    if (score > bestScore) {
+      bestScore = score;
+      best = delimiter;
+    }
+  }
+  return best;
+}
+
+function looksLikeData(cell: string): boolean {
+  return (
+    parseMappedDate(cell, "auto") !== null ||
+    (/\d/.test(cell) && parseMappedAmount(cell, "auto") !== null)
+  );
+}
+
+/**
+ * The index of the header row: the first row of the table's width (the most frequent width
+ * of at least three cells; the larger on equal counts) with at least three non-blank cells
+ * and none that looks like a date or an amount. -1 when there is none.
+ */
+export function findHeaderRow(rows: string[][]): number {
+  const counts = new Map<number, number>();
+  for (const row of rows) {
+    if (row.length >= 3) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
+  }
+  let width = 0;
+  let top = 0;
+  for (const [w, count] of counts) {
+    if (count > top || (count === top && w > width)) {
+      top = count;
+      width = w;
+    }
+  }
+  if (width === 0) return -1;
+  return rows.findIndex((row) => {
+    if (row.length !== width) return false;
+    let filled = 0;
+    for (const cell of row) {
+      if (cell.trim() === "") continue;
+      if (looksLikeData(cell)) return false;
+      filled++;
+    }
+    return filled >= 3;
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Inspection
+
+type GuessedColumn =
+  "date" | "amount" | "debit" | "credit" | "counterparty" | "purpose" | "currency";
+
+/** Header patterns for the suggested mapping, matched against the whole lower-cased header. */
+export const GUESS: Record<GuessedColumn, RegExp> = {
+  date: /^(?:buchungstag|buchungsdatum|buchung|datum|date|booking date|transaction date|valuta|wert)$/,
+  amount: /^(?:betrag|amount|umsatz|value)(?: \(.*\))?$/,
+  debit: /^(?:soll|debit|ausgaben)$/,
+  credit: /^(?:haben|credit|einnahmen)$/,
+  counterparty:
+    /^(?:(?:begünstigter|beguenstigter|zahlungspflichtiger|auftraggeber|empfänger|empfaenger|name|beneficiary).*|counterparty|payee|merchant)$/s,
+  purpose:
+    /^(?:verwendungszweck|buchungstext|beschreibung|details|description|reference|purpose|payment details)$/,
+  currency: /^(?:währung|waehrung|currency)$/,
+};
+
+export interface InspectOptions {
+  delimiter?: Delimiter;
+  /** How many sample rows to show; 10 by default. */
+  sampleSize?: number;
+}
+
+export const NO_HEADER_ROW =
+  "Could not find a header row in this file. Is it a CSV with column names?";
+
+/** Finds delimiter, header row, sample rows and a suggested mapping of an unknown CSV. */
+export function inspectCsv(text: string, options: InspectOptions = {}): CsvInspection {
+  const delimiter = options.delimiter ?? detectDelimiter(text);
+  const sampleSize = options.sampleSize ?? 10;
+  const rows = splitRows(text, delimiter);
+  const headerIndex = findHeaderRow(rows);
+  if (headerIndex === -1) throw new Error(NO_HEADER_ROW);
+  const headers = (rows[headerIndex] as string[]).map((cell) => cell.trim());
+
+  const sample: string[][] = [];
+  for (let i = headerIndex + 1; i < rows.length && sample.length < sampleSize; i++) {
+    const row = rows[i] as string[];
+    if (row.some((cell) => cell.trim() !== "")) sample.push(row);
+  }
+
+  const suggested: CsvInspection["suggested"] = { delimiter };
+  for (const column of Object.keys(GUESS) as GuessedColumn[]) {
+    const fit = headers.find((header) => GUESS[column].test(header.toLowerCase()));
+    if (fit !== undefined) suggested[column] = fit;
+  }
+  if (suggested.amount !== undefined) {
+    delete suggested.debit;
+    delete suggested.credit;
+  }
+  return { delimiter, headers, sample, suggested };
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading with a mapping
+
+const normalize = (text: string): string => text.trim().toLowerCase();
+
+// A row's cell, trimmed; empty for an unmapped column or a short row.
+function cellAt(row: string[], col: number): string {
+  return col === -1 ? "" : (row[col] ?? "").trim();
+}
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+const EXCERPT_LENGTH = 120;
+
+function missingHeaderMessage(rows: string[][], wanted: string[]): string {
+  const seen = new Set<string>();
+  for (const row of rows) for (const cell of row) seen.add(normalize(cell));
+  const absent = wanted.filter((name) => !seen.has(name));
+  const list = (absent.length > 0 ? absent : wanted).map((name) => `"${name}"`).join(", ");
+  return `The column mapping does not fit this file: no header row has ${list}.`;
+}
+
+/**
+ * Reads a CSV with a column mapping. The whole file fails only for a mapping that is not
+ * usable, a file without a header row holding the mapped date and amount columns, or a named
+ * optional column the header lacks; every other problem refuses its row with a reason.
+ */
+export function parseWithMapping(
+  text: string,
+  mapping: ColumnMapping,
+  options: ParseOptions,
+): MappedStatement {
+  const problem = validateMapping(mapping);
+  if (problem !== null) throw new Error(problem);
+
+  const delimiter = mapping.delimiter ?? detectDelimiter(text);
+  const rows = splitRows(text, delimiter);
+
+  const named = (value: string | undefined): string | undefined =>
+    value !== undefined && value.trim() !== "" ? normalize(value) : undefined;
+  const wanted = [mapping.date, mapping.amount, mapping.debit, mapping.credit]
+    .map(named)
+    .filter((name): name is string => name !== undefined);
+
+  const headerIndex = rows.findIndex((row) => {
+    const cells = new Set(row.map(normalize));
+    return wanted.every((name) => cells.has(name));
+  });
+  if (headerIndex === -1) throw new Error(missingHeaderMessage(rows, wanted));
+  const header = (rows[headerIndex] as string[]).map(normalize);
+  const columnOf = (name: string | undefined): number =>
+    name === undefined ? -1 : header.indexOf(name);
+
+  const optional = [
+    ["counterparty", mapping.counterparty],
+    ["purpose", mapping.purpose],
+    ["currency", mapping.currency],
+    ["debit/credit marker", mapping.signColumn],
+  ] as const;
+  for (const [label, name] of optional) {
+    const key = named(name);
+    if (key !== undefined && !header.includes(key)) {
+      throw new Error(`The ${label} column "${name}" is not in this file.`);
+    }
+  }
+
+  const dateCol = columnOf(named(mapping.date));
+  const amountCol = columnOf(named(mapping.amount));
+  const debitCol = columnOf(named(mapping.debit));
+  const creditCol = columnOf(named(mapping.credit));
+  const markerCol = columnOf(named(mapping.signColumn));
+  const counterpartyCol = columnOf(named(mapping.counterparty));
+  const purposeCol = columnOf(named(mapping.purpose));
+  const currencyCol = columnOf(named(mapping.currency));
+  const dateFormat = mapping.dateFormat ?? "auto";
+  const decimal = mapping.decimal ?? "auto";
+  const debitValues = new Set((mapping.debitValues ?? DEFAULT_DEBIT_VALUES).map(normalize));
+  const pair = debitCol !== -1;
+
+  let statementCurrency: string | undefined = mapping.defaultCurrency;
+  const ids = createTransactionIds();
+  const transactions: Transaction[] = [];
+  const rejected: RejectedRow[] = [];
+  let from: string | undefined;
+  let to: string | undefined;
+
+  const refuse = (r: number, reason: string, date: string | null = null): void => {
+    rejected.push({
+      row: r + 1,
+      date,
+      text: (rows[r] as string[]).join(delimiter).slice(0, EXCERPT_LENGTH),
+      reason,
+    });
+  };
+
+  for (let r = headerIndex + 1; r < rows.length; r++) {
+    const raw = rows[r] as string[];
+    const dateCell = cellAt(raw, dateCol);
+    const amountCell = cellAt(raw, amountCol);
+    const debitCell = cellAt(raw, debitCol);
+    const creditCell = cellAt(raw, creditCol);
+    if (dateCell === "" && amountCell === "" && debitCell === "" && creditCell === "") continue;
+
+    const bookingDate = parseMappedDate(dateCell, dateFormat);
+    if (bookingDate === null) {
+      if (dateCell === "") refuse(r, "the date is empty");
+      else {
+        const order = dateFormat !== "auto" ? ` in ${dateFormat} order` : "";
+        refuse(r, `"${dateCell}" is not a date${order}`);
+      }
+      continue;
+    }
+
+    let amountCents: number;
+    if (pair) {
+      const debit = debitCell === "" ? 0 : parseMappedAmount(debitCell, decimal);
+      const credit = creditCell === "" ? 0 : parseMappedAmount(creditCell, decimal);
+      if (debit === null || credit === null) {
+        refuse(r, "the debit or credit is not an amount", bookingDate);
+        continue;
+      }
+      if (debitCell === "" && creditCell === "") {
+        refuse(r, "both debit and credit are empty", bookingDate);
+        continue;
+      }
+      amountCents = Math.abs(credit) - Math.abs(debit);
+    } else {
+      const amount = parseMappedAmount(amountCell, decimal);
+      if (amount === null) {
+        refuse(
+          r,
+          amountCell === ""
+            ? "the amount is empty"
+            : `"${amountCell}" is not an amount (more than two decimals?)`,
+          bookingDate,
+        );
+        continue;
+      }
+      amountCents = amount;
+      if (markerCol !== -1) {
+        const marker = normalize(cellAt(raw, markerCol));
+        if (marker === "") {
+          refuse(r, "the debit/credit marker is empty", bookingDate);
+          continue;
+        }
+        amountCents = debitValues.has(marker) ? -Math.abs(amount) : Math.abs(amount);
+      }
+    }
+    if (amountCents === 0) amountCents = 0; // no negative zero
+
+    const code = (cellAt(raw, currencyCol) || mapping.defaultCurrency || "").toUpperCase();
+    if (code !== "") {
+      if (!CURRENCY_CODE.test(code)) {
+        refuse(r, `"${code}" is not a currency code`, bookingDate);
+        continue;
+      }
+      if (statementCurrency === undefined) statementCurrency = code;
+      else if (code !== statementCurrency) {
+        refuse(
+          r,
+          `currency ${code} differs from the account's ${statementCurrency} (one currency per account)`,
+          bookingDate,
+        );
+        continue;
+      }
+    }
+
+    const fields = {
+      accountId: options.accountId,
+      bookingDate,
+      amountCents,
+      counterparty: cellAt(raw, counterpartyCol),
+      purpose: cellAt(raw, purposeCol),
+    };
+    // The statement's currency is known only after the last row.
+    transactions.push({ id: ids.idFor(fields), ...fields, currency: "", source: "csv" });
+    if (from === undefined || bookingDate < from) from = bookingDate;
+    if (to === undefined || bookingDate > to) to = bookingDate;
+  }
+
+  const currency = statementCurrency ?? "EUR";
+  for (const booking of transactions) booking.currency = currency;
+  const result: MappedStatement = { transactions, rejected };
+  if (statementCurrency !== undefined) result.currency = statementCurrency;
+  if (from !== undefined) result.from = from;
+  if (to !== undefined) result.to = to;
+  return result;
+}
