@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   importStatement,
@@ -39,6 +40,9 @@ const COFFEE: Booking = {
   name: "Cafe Kranz",
   purpose: "Kartenzahlung",
 };
+
+/** Every file and folder below `dir`, as relative paths. */
+const filesIn = (dir: string) => readdirSync(dir, { recursive: true }).map(String).sort();
 
 const KNOWN_FORMATS =
   "Deutsche Bank Umsaetze (CSV); CAMT.053 / CAMT.052 (ISO 20022 XML); MT940 statement (.sta, .mt940)";
@@ -289,6 +293,16 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
     });
     expect(result).toMatchObject({ added: 1, archivedAs: "statements/2026-03-01 auszug.xml" });
     expect(stores.archived()).toEqual([]);
+  });
+
+  it.each([
+    ["a null character", "aus\0zug.xml", /null character/],
+    ["more than a file system allows", `${"a".repeat(250)}.xml`, /too long to archive/],
+  ])("refuses a file name holding %s before anything is created", (_case, fileName, message) => {
+    const before = filesIn(harness.dir);
+    expect(() => run({ fileName, bytes: camt({ iban: GIRO, bookings: [RENT] }) })).toThrow(message);
+    expect(filesIn(harness.dir)).toEqual(before);
+    expect(stores.ledger.readTransactions()).toEqual([]);
   });
 
   it("reports rows a reader refused and imports the rest", () => {

@@ -16,7 +16,7 @@ import {
   type TransactionPatch,
 } from "../ledger-store.js";
 import { compareNames } from "../name-order.js";
-import { statementArchiveName } from "../statement-names.js";
+import { checkArchiveName, statementArchiveName } from "../statement-names.js";
 import type { Account, Transaction } from "../transaction.js";
 import { archiveUnderFreeName } from "./archive-file.js";
 import { asObject, jsonText, listIn, readJsonFile, writeJsonFile } from "./json-file.js";
@@ -201,6 +201,7 @@ export function openStore(dataDir: string): VaultLedgerStore {
     },
 
     archiveStatement(fileName, content, today) {
+      checkArchiveName(fileName, today);
       const name = archiveUnderFreeName(statementsDir, content, (n) =>
         statementArchiveName(fileName, today, n),
       );
