@@ -57,12 +57,23 @@ const NEVER_MATCHES: PreparedRule = Object.freeze({
 });
 
 /**
+ * True when the entry is a rule at all: a category that is a text that is not blank, and a
+ * pattern that is a text. Its field and direction may still be odd: an unknown field never
+ * matches and an unknown direction lets both through.
+ */
+export function isCategoryRule(entry: unknown): entry is CategoryRule {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { category, match } = entry as Record<string, unknown>;
+  return typeof category === "string" && category.trim() !== "" && typeof match === "string";
+}
+
+/**
  * The rule prepared. An entry of a hand-edited rule list that is no rule at all never
  * matches, like a rule whose pattern is invalid: all rules are prepared before the first
  * booking is tried, and categorising must not fail over an entry it might never reach.
  */
 export function prepareRule(rule: CategoryRule): PreparedRule {
-  if (typeof rule !== "object" || rule === null) return NEVER_MATCHES;
+  if (!isCategoryRule(rule)) return NEVER_MATCHES;
   return {
     category: rule.category,
     pattern: compileRulePattern(rule.match),
