@@ -1,7 +1,13 @@
 // Monthly figures over a large ledger held in memory: 100,000 bookings over five years,
 // categorised by the built-in rules, then summarised month by month. The read from a store
-// comes in front of this in the real ledger read.
-import { categorizeAll } from "../src/lib/finance/categories.js";
+// comes in front of this in the real ledger read. Beside the plain figure, the same read with
+// one rule of the person's whose pattern the safety check flags, so that it runs on the
+// linear engine.
+import {
+  categorizeAll,
+  rulePatternEngine,
+  type CategoryRule,
+} from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
 import { transactionId, type Transaction } from "../src/lib/finance/transaction.js";
 import { isoDay, median, time } from "./_measure.js";
@@ -49,11 +55,20 @@ function bookings(): Transaction[] {
   return list;
 }
 
+// A rule that never matches these payees, so it is tried on both texts of every booking.
+const FLAGGED: CategoryRule = { category: "Rent", match: "^sepa.*lastschrift.*miete$" };
+
 export async function run(): Promise<void> {
   const stored = bookings();
   const categorised = time(() => categorizeAll(stored, []));
   console.log(
     `categorise ${BOOKINGS.toLocaleString("en")} bookings: ${categorised.ms.toFixed(1)} ms`,
+  );
+  const engine = rulePatternEngine(FLAGGED.match);
+  const withRule = time(() => categorizeAll(stored, [FLAGGED]));
+  console.log(
+    `categorise ${BOOKINGS.toLocaleString("en")} bookings with one flagged rule of the ` +
+      `person's (${engine} engine): ${withRule.ms.toFixed(1)} ms`,
   );
   const times: number[] = [];
   let months = 0;

@@ -247,6 +247,8 @@ export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"
 // Delimiter and header row
 
 const SAMPLE_LINES = 40;
+// However long its lines, no more of a file than this is split to find its delimiter.
+const SAMPLE_CHARACTERS = 64 * 1024;
 
 function firstNonBlankLines(text: string, count: number): string {
   const lines: string[] = [];
@@ -267,7 +269,7 @@ function firstNonBlankLines(text: string, count: number): string {
 
 /**
  * The delimiter that splits the table most consistently: under each delimiter the header row
- * of the first 40 non-blank lines is found, and the delimiter whose split repeats the header's
+ * of the first 40 non-blank lines (within the first 64 KiB) is found, and the delimiter whose split repeats the header's
  * cell count in the most rows from the header on wins (the wider header on equal counts, then
  * the earlier delimiter). Lines above the header do not count, so balance lines with a decimal
  * comma above a semicolon table cannot make it look comma-separated. When no delimiter gives a
@@ -275,9 +277,9 @@ function firstNonBlankLines(text: string, count: number): string {
  * does.
  */
 export function detectDelimiter(text: string): Delimiter {
-  const sample = firstNonBlankLines(text, SAMPLE_LINES);
+  const sample = firstNonBlankLines(text.slice(0, SAMPLE_CHARACTERS), SAMPLE_LINES);
   let best: Delimiter = ";";
-  let bestScore = 0;
+  let bestScore: [number, number] = [0, 0];
   let fallback: Delimiter = ";";
   let fallbackScore = 0;
   for (const delimiter of DELIMITERS) {
@@ -289,9 +291,8 @@ export function detectDelimiter(text: string): Delimiter {
       for (let i = header; i < rows.length; i++) {
         if ((rows[i] as string[]).length === width) consistent++;
       }
-      const score = consistent * 1000 + width;
-      if (score > bestScore) {
-        bestScore = score;
+      if (consistent > bestScore[0] || (consistent === bestScore[0] && width > bestScore[1])) {
+        bestScore = [consistent, width];
         best = delimiter;
       }
       continue;
@@ -302,7 +303,7 @@ export function detectDelimiter(text: string): Delimiter {
       fallback = delimiter;
     }
   }
-  return bestScore > 0 ? best : fallback;
+  return bestScore[0] > 0 ? best : fallback;
 }
 
 // The number of rows that have the most frequent width of at least two cells, times 1000,

@@ -14,9 +14,10 @@ export function rowExcerpt(text: string): string {
 
 /** A refused CSV row's `text`: its cells joined with the delimiter, cut to 120 characters. */
 export function cellsExcerpt(cells: readonly string[], delimiter: string): string {
-  let text = "";
-  for (let i = 0; i < cells.length && text.length <= ROW_EXCERPT_LENGTH; i++) {
-    text += i === 0 ? cells[i] : delimiter + (cells[i] as string);
+  // Joined only as far as the excerpt reaches, however many cells the row has.
+  let text = cells[0] ?? "";
+  for (let i = 1; i < cells.length && text.length <= ROW_EXCERPT_LENGTH; i++) {
+    text += delimiter + (cells[i] as string);
   }
   return rowExcerpt(text);
 }
