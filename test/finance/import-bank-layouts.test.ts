@@ -39,6 +39,18 @@ describe.each(IMPORT_MODES)("bank exports into the $mode ledger", (mode) => {
     ]);
   });
 
+  it("refuses the bank's export in dollars for the account it keeps in euros, changing nothing", () => {
+    run("Umsaetze.csv", OWN_EXPORT);
+    const dollars = OWN_EXPORT.replaceAll(";EUR", ";USD").replace("20.01.2024", "21.01.2024");
+    expect(() => run("Umsaetze-usd.csv", dollars)).toThrow(
+      new Error(
+        "Girokonto is in EUR but this file is in USD. An account holds one currency: import it into a separate account.",
+      ),
+    );
+    expect(stores.ledger.readTransactions()).toHaveLength(3);
+    expect(stores.archived()).toHaveLength(1);
+  });
+
   it.each(OTHER_LAYOUTS.map((layout) => [layout.bank, layout] as const))(
     "answers an inspection of the %s layout, and imports it with the saved mapping",
     (_bank, layout) => {
