@@ -155,7 +155,9 @@ describe("rule patterns", () => {
     expect(rulePatternProblem(pattern)).toBe("unsafe");
   });
 
-  it("answers hostile patterns at once on a 50 kB field, whatever they are", () => {
+  // Run natively over the whole field, each of these would take seconds or far longer; the
+  // bench times them.
+  it("answers hostile patterns on a 50 kB field, whatever they are", () => {
     const ing = "ing ".repeat(12_500);
     const cases: [string, string, boolean][] = [
       // Natively this takes about 2^999 steps over the first 1,000 characters.
@@ -167,10 +169,7 @@ describe("rule patterns", () => {
     for (const [pattern, purpose, matches] of cases) {
       const trap = booking("2026-01-05", -100, "Shop", { purpose });
       const rule: CategoryRule = { category: "Trap", match: pattern };
-      ruleMatches(rule, booking("2026-01-05", -100, "warm up"));
-      const start = performance.now();
       expect(ruleMatches(rule, trap)).toBe(matches);
-      expect(performance.now() - start).toBeLessThan(50);
     }
   });
 

@@ -610,7 +610,7 @@ describe("parseCamt053", () => {
       "entry currencies that are no currency codes, and one in lower case",
       [
         {
-          entries: ["€", "E", "11", "ÄÖÜ", "ＥＵＲ", " eur "].map((ccy) => ({
+          entries: ["€", "E", "11", "ÄÖÜ", "ＥＵＲ", " eur ", "ße", "eıu"].map((ccy) => ({
             amt: "1.00",
             ccy,
             booked: "2024-03-07",
@@ -625,6 +625,9 @@ describe("parseCamt053", () => {
           [3, "1.00 11 2024-03-07", '"11" is not a currency code'],
           [4, "1.00 ÄÖÜ 2024-03-07", '"ÄÖÜ" is not a currency code'],
           [5, "1.00 ＥＵＲ 2024-03-07", '"ＥＵＲ" is not a currency code'],
+          // Letters that only upper-casing would turn into A to Z.
+          [7, "1.00 ße 2024-03-07", '"ßE" is not a currency code'],
+          [8, "1.00 eıu 2024-03-07", '"EıU" is not a currency code'],
         ],
         currency: "EUR",
         balance: undefined,

@@ -103,11 +103,10 @@ describe("parseXml", () => {
     expect(() => parseXml(xml)).toThrow(new Error("Malformed XML: unclosed element."));
   });
 
-  it('refuses a 5 MiB start tag left open, full of "<" in its values, in well under a second', () => {
+  // Read quadratically, this would take hours: the bench times it.
+  it('refuses a 5 MiB start tag left open, full of "<" in its values', () => {
     const xml = `<BkToCstmrStmt><a${' x="<"'.repeat((5 * 1024 * 1024) / 6)}`;
-    const start = performance.now();
     expect(() => parseXml(xml)).toThrow(new Error("Malformed XML: unclosed element."));
-    expect(performance.now() - start).toBeLessThan(1000);
   });
 
   it("fails on a numeric reference beyond U+10FFFF", () => {

@@ -29,17 +29,20 @@ export function quotedCell(cell: string): string {
   return `"${shown}"`;
 }
 
-const CURRENCY_CODE = /^[A-Z]{3}$/;
+// Tested before upper-casing: "ß", "ı" or "ﬀ" would otherwise become A to Z letters.
+const CURRENCY_CODE = /^[A-Za-z]{3}$/;
 
 /** A currency as written, trimmed and in capitals, when it is three letters A to Z; else null. */
 export function currencyCode(written: string): string | null {
-  const code = written.trim().toUpperCase();
-  return CURRENCY_CODE.test(code) ? code : null;
+  const code = written.trim();
+  return CURRENCY_CODE.test(code) ? code.toUpperCase() : null;
 }
 
 /** The reason for a currency that is not a currency code. */
 export function notACurrency(written: string): string {
-  return `${quotedCell(written.trim().toUpperCase())} is not a currency code`;
+  // Only a to z are put in capitals, so the reason shows what was written.
+  const shown = written.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+  return `${quotedCell(shown)} is not a currency code`;
 }
 
 /** The reason for a row in another currency than the statement's. */
