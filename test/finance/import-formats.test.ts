@@ -71,8 +71,10 @@ describe("recognising a statement's format", () => {
         "x.csv",
       )?.importer.id,
     ).toBe("mt940");
-    const bank = bytesOf("Buchungstag;Wert;Verwendungszweck;Betrag\n");
+    const bank = bytesOf("Buchungstag;Wert;Begünstigter / Auftraggeber;Betrag\n");
     expect(sniffImporter(pack, bank, "x.csv")?.importer.id).toBe("deutsche-bank-csv");
+    const otherBank = bytesOf("Buchungstag;Wert;Verwendungszweck;Betrag\n");
+    expect(sniffImporter(pack, otherBank, "x.csv")).toBeNull();
     expect(sniffImporter(pack, bytesOf("Datum,Betrag\n"), "x.csv")).toBeNull();
   });
 

@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   importStatement,
@@ -6,7 +7,7 @@ import {
   type StatementImportInput,
 } from "../../src/lib/finance/import.js";
 import type { ColumnMapping } from "../../src/lib/importers/mapped-csv.js";
-import type { Transaction } from "../../src/lib/finance/transaction.js";
+import { csvAccountId, type Transaction } from "../../src/lib/finance/transaction.js";
 import {
   bytesOf,
   camt,
@@ -15,6 +16,7 @@ import {
   type Booking,
   type ImportStores,
 } from "./import-fixtures.js";
+import { BOOKED, OTHER_LAYOUTS, OWN_EXPORT } from "./bank-csv-layouts.js";
 import type { ModeHarness } from "./store-modes.js";
 
 const GIRO = "DE89370400440532013000";
@@ -39,6 +41,9 @@ const COFFEE: Booking = {
   name: "Cafe Kranz",
   purpose: "Kartenzahlung",
 };
+
+/** Every file and folder below `dir`, as relative paths. */
+const filesIn = (dir: string) => readdirSync(dir, { recursive: true }).map(String).sort();
 
 const KNOWN_FORMATS =
   "Deutsche Bank Umsaetze (CSV); CAMT.053 / CAMT.052 (ISO 20022 XML); MT940 statement (.sta, .mt940)";
@@ -291,6 +296,16 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
     expect(stores.archived()).toEqual([]);
   });
 
+  it.each([
+    ["a null character", "aus\0zug.xml", /null character/],
+    ["more than a file system allows", `${"a".repeat(250)}.xml`, /too long to archive/],
+  ])("refuses a file name holding %s before anything is created", (_case, fileName, message) => {
+    const before = filesIn(harness.dir);
+    expect(() => run({ fileName, bytes: camt({ iban: GIRO, bookings: [RENT] }) })).toThrow(message);
+    expect(filesIn(harness.dir)).toEqual(before);
+    expect(stores.ledger.readTransactions()).toEqual([]);
+  });
+
   it("reports rows a reader refused and imports the rest", () => {
     const text = new TextDecoder().decode(camt({ iban: GIRO, bookings: [RENT, COFFEE] }));
     const pending = text.replace("<Sts>BOOK</Sts>", "<Sts>PDNG</Sts>");
@@ -304,6 +319,65 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
         reason: "entry is not booked yet (status PDNG)",
       },
     ]);
+  });
+
+  describe("exports of German banks", () => {
+    const runText = (fileName: string, text: string, accountName?: string) =>
+      run({ fileName, bytes: bytesOf(text), ...(accountName && { accountName }) });
+
+    it("reads Deutsche Bank's own export with its reader, payee IBANs included", () => {
+      const result = runText("Umsaetze.csv", OWN_EXPORT);
+      expect(result).toMatchObject({ format: "deutsche-bank-csv", added: 3, rejected: [] });
+      const stored = stores.ledger.readTransactions();
+      expect(stored.map((t) => [t.bookingDate, t.amountCents])).toEqual(BOOKED);
+      expect(stored.map((t) => t.counterpartyIban)).toEqual([
+        "DE44500105175407324931",
+        "DE02120300000000202051",
+        undefined,
+      ]);
+    });
+
+    it("refuses the bank's export in dollars for the account it keeps in euros, changing nothing", () => {
+      runText("Umsaetze.csv", OWN_EXPORT);
+      const dollars = OWN_EXPORT.replaceAll(";EUR", ";USD").replace("20.01.2024", "21.01.2024");
+      expect(() => runText("Umsaetze-usd.csv", dollars)).toThrow(
+        new Error(
+          "Girokonto is in EUR but this file is in USD. An account holds one currency: import it into a separate account.",
+        ),
+      );
+      expect(stores.ledger.readTransactions()).toHaveLength(3);
+      expect(stores.archived()).toHaveLength(1);
+    });
+
+    it.each(OTHER_LAYOUTS.map((layout) => [layout.bank, layout] as const))(
+      "answers an inspection of the %s layout, and imports it with the saved mapping",
+      (_bank, layout) => {
+        let error: unknown;
+        try {
+          runText("export.csv", layout.text, layout.bank);
+        } catch (caught) {
+          error = caught;
+        }
+        expect(error).toBeInstanceOf(UnknownStatementFormatError);
+        const { inspection } = error as UnknownStatementFormatError;
+        expect(inspection?.delimiter).toBe(";");
+        expect(inspection?.headers).toEqual(layout.headers);
+        expect(inspection?.sample).toHaveLength(3);
+        expect(inspection?.suggested).toMatchObject({
+          date: layout.mapping.date,
+          amount: layout.mapping.amount,
+          purpose: layout.mapping.purpose,
+        });
+        expect(stores.archived()).toEqual([]);
+
+        stores.profiles.write(csvAccountId(layout.bank), layout.mapping);
+        const result = runText("export.csv", layout.text, layout.bank);
+        expect(result).toMatchObject({ format: "csv-mapper", added: 3, rejected: [] });
+        const stored = stores.ledger.readTransactions();
+        expect(stored.map((t) => [t.bookingDate, t.amountCents])).toEqual(BOOKED);
+        expect(stored.every((t) => t.currency === "EUR")).toBe(true);
+      },
+    );
   });
 
   describe("files it does not recognise", () => {
@@ -422,7 +496,10 @@ describe.each(IMPORT_MODES)("importing statements into the $mode ledger", (mode)
 
     it("does not try a saved mapping on a file a reader recognised and refused", () => {
       stores.profiles.write("csv:sparkasse", { date: "Buchungstag", amount: "Betrag" });
-      const otherBank = bytesOf("Buchungstag;Betrag\n01.03.2026;-1,00\n");
+      // The bank's own payee column, but no purpose column.
+      const otherBank = bytesOf(
+        "Buchungstag;Begünstigter / Auftraggeber;Betrag\n01.03.2026;x;-1,00\n",
+      );
       expect(() =>
         run({ fileName: "other.csv", bytes: otherBank, accountName: "Sparkasse" }),
       ).toThrow(/^Not a Deutsche Bank "Umsätze" export/);

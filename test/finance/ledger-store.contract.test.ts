@@ -389,8 +389,27 @@ describe.each(MODES)("the $mode ledger store", ({ open, label }) => {
       ["only the last extension counts", "konto.2026.mt940", "2026-03-01 konto.2026.mt940"],
       ["a leading dot is no extension", ".hidden", "2026-03-01 .hidden.csv"],
       ["only the last path part is used", "exports/march/umsatz.xml", "2026-03-01 umsatz.xml"],
+      ["unsafe characters of the extension become _ too", 'auszug.x"m|l?', "2026-03-01 auszug.x_m_l_"],
     ])("names the copy: %s", (_label, fileName, name) => {
       expect(store.archiveStatement(fileName, bytes(fileName), "2026-03-01")).toBe(label(name));
+    });
+
+    it.each([
+      [
+        "a null character",
+        "aus\0zug.csv",
+        "That file name holds a null character; rename the file and import it again.",
+      ],
+      [
+        "a name too long for a file system",
+        `${"ü".repeat(125)}.csv`,
+        "That file name is too long to archive; rename the file to a shorter name and import it again.",
+      ],
+    ])("refuses a name holding %s and stores nothing", (_label, fileName, message) => {
+      expect(() => store.archiveStatement(fileName, bytes("x"), "2026-03-01")).toThrow(
+        new Error(message),
+      );
+      expect(harness.reopen().listStatements?.() ?? []).toEqual([]);
     });
   });
 

@@ -5,9 +5,12 @@ import {
   categoryUsage,
   cleanRule,
   isValidRulePattern,
+  compileRulePattern,
   listCategoryNames,
   previewRule,
   ruleMatches,
+  rulePatternEngine,
+  rulePatternProblem,
   type CategorizedTransaction,
   type CategoryRule,
 } from "../../src/lib/finance/categories.js";
@@ -49,9 +52,58 @@ const HOSTILE = [
   `(${"a|".repeat(140)}a)*$`,
 ];
 
+const SHOPS = [
+  "rewe",
+  "edeka",
+  "aldi",
+  "lidl",
+  "penny",
+  "netto",
+  "kaufland",
+  "tegut",
+  "alnatura",
+  "rossmann",
+  "norma",
+  "dm",
+  "mueller",
+  "budni",
+  "real",
+  "globus",
+  "hit",
+  "famila",
+  "combi",
+  "marktkauf",
+  "nahkauf",
+  "denns",
+  "basic",
+  "bio company",
+  "ikea",
+  "obi",
+  "hornbach",
+  "bauhaus",
+  "toom",
+  "hagebau",
+];
+
+// Patterns people write that the check flags or cannot read, with texts they must match and
+// texts they must not, as the native engine decides.
+const FLAGGED: [string, string[]][] = [
+  [
+    "^sepa.*lastschrift.*miete$",
+    ["SEPA-Lastschrift Miete", "sepa lastschrift x miete", "SEPA Lastschrift Miete Mai"],
+  ],
+  ["a.*b.*c.*d", ["ABCD", "a-b-c-d", "abc", "d c b a"]],
+  ["(?<n>a)", ["A", "b"]],
+  [
+    `(${SHOPS.join("|")}) .*(markt|filiale|center|gmbh)`,
+    ["REWE Markt", "Bio Company GmbH", "Hagebau Center Nord", "Lidl", "OBI"],
+  ],
+  ["m[üu]ller\\s+drogerie", ["MÜLLER  Drogerie", "Muller\u00a0drogerie", "mueller drogerie"]],
+];
+
 describe("rule patterns", () => {
-  it("accepts every built-in pattern", () => {
-    expect(DEFAULT_RULES.filter((rule) => !isValidRulePattern(rule.match))).toEqual([]);
+  it("accepts every built-in pattern and runs it natively", () => {
+    expect(DEFAULT_RULES.filter((rule) => rulePatternEngine(rule.match) !== "native")).toEqual([]);
   });
 
   it.each([
@@ -65,27 +117,80 @@ describe("rule patterns", () => {
     "paypal \\*(steam|valve)",
     "(?<!ama)zon",
     "",
-  ])("accepts the harmless pattern %j", (pattern) => {
-    expect(isValidRulePattern(pattern)).toBe(true);
+  ])("runs the harmless pattern %j natively", (pattern) => {
+    expect(rulePatternEngine(pattern)).toBe("native");
   });
 
   it.each(["(", "[a-", "a{2,1}", "(?<n", "*rewe", "(?i:rewe)"])(
     "refuses %j, which does not compile",
     (pattern) => {
       expect(isValidRulePattern(pattern)).toBe(false);
+      expect(rulePatternProblem(pattern)).toBe("invalid");
     },
   );
 
-  it.each(HOSTILE)("refuses %j, which could backtrack catastrophically", (pattern) => {
-    expect(isValidRulePattern(pattern)).toBe(false);
+  it.each(HOSTILE)(
+    "runs %j, which could backtrack catastrophically, on the linear engine",
+    (pattern) => {
+      expect(rulePatternEngine(pattern)).toBe("linear");
+    },
+  );
+
+  it.each(FLAGGED)("accepts %j and matches as the native engine would", (pattern, texts) => {
+    expect(isValidRulePattern(pattern)).toBe(true);
+    const compiled = compileRulePattern(pattern);
+    const native = new RegExp(pattern, "i");
+    expect(texts.map((text) => compiled?.test(text))).toEqual(
+      texts.map((text) => native.test(text)),
+    );
+    expect(texts.some((text) => native.test(text))).toBe(true);
   });
 
-  it("never runs a refused pattern: a text built to freeze it is answered at once", () => {
-    // Run natively, (a+)+$ against this text takes about 2^40 steps.
-    const trap = booking("2026-01-05", -100, `${"a".repeat(40)}!`);
-    const rule: CategoryRule = { category: "Frozen", match: "(a+)+$" };
-    expect(ruleMatches(rule, trap)).toBe(false);
-    expect(previewRule(rule, [trap])).toEqual({
+  it.each([
+    ["a back-reference", "(a+)+\\1"],
+    ["a quantifier inside a look-behind", "(?<=c(a+)+)"],
+    ["that look-behind behind a harmless alternative", "rewe|(?<=c(a+)+)"],
+    ["a look-ahead", "(x+x+)+(?=y)"],
+  ])("refuses a flagged pattern with %s, which the linear engine cannot run", (_case, pattern) => {
+    expect(rulePatternProblem(pattern)).toBe("unsafe");
+  });
+
+  // Run natively over the whole field, each of these would take seconds or far longer; the
+  // bench times them.
+  it("answers hostile patterns on a 50 kB field, whatever they are", () => {
+    const ing = "ing ".repeat(12_500);
+    const cases: [string, string, boolean][] = [
+      // Natively this takes about 2^999 steps over the first 1,000 characters.
+      ["(a+)+$", `${"a".repeat(999)}!${"a".repeat(49_000)}`, false],
+      ["(?<=c(a+)+)", `c${"a".repeat(50_000)}`, false],
+      [".*tankstelle.*", ing, false],
+      ["ing.*depot", ing, false],
+    ];
+    for (const [pattern, purpose, matches] of cases) {
+      const trap = booking("2026-01-05", -100, "Shop", { purpose });
+      const rule: CategoryRule = { category: "Trap", match: pattern };
+      expect(ruleMatches(rule, trap)).toBe(matches);
+    }
+  });
+
+  it("leaves the weak references of the process as they were after a check", () => {
+    const { WeakRef: weak, FinalizationRegistry: registry } = globalThis;
+    expect(rulePatternEngine("(a|aa)+zz$")).toBe("linear");
+    // One the checker cannot read at all.
+    expect(rulePatternEngine("(?<n>a)+zz")).toBe("linear");
+    expect([globalThis.WeakRef, globalThis.FinalizationRegistry]).toEqual([weak, registry]);
+  });
+
+  it("looks at the first 1,000 characters of a field only", () => {
+    const rule: CategoryRule = { category: "Late", match: "rewe" };
+    const at = (offset: number) => booking("2026-01-05", -100, `${"x".repeat(offset)}rewe`);
+    expect(ruleMatches(rule, at(996))).toBe(true);
+    expect(ruleMatches(rule, at(997))).toBe(false);
+  });
+
+  it("previews a refused pattern as invalid without running it", () => {
+    const rule: CategoryRule = { category: "Frozen", match: "(?<=c(a+)+)" };
+    expect(previewRule(rule, [booking("2026-01-05", -100, `c${"a".repeat(40)}`)])).toEqual({
       valid: false,
       count: 0,
       manualCount: 0,
@@ -111,7 +216,10 @@ describe("cleanRule", () => {
     [{ match: "😀".repeat(151), category: "Fun" }, "A pattern is required (max 300 characters)."],
     // The pattern is checked before the category.
     [{ match: "(", category: "" }, '"(" is not a valid regular expression.'],
-    [{ match: "  (a+)+$ ", category: "Fun" }, '"(a+)+$" is not a valid regular expression.'],
+    [
+      { match: " (a+)+\\1 ", category: "Fun" },
+      '"(a+)+\\1" could take too long to match: write it without back-references and look-arounds.',
+    ],
     [{ match: "rewe" }, "A category is required (max 40 characters)."],
     [{ match: "rewe", category: "  " }, "A category is required (max 40 characters)."],
     [{ match: "rewe", category: "c".repeat(41) }, "A category is required (max 40 characters)."],

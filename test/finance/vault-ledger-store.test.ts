@@ -1,6 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadCategorized } from "../../src/lib/finance/categorized.js";
+import { ledgerRows } from "../../src/lib/finance/ledger-rows.js";
+import { monthlySummaries } from "../../src/lib/finance/monthly.js";
 import { openStore, type VaultLedgerStore } from "../../src/lib/finance/vault/ledger-store.js";
 import { booking, tempVault, type TempVault } from "./store-modes.js";
 
@@ -151,6 +154,76 @@ describe("the vault's finance data folder", () => {
           rules: [{ category: "Pets", match: "zoo" }],
         }),
       );
+    });
+  });
+
+  describe("a rules.json edited by hand", () => {
+    // A rule without a category, a category that is a number, a custom category without a
+    // name, beside a good rule and a good custom category.
+    const RULES = [
+      { match: "rewe" },
+      { category: 5, match: "edeka" },
+      { category: "Kids", match: "kita", sign: "out" },
+    ];
+    const CATEGORIES = [null, { name: null, kind: "expense" }, { name: "Kids", kind: "expense" }];
+    let errors: string[];
+    beforeEach(() => {
+      put("rules.json", json({ version: 1, rules: RULES, categories: CATEGORIES }));
+      store.upsertTransactions([
+        booking("a", { counterparty: "REWE Markt", amountCents: -1200 }),
+        booking("b", { counterparty: "EDEKA", amountCents: -800 }),
+        booking("c", { counterparty: "Kita Sonnenschein", amountCents: -30000 }),
+        booking("d", { counterparty: "Acme", purpose: "Gehalt", amountCents: 250000 }),
+      ]);
+      errors = [];
+      vi.spyOn(process.stderr, "write").mockImplementation((chunk) => {
+        errors.push(String(chunk));
+        return true;
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it("still gives categorised reads, monthly figures and ledger rows", () => {
+      const read = loadCategorized(store);
+      expect(read.map((t) => [t.counterparty, t.category, t.categoryKind])).toEqual([
+        ["REWE Markt", "Groceries", "expense"],
+        ["EDEKA", "Groceries", "expense"],
+        ["Kita Sonnenschein", "Kids", "expense"],
+        ["Acme", "Salary", "income"],
+      ]);
+      expect(monthlySummaries(read)).toMatchObject([
+        { month: "2026-03", incomeCents: 250000, expenseCents: 32000 },
+      ]);
+      const rows = ledgerRows("2026-03", {
+        german: () => loadCategorized(store),
+        indian: () => null,
+      });
+      expect(rows).toHaveLength(4);
+    });
+
+    it("reports each damaged entry once per process, by file and place, without its values", () => {
+      loadCategorized(store);
+      loadCategorized(openStore(vault.dataDir));
+      const rulesFile = file("rules.json");
+      expect(errors).toEqual([
+        `Skipped entry 1 of "rules" in ${rulesFile}: it is not a rule.\n`,
+        `Skipped entry 2 of "rules" in ${rulesFile}: it is not a rule.\n`,
+        `Skipped entry 1 of "categories" in ${rulesFile}: it is not a category.\n`,
+        `Skipped entry 2 of "categories" in ${rulesFile}: it is not a category.\n`,
+      ]);
+    });
+
+    it("keeps the damaged entries through a change of the rules or categories", () => {
+      store.addRule({ category: "Cash", match: "atm" });
+      store.saveCategory({ name: "Pets", kind: "expense" });
+      const saved = JSON.parse(text("rules.json")) as Record<string, unknown>;
+      expect(saved.rules).toEqual([...RULES, { category: "Cash", match: "atm" }]);
+      expect(saved.categories).toEqual([
+        { name: "Kids", kind: "expense" },
+        { name: "Pets", kind: "expense" },
+        null,
+        { name: null, kind: "expense" },
+      ]);
     });
   });
 

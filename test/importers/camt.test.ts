@@ -9,6 +9,8 @@ interface TxSpec {
   amount?: string;
   /** The other party's name; written under Pty/Nm when `nested`. */
   name?: string;
+  /** A party written on the other side, where the account holder stands. */
+  opposite?: { name: string; iban?: string };
   nested?: boolean;
   iban?: string;
   ustrd?: string[];
@@ -19,6 +21,8 @@ interface EntrySpec {
   amt: string;
   ccy?: string | null;
   cd?: string;
+  /** Written as <RvslInd>…</RvslInd>. */
+  reversal?: string;
   /** Written as <Sts>…</Sts>, or as <Sts><Cd>…</Cd></Sts> when `nestedStatus`. */
   status?: string;
   nestedStatus?: boolean;
@@ -35,6 +39,7 @@ interface BalanceSpec {
   date: string;
   amt: string;
   cd?: string;
+  ccy?: string;
 }
 
 interface StatementSpec {
@@ -60,7 +65,8 @@ function transaction(spec: TxSpec, debit: boolean): string {
   if (spec.amount !== undefined) {
     xml += tag("AmtDtls", tag("TxAmt", `<Amt Ccy="EUR">${spec.amount}</Amt>`));
   }
-  const parties = party(spec, debit ? "Cdtr" : "Dbtr");
+  let parties = party(spec, debit ? "Cdtr" : "Dbtr");
+  if (spec.opposite !== undefined) parties += party(spec.opposite, debit ? "Dbtr" : "Cdtr");
   if (parties !== "") xml += tag("RltdPties", parties);
   if (spec.ustrd !== undefined)
     xml += tag("RmtInf", spec.ustrd.map((u) => tag("Ustrd", u)).join(""));
@@ -72,6 +78,7 @@ function entry(spec: EntrySpec): string {
   const ccy = spec.ccy === null ? "" : ` Ccy="${spec.ccy ?? "EUR"}"`;
   const cd = spec.cd ?? "DBIT";
   let xml = `<Amt${ccy}>${spec.amt}</Amt>${tag("CdtDbtInd", cd)}`;
+  if (spec.reversal !== undefined) xml += tag("RvslInd", spec.reversal);
   if (spec.status !== undefined) {
     xml += tag("Sts", spec.nestedStatus ? tag("Cd", spec.status) : spec.status);
   }
@@ -90,7 +97,7 @@ function balance(spec: BalanceSpec): string {
   return tag(
     "Bal",
     tag("Tp", tag("CdOrPrtry", tag("Cd", spec.type ?? "CLBD"))) +
-      `<Amt Ccy="EUR">${spec.amt}</Amt>` +
+      `<Amt Ccy="${spec.ccy ?? "EUR"}">${spec.amt}</Amt>` +
       tag("CdtDbtInd", spec.cd ?? "CRDT") +
       tag("Dt", tag("Dt", spec.date)),
   );
@@ -496,6 +503,163 @@ describe("parseCamt053", () => {
     ],
   ])("refuses %s as a whole", (_case, xml, message) => {
     expect(() => read(xml)).toThrow(new Error(message));
+  });
+
+  // What real banks' files hold, each case with what the reader makes of it: the bookings as
+  // [payee, payee's IBAN, cents, currency], the refusals, the currency and the balance.
+  const zeroAware = (cents: number) => (Object.is(cents, -0) ? "-0" : cents);
+  const outcome = (xml: string) => {
+    try {
+      const parsed = read(xml);
+      return {
+        bookings: parsed.transactions.map((t) => [
+          t.counterparty,
+          t.counterpartyIban,
+          zeroAware(t.amountCents),
+          t.currency,
+        ]),
+        rejected: parsed.rejected?.map(({ row, text, reason }) => [row, text, reason]),
+        currency: parsed.currency,
+        balance: parsed.balance && { ...parsed.balance, cents: zeroAware(parsed.balance.cents) },
+      };
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const CITY = "DE44500105175407324931";
+  const hugeAmount = "9".repeat(300);
+  it.each<[string, StatementSpec[], unknown]>([
+    [
+      "a returned direct debit, naming the creditor of the debit it reverses",
+      [
+        {
+          ccy: "EUR",
+          entries: [
+            {
+              amt: "80.00",
+              cd: "CRDT",
+              reversal: "true",
+              booked: "2024-03-04",
+              txs: [{ name: "Max Muster", opposite: { name: "Stadtwerke", iban: CITY } }],
+            },
+          ],
+        },
+      ],
+      {
+        bookings: [["Stadtwerke", CITY, 8000, "EUR"]],
+        rejected: [],
+        currency: "EUR",
+        balance: undefined,
+      },
+    ],
+    [
+      "a reversed credit, naming the debtor of the credit it reverses",
+      [
+        {
+          ccy: "EUR",
+          entries: [
+            {
+              amt: "25.00",
+              cd: "DBIT",
+              reversal: "1",
+              booked: "2024-03-05",
+              txs: [{ name: "Max Muster", opposite: { name: "Arbeitgeber AG" } }],
+            },
+          ],
+        },
+      ],
+      {
+        bookings: [["Arbeitgeber AG", undefined, -2500, "EUR"]],
+        rejected: [],
+        currency: "EUR",
+        balance: undefined,
+      },
+    ],
+    [
+      "an entry and a closing balance of zero, both as debits",
+      [
+        {
+          ccy: "EUR",
+          balances: [{ date: "2024-03-31", amt: "0.00", cd: "DBIT" }],
+          entries: [{ amt: "0.00", booked: "2024-03-06", txs: [{ name: "Bank" }] }],
+        },
+      ],
+      {
+        bookings: [["Bank", undefined, 0, "EUR"]],
+        rejected: [],
+        currency: "EUR",
+        balance: { cents: 0, date: "2024-03-31" },
+      },
+    ],
+    [
+      "a closing balance in another currency than the statement's",
+      [
+        {
+          ccy: "EUR",
+          balances: [
+            { date: "2024-03-30", amt: "10.00" },
+            { date: "2024-03-31", amt: "99.00", ccy: "USD" },
+            { date: "2024-03-31", amt: "98.00", ccy: "€" },
+          ],
+          entries: [],
+        },
+      ],
+      { bookings: [], rejected: [], currency: "EUR", balance: { cents: 1000, date: "2024-03-30" } },
+    ],
+    [
+      "entry currencies that are no currency codes, and one in lower case",
+      [
+        {
+          entries: ["€", "E", "11", "ÄÖÜ", "ＥＵＲ", " eur ", "ße", "eıu"].map((ccy) => ({
+            amt: "1.00",
+            ccy,
+            booked: "2024-03-07",
+          })),
+        },
+      ],
+      {
+        bookings: [["", undefined, -100, "EUR"]],
+        rejected: [
+          [1, "1.00 € 2024-03-07", '"€" is not a currency code'],
+          [2, "1.00 E 2024-03-07", '"E" is not a currency code'],
+          [3, "1.00 11 2024-03-07", '"11" is not a currency code'],
+          [4, "1.00 ÄÖÜ 2024-03-07", '"ÄÖÜ" is not a currency code'],
+          [5, "1.00 ＥＵＲ 2024-03-07", '"ＥＵＲ" is not a currency code'],
+          // Letters that only upper-casing would turn into A to Z.
+          [7, "1.00 ße 2024-03-07", '"ßE" is not a currency code'],
+          [8, "1.00 eıu 2024-03-07", '"EıU" is not a currency code'],
+        ],
+        currency: "EUR",
+        balance: undefined,
+      },
+    ],
+    [
+      "an account currency in lower case",
+      [{ ccy: "eur", entries: [{ amt: "1.00", booked: "2024-03-07" }] }],
+      {
+        bookings: [["", undefined, -100, "EUR"]],
+        rejected: [],
+        currency: "EUR",
+        balance: undefined,
+      },
+    ],
+    [
+      "an account currency that is no currency code",
+      [{ ccy: "€", entries: [{ amt: "1.00", booked: "2024-03-07" }] }],
+      'The statement\'s currency "€" is not a currency code.',
+    ],
+    [
+      "a huge amount text, quoted only in part",
+      [{ ccy: "EUR", entries: [{ amt: `${hugeAmount}x`, booked: "2024-03-07" }] }],
+      {
+        bookings: [],
+        rejected: [[1, `${hugeAmount}x`.slice(0, 120), `"${"9".repeat(40)}…" is not an amount`]],
+        currency: "EUR",
+        balance: undefined,
+      },
+    ],
+  ])("reads %s", (_case, statements, expected) => {
+    expect(outcome(camt(statements))).toEqual(expected);
   });
 
   it("gives equal bookings of one file distinct ids, and the same ids when read again", () => {

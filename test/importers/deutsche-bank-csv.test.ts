@@ -58,8 +58,8 @@ describe("parseDeutscheBankCsv", () => {
       iban: "DE89370400440532013000",
       accountName: "Mein Girokonto",
     });
-    expect(statement.rejected).toBeUndefined();
-    expect(statement.currency).toBeUndefined();
+    expect(statement.rejected).toEqual([]);
+    expect(statement.currency).toBe("EUR");
   });
 
   it("fills the optional fields only where the export has them", () => {
@@ -156,7 +156,7 @@ describe("parseDeutscheBankCsv", () => {
       "Buchungstag;Begünstigter / Auftraggeber;Verwendungszweck;Betrag\r\n",
       OPTIONS,
     );
-    expect(statement).toEqual({ transactions: [] });
+    expect(statement).toEqual({ transactions: [], rejected: [] });
   });
 
   it("takes the leftmost of several fitting header cells", () => {
@@ -195,26 +195,108 @@ describe("parseDeutscheBankCsv", () => {
   });
 
   it("refuses an export it recognised but cannot read", () => {
-    const csv = "Buchungstag;Betrag;Empfänger\r\n01.02.2024;1,00;x\r\n";
+    const csv = "Buchungstag;Betrag;Begünstigter / Auftraggeber\r\n01.02.2024;1,00;x\r\n";
     expect(looksLikeDeutscheBankCsv(csv)).toBe(true);
     expect(() => DEUTSCHE_BANK_CSV_IMPORTER.parse(csv, OPTIONS)).toThrow(
-      'Not a Deutsche Bank "Umsätze" export — missing columns: Begünstigter / Beneficiary, Verwendungszweck / Payment Details',
+      'Not a Deutsche Bank "Umsätze" export — missing columns: Verwendungszweck / Payment Details',
     );
+    // A payee header without the booking date names the booking date alone.
+    expect(() =>
+      parseDeutscheBankCsv("Beneficiary / Originator;Payment details;Amount\r\n", OPTIONS),
+    ).toThrow(
+      new Error(
+        'Not a Deutsche Bank "Umsätze" export — missing columns: Buchungstag / Booking date',
+      ),
+    );
+  });
+
+  it('takes the payee\'s IBAN from a column named "IBAN / Kontonummer"', () => {
+    const csv = crlf(
+      "Buchungstag;Begünstigter / Auftraggeber;Verwendungszweck;IBAN / Kontonummer;Betrag",
+      "05.02.2024;Shop;Kauf;DE12500105170648489890;-1,00",
+    );
+    expect(parseDeutscheBankCsv(csv, OPTIONS).transactions[0]?.counterpartyIban).toBe(
+      "DE12500105170648489890",
+    );
+  });
+
+  it("refuses rows with a date that does not exist or a currency that is not one, and reports them", () => {
+    const csv = crlf(
+      "Buchungstag;Wert;Begünstigter / Auftraggeber;Verwendungszweck;Betrag;Währung",
+      "31.04.2024;;Shop;April hat 30 Tage;-1,00;EUR",
+      "2024-13-01;;Shop;Monat 13;-1,00;EUR",
+      "00.01.2024;;Shop;Tag 0;-1,00;EUR",
+      "0000-00-00;;Shop;Jahr 0;-1,00;EUR",
+      "02.05.2024;31.02.2024;Shop;falsche Wertstellung;-2,00;eur",
+      "03.05.2024;;Shop;Euro-Zeichen;-3,00;€",
+      "04.05.2024;;Shop;zwei Ziffern;-4,00;11",
+      "05.05.2024;;Shop;Umlaute;-5,00;ÄÖÜ",
+      "06.05.2024;;Shop;breite Buchstaben;-6,00;ＥＵＲ",
+      "07.05.2024;;Shop;Dollar;-7,00;USD",
+      "08.05.2024;;Shop;ohne Währung;-8,00;",
+      "Kontostand;30.02.2024;;;9,00",
+    );
+    const statement = parseDeutscheBankCsv(csv, OPTIONS);
+    expect(statement.transactions.map((t) => [t.bookingDate, t.amountCents, t.currency])).toEqual([
+      ["2024-05-02", -200, "EUR"],
+      ["2024-05-08", -800, "EUR"],
+    ]);
+    expect(statement.transactions[0]).not.toHaveProperty("valueDate");
+    expect(statement.currency).toBe("EUR");
+    expect(statement).not.toHaveProperty("balance");
+    expect(statement.rejected?.map(({ row, date, reason }) => [row, date, reason])).toEqual([
+      [2, null, '"31.04.2024" is not a date'],
+      [3, null, '"2024-13-01" is not a date'],
+      [4, null, '"00.01.2024" is not a date'],
+      [5, null, '"0000-00-00" is not a date'],
+      [7, "2024-05-03", '"€" is not a currency code'],
+      [8, "2024-05-04", '"11" is not a currency code'],
+      [9, "2024-05-05", '"ÄÖÜ" is not a currency code'],
+      [10, "2024-05-06", '"ＥＵＲ" is not a currency code'],
+      [11, "2024-05-07", "currency USD differs from the account's EUR (one currency per account)"],
+    ]);
+    expect(statement.rejected?.[0]?.text).toBe("31.04.2024;;Shop;April hat 30 Tage;-1,00;EUR");
+  });
+
+  it("gives the statement the currency of its first currency cell, so another account's is seen", () => {
+    const csv = crlf(
+      "Buchungstag;Begünstigter / Auftraggeber;Verwendungszweck;Betrag;Währung",
+      "05.02.2024;Shop;Kauf;-1,00;",
+      "06.02.2024;Shop;Kauf;-2,00; usd ",
+    );
+    const statement = parseDeutscheBankCsv(csv, OPTIONS);
+    expect(statement.currency).toBe("USD");
+    expect(statement.transactions.map((t) => t.currency)).toEqual(["USD", "USD"]);
+  });
+
+  it("quotes no more than the start of a huge cell", () => {
+    const csv = crlf(
+      "Buchungstag;Begünstigter / Auftraggeber;Verwendungszweck;Betrag;Währung",
+      `05.02.2024;${"x".repeat(5000)};Kauf;-1,00;${"e".repeat(5000)}`,
+    );
+    const [refused] = parseDeutscheBankCsv(csv, OPTIONS).rejected ?? [];
+    expect(refused?.text).toBe(`05.02.2024;${"x".repeat(109)}`);
+    expect(refused?.reason).toBe(`"${"E".repeat(40)}…" is not a currency code`);
   });
 });
 
 describe("looksLikeDeutscheBankCsv", () => {
   const padding = `${"Zeile ohne Bedeutung;x\r\n".repeat(200)}`;
   it.each([
-    ["a booking date and an amount header", "Buchungstag;Wert;Betrag", true],
-    ["headers in capitals with blanks", " BUCHUNGSTAG ; SOLL ", true],
-    ["the English names", "Booking date;Debit;Credit", true],
-    ["a credit column alone", "Buchungstag;Haben", false],
-    ["the headers in two rows", "Buchungstag\r\nBetrag", false],
-    ["a header after the first 4,000 characters", `${padding}Buchungstag;Betrag`, false],
+    ["the German payee header", "Buchungstag;Wert;Begünstigter / Auftraggeber;Betrag", true],
+    [
+      "the payee header in capitals with blanks",
+      " BUCHUNGSTAG ; BEGÜNSTIGTER / AUFTRAGGEBER ",
+      true,
+    ],
+    ["the English payee header", "Booking date;Beneficiary / Originator;Debit;Credit", true],
+    ["the payee header without a booking date", "Beneficiary / Originator;Amount", true],
+    ["a booking date and an amount without the payee header", "Buchungstag;Wert;Betrag", false],
+    ["another bank's payee header", "Buchungstag;Beguenstigter/Zahlungspflichtiger;Betrag", false],
+    ["a header after the first 4,000 characters", `${padding}Begünstigter / Auftraggeber`, false],
     [
       "a header within the first 4,000 characters",
-      `${padding.slice(0, 3900)}\r\nBuchungstag;Betrag`,
+      `${padding.slice(0, 3900)}\r\nBuchungstag;Begünstigter / Auftraggeber;Betrag`,
       true,
     ],
   ])("with %s: %s", (_label, text, expected) => {

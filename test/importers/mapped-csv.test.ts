@@ -68,6 +68,16 @@ describe("parseMappedAmount", () => {
     ["", "auto", null],
     [" € ", "auto", null],
     ["12a", "auto", null],
+    // A sign or a mark alone is no amount, and a mark stands only before or after the number.
+    ["-", "auto", null],
+    ["()", "auto", null],
+    [".", "auto", null],
+    [",", "auto", null],
+    ["EUR-", "auto", null],
+    ["1eur2", "auto", null],
+    ["12,50EUR-", "auto", -1250],
+    ["€-12,50", "auto", -1250],
+    ["(€ 12,00)", "auto", -1200],
     ["1200", "comma", 120000],
     ["1.234", "comma", 123400],
     ["1.234,5", "comma", 123450],
@@ -125,6 +135,46 @@ describe("detectDelimiter", () => {
     ["no delimiter at all", "one\ntwo\n", ";"],
   ])("finds %s", (_label, text, delimiter) => {
     expect(detectDelimiter(text)).toBe(delimiter);
+  });
+
+  // German exports: ";" between cells and a decimal comma in every amount, which split on ","
+  // gives two cells a line.
+  const header = "Buchungstag;Wert;Empfänger;Verwendungszweck;Betrag;Währung";
+  const row = (day: number, purpose: string) =>
+    `0${day}.02.2024;0${day}.02.2024;Shop ${day};${purpose};-1${day},50;EUR`;
+  const rows = [row(1, "Einkauf"), row(2, '"Rechnung 2; Kunde 7"'), row(3, '"Karte, Filiale 3"')];
+  const balances = ["Alter Kontostand;1.234,56;EUR", "Neuer Kontostand;1.134,56;EUR"];
+  it.each([
+    ["the table alone", [header, ...rows]],
+    ["a title line above it", ["Umsatzanzeige Girokonto;;", header, ...rows]],
+    ["one balance line above it", [balances[0], header, ...rows]],
+    ["two balance lines above it", [...balances, header, ...rows]],
+    [
+      "account lines and two balance lines above it",
+      ["Konto;123", "", ...balances, "", header, ...rows],
+    ],
+    ["balance lines below it", [header, ...rows, ...balances]],
+    [
+      "quoted purposes with commas in every row",
+      [...balances, header, ...rows.map(() => rows[2] as string)],
+    ],
+  ])('finds ";" in a German export with %s', (_label, lines) => {
+    expect(detectDelimiter(lines.join("\r\n"))).toBe(";");
+  });
+
+  it.each([
+    [
+      "commas under a title line, with a semicolon in a quoted purpose",
+      ["Kontoauszug,,,", "Date,Payee,Details,Amount", '2024-02-01,Shop,"Einkauf; Filiale",-12.50'],
+      ",",
+    ],
+    [
+      "tabs, with a semicolon in a purpose",
+      ["Datum\tEmpfänger\tZweck\tBetrag", "01.02.2024\tShop\tEinkauf; Karte\t-12,50"],
+      "\t",
+    ],
+  ])("finds %s", (_label, lines, delimiter) => {
+    expect(detectDelimiter(lines.join("\n"))).toBe(delimiter);
   });
 
   it("looks only at the first 40 non-blank lines", () => {
@@ -330,6 +380,11 @@ describe("parseWithMapping", () => {
     ["an empty amount", "31.01.2024;x;", {}, "the amount is empty"],
     ["more than two decimals", "31.01.2024;x;1.2345", {}, '"1.2345" is not an amount (more than two decimals?)'],
     ["a currency that is no code", "31.01.2024;x;1,00;Euro", { currency: "Währung" }, '"EURO" is not a currency code'],
+    ["a currency of full-width letters", "31.01.2024;x;1,00;ＥＵＲ", { currency: "Währung" }, '"ＥＵＲ" is not a currency code'],
+    ["a sign alone for the amount", "31.01.2024;x;-", {}, '"-" is not an amount (more than two decimals?)'],
+    ["a currency mark inside the amount", "31.01.2024;x;1eur2", {}, '"1eur2" is not an amount (more than two decimals?)'],
+    ["a huge date cell, quoted in part", `${"3".repeat(500)};x;1,00`, {}, `"${"3".repeat(40)}…" is not a date`],
+    ["a huge amount cell, quoted in part", `31.01.2024;x;${"1".repeat(500)}x`, {}, `"${"1".repeat(40)}…" is not an amount (more than two decimals?)`],
   ])("refuses a row with %s", (_label, row, extra, reason) => {
     const csv = lines("Datum;Text;Betrag;Währung", row, "31.01.2024;ok;2,00;EUR");
     const statement = parseWithMapping(csv, { date: "Datum", amount: "Betrag", purpose: "Text", ...extra }, OPTIONS);

@@ -202,15 +202,158 @@ describe("parseMt940", () => {
     expect(parsed.transactions[0]?.accountId).toBe("csv:girokonto");
   });
 
-  it("keeps the first IBAN of the file for the bookings of every statement in it", () => {
-    const text = [
-      ...statement([[":61:240101C1,00"]], { account: "de89 3704 0044 0532 0130 00/EUR" }),
-      "-",
-      ...statement([[":61:240102C2,00"]], { account: "DE02120300000000202051" }),
-    ].join("\n");
-    const parsed = read(text);
-    expect(parsed.iban).toBe(IBAN);
-    expect(parsed.transactions.map((t) => t.accountId)).toEqual([IBAN, IBAN]);
+  // What real banks' files hold, each case with what the reader makes of it: the bookings as
+  // [booking date, value date, cents, payee, purpose, currency], the currency and the balance.
+  const zeroAware = (cents: number) => (Object.is(cents, -0) ? "-0" : cents);
+  const outcome = (text: string) => {
+    try {
+      const parsed = read(text);
+      return {
+        bookings: parsed.transactions.map((t) => [
+          t.bookingDate,
+          t.valueDate,
+          zeroAware(t.amountCents),
+          t.counterparty,
+          t.purpose,
+          t.currency,
+        ]),
+        currency: parsed.currency,
+        balance: parsed.balance && { ...parsed.balance, cents: zeroAware(parsed.balance.cents) },
+        rejected: parsed.rejected?.map((row) => row.reason),
+      };
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const SAVINGS = "DE02120300000000202051";
+  it.each<[string, string[], unknown]>([
+    [
+      "statements of two accounts",
+      [
+        ...statement([[":61:240101C1,00"]]),
+        ...statement([[":61:240102C2,00"]], { account: SAVINGS }),
+      ],
+      `This file holds statements for several accounts (${IBAN}, ${SAVINGS}); export one account at a time.`,
+    ],
+    [
+      "an IBAN account and a bank-code account",
+      [
+        ...statement([[":61:240101C1,00"]]),
+        ...statement([[":61:240102C2,00"]], { account: "37040044/0532013000" }),
+      ],
+      `This file holds statements for several accounts (${IBAN}, 37040044/0532013000); export one account at a time.`,
+    ],
+    [
+      "one account in two currencies",
+      [
+        ...statement([[":61:240101C1,00"]]),
+        ...statement([[":61:240102C2,00"]], {
+          opening: "C240101USD1,00",
+          closing: "C240131USD3,00",
+        }),
+      ],
+      `This file holds statements for several accounts (${IBAN} in EUR, ${IBAN} in USD); export one account at a time.`,
+    ],
+    [
+      "two statements of one account, written once with blanks and its currency",
+      [
+        ...statement([[":61:240101C1,00"]], { account: "de89 3704 0044 0532 0130 00/EUR" }),
+        ...statement([[":61:240102C2,00"]]),
+      ],
+      {
+        bookings: [
+          ["2024-01-01", "2024-01-01", 100, "", "", "EUR"],
+          ["2024-01-02", "2024-01-02", 200, "", "", "EUR"],
+        ],
+        currency: "EUR",
+        balance: { cents: 8750, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+    [
+      "an intraday report whose currency stands only in field 34F",
+      [
+        ":20:INTRADAY",
+        `:25:${IBAN}`,
+        ":28C:1",
+        ":34F:CHFD0,",
+        ":13D:2401311200+0100",
+        ":61:240131D5,00",
+      ],
+      {
+        bookings: [["2024-01-31", "2024-01-31", -500, "", "", "CHF"]],
+        currency: "CHF",
+        balance: undefined,
+        rejected: [],
+      },
+    ],
+    [
+      "a fee settlement whose value date is 30 February",
+      statement([[":61:1602300301D3,50NCHGNONREF", ":86:805?00ABSCHLUSS?20Entgelte"]]),
+      {
+        bookings: [["2016-03-01", "2016-02-29", -350, "", "Entgelte", "EUR"]],
+        currency: "EUR",
+        balance: { cents: 8750, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+    [
+      "an impossible value date without an entry date",
+      statement([[":61:160230D3,50NCHGNONREF"]]),
+      {
+        bookings: [],
+        currency: "EUR",
+        balance: { cents: 8750, date: "2024-01-31" },
+        rejected: ['"160230" is not a valid date (YYMMDD)'],
+      },
+    ],
+    [
+      "an entry date written as four blanks",
+      statement([[":61:160229    D12,50NMSCNONREF"]]),
+      {
+        bookings: [["2016-02-29", "2016-02-29", -1250, "", "", "EUR"]],
+        currency: "EUR",
+        balance: { cents: 8750, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+    [
+      "a statement with balances and no booking",
+      statement([], { closing: "C240131EUR42,00" }),
+      {
+        bookings: [],
+        currency: "EUR",
+        balance: { cents: 4200, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+    [
+      "amounts of zero, out and as the closing balance",
+      statement([[":61:240105D0,00NCHGNONREF"], [":61:240106RC0,NCHGNONREF"]], {
+        closing: "D240131EUR0,00",
+      }),
+      {
+        bookings: [
+          ["2024-01-05", "2024-01-05", 0, "", "", "EUR"],
+          ["2024-01-06", "2024-01-06", 0, "", "", "EUR"],
+        ],
+        currency: "EUR",
+        balance: { cents: 0, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+    [
+      "a structured field 86 that begins with a blank",
+      statement([[":61:240105D9,99", ":86: 106?00KARTENZAHLUNG?20SVWZ+Einkauf?32REWE"]]),
+      {
+        bookings: [["2024-01-05", "2024-01-05", -999, "REWE", "Einkauf", "EUR"]],
+        currency: "EUR",
+        balance: { cents: 8750, date: "2024-01-31" },
+        rejected: [],
+      },
+    ],
+  ])("reads %s", (_case, lines, expected) => {
+    expect(outcome(lines.join("\r\n"))).toEqual(expected);
   });
 
   it.each([
@@ -417,6 +560,8 @@ describe("MT940_IMPORTER", () => {
     ["{4:\r:20:X\r:61:240101C1,00", true],
     [":20:X\n:86:?61", false],
     ["x:20: x:61:", false],
+    [":20:X\n:25:DE89370400440532013000\n:60F:C240101EUR1,00\n:62F:C240131EUR1,00", true],
+    [":20:X\n:25:DE89370400440532013000\n:28C:1", false],
   ])("sniffs %j as %s", (text, expected) => {
     expect(MT940_IMPORTER.sniff(text, "auszug.txt")).toBe(expected);
   });

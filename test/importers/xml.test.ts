@@ -61,6 +61,8 @@ describe("parseXml", () => {
     ["a lone less-than sign", "<r>1 < 2</r>", "1  2"],
     ["an unfinished comment", "<r><!-- no end</r>", "!-- no end"],
     ["an unfinished CDATA section", "<r><![CDATA[ no end</r>", "![CDATA[ no end"],
+    ['a tag holding a "<" that is none', '<r><a x="<b" y>z</r>', 'a x="b" y>z'],
+    ["tags within a name that are none", '<r><a<a<a x="1" y>z</r>', 'aaa x="1" y>z'],
   ])("reads %s as text", (_case, xml, text) => {
     expect(parseXml(xml).text).toBe(text);
   });
@@ -89,6 +91,22 @@ describe("parseXml", () => {
     ["", "Malformed XML: no single root element."],
   ])("refuses malformed markup %j", (xml, message) => {
     expect(() => parseXml(xml)).toThrow(new Error(message));
+  });
+
+  it.each([
+    ["its name", "<r><abc"],
+    ["its white space", "<r><a  "],
+    ["an attribute's name", '<r><a x="1" y'],
+    ["an attribute's open quote", '<r><a x="1'],
+    ["its closing slash", "<r><a/"],
+  ])("refuses a start tag that runs to the end of the text in %s", (_case, xml) => {
+    expect(() => parseXml(xml)).toThrow(new Error("Malformed XML: unclosed element."));
+  });
+
+  // Read quadratically, this would take hours: the bench times it.
+  it('refuses a 5 MiB start tag left open, full of "<" in its values', () => {
+    const xml = `<BkToCstmrStmt><a${' x="<"'.repeat((5 * 1024 * 1024) / 6)}`;
+    expect(() => parseXml(xml)).toThrow(new Error("Malformed XML: unclosed element."));
   });
 
   it("fails on a numeric reference beyond U+10FFFF", () => {

@@ -21,13 +21,22 @@ export {
   cleanRule,
   invalidPatternMessage,
   ruleMatches,
+  unsafePatternMessage,
   type CategoryRule,
   type RuleField,
   type RuleInput,
   type RuleSign,
   type RuleTarget,
 } from "./rules.js";
-export { compileRulePattern, isValidRulePattern } from "./rule-pattern.js";
+export {
+  compileRulePattern,
+  isValidRulePattern,
+  rulePatternEngine,
+  rulePatternProblem,
+  type PatternEngine,
+  type PatternProblem,
+  type RulePattern,
+} from "./rule-pattern.js";
 export {
   categorize,
   categorizeAll,

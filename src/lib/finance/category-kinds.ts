@@ -55,8 +55,24 @@ export function kindOf(
 ): CategoryKind {
   const builtin = BUILTIN_KINDS.get(category);
   if (builtin !== undefined) return builtin;
-  const folded = category.toLowerCase();
-  const own = custom.find((definition) => definition.name.toLowerCase() === folded);
-  if (own !== undefined) return own.kind;
+  if (typeof category === "string") {
+    const folded = category.toLowerCase();
+    const own = custom.find(
+      (definition) => isCategoryDefinition(definition) && definition.name.toLowerCase() === folded,
+    );
+    if (own !== undefined) return own.kind;
+  }
   return amountCents >= 0 ? "income" : "expense";
+}
+
+const KINDS: ReadonlySet<unknown> = new Set(["income", "expense", "investment", "transfer"]);
+
+/**
+ * True when the entry is a custom category at all: a name that is a text that is not blank and
+ * one of the four kinds. An entry of a hand-edited list that is none counts for nothing.
+ */
+export function isCategoryDefinition(entry: unknown): entry is CategoryDefinition {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { name, kind } = entry as Record<string, unknown>;
+  return typeof name === "string" && name.trim() !== "" && KINDS.has(kind);
 }

@@ -20,6 +20,7 @@ import {
 } from "./import-account.js";
 import { dropCrossFormatDuplicates } from "./cross-format.js";
 import { recognise, unknownFormatOfText, type ImportPack } from "./import-formats.js";
+import { checkArchiveName } from "./statement-names.js";
 import type { ImportProfileStore } from "./import-profile-store.js";
 import type { LedgerStore } from "./ledger-store.js";
 import type { Transaction } from "./transaction.js";
@@ -117,6 +118,8 @@ export function importStatement(
   input: StatementImportInput,
   profiles?: ImportProfileStore | null,
 ): ImportResult {
+  // A name that could not be archived is refused before anything is read or written.
+  if (!input.alreadyArchived) checkArchiveName(baseName(input.fileName), input.today);
   const pack = getPack(input.packId ?? "de");
   const defaultName = pack.banks[0]?.defaultAccountName ?? FALLBACK_ACCOUNT_NAME;
   const named = nameAccount(input.accountName, input.iban, defaultName);

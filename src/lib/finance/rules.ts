@@ -5,7 +5,7 @@
 //
 // Runs in the window too: nothing here may import from "node:".
 
-import { compileRulePattern } from "./rule-pattern.js";
+import { compileRulePattern, rulePatternProblem, type RulePattern } from "./rule-pattern.js";
 
 /** Where a rule searches: the counterparty, the purpose, or either. */
 export type RuleField = "counterparty" | "purpose" | "any";
@@ -32,8 +32,13 @@ export interface RuleTarget {
   purpose: string;
 }
 
-function found(pattern: RegExp, text: unknown): boolean {
-  return typeof text === "string" && pattern.test(text);
+// A rule looks at most at the first 1,000 characters of a field: however a pattern searches,
+// no field can make a read of the ledger slow.
+const SEARCHED_LENGTH = 1000;
+
+function found(pattern: RulePattern, text: unknown): boolean {
+  if (typeof text !== "string") return false;
+  return pattern.test(text.length > SEARCHED_LENGTH ? text.slice(0, SEARCHED_LENGTH) : text);
 }
 
 /**
@@ -43,8 +48,8 @@ function found(pattern: RegExp, text: unknown): boolean {
  */
 export interface PreparedRule {
   readonly category: string;
-  /** Null when the pattern is invalid: the rule then never matches. */
-  readonly pattern: RegExp | null;
+  /** Null when the pattern cannot be used: the rule then never matches. */
+  readonly pattern: RulePattern | null;
   readonly field: unknown;
   readonly sign: unknown;
 }
@@ -57,12 +62,23 @@ const NEVER_MATCHES: PreparedRule = Object.freeze({
 });
 
 /**
+ * True when the entry is a rule at all: a category that is a text that is not blank, and a
+ * pattern that is a text. Its field and direction may still be odd: an unknown field never
+ * matches and an unknown direction lets both through.
+ */
+export function isCategoryRule(entry: unknown): entry is CategoryRule {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { category, match } = entry as Record<string, unknown>;
+  return typeof category === "string" && category.trim() !== "" && typeof match === "string";
+}
+
+/**
  * The rule prepared. An entry of a hand-edited rule list that is no rule at all never
  * matches, like a rule whose pattern is invalid: all rules are prepared before the first
  * booking is tried, and categorising must not fail over an entry it might never reach.
  */
 export function prepareRule(rule: CategoryRule): PreparedRule {
-  if (typeof rule !== "object" || rule === null) return NEVER_MATCHES;
+  if (!isCategoryRule(rule)) return NEVER_MATCHES;
   return {
     category: rule.category,
     pattern: compileRulePattern(rule.match),
@@ -104,9 +120,14 @@ export const CATEGORY_REQUIRED = "A category is required (max 40 characters).";
 export const UNKNOWN_FIELD = "Unknown field.";
 export const UNKNOWN_DIRECTION = "Unknown direction.";
 
-/** The sentence for a pattern that is not a valid rule pattern. */
+/** The sentence for a pattern that does not compile. */
 export function invalidPatternMessage(pattern: string): string {
   return `"${pattern}" is not a valid regular expression.`;
+}
+
+/** The sentence for a pattern that only a backtracking engine could run, and slowly. */
+export function unsafePatternMessage(pattern: string): string {
+  return `"${pattern}" could take too long to match: write it without back-references and look-arounds.`;
 }
 
 /** A rule as it comes from the person or an assistant: any field may be missing or odd. */
@@ -124,15 +145,17 @@ function asText(value: unknown): string {
 /**
  * Validates a rule the person typed and answers it cleaned: category and pattern trimmed,
  * `field` always set ("any" when none was given), `sign` only when one was given. Throws the
- * first problem as one sentence; a pattern that could backtrack catastrophically is refused as
- * not valid.
+ * first problem as one sentence; a pattern that could backtrack catastrophically and that the
+ * linear engine cannot run is refused with its own sentence.
  */
 export function cleanRule(input: unknown): CategoryRule {
   const given: RuleInput = typeof input === "object" && input !== null ? input : {};
   const match = asText(given.match).trim();
   const category = asText(given.category).trim();
   if (match === "" || match.length > MAX_PATTERN_LENGTH) throw new Error(PATTERN_REQUIRED);
-  if (compileRulePattern(match) === null) throw new Error(invalidPatternMessage(match));
+  const problem = rulePatternProblem(match);
+  if (problem === "invalid") throw new Error(invalidPatternMessage(match));
+  if (problem === "unsafe") throw new Error(unsafePatternMessage(match));
   if (category === "" || category.length > MAX_CATEGORY_LENGTH) {
     throw new Error(CATEGORY_REQUIRED);
   }

@@ -1,14 +1,16 @@
 // The CAMT reader: ISO 20022 bank-to-customer statements (camt.053, BkToCstmrStmt) and
 // intraday account reports (camt.052, BkToCstmrAcctRpt), read into the bookings of one
 // account. Elements are matched by their local names, so the schema version and any
-// namespace prefix do not matter. The two calendar rules at the end are shared with the
-// other readers.
+// namespace prefix do not matter. Currencies must be three letters A to Z; a closing balance
+// in another currency than the statement's is left out. The two calendar rules at the end
+// are shared with the other readers.
 //
 // Runs in the window too: nothing here may import from "node:".
 
 import { createTransactionIds, type Transaction } from "../finance/transaction.js";
 import { decodeCsv } from "./csv.js";
 import { isRealDate } from "./dates.js";
+import { currencyCode, notACurrency, otherCurrency, quotedCell, rowExcerpt } from "./refusals.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -25,6 +27,10 @@ const NO_STATEMENT =
   "Not a CAMT.053/052 statement: no BkToCstmrStmt/Stmt or BkToCstmrAcctRpt/Rpt found.";
 const SEVERAL_ACCOUNTS =
   "This file holds statements for several accounts; export one account at a time.";
+
+function badStatementCurrency(written: string): string {
+  return `The statement's currency ${quotedCell(written)} is not a currency code.`;
+}
 
 /** Every run of white space made one blank, the ends trimmed. */
 export function tidy(text: string): string {
@@ -89,12 +95,48 @@ function fileIban(statements: XmlNode[]): string | undefined {
   return ibans.values().next().value;
 }
 
-function closingBalance(balance: XmlNode): StatementBalance | null {
+/** A closing balance with the currency its amount names ("" when none). */
+interface ClosingBalance extends StatementBalance {
+  currency: string;
+}
+
+function closingBalance(balance: XmlNode): ClosingBalance | null {
   if (textAt(balance, "Tp/CdOrPrtry/Cd") !== "CLBD") return null;
   const date = dateOf(at(balance, "Dt"));
   const amount = cents(textAt(balance, "Amt"));
   if (date === null || amount === null) return null;
-  return { cents: textAt(balance, "CdtDbtInd") === "DBIT" ? -amount : amount, date };
+  const debit = textAt(balance, "CdtDbtInd") === "DBIT" && amount !== 0;
+  const currency = (at(balance, "Amt")?.attrs["Ccy"] ?? "").trim();
+  return { cents: debit ? -amount : amount, date, currency };
+}
+
+/**
+ * The file's balance: the latest-dated closing balance (of equal dates, the last in the
+ * file) among those in the statement's currency. A balance in another currency, or in one
+ * that is no currency code, is not the account's; while the statement names no currency,
+ * any currency code passes.
+ */
+function latestBalance(
+  balances: ClosingBalance[],
+  currency: string | null,
+): StatementBalance | undefined {
+  let latest: StatementBalance | undefined;
+  for (const candidate of balances) {
+    if (candidate.currency !== "") {
+      const code = currencyCode(candidate.currency);
+      if (code === null || (currency !== null && code !== currency)) continue;
+    }
+    if (latest === undefined || candidate.date >= latest.date) {
+      latest = { cents: candidate.cents, date: candidate.date };
+    }
+  }
+  return latest;
+}
+
+/** A reversal (a returned direct debit, say) keeps the parties of the booking it reverses. */
+function isReversal(entry: XmlNode): boolean {
+  const written = textAt(entry, "RvslInd").toLowerCase();
+  return written === "true" || written === "1";
 }
 
 /** One booking's worth of an accepted entry: its amount and its transaction details. */
@@ -130,21 +172,19 @@ function readEntry(entry: XmlNode, currency: { code: string | null }): EntryRead
     return refuse(bookingDate, "CdtDbtInd is neither CRDT nor DBIT");
   }
 
-  const amountElement = at(entry, "Amt");
-  const entryCurrency = (amountElement?.attrs["Ccy"] ?? "").trim();
-  if (entryCurrency !== "") {
+  const written = (at(entry, "Amt")?.attrs["Ccy"] ?? "").trim();
+  if (written !== "") {
+    const entryCurrency = currencyCode(written);
+    if (entryCurrency === null) return refuse(bookingDate, notACurrency(written));
     if (currency.code === null) currency.code = entryCurrency;
     else if (entryCurrency !== currency.code) {
-      return refuse(
-        bookingDate,
-        `currency ${entryCurrency} differs from the account's ${currency.code} (one currency per account)`,
-      );
+      return refuse(bookingDate, otherCurrency(entryCurrency, currency.code));
     }
   }
 
   const amountText = textAt(entry, "Amt");
   const amount = cents(amountText);
-  if (amount === null) return refuse(bookingDate, `"${amountText}" is not an amount`);
+  if (amount === null) return refuse(bookingDate, `${quotedCell(amountText)} is not an amount`);
 
   const transactions = kids(at(entry, "NtryDtls"), "TxDtls");
   const debit = direction === "DBIT";
@@ -168,7 +208,7 @@ function readEntry(entry: XmlNode, currency: { code: string | null }): EntryRead
 /** The refused entry's excerpt: amount, currency and booking date, e.g. 12.50 EUR 2024-01-31. */
 function entryExcerpt(entry: XmlNode): string {
   const currency = at(entry, "Amt")?.attrs["Ccy"] ?? "";
-  return `${textAt(entry, "Amt")} ${currency} ${textAt(entry, "BookgDt/Dt")}`.trim();
+  return rowExcerpt(`${textAt(entry, "Amt")} ${currency} ${textAt(entry, "BookgDt/Dt")}`.trim());
 }
 
 /**
@@ -181,28 +221,28 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
   const iban = fileIban(statements);
   const accountId = iban ?? options.accountId;
 
+  // The statement currency is the first account currency named; one that is no currency
+  // code makes the file unreadable, as nothing could be booked in it.
   let firstCurrency: string | null = null;
   for (const statement of statements) {
-    const code = textAt(statement, "Acct/Ccy");
-    if (code.length === 3) {
-      firstCurrency = code;
-      break;
-    }
+    const written = textAt(statement, "Acct/Ccy");
+    if (written === "") continue;
+    firstCurrency = currencyCode(written);
+    if (firstCurrency === null) throw new Error(badStatementCurrency(written));
+    break;
   }
   const currency = { code: firstCurrency };
 
   const ids = createTransactionIds();
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
-  let balance: StatementBalance | undefined;
+  const balances: ClosingBalance[] = [];
   let entryNumber = 0;
 
   for (const statement of statements) {
     for (const element of kids(statement, "Bal")) {
       const candidate = closingBalance(element);
-      if (candidate !== null && (balance === undefined || candidate.date >= balance.date)) {
-        balance = candidate;
-      }
+      if (candidate !== null) balances.push(candidate);
     }
 
     for (const entry of kids(statement, "Ntry")) {
@@ -220,7 +260,9 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
 
       const valueDate = dateOf(at(entry, "ValDt"));
       const kind = tidy(textAt(entry, "AddtlNtryInf")) || textAt(entry, "BkTxCd/Prtry/Cd");
-      const side = reading.debit ? "Cdtr" : "Dbtr";
+      // The other party is the creditor of money out and the debtor of money in; a reversal
+      // turns the money round but not the parties.
+      const side = reading.debit !== isReversal(entry) ? "Cdtr" : "Dbtr";
       for (const part of reading.parts) {
         const parties = at(part.details, "RltdPties");
         const remittance = at(part.details, "RmtInf");
@@ -232,7 +274,7 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
         const fields = {
           accountId,
           bookingDate: reading.bookingDate,
-          amountCents: reading.debit ? -part.amount : part.amount,
+          amountCents: reading.debit && part.amount !== 0 ? -part.amount : part.amount,
           counterparty: partyName(at(parties, side)),
           purpose: unstructured || tidy(textAt(part.details, "AddtlTxInf")),
         };
@@ -254,6 +296,7 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
     }
   }
 
+  const balance = latestBalance(balances, currency.code);
   return withSpan({
     transactions,
     rejected,

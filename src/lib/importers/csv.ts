@@ -29,15 +29,17 @@ const CR = 0x0d;
 const LF = 0x0a;
 
 /**
- * Cuts CSV text into rows of cells. A double quotation mark opens a quoted stretch anywhere
- * in a cell (the mark itself is not kept); inside it two marks give one, a single one closes
- * it, and delimiters and line breaks are cell text. Outside quotes CR, LF or CR LF ends the
- * row. A final line break adds no empty row; an empty line inside the text is a row of one
- * empty cell. Cells are not trimmed. The delimiter is one character.
+ * Hands each row of CSV text to `visit` in turn, with its index among the rows, as
+ * `splitRows` cuts them; stops early when `visit` answers false. A reader that looks at one
+ * row at a time never holds the rows of a large file at once.
  */
-export function splitRows(text: string, delimiter = ";"): string[][] {
+export function forEachRow(
+  text: string,
+  delimiter: string,
+  visit: (row: string[], index: number) => boolean | void,
+): void {
   const delim = delimiter.charCodeAt(0);
-  const rows: string[][] = [];
+  let index = 0;
   let row: string[] = [];
   let field = "";
   let start = 0; // start of the plain stretch not yet added to `field`
@@ -73,7 +75,7 @@ export function splitRows(text: string, delimiter = ";"): string[][] {
       start = i;
     } else if (c === CR || c === LF) {
       row.push(field + text.slice(start, i));
-      rows.push(row);
+      if (visit(row, index++) === false) return;
       row = [];
       field = "";
       i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
@@ -85,8 +87,22 @@ export function splitRows(text: string, delimiter = ";"): string[][] {
   field += text.slice(start, n);
   if (field !== "" || row.length > 0) {
     row.push(field);
-    rows.push(row);
+    visit(row, index);
   }
+}
+
+/**
+ * Cuts CSV text into rows of cells. A double quotation mark opens a quoted stretch anywhere
+ * in a cell (the mark itself is not kept); inside it two marks give one, a single one closes
+ * it, and delimiters and line breaks are cell text. Outside quotes CR, LF or CR LF ends the
+ * row. A final line break adds no empty row; an empty line inside the text is a row of one
+ * empty cell. Cells are not trimmed. The delimiter is one character.
+ */
+export function splitRows(text: string, delimiter = ";"): string[][] {
+  const rows: string[][] = [];
+  forEachRow(text, delimiter, (row) => {
+    rows.push(row);
+  });
   return rows;
 }
 

@@ -2,8 +2,9 @@
 // the inspection of an unknown CSV that suggests one. No I/O; runs in the window too.
 
 import { createTransactionIds, type Transaction } from "../finance/transaction.js";
-import { splitRows } from "./csv.js";
+import { forEachRow, splitRows } from "./csv.js";
 import { fullYear, isRealDate } from "./dates.js";
+import { cellsExcerpt, currencyCode, notACurrency, otherCurrency, quotedCell } from "./refusals.js";
 import type { ParseOptions, RejectedRow } from "./types.js";
 
 export const DELIMITERS = [";", ",", "\t", "|"] as const;
@@ -155,10 +156,38 @@ export function parseMappedDate(text: string, format: DateFormat = "auto"): stri
   return isRealDate(iso) ? iso : null;
 }
 
-const CURRENCY_MARKS = /€|\$|£|eur|usd|gbp|inr|chf/gi;
+const CURRENCY_MARKS = ["€", "$", "£", "eur", "usd", "gbp", "inr", "chf"];
 const WHITE_SPACE = /\s+/g;
-const DIGITS_AND_MARKS = /^[\d.,]*$/;
+const DIGITS_AND_MARKS = /^[\d.,]*\d[\d.,]*$/;
 const DIGITS = /^\d*$/;
+
+// The length of a currency mark that `text` holds at `at` (from `at` on, or ending at `at`
+// when `before`), or 0.
+function markLength(text: string, at: number, before: boolean): number {
+  for (const mark of CURRENCY_MARKS) {
+    const from = before ? at - mark.length : at;
+    if (from >= 0 && text.slice(from, from + mark.length).toLowerCase() === mark) {
+      return mark.length;
+    }
+  }
+  return 0;
+}
+
+/**
+ * The compact amount text without its currency marks. A mark may stand only before or after
+ * the number, outside its sign: "EUR 12,00", "-12,00 €", "(€ 12,00)"; one inside the number
+ * stays and makes it no amount.
+ */
+function withoutCurrencyMarks(text: string): string {
+  let head = 0;
+  while (head < text.length && "(+-".includes(text.charAt(head))) head++;
+  let tail = text.length;
+  while (tail > head && ")-".includes(text.charAt(tail - 1))) tail--;
+  const leading = markLength(text, head, false);
+  const trailing = tail - head - leading > 0 ? markLength(text, tail, true) : 0;
+  const end = Math.max(head + leading, tail - trailing);
+  return text.slice(0, head) + text.slice(head + leading, end) + text.slice(tail);
+}
 
 function countOf(text: string, char: string): number {
   let count = 0;
@@ -180,7 +209,7 @@ function autoDecimalMark(text: string): "," | "." | null {
 
 /** An amount cell in signed cents with the given decimal mark; null if it is no amount. */
 export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"): number | null {
-  let rest = text.replace(WHITE_SPACE, "").replace(CURRENCY_MARKS, "");
+  let rest = withoutCurrencyMarks(text.replace(WHITE_SPACE, ""));
   if (rest === "") return null;
   let negative = false;
   if (rest.length >= 2 && rest.startsWith("(") && rest.endsWith(")")) {
@@ -197,6 +226,7 @@ export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"
   } else if (rest.startsWith("+")) {
     rest = rest.slice(1);
   }
+  // A sign or a mark alone is no amount: at least one digit must stand between them.
   if (!DIGITS_AND_MARKS.test(rest)) return null;
 
   const mark = decimal === "comma" ? "," : decimal === "dot" ? "." : autoDecimalMark(rest);
@@ -217,6 +247,8 @@ export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"
 // Delimiter and header row
 
 const SAMPLE_LINES = 40;
+// However long its lines, no more of a file than this is split to find its delimiter.
+const SAMPLE_CHARACTERS = 64 * 1024;
 
 function firstNonBlankLines(text: string, count: number): string {
   const lines: string[] = [];
@@ -235,30 +267,61 @@ function firstNonBlankLines(text: string, count: number): string {
   return lines.join("\n");
 }
 
-/** The delimiter whose split gives the most rows of one common width (";" when none does). */
+/**
+ * The delimiter that splits the table most consistently: under each delimiter the header row
+ * of the first 40 non-blank lines (within the first 64 KiB) is found, and the delimiter whose split repeats the header's
+ * cell count in the most rows from the header on wins (the wider header on equal counts, then
+ * the earlier delimiter). Lines above the header do not count, so balance lines with a decimal
+ * comma above a semicolon table cannot make it look comma-separated. When no delimiter gives a
+ * header row, the one whose split gives the most rows of one common width wins; ";" when none
+ * does.
+ */
 export function detectDelimiter(text: string): Delimiter {
-  const sample = firstNonBlankLines(text, SAMPLE_LINES);
+  const sample = firstNonBlankLines(text.slice(0, SAMPLE_CHARACTERS), SAMPLE_LINES);
   let best: Delimiter = ";";
-  let bestScore = 0;
+  let bestScore: [number, number] = [0, 0];
+  let fallback: Delimiter = ";";
+  let fallbackScore = 0;
   for (const delimiter of DELIMITERS) {
-    const counts = new Map<number, number>(); // insertion order = the order widths are met
-    for (const row of splitRows(sample, delimiter)) {
-      if (row.length >= 2) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
-    }
-    let score = 0;
-    let top = 0;
-    for (const [width, rows] of counts) {
-      if (rows > top) {
-        top = rows;
-        score = rows * 1000 + width;
+    const rows = splitRows(sample, delimiter);
+    const header = findHeaderRow(rows);
+    if (header !== -1) {
+      const width = (rows[header] as string[]).length;
+      let consistent = 0;
+      for (let i = header; i < rows.length; i++) {
+        if ((rows[i] as string[]).length === width) consistent++;
       }
+      if (consistent > bestScore[0] || (consistent === bestScore[0] && width > bestScore[1])) {
+        bestScore = [consistent, width];
+        best = delimiter;
+      }
+      continue;
     }
-    if (score > bestScore) {
-      bestScore = score;
-      best = delimiter;
+    const score = commonWidthScore(rows);
+    if (score > fallbackScore) {
+      fallbackScore = score;
+      fallback = delimiter;
     }
   }
-  return best;
+  return bestScore[0] > 0 ? best : fallback;
+}
+
+// The number of rows that have the most frequent width of at least two cells, times 1000,
+// plus that width (of equally frequent widths, the one met first); 0 without such rows.
+function commonWidthScore(rows: string[][]): number {
+  const counts = new Map<number, number>(); // insertion order = the order widths are met
+  for (const row of rows) {
+    if (row.length >= 2) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
+  }
+  let score = 0;
+  let top = 0;
+  for (const [width, count] of counts) {
+    if (count > top) {
+      top = count;
+      score = count * 1000 + width;
+    }
+  }
+  return score;
 }
 
 function looksLikeData(cell: string): boolean {
@@ -268,16 +331,13 @@ function looksLikeData(cell: string): boolean {
   );
 }
 
-/**
- * The index of the header row: the first row of the table's width (the most frequent width
- * of at least three cells; the larger on equal counts) with at least three non-blank cells
- * and none that looks like a date or an amount. -1 when there is none.
- */
-export function findHeaderRow(rows: string[][]): number {
-  const counts = new Map<number, number>();
-  for (const row of rows) {
-    if (row.length >= 3) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
-  }
+/** Counts the widths of rows of at least three cells, for `tableWidth`. */
+function countWidth(counts: Map<number, number>, row: string[]): void {
+  if (row.length >= 3) counts.set(row.length, (counts.get(row.length) ?? 0) + 1);
+}
+
+/** The most frequent width of at least three cells (the larger on equal counts); 0 if none. */
+function tableWidth(counts: Map<number, number>): number {
   let width = 0;
   let top = 0;
   for (const [w, count] of counts) {
@@ -286,17 +346,32 @@ export function findHeaderRow(rows: string[][]): number {
       width = w;
     }
   }
+  return width;
+}
+
+/** A row of the table's width with at least three non-blank cells and no data among them. */
+function isHeaderRow(row: string[], width: number): boolean {
+  if (row.length !== width) return false;
+  let filled = 0;
+  for (const cell of row) {
+    if (cell.trim() === "") continue;
+    if (looksLikeData(cell)) return false;
+    filled++;
+  }
+  return filled >= 3;
+}
+
+/**
+ * The index of the header row: the first row of the table's width (the most frequent width
+ * of at least three cells; the larger on equal counts) with at least three non-blank cells
+ * and none that looks like a date or an amount. -1 when there is none.
+ */
+export function findHeaderRow(rows: string[][]): number {
+  const counts = new Map<number, number>();
+  for (const row of rows) countWidth(counts, row);
+  const width = tableWidth(counts);
   if (width === 0) return -1;
-  return rows.findIndex((row) => {
-    if (row.length !== width) return false;
-    let filled = 0;
-    for (const cell of row) {
-      if (cell.trim() === "") continue;
-      if (looksLikeData(cell)) return false;
-      filled++;
-    }
-    return filled >= 3;
-  });
+  return rows.findIndex((row) => isHeaderRow(row, width));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -318,6 +393,12 @@ export const GUESS: Record<GuessedColumn, RegExp> = {
   currency: /^(?:währung|waehrung|currency)$/,
 };
 
+// Headers taken before any other fitting one, wherever they stand: the purpose is the
+// "Verwendungszweck" where there is one, not the booking type ("Buchungstext") before it.
+const PREFERRED: Partial<Record<GuessedColumn, RegExp>> = {
+  purpose: /^verwendungszweck$/,
+};
+
 export interface InspectOptions {
   delimiter?: Delimiter;
   /** How many sample rows to show; 10 by default. */
@@ -331,20 +412,37 @@ export const NO_HEADER_ROW =
 export function inspectCsv(text: string, options: InspectOptions = {}): CsvInspection {
   const delimiter = options.delimiter ?? detectDelimiter(text);
   const sampleSize = options.sampleSize ?? 10;
-  const rows = splitRows(text, delimiter);
-  const headerIndex = findHeaderRow(rows);
-  if (headerIndex === -1) throw new Error(NO_HEADER_ROW);
-  const headers = (rows[headerIndex] as string[]).map((cell) => cell.trim());
 
+  // Two passes, so that a large file is never held as rows: the table's width first, then
+  // its header row and the sample below it.
+  const counts = new Map<number, number>();
+  forEachRow(text, delimiter, (row) => countWidth(counts, row));
+  const width = tableWidth(counts);
+  let header: string[] | null = null;
   const sample: string[][] = [];
-  for (let i = headerIndex + 1; i < rows.length && sample.length < sampleSize; i++) {
-    const row = rows[i] as string[];
-    if (row.some((cell) => cell.trim() !== "")) sample.push(row);
+  if (width !== 0) {
+    forEachRow(text, delimiter, (row) => {
+      if (header === null) {
+        if (isHeaderRow(row, width)) header = row;
+        return true;
+      }
+      if (sample.length >= sampleSize) return false;
+      if (row.some((cell) => cell.trim() !== "")) sample.push(row);
+      return true;
+    });
   }
+  if (header === null) throw new Error(NO_HEADER_ROW);
+  const headers = (header as string[]).map((cell) => cell.trim());
 
   const suggested: CsvInspection["suggested"] = { delimiter };
+  const lowered = headers.map((name) => name.toLowerCase());
+  const fitting = (pattern: RegExp): string | undefined => {
+    const index = lowered.findIndex((name) => pattern.test(name));
+    return index === -1 ? undefined : headers[index];
+  };
   for (const column of Object.keys(GUESS) as GuessedColumn[]) {
-    const fit = headers.find((header) => GUESS[column].test(header.toLowerCase()));
+    const preferred = PREFERRED[column];
+    const fit = (preferred && fitting(preferred)) ?? fitting(GUESS[column]);
     if (fit !== undefined) suggested[column] = fit;
   }
   if (suggested.amount !== undefined) {
@@ -363,15 +461,54 @@ const normalize = (text: string): string => text.trim().toLowerCase();
 function cellAt(row: string[], col: number): string {
   return col === -1 ? "" : (row[col] ?? "").trim();
 }
-const CURRENCY_CODE = /^[A-Z]{3}$/;
-const EXCERPT_LENGTH = 120;
-
-function missingHeaderMessage(rows: string[][], wanted: string[]): string {
-  const seen = new Set<string>();
-  for (const row of rows) for (const cell of row) seen.add(normalize(cell));
+function missingHeaderMessage(seen: Set<string>, wanted: string[]): string {
   const absent = wanted.filter((name) => !seen.has(name));
   const list = (absent.length > 0 ? absent : wanted).map((name) => `"${name}"`).join(", ");
   return `The column mapping does not fit this file: no header row has ${list}.`;
+}
+
+/** The columns of a mapping in a header row (-1 for a column it does not name). */
+interface MappedColumns {
+  date: number;
+  amount: number;
+  debit: number;
+  credit: number;
+  marker: number;
+  counterparty: number;
+  purpose: number;
+  currency: number;
+}
+
+const named = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== "" ? normalize(value) : undefined;
+
+function mappedColumns(header: string[], mapping: ColumnMapping): MappedColumns {
+  const optional = [
+    ["counterparty", mapping.counterparty],
+    ["purpose", mapping.purpose],
+    ["currency", mapping.currency],
+    ["debit/credit marker", mapping.signColumn],
+  ] as const;
+  for (const [label, name] of optional) {
+    const key = named(name);
+    if (key !== undefined && !header.includes(key)) {
+      throw new Error(`The ${label} column "${name}" is not in this file.`);
+    }
+  }
+  const columnOf = (name: string | undefined): number => {
+    const key = named(name);
+    return key === undefined ? -1 : header.indexOf(key);
+  };
+  return {
+    date: columnOf(mapping.date),
+    amount: columnOf(mapping.amount),
+    debit: columnOf(mapping.debit),
+    credit: columnOf(mapping.credit),
+    marker: columnOf(mapping.signColumn),
+    counterparty: columnOf(mapping.counterparty),
+    purpose: columnOf(mapping.purpose),
+    currency: columnOf(mapping.currency),
+  };
 }
 
 /**
@@ -388,48 +525,13 @@ export function parseWithMapping(
   if (problem !== null) throw new Error(problem);
 
   const delimiter = mapping.delimiter ?? detectDelimiter(text);
-  const rows = splitRows(text, delimiter);
-
-  const named = (value: string | undefined): string | undefined =>
-    value !== undefined && value.trim() !== "" ? normalize(value) : undefined;
   const wanted = [mapping.date, mapping.amount, mapping.debit, mapping.credit]
     .map(named)
     .filter((name): name is string => name !== undefined);
 
-  const headerIndex = rows.findIndex((row) => {
-    const cells = new Set(row.map(normalize));
-    return wanted.every((name) => cells.has(name));
-  });
-  if (headerIndex === -1) throw new Error(missingHeaderMessage(rows, wanted));
-  const header = (rows[headerIndex] as string[]).map(normalize);
-  const columnOf = (name: string | undefined): number =>
-    name === undefined ? -1 : header.indexOf(name);
-
-  const optional = [
-    ["counterparty", mapping.counterparty],
-    ["purpose", mapping.purpose],
-    ["currency", mapping.currency],
-    ["debit/credit marker", mapping.signColumn],
-  ] as const;
-  for (const [label, name] of optional) {
-    const key = named(name);
-    if (key !== undefined && !header.includes(key)) {
-      throw new Error(`The ${label} column "${name}" is not in this file.`);
-    }
-  }
-
-  const dateCol = columnOf(named(mapping.date));
-  const amountCol = columnOf(named(mapping.amount));
-  const debitCol = columnOf(named(mapping.debit));
-  const creditCol = columnOf(named(mapping.credit));
-  const markerCol = columnOf(named(mapping.signColumn));
-  const counterpartyCol = columnOf(named(mapping.counterparty));
-  const purposeCol = columnOf(named(mapping.purpose));
-  const currencyCol = columnOf(named(mapping.currency));
   const dateFormat = mapping.dateFormat ?? "auto";
   const decimal = mapping.decimal ?? "auto";
   const debitValues = new Set((mapping.debitValues ?? DEFAULT_DEBIT_VALUES).map(normalize));
-  const pair = debitCol !== -1;
 
   let statementCurrency: string | undefined = mapping.defaultCurrency;
   const ids = createTransactionIds();
@@ -438,84 +540,81 @@ export function parseWithMapping(
   let from: string | undefined;
   let to: string | undefined;
 
-  const refuse = (r: number, reason: string, date: string | null = null): void => {
-    rejected.push({
-      row: r + 1,
-      date,
-      text: (rows[r] as string[]).join(delimiter).slice(0, EXCERPT_LENGTH),
-      reason,
-    });
+  // The cells met above the header, for the refusal of a file that has none.
+  const seen = new Set<string>();
+  let columns: MappedColumns | null = null;
+
+  let raw: string[] = [];
+  let r = 0;
+  const refuse = (reason: string, date: string | null = null): void => {
+    rejected.push({ row: r + 1, date, text: cellsExcerpt(raw, delimiter), reason });
   };
 
-  for (let r = headerIndex + 1; r < rows.length; r++) {
-    const raw = rows[r] as string[];
-    const dateCell = cellAt(raw, dateCol);
-    const amountCell = cellAt(raw, amountCol);
-    const debitCell = cellAt(raw, debitCol);
-    const creditCell = cellAt(raw, creditCol);
-    if (dateCell === "" && amountCell === "" && debitCell === "" && creditCell === "") continue;
+  // Reads the row `raw` at index `r`, refusing it with a reason when it cannot be a booking.
+  const readRow = (col: MappedColumns): void => {
+    const dateCell = cellAt(raw, col.date);
+    const amountCell = cellAt(raw, col.amount);
+    const debitCell = cellAt(raw, col.debit);
+    const creditCell = cellAt(raw, col.credit);
+    if (dateCell === "" && amountCell === "" && debitCell === "" && creditCell === "") return;
 
     const bookingDate = parseMappedDate(dateCell, dateFormat);
     if (bookingDate === null) {
-      if (dateCell === "") refuse(r, "the date is empty");
+      if (dateCell === "") refuse("the date is empty");
       else {
         const order = dateFormat !== "auto" ? ` in ${dateFormat} order` : "";
-        refuse(r, `"${dateCell}" is not a date${order}`);
+        refuse(`${quotedCell(dateCell)} is not a date${order}`);
       }
-      continue;
+      return;
     }
 
     let amountCents: number;
-    if (pair) {
+    if (col.debit !== -1) {
       const debit = debitCell === "" ? 0 : parseMappedAmount(debitCell, decimal);
       const credit = creditCell === "" ? 0 : parseMappedAmount(creditCell, decimal);
       if (debit === null || credit === null) {
-        refuse(r, "the debit or credit is not an amount", bookingDate);
-        continue;
+        refuse("the debit or credit is not an amount", bookingDate);
+        return;
       }
       if (debitCell === "" && creditCell === "") {
-        refuse(r, "both debit and credit are empty", bookingDate);
-        continue;
+        refuse("both debit and credit are empty", bookingDate);
+        return;
       }
       amountCents = Math.abs(credit) - Math.abs(debit);
     } else {
       const amount = parseMappedAmount(amountCell, decimal);
       if (amount === null) {
         refuse(
-          r,
           amountCell === ""
             ? "the amount is empty"
-            : `"${amountCell}" is not an amount (more than two decimals?)`,
+            : `${quotedCell(amountCell)} is not an amount (more than two decimals?)`,
           bookingDate,
         );
-        continue;
+        return;
       }
       amountCents = amount;
-      if (markerCol !== -1) {
-        const marker = normalize(cellAt(raw, markerCol));
+      if (col.marker !== -1) {
+        const marker = normalize(cellAt(raw, col.marker));
         if (marker === "") {
-          refuse(r, "the debit/credit marker is empty", bookingDate);
-          continue;
+          refuse("the debit/credit marker is empty", bookingDate);
+          return;
         }
         amountCents = debitValues.has(marker) ? -Math.abs(amount) : Math.abs(amount);
       }
     }
     if (amountCents === 0) amountCents = 0; // no negative zero
 
-    const code = (cellAt(raw, currencyCol) || mapping.defaultCurrency || "").toUpperCase();
-    if (code !== "") {
-      if (!CURRENCY_CODE.test(code)) {
-        refuse(r, `"${code}" is not a currency code`, bookingDate);
-        continue;
+    const written = cellAt(raw, col.currency) || mapping.defaultCurrency || "";
+    if (written !== "") {
+      const code = currencyCode(written);
+      if (code === null) {
+        refuse(notACurrency(written), bookingDate);
+        return;
       }
       if (statementCurrency === undefined) statementCurrency = code;
       else if (code !== statementCurrency) {
-        refuse(
-          r,
-          `currency ${code} differs from the account's ${statementCurrency} (one currency per account)`,
-          bookingDate,
-        );
-        continue;
+        refuse(otherCurrency(code, statementCurrency), bookingDate);
+        return;
       }
     }
 
@@ -523,14 +622,31 @@ export function parseWithMapping(
       accountId: options.accountId,
       bookingDate,
       amountCents,
-      counterparty: cellAt(raw, counterpartyCol),
-      purpose: cellAt(raw, purposeCol),
+      counterparty: cellAt(raw, col.counterparty),
+      purpose: cellAt(raw, col.purpose),
     };
     // The statement's currency is known only after the last row.
     transactions.push({ id: ids.idFor(fields), ...fields, currency: "", source: "csv" });
     if (from === undefined || bookingDate < from) from = bookingDate;
     if (to === undefined || bookingDate > to) to = bookingDate;
-  }
+  };
+
+  forEachRow(text, delimiter, (row, index) => {
+    if (columns !== null) {
+      raw = row;
+      r = index;
+      readRow(columns);
+      return true;
+    }
+    const cells = row.map(normalize);
+    if (wanted.every((name) => cells.includes(name))) {
+      columns = mappedColumns(cells, mapping);
+    } else {
+      for (const cell of cells) seen.add(cell);
+    }
+    return true;
+  });
+  if (columns === null) throw new Error(missingHeaderMessage(seen, wanted));
 
   const currency = statementCurrency ?? "EUR";
   for (const booking of transactions) booking.currency = currency;

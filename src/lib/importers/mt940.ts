@@ -1,7 +1,9 @@
 // The MT940 reader: SWIFT customer statements as German banks export them, bare or inside
 // the message envelope ({1:…}{2:…}{4: … -}), with the structured field 86 whose numbered
 // subfields and SEPA keywords carry the payee, the purpose, the payee's IBAN and the bank's
-// booking text.
+// booking text. Intraday reports (MT942) read the same way; their currency stands in field
+// 34F. A file holds the statements of one account in one currency: one that holds several is
+// refused, so that no booking lands under another account or currency.
 //
 // Runs in the window too: nothing here may import from "node:".
 
@@ -9,6 +11,7 @@ import { createTransactionIds, type Transaction } from "../finance/transaction.j
 import { tidy, withSpan } from "./camt.js";
 import { decodeCsv } from "./csv.js";
 import { fullYear, isRealDate } from "./dates.js";
+import { rowExcerpt } from "./refusals.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -55,21 +58,32 @@ export const KEYWORDS = [
 ] as const;
 
 const STRUCTURED = /^\d{3}\?\d{2}/;
-// Value date, optional booking date, the mark, an optional funds code, the amount.
-const STATEMENT_LINE = /^(\d{6})(\d{4})?(RD|RC|D|C)[A-Z]?(\d+,\d{0,2})/;
+// Value date, optional booking date (four blanks stand for none), the mark, an optional
+// funds code, the amount.
+const STATEMENT_LINE = /^(\d{6})(\d{4}| {4})?(RD|RC|D|C)[A-Z]?(\d+,\d{0,2})/;
 
 /** Cuts the text into its fields, in file order. */
 export function tagsOf(text: string): Mt940Tag[] {
   const tags: Mt940Tag[] = [];
   let current: Mt940Tag | null = null;
   let entry = 0;
-  for (const raw of text.split(/\r\n|\r|\n/)) {
-    const line = raw.trimEnd();
-    const start = TAG_LINE.exec(line);
-    if (start !== null) {
-      const tag = start[1] as string;
+  let start = 0;
+  const length = text.length;
+  while (start <= length) {
+    // Lines end at CR LF, CR or LF.
+    let end = start;
+    while (end < length) {
+      const code = text.charCodeAt(end);
+      if (code === 0x0a || code === 0x0d) break;
+      end++;
+    }
+    const line = text.slice(start, end).trimEnd();
+    start = text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a ? end + 2 : end + 1;
+    const begin = line.charCodeAt(0) === 0x3a ? TAG_LINE.exec(line) : null;
+    if (begin !== null) {
+      const tag = begin[1] as string;
       if (tag === "61") entry++;
-      current = { tag, value: start[2] as string, entry };
+      current = { tag, value: begin[2] as string, entry };
       tags.push(current);
     } else if (line === "-" || line === "}" || line.startsWith("-}")) {
       // The end of a message block.
@@ -185,9 +199,11 @@ function subfieldRange(subfields: Map<string, string>, from: number, to: number)
 /** Reads a field 86: the German structured form, or else its whole text as the purpose. */
 export function details(text: string | null | undefined): Mt940Details {
   if (text === null || text === undefined) return { counterparty: "", purpose: "" };
-  if (!STRUCTURED.test(text)) return { counterparty: "", purpose: tidy(text) };
+  // Blanks in front of the business transaction code do not make the field unstructured.
+  const body = text.trimStart();
+  if (!STRUCTURED.test(body)) return { counterparty: "", purpose: tidy(body) };
 
-  const subfields = subfieldsOf(text);
+  const subfields = subfieldsOf(body);
   const purposeLines = subfieldRange(subfields, 20, 29) + subfieldRange(subfields, 60, 63);
   const keywords = keywordsOf(purposeLines);
   const svwz = keywords.get("SVWZ");
@@ -204,25 +220,110 @@ export function details(text: string | null | undefined): Mt940Details {
   return result;
 }
 
+// The IBAN a field 25 names before its first "/", or null (a bank code and account number).
+function ibanOf(value: string): string | null {
+  const slash = value.indexOf("/");
+  const candidate = (slash < 0 ? value : value.slice(0, slash)).replace(/\s+/g, "").toUpperCase();
+  return IBAN.test(candidate) ? candidate : null;
+}
+
+// The currency of a field 34F (the floor limit of an intraday report): a code, an optional
+// mark and an amount.
+const FLOOR_LIMIT = /^([A-Z]{3})[CD]?\d+,\d{0,2}$/;
+
+const BALANCE_TAGS = new Set(["60F", "60M", "62F", "62M"]);
+
+/** What the fields of one statement (from its field 20 to the next) say about its account. */
+interface StatementAccount {
+  /** The account as field 25 names it: its IBAN, else the field without blanks. */
+  account?: string;
+  /** The currency of its first balance line, else of its field 34F. */
+  currency?: string;
+}
+
+/**
+ * The accounts and currencies of the file's statements, each once, in file order. A
+ * statement that names neither adds nothing.
+ */
+function statementAccounts(tags: Mt940Tag[]): StatementAccount[] {
+  const statements: StatementAccount[] = [];
+  let current: (StatementAccount & { floor?: string }) | null = null;
+  const close = () => {
+    if (current === null) return;
+    const { account, floor } = current;
+    const currency = current.currency ?? floor;
+    if (account !== undefined || currency !== undefined) {
+      statements.push({
+        ...(account !== undefined && { account }),
+        ...(currency !== undefined && { currency }),
+      });
+    }
+  };
+  for (const { tag, value } of tags) {
+    if (tag === "20") {
+      close();
+      current = {};
+    }
+    current ??= {};
+    if (tag === "25" && current.account === undefined) {
+      const account = ibanOf(value) ?? value.replace(/\s+/g, "").toUpperCase();
+      if (account !== "") current.account = account;
+    } else if (BALANCE_TAGS.has(tag) && current.currency === undefined) {
+      const match = SWIFT_AMOUNT.exec(value.trim());
+      if (match !== null) current.currency = match[3] as string;
+    } else if (tag === "34F" && current.floor === undefined) {
+      const match = FLOOR_LIMIT.exec(value.trim());
+      if (match !== null) current.floor = match[1] as string;
+    }
+  }
+  close();
+  return statements;
+}
+
+/**
+ * Refuses a file whose statements name more than one account, or one account in more than
+ * one currency, naming what it found.
+ */
+function requireOneAccount(statements: StatementAccount[]): void {
+  const accounts = new Set<string>();
+  const currencies = new Set<string>();
+  for (const { account, currency } of statements) {
+    if (account !== undefined) accounts.add(account);
+    if (currency !== undefined) currencies.add(currency);
+  }
+  if (accounts.size <= 1 && currencies.size <= 1) return;
+  const found: string[] = [];
+  for (const { account, currency } of statements) {
+    const label =
+      currencies.size > 1 ? `${account ?? "an account"} in ${currency ?? "no currency"}` : account;
+    if (label !== undefined && !found.includes(label)) found.push(label);
+  }
+  throw new Error(
+    `This file holds statements for several accounts (${found.join(", ")}); export one account at a time.`,
+  );
+}
+
 function fileIban(tags: Mt940Tag[]): string | undefined {
   for (const { tag, value } of tags) {
     if (tag !== "25") continue;
-    const slash = value.indexOf("/");
-    const candidate = (slash < 0 ? value : value.slice(0, slash)).replace(/\s+/g, "").toUpperCase();
-    if (IBAN.test(candidate)) return candidate;
+    const iban = ibanOf(value);
+    if (iban !== null) return iban;
   }
   return undefined;
 }
-
-const BALANCE_TAGS = new Set(["60F", "60M", "62F", "62M"]);
 
 function currencyAndBalance(tags: Mt940Tag[]): {
   currency?: string;
   balance?: StatementBalance;
 } {
   let currency: string | undefined;
+  let floorCurrency: string | undefined;
   let balance: StatementBalance | undefined;
   for (const { tag, value } of tags) {
+    if (tag === "34F") {
+      floorCurrency ??= FLOOR_LIMIT.exec(value.trim())?.[1];
+      continue;
+    }
     if (!BALANCE_TAGS.has(tag)) continue;
     const match = SWIFT_AMOUNT.exec(value.trim());
     if (match === null) continue;
@@ -232,9 +333,11 @@ function currencyAndBalance(tags: Mt940Tag[]): {
     const amount = cents2(match[4] as string);
     if (date === null || amount === null) continue;
     if (balance === undefined || date >= balance.date) {
-      balance = { cents: match[1] === "D" ? -amount : amount, date };
+      balance = { cents: match[1] === "D" && amount !== 0 ? -amount : amount, date };
     }
   }
+  // An intraday report without balances names its currency only in field 34F.
+  currency ??= floorCurrency;
   return { ...(currency !== undefined && { currency }), ...(balance !== undefined && { balance }) };
 }
 
@@ -249,22 +352,46 @@ const NOT_SWIFT_LAYOUT: LineReading = {
   reason: "the :61: line is not in the SWIFT layout (date, D/C, amount)",
 };
 
+/**
+ * A value date that does not exist, such as the 30 February of German fee settlements, moved
+ * to the last day of its month; null when its month or day cannot be one at all.
+ */
+function clampedValueDate(yymmdd: string): string | null {
+  const year = fullYear(Number(yymmdd.slice(0, 2)));
+  const month = Number(yymmdd.slice(2, 4));
+  const day = Number(yymmdd.slice(4, 6));
+  if (month < 1 || month > 12 || day < 1) return null;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const date = `${year}-${yymmdd.slice(2, 4)}-${String(Math.min(day, last)).padStart(2, "0")}`;
+  return isRealDate(date) ? date : null;
+}
+
 function readStatementLine(value: string): LineReading {
-  const firstLine = value.split("\n", 1)[0] as string;
+  const lineEnd = value.indexOf("\n");
+  const firstLine = lineEnd < 0 ? value : value.slice(0, lineEnd);
   const match = STATEMENT_LINE.exec(firstLine);
   if (match === null) return NOT_SWIFT_LAYOUT;
-  const [, yymmdd, mmdd, mark, amountText] = match as unknown as [
+  const [, yymmdd, written, mark, amountText] = match as unknown as [
     string,
     string,
     string | undefined,
     string,
     string,
   ];
-  const valueDate = isoFromYymmdd(yymmdd);
+  // An entry date of four blanks is no entry date.
+  const mmdd = written === undefined || written.trim() === "" ? undefined : written;
+  let valueDate = isoFromYymmdd(yymmdd);
+  let bookingDate: string | null = null;
+  if (valueDate === null && mmdd !== undefined) {
+    // With an entry date of its own, the booking stands on that date.
+    const clamped = clampedValueDate(yymmdd);
+    bookingDate = clamped === null ? null : entryDate(clamped, mmdd);
+    if (bookingDate !== null) valueDate = clamped;
+  }
   if (valueDate === null) {
     return { ok: false, date: null, reason: `"${yymmdd}" is not a valid date (YYMMDD)` };
   }
-  const bookingDate = mmdd === undefined ? valueDate : entryDate(valueDate, mmdd);
+  bookingDate ??= mmdd === undefined ? valueDate : entryDate(valueDate, mmdd);
   if (bookingDate === null) {
     return {
       ok: false,
@@ -276,18 +403,20 @@ function readStatementLine(value: string): LineReading {
   // is not in the layout either.
   const amount = cents2(amountText);
   if (amount === null) return NOT_SWIFT_LAYOUT;
-  // A debit, or the reversal of a credit, is money out.
-  const out = mark === "D" || mark === "RC";
+  // A debit, or the reversal of a credit, is money out; an amount of 0 is never -0.
+  const out = (mark === "D" || mark === "RC") && amount !== 0;
   return { ok: true, valueDate, bookingDate, amountCents: out ? -amount : amount };
 }
 
 /**
- * Reads an MT940 statement. Throws only for a text with neither a field 20 nor a field 61;
- * statement lines it cannot read come back in `rejected`.
+ * Reads an MT940 statement. Throws for a text with neither a field 20 nor a field 61, and for
+ * a file of several accounts or currencies; statement lines it cannot read come back in
+ * `rejected`.
  */
 export function parseMt940(text: string, options: ParseOptions): ParsedStatement {
   const tags = tagsOf(text);
   if (!tags.some(({ tag }) => tag === "20" || tag === "61")) throw new Error(NOT_MT940);
+  requireOneAccount(statementAccounts(tags));
 
   const iban = fileIban(tags);
   const accountId = iban ?? options.accountId;
@@ -308,7 +437,7 @@ export function parseMt940(text: string, options: ParseOptions): ParsedStatement
       rejected.push({
         row: entry,
         date: reading.date,
-        text: `:61:${value}`.slice(0, 120),
+        text: rowExcerpt(`:61:${value.slice(0, 120)}`),
         reason: reading.reason,
       });
       continue;
@@ -346,14 +475,21 @@ export function parseMt940(text: string, options: ParseOptions): ParsedStatement
 }
 
 const LINE_20 = /(?:^|[\r\n]):20:/;
+const LINE_25 = /(?:^|[\r\n]):25:/;
 const LINE_61 = /(?:^|[\r\n]):61:/;
+const BALANCE_LINE = /(?:^|[\r\n]):6[02][FM]:/;
 
-/** The MT940 importer: a line beginning ":20:" and a line beginning ":61:". */
+/**
+ * The MT940 importer: a line beginning ":20:", and a line beginning ":61:" or the account and
+ * balance fields of a statement without bookings (":25:" and ":60F:", ":62F:" or their
+ * intermediate forms).
+ */
 export const MT940_IMPORTER: StatementImporter = {
   id: "mt940",
   label: "MT940 statement (.sta, .mt940)",
   sniff(text) {
-    return LINE_20.test(text) && LINE_61.test(text);
+    if (!LINE_20.test(text)) return false;
+    return LINE_61.test(text) || (LINE_25.test(text) && BALANCE_LINE.test(text));
   },
   decode: decodeCsv,
   parse: parseMt940,

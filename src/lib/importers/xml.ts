@@ -3,8 +3,10 @@
 // document that declares entities, so a statement can never expand or fetch anything.
 //
 // The scan keeps its open elements on an explicit stack and never recurses, so however deep
-// a file nests it cannot overflow the call stack. Every search ahead is remembered, so a
-// file full of unfinished markup is still read in linear time.
+// a file nests it cannot overflow the call stack. Every search ahead is remembered, and so is
+// every place from which a start tag's attributes were found not to end in a tag, so a file
+// full of unfinished markup is still read in linear time. A start tag that runs to the end of
+// the text without its ">" can only be markup cut short: the document is refused.
 //
 // Runs in the window too: nothing here may import from "node:".
 
@@ -136,6 +138,21 @@ function stopSeeker(text: string, flag: number): (from: number) => number {
   };
 }
 
+/** A search ahead for the next character that is not white space, remembering its last answer. */
+function spaceSkipper(text: string): (from: number) => number {
+  let askedFrom = -1;
+  let answer = -1;
+  return (from) => {
+    // A run of white space ends where it ends, wherever in the run the search starts.
+    if (askedFrom >= 0 && from >= askedFrom && from <= answer) return answer;
+    let index = from;
+    while (index < text.length && isSpace(text.charCodeAt(index))) index++;
+    askedFrom = from;
+    answer = index;
+    return index;
+  };
+}
+
 /** `indexOf` for one fixed needle that remembers its last answer (-1 when absent). */
 function needleSeeker(text: string, needle: string): (from: number) => number {
   let askedFrom = -1;
@@ -172,8 +189,16 @@ function startsWithIgnoringCase(text: string, at: number, word: string): boolean
 // Most elements of a statement carry no attributes; they share one empty, frozen record.
 const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null));
 
+// Leaves share one empty, frozen list of children until their first child arrives.
+const NO_CHILDREN: XmlNode[] = Object.freeze([]) as unknown as XmlNode[];
+
 function newNode(tag: string, attrs: Record<string, string> = NO_ATTRIBUTES): XmlNode {
-  return { name: localName(tag), attrs, children: [], text: "" };
+  return { name: localName(tag), attrs, children: NO_CHILDREN, text: "" };
+}
+
+function addChild(parent: XmlNode, child: XmlNode): void {
+  if (parent.children === NO_CHILDREN) parent.children = [child];
+  else parent.children.push(child);
 }
 
 interface StartTag {
@@ -200,51 +225,64 @@ export function parseXml(text: string): XmlNode {
   const elementNameEnd = stopSeeker(text, ENDS_ELEMENT_NAME);
   const endTagNameEnd = stopSeeker(text, ENDS_END_TAG_NAME);
 
-  const skipSpace = (from: number): number => {
-    let index = from;
-    while (index < length && isSpace(text.charCodeAt(index))) index++;
-    return index;
+  const skipSpace = spaceSkipper(text);
+
+  // Places at the top of a start tag's attribute list (just after the element name or after
+  // an attribute's closing quote) from which the markup was already found to end in no tag.
+  // What follows such a place is read the same whichever "<" led there, so it is read once.
+  const misfits = new Set<number>();
+  // The places one start tag passes, marked as misfits when the tag turns out to be none.
+  const visited: number[] = [];
+  const misfit = (): null => {
+    for (const place of visited) misfits.add(place);
+    return null;
   };
 
-  // "<" at `start`; answers the tag, or null when the markup there is no start tag.
+  // "<" at `start`; answers the tag, or null when the markup there is no start tag. Throws
+  // when the tag runs to the end of the text.
   const readStartTag = (start: number): StartTag | null => {
     const nameEnd = elementNameEnd(start + 1);
     if (nameEnd === start + 1) return null;
+    if (nameEnd >= length) throw new Error(UNCLOSED);
+    visited.length = 0;
     let attrs: Record<string, string> | undefined;
     let index = nameEnd;
     for (;;) {
+      if (misfits.has(index)) return misfit();
+      visited.push(index);
       const afterSpace = skipSpace(index);
-      if (
-        afterSpace > index &&
-        afterSpace < length &&
-        !hasClass(text.charCodeAt(afterSpace), ENDS_ATTRIBUTE_NAME)
-      ) {
-        let nameEndAt = afterSpace;
-        while (nameEndAt < length && !hasClass(text.charCodeAt(nameEndAt), ENDS_ATTRIBUTE_NAME))
-          nameEndAt++;
-        let cursor = skipSpace(nameEndAt);
-        if (text.charCodeAt(cursor) !== EQUALS) return null;
-        cursor = skipSpace(cursor + 1);
-        const quote = text.charCodeAt(cursor);
-        if (quote !== DQUOTE && quote !== SQUOTE) return null;
-        const close = text.indexOf(quote === DQUOTE ? '"' : "'", cursor + 1);
-        if (close < 0) return null;
-        attrs ??= Object.create(null) as Record<string, string>;
-        attrs[localName(text.slice(afterSpace, nameEndAt))] = decodeEntities(
-          text.slice(cursor + 1, close),
-        );
-        index = close + 1;
-        continue;
+      if (afterSpace >= length) throw new Error(UNCLOSED);
+      // An attribute needs white space before its name.
+      if (afterSpace === index || hasClass(text.charCodeAt(afterSpace), ENDS_ATTRIBUTE_NAME)) {
+        index = afterSpace;
+        break;
       }
-      index = afterSpace;
-      break;
+      let nameEndAt = afterSpace;
+      while (nameEndAt < length && !hasClass(text.charCodeAt(nameEndAt), ENDS_ATTRIBUTE_NAME)) {
+        nameEndAt++;
+      }
+      let cursor = skipSpace(nameEndAt);
+      if (cursor >= length) throw new Error(UNCLOSED);
+      if (text.charCodeAt(cursor) !== EQUALS) return misfit();
+      cursor = skipSpace(cursor + 1);
+      if (cursor >= length) throw new Error(UNCLOSED);
+      const quote = text.charCodeAt(cursor);
+      if (quote !== DQUOTE && quote !== SQUOTE) return misfit();
+      const close = text.indexOf(quote === DQUOTE ? '"' : "'", cursor + 1);
+      if (close < 0) throw new Error(UNCLOSED);
+      attrs ??= Object.create(null) as Record<string, string>;
+      attrs[localName(text.slice(afterSpace, nameEndAt))] = decodeEntities(
+        text.slice(cursor + 1, close),
+      );
+      index = close + 1;
     }
     let selfClosing = false;
     if (text.charCodeAt(index) === SLASH) {
       selfClosing = true;
       index++;
+      if (index >= length) throw new Error(UNCLOSED);
     }
-    if (text.charCodeAt(index) !== GT) return null;
+    if (text.charCodeAt(index) !== GT) return misfit();
     return { node: newNode(text.slice(start + 1, nameEnd), attrs), selfClosing, end: index + 1 };
   };
 
@@ -310,7 +348,7 @@ export function parseXml(text: string): XmlNode {
     } else {
       const tag = readStartTag(index);
       if (tag !== null) {
-        current.children.push(tag.node);
+        addChild(current, tag.node);
         if (!tag.selfClosing) {
           open.push(tag.node);
           current = tag.node;

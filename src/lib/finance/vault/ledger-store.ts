@@ -5,6 +5,8 @@
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { CategoryDefinition, CategoryRule } from "../categories.js";
+import { isCategoryDefinition } from "../category-kinds.js";
+import { isCategoryRule } from "../rules.js";
 import {
   byDateThenId,
   storedAccount,
@@ -15,11 +17,16 @@ import {
   type TransactionPatch,
 } from "../ledger-store.js";
 import { compareNames } from "../name-order.js";
-import { statementArchiveName } from "../statement-names.js";
+import { checkArchiveName, statementArchiveName } from "../statement-names.js";
 import type { Account, Transaction } from "../transaction.js";
 import { archiveUnderFreeName } from "./archive-file.js";
 import { asObject, listIn, readJsonFile, writeJsonFile } from "./json-file.js";
-import { readRulesObject, rulesFilePath, updateRulesObject } from "./rules-file.js";
+import {
+  readRulesObject,
+  rulesFilePath,
+  updateRulesObject,
+  wellFormedEntries,
+} from "./rules-file.js";
 
 export const TRANSACTIONS_FILE = "transactions.json";
 export const ACCOUNTS_FILE = "accounts.json";
@@ -45,10 +52,18 @@ function sortedByName(categories: CategoryDefinition[]): CategoryDefinition[] {
   return [...categories].sort((a, b) => compareNames(a.name, b.name));
 }
 
-// The custom categories are written in name order, and only while there is at least one.
-function setCategories(keys: Record<string, unknown>, categories: CategoryDefinition[]): void {
+// The custom categories are written in name order, and only while there is at least one. An
+// entry that is no category, written by hand, stays behind them as it was.
+function setCategories(keys: Record<string, unknown>, categories: unknown[]): void {
+  const wellFormed = categories.filter(isCategoryDefinition);
+  const damaged = categories.filter((entry) => !isCategoryDefinition(entry));
   if (categories.length === 0) delete keys.categories;
-  else keys.categories = sortedByName(categories.map(({ name, kind }) => ({ name, kind })));
+  else {
+    keys.categories = [
+      ...sortedByName(wellFormed.map(({ name, kind }) => ({ name, kind }))),
+      ...damaged,
+    ];
+  }
 }
 
 /** The `LedgerStore` over a vault's finance data folder. */
@@ -71,9 +86,13 @@ export function openStore(dataDir: string): VaultLedgerStore {
 
   const readRulesFile = () => {
     const keys = readRulesObject(rulesFile);
+    const rules = listIn(rulesFile, keys, "rules");
+    const categories = listIn(rulesFile, keys, "categories");
     return {
-      rules: listIn(rulesFile, keys, "rules") as CategoryRule[],
-      categories: sortedByName(listIn(rulesFile, keys, "categories") as CategoryDefinition[]),
+      rules: wellFormedEntries(rulesFile, "rules", rules, isCategoryRule, "a rule"),
+      categories: sortedByName(
+        wellFormedEntries(rulesFile, "categories", categories, isCategoryDefinition, "a category"),
+      ),
     };
   };
 
@@ -83,10 +102,10 @@ export function openStore(dataDir: string): VaultLedgerStore {
       keys.rules = change(listIn(rulesFile, keys, "rules") as CategoryRule[]);
     });
 
-  const changeCategories = (change: (categories: CategoryDefinition[]) => CategoryDefinition[]) =>
+  const changeCategories = (change: (categories: unknown[]) => unknown[]) =>
     updateRulesObject(rulesFile, (keys) => {
       keys.version = 1;
-      setCategories(keys, change(listIn(rulesFile, keys, "categories") as CategoryDefinition[]));
+      setCategories(keys, change(listIn(rulesFile, keys, "categories")));
     });
 
   return {
@@ -189,20 +208,23 @@ export function openStore(dataDir: string): VaultLedgerStore {
       const trimmed = name.trim();
       const folded = trimmed.toLowerCase();
       changeCategories((categories) => [
-        ...categories.filter((c) => !sameName(c.name, folded)),
+        ...categories.filter((c) => !isCategoryDefinition(c) || !sameName(c.name, folded)),
         { name: trimmed, kind },
       ]);
     },
 
     deleteCategory(name) {
       const folded = name.trim().toLowerCase();
-      changeCategories((categories) => categories.filter((c) => !sameName(c.name, folded)));
+      changeCategories((categories) =>
+        categories.filter((c) => !isCategoryDefinition(c) || !sameName(c.name, folded)),
+      );
     },
 
     // The vault assumes one writer at a time and has no transactions to offer.
     writeTransaction: (work) => work(),
 
     archiveStatement(fileName, content, today) {
+      checkArchiveName(fileName, today);
       const name = archiveUnderFreeName(statementsDir, content, (n) =>
         statementArchiveName(fileName, today, n),
       );

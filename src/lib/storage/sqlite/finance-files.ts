@@ -9,7 +9,7 @@ import type {
   LedgerTables,
   StatementFile,
 } from "../../finance/ledger-store.js";
-import { statementArchiveName } from "../../finance/statement-names.js";
+import { checkArchiveName, statementArchiveName } from "../../finance/statement-names.js";
 import type { BlobStore } from "../keys/blobs.js";
 import { meta, type RecordDb } from "./schema.js";
 import {
@@ -36,6 +36,7 @@ export function withFinanceFiles(
     ...ledger,
 
     archiveStatement(fileName, content, today) {
+      checkArchiveName(fileName, today);
       const blobId = blobs.put(content);
       return documentReference(
         archiveStatementDocument(db, blobId, today, (n) =>

@@ -1,0 +1,51 @@
+// What the readers say about a row or entry they refuse, in one place: the excerpt of the row,
+// the quoting of a cell in a reason, and the currency checks. A reason quotes at most the start
+// of one cell and a row's excerpt is cut too, so a huge cell is never copied into the answer.
+//
+// Runs in the window too: nothing here may import from "node:".
+
+const ROW_EXCERPT_LENGTH = 120;
+const CELL_EXCERPT_LENGTH = 40;
+
+/** A refused row's `text`: its first 120 characters. */
+export function rowExcerpt(text: string): string {
+  return text.length > ROW_EXCERPT_LENGTH ? text.slice(0, ROW_EXCERPT_LENGTH) : text;
+}
+
+/** A refused CSV row's `text`: its cells joined with the delimiter, cut to 120 characters. */
+export function cellsExcerpt(cells: readonly string[], delimiter: string): string {
+  // Joined only as far as the excerpt reaches, however many cells the row has.
+  let text = cells[0] ?? "";
+  for (let i = 1; i < cells.length && text.length <= ROW_EXCERPT_LENGTH; i++) {
+    text += delimiter + (cells[i] as string);
+  }
+  return rowExcerpt(text);
+}
+
+/** A cell quoted in a reason: in double quotes, cut after 40 characters with "…". */
+export function quotedCell(cell: string): string {
+  const shown =
+    cell.length > CELL_EXCERPT_LENGTH ? `${cell.slice(0, CELL_EXCERPT_LENGTH)}\u2026` : cell;
+  return `"${shown}"`;
+}
+
+// Tested before upper-casing: "ß", "ı" or "ﬀ" would otherwise become A to Z letters.
+const CURRENCY_CODE = /^[A-Za-z]{3}$/;
+
+/** A currency as written, trimmed and in capitals, when it is three letters A to Z; else null. */
+export function currencyCode(written: string): string | null {
+  const code = written.trim();
+  return CURRENCY_CODE.test(code) ? code.toUpperCase() : null;
+}
+
+/** The reason for a currency that is not a currency code. */
+export function notACurrency(written: string): string {
+  // Only a to z are put in capitals, so the reason shows what was written.
+  const shown = written.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+  return `${quotedCell(shown)} is not a currency code`;
+}
+
+/** The reason for a row in another currency than the statement's. */
+export function otherCurrency(code: string, statementCurrency: string): string {
+  return `currency ${code} differs from the account's ${statementCurrency} (one currency per account)`;
+}
