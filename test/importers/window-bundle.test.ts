@@ -1,7 +1,7 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
-// planner's amounts, tables, plan model and matching also run in the window, which has no Node
-// built-ins: bundled for the browser, nothing they import may reach for "node:".
+// planner's amounts, tables, plan model, matching and engine also run in the window, which has
+// no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,12 +15,18 @@ const WINDOW_MODULES = [
   "src/lib/finance/amounts.ts",
   "src/lib/finance/categories.ts",
   "src/lib/finance/decimal.ts",
+  "src/lib/finance/format.ts",
+  "src/lib/finance/goal-projection.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/markdown-table.ts",
   "src/lib/finance/monthly.ts",
+  "src/lib/finance/planner-advice.ts",
+  "src/lib/finance/planner-impacts.ts",
+  "src/lib/finance/planner-insights.ts",
   "src/lib/finance/planner-match.ts",
   "src/lib/finance/planner-model.ts",
+  "src/lib/finance/planner-projection.ts",
   "src/lib/finance/planner-setaside.ts",
   "src/lib/finance/transaction.ts",
   "src/lib/importers/camt.ts",
