@@ -15,6 +15,7 @@ import {
   monthDiff,
   monthlyCapacity,
   paydayOnOrAfter,
+  paydayCount,
   paydaysIn,
   projectPlan,
   resolveAssumptions,
@@ -56,6 +57,15 @@ describe("dates and money of the planner", () => {
     ]);
     expect(paydaysIn("2026-03-24", "2026-03-24", 25)).toEqual([]);
     expect(paydaysIn("2026-01-01", "2200-01-01", 25)).toHaveLength(600);
+  });
+
+  it("counts the paydays between two dates as paydaysIn lists them", () => {
+    const day = fc.integer({ min: 0, max: 40_000 }).map(fromDays);
+    fc.assert(
+      fc.property(day, day, fc.integer({ min: 2, max: 28 }), (from, to, payday) => {
+        expect(paydayCount(from, to, payday)).toBe(paydaysIn(from, to, payday).length);
+      }),
+    );
   });
 
   it("counts months and days", () => {

@@ -73,9 +73,10 @@ export function monthsBetween(from: string, to: string): number {
 /** The date that many months later, its day cut to the end of a shorter month. */
 export function addMonths(date: string, months: number): string {
   const month = addMonthsToMonth(monthOf(date), months);
-  const last = lastDayOfMonth(month);
-  const day = Math.min(dayOf(date), dayOf(last));
-  return `${month}-${String(day).padStart(2, "0")}`;
+  const day = dayOf(date);
+  // Every month has its first 28 days; only a later day may need cutting.
+  const kept = day <= 28 ? day : Math.min(day, dayOf(lastDayOfMonth(month)));
+  return `${month}-${String(kept).padStart(2, "0")}`;
 }
 
 /** The monthly rate with the same yearly growth as `pct` percent a year. */

@@ -200,13 +200,38 @@ export function monthDiff(from: string, to: string): number {
 /** The payday dates strictly after the first date, up to and including the second. */
 export function paydaysIn(fromExclusive: string, toInclusive: string, payday: number): string[] {
   const dates: string[] = [];
-  let month = monthOf(fromExclusive);
-  for (let i = 0; i < MAX_PAYDAY_MONTHS; i++, month = nextMonth(month)) {
-    const date = dayInMonth(month, payday);
+  const day = String(payday).padStart(2, "0");
+  let year = Number(fromExclusive.slice(0, 4));
+  let month = Number(fromExclusive.slice(5, 7));
+  for (let i = 0; i < MAX_PAYDAY_MONTHS; i++) {
+    const date = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${day}`;
     if (date > toInclusive) break;
     if (date > fromExclusive) dates.push(date);
+    if (++month > 12) {
+      month = 1;
+      year += 1;
+    }
   }
   return dates;
+}
+
+const monthIndex = (date: string) => Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7));
+
+/** `budgetMonthOfDate` as a count of months, for telling periods apart quickly. */
+const budgetMonthIndex = (date: string, payday: number) =>
+  monthIndex(date) + (dayOfMonth(date) >= payday ? 1 : 0);
+
+/** How many paydays `paydaysIn` finds between the two dates, counted without listing them. */
+export function paydayCount(fromExclusive: string, toInclusive: string, payday: number): number {
+  // The month of the first payday after the start, and of the last one up to the end, within
+  // the months `paydaysIn` looks at.
+  const start = monthIndex(fromExclusive);
+  const first = start + (dayOfMonth(fromExclusive) < payday ? 0 : 1);
+  const last = Math.min(
+    start + MAX_PAYDAY_MONTHS - 1,
+    monthIndex(toInclusive) - (dayOfMonth(toInclusive) >= payday ? 0 : 1),
+  );
+  return Math.max(0, last - first + 1);
 }
 
 /** The sum of the recurring changes in force in a month. */
@@ -399,13 +424,6 @@ function pointOf(
   };
 }
 
-/** A part still to pay that cash or investments give up. */
-interface Outflow {
-  date: string;
-  cents: number;
-  fromIndia: boolean;
-}
-
 export function projectPlan(input: PlanInput): Projection {
   const { assumptions, today, recurring } = input;
   const payday = clampPayday(assumptions.payday);
@@ -426,7 +444,12 @@ export function projectPlan(input: PlanInput): Projection {
   const lastMonth = addMonthsToMonth(first, months);
   const horizonEnd = dayInMonth(lastMonth, payday - 1);
 
-  const outflows: Outflow[] = [];
+  // What each period takes out, from cash and from India, in whole cents: a part falls in the
+  // period of its budget month, and every part up to the first low point (past ones too) in
+  // the first; parts after the last low point are not taken.
+  const firstIndex = budgetMonthIndex(today, payday);
+  const fromCash = new Array<number>(months + 1).fill(0);
+  const fromIndia = new Array<number>(months + 1).fill(0);
   const expenses = input.expenses.map((expense, i): ProjectedExpense => {
     const cost = costs[i] as CostFacts;
     const remainingHighCents = cost.remaining.reduce((sum, part) => sum + part.eurCents, 0);
@@ -439,15 +462,23 @@ export function projectPlan(input: PlanInput): Projection {
       inHorizon &&
       remainingHighCents > 0;
     if (included) {
-      const fromIndia = expense.paidFrom === "india";
-      for (const part of cost.remaining)
-        outflows.push({ date: part.date, cents: part.eurCents, fromIndia });
+      const sums = expense.paidFrom === "india" ? fromIndia : fromCash;
+      for (const part of cost.remaining) {
+        const period = Math.max(0, budgetMonthIndex(part.date, payday) - firstIndex);
+        if (period <= months) sums[period] = (sums[period] as number) + part.eurCents;
+      }
     }
     const dueByToday = cost.dueDate <= today;
     return {
-      ...expense,
+      id: expense.id,
+      name: expense.name,
+      date: expense.date,
       amount: copyAmount(expense.amount),
       spreadMonths: cost.spread,
+      category: expense.category,
+      status: expense.status,
+      paidFrom: expense.paidFrom,
+      notes: expense.notes,
       installments: cost.installments,
       remaining: cost.remaining,
       paidCents: cost.paidCents,
@@ -465,11 +496,9 @@ export function projectPlan(input: PlanInput): Projection {
       overdue: expense.status !== "paid" && cost.remaining.some((part) => part.date < today),
       inHorizon,
       included,
-      paydaysBefore: dueByToday ? 0 : paydaysIn(today, cost.dueDate, payday).length,
+      paydaysBefore: dueByToday ? 0 : paydayCount(today, cost.dueDate, payday),
     };
   });
-  // Taken out period by period in date order; each period's sums are whole cents.
-  outflows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
   const dailyRate = Math.pow(1 + assumptions.returnPct / 100, 1 / 365) - 1;
   const moved = input.goalContributionCents + (input.investMonthlyCents ?? 0);
@@ -492,7 +521,6 @@ export function projectPlan(input: PlanInput): Projection {
   ];
 
   let previous = today;
-  let next = 0;
   for (let k = 0, month = first; k <= months; k++, month = nextMonth(month)) {
     const end = dayInMonth(month, payday - 1);
     const opening = dayInMonth(prevMonth(month), payday);
@@ -519,24 +547,17 @@ export function projectPlan(input: PlanInput): Projection {
     values.investments *= growth;
     values.baselineInvestments *= growth;
 
-    // The first period also takes every part dated before today; later ones take the parts
-    // after the previous low point, which the walk in date order has reached already.
-    let fromCash = 0;
-    let fromIndia = 0;
-    for (; next < outflows.length && (outflows[next] as Outflow).date <= end; next++) {
-      const outflow = outflows[next] as Outflow;
-      if (outflow.fromIndia) fromIndia += outflow.cents;
-      else fromCash += outflow.cents;
-    }
-    values.cash -= fromCash;
-    values.investments -= fromIndia;
+    const cashOut = fromCash[k] as number;
+    const indiaOut = fromIndia[k] as number;
+    values.cash -= cashOut;
+    values.investments -= indiaOut;
 
     points.push(
       pointOf(end, month, values, {
         incomeCents,
         recurringCents,
         changeCents,
-        oneOffCents: fromCash + fromIndia,
+        oneOffCents: cashOut + indiaOut,
         paydays,
       }),
     );

@@ -18,6 +18,7 @@ import {
   dayInMonth,
   monthDiff,
   monthlyCapacity,
+  paydayCount,
   paydayOnOrAfter,
   paydaysIn,
   type PlanInput,
@@ -478,7 +479,7 @@ export function setAsidePlan(projection: Projection): SetAsidePlan {
       expense,
       monthlyCents: sum(
         expense.remaining.map((part) => {
-          const paydays = paydaysIn(today, part.date, projection.payday).length;
+          const paydays = paydayCount(today, part.date, projection.payday);
           return Math.ceil(part.eurCents / Math.max(1, paydays));
         }),
       ),
