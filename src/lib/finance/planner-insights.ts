@@ -44,6 +44,8 @@ export interface InsightContext {
   /** The input that produced the projection. */
   input: PlanInput;
   goals: readonly GoalFields[];
+  /** Passed by some callers with the rest of their context; the insights do not read it. */
+  indianPortfolioPaise?: number | null;
 }
 
 const plural = (count: number, one: string, many: string) => (count === 1 ? one : many);
