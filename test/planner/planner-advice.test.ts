@@ -204,6 +204,24 @@ describe("levers", () => {
     expect(leversOf(input).map((lever) => lever.id)).toEqual([]);
   });
 
+  it("tries only the first home deposit, and offers nothing when it plans nothing", () => {
+    const input = planInput({
+      expenses: costs(
+        cost("Kaution", "2026-06", "€500", { category: "home" }),
+        cost("Garage deposit", "2026-07", "€300", { category: "home" }),
+      ),
+    });
+    const projection = projectPlan(input);
+    const summary = setAsideSummary(projection, { startMonth: "2026-03", asOf: input.today });
+    expect(levers(projection, input, summary).map((l) => l.appliesTo)).toEqual(["kaution-2026-06"]);
+    const planned = (cents: number | null) => ({
+      ...projection,
+      expenses: projection.expenses.map((e, i) => (i === 0 ? { ...e, eurPlanCents: cents } : e)),
+    });
+    expect(levers(planned(0), input, summary)).toEqual([]);
+    expect(levers(planned(null), input, summary)).toEqual([]);
+  });
+
   it.each([
     ["high", 25000],
     ["mid", null],

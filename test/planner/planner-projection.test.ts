@@ -263,6 +263,19 @@ describe("projectPlan", () => {
     ]);
   });
 
+  it("dates the parts of a spread a month apart, cut to the end of a shorter month", () => {
+    const [course] = projectPlan(
+      planInput({
+        today: "2026-01-10",
+        expenses: costs(cost("Course", "2026-01-31", "€100", { spreadMonths: 2 })),
+      }),
+    ).expenses;
+    expect(course?.installments).toEqual([
+      { date: "2026-01-31", eurCents: 5000 },
+      { date: "2026-02-28", eurCents: 5000 },
+    ]);
+  });
+
   it("counts an overdue cost in the first budget month", () => {
     const projection = projectPlan(
       planInput({ expenses: costs(cost("Dentist", "2026-03-10", "€500")) }),
