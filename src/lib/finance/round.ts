@@ -7,3 +7,16 @@ export function roundHalfUp(value: number): number {
   // Adding 0 turns the -0 of Math.round(-0.4) into 0.
   return Math.round(value) + 0;
 }
+
+/**
+ * `part` as a whole percentage of `whole`, halves upward. It multiplies before it divides, so
+ * 57 of 200 is 29 where 57 / 200 × 100 would come out just under 28.5 and give 28.
+ */
+export function wholePercent(part: number, whole: number): number {
+  return roundHalfUp((part * 100) / whole);
+}
+
+/** `pct` percent of an amount in minor units, to the nearest unit, halves upward. */
+export function percentOf(amount: number, pct: number): number {
+  return roundHalfUp((amount * pct) / 100);
+}
