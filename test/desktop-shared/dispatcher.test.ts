@@ -39,6 +39,24 @@ describe("dispatch", () => {
     });
   });
 
+  it("lets a stored evidence file come back as bytes, and no other answer hold bytes", async () => {
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    expect(await answering(bytes, "tax.evidence.read")).toEqual({
+      type: "result",
+      id: 1,
+      ok: true,
+      value: bytes,
+    });
+    expect(await answering(null, "tax.evidence.read")).toMatchObject({ ok: true, value: null });
+    for (const [value, method] of [
+      [bytes, "tax.read"],
+      [{ file: bytes }, "tax.evidence.read"],
+      [new Float64Array(1), "tax.evidence.read"],
+    ] as const) {
+      expect(await answering(value, method)).toEqual(failure(1, REFUSED));
+    }
+  });
+
   it("leaves the value out when the method answers nothing", async () => {
     const answer = await answering(undefined, "app.lock");
     expect(answer).toEqual({ type: "result", id: 1, ok: true });
