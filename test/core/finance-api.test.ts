@@ -125,6 +125,8 @@ describe.each(MODES)("finance paths over the $mode", ({ env, open, configure, wh
   it.each([
     "finance",
     "finance.ledger",
+    "finance.goals",
+    "finance.plan",
     "finance.india",
     "finance.india.account",
     "finance.india.holdings",

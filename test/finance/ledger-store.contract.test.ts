@@ -221,6 +221,17 @@ describe.each(MODES)("the $mode ledger store", ({ open, label }) => {
       });
       expect(store.renamePlannedExpense("flight", "Trip")).toBe(0);
     });
+
+    it("counts a stored link with stray blanks and other letter case as its name", () => {
+      const untrimmed = booking({ plannedExpense: " \u00a0ÜBER Reise\t" });
+      const again = booking({ plannedExpense: "  über REISE " });
+      store.upsertTransactions([untrimmed, again]);
+      expect(store.renamePlannedExpense("über reise", " Über Reise 2026 ")).toBe(2);
+      expect(links()[untrimmed.id]).toBe("Über Reise 2026");
+      store.upsertTransactions([booking({ id: "00000000000000ff", plannedExpense: " über " })]);
+      expect(store.linkPlannedExpense("ÜBER", [a.id])).toBe(1);
+      expect(links()).toMatchObject({ [a.id]: "ÜBER", "00000000000000ff": null });
+    });
   });
 
   describe("accounts", () => {

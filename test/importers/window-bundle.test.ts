@@ -1,7 +1,7 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
-// planner's amounts, tables, plan model, matching and engine also run in the window, which has
-// no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
+// planner's amounts, tables, plan model, goals, matching and engine also run in the window,
+// which has no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +17,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/decimal.ts",
   "src/lib/finance/format.ts",
   "src/lib/finance/goal-projection.ts",
+  "src/lib/finance/goals.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/markdown-table.ts",

@@ -21,7 +21,7 @@ const booking = germanBooking;
 const indian = indianBooking;
 const HOLDINGS = emptyHoldings();
 
-const FINANCE_MEMBERS = ["ledger", "india", "holdings", "importProfiles"] as const;
+const FINANCE_MEMBERS = ["ledger", "india", "holdings", "importProfiles", "goals", "plan"] as const;
 
 /** Each row as its account, date and budget month, which is what the order and filters decide. */
 const brief = (rows: LedgerRow[]) =>

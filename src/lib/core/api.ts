@@ -32,9 +32,9 @@ export interface CoreApiOptions {
  *
  * - `system` (container): the system API with `env` and an accessor yielding
  *   `stores.secrets`; `board` (container): the stores' board.
- * - `finance` (factory): the finance container of `openFinanceApi` (ledger, where,
- *   categorized, and the `india` factory with account and holdings); its commands, goals,
- *   plan and exchange rate join it there, the commands taking `indiaIfOn`.
+ * - `finance` (factory): the finance container of `openFinanceApi` (ledger, goals, plan,
+ *   where, categorized, and the `india` factory with account and holdings); its commands
+ *   and exchange rate join it there, the commands taking `indiaIfOn`.
  * - `manualFinance`, `onboarding`, `returnPresets` (factories):
  *   `requireRecordStore("<member>", stores.<member>)`.
  * - `life` (factory): `requireRecordStore("life", …)` for the life store and for the

@@ -1,9 +1,12 @@
-// The finance container of the core API: the euro-side ledger store, where the goals and
-// the plan live, the categorised ledger, and the Indian container behind its own switch.
+// The finance container of the core API: the euro-side ledger store, the goals and plan APIs
+// and where the goals and the plan live, the categorised ledger, and the Indian container
+// behind its own switch.
 // It is built by the root's `finance` factory after the finance check, afresh for every
 // call that passes it, and keeps nothing: what persists lives in the stores.
 
 import { loadCategorized } from "../finance/categorized.js";
+import { createGoalsApi } from "../finance/goals.js";
+import { createPlanApi } from "../finance/planner-api.js";
 import type { Stores } from "../storage/stores.js";
 import { financeGate, indiaGate } from "./feature-gates.js";
 
@@ -14,9 +17,11 @@ import { financeGate, indiaGate } from "./feature-gates.js";
  * stores exist and the integration is on.
  */
 export function openFinanceApi(stores: Stores) {
-  const { ledger } = financeGate(stores);
+  const { ledger, goals, plan } = financeGate(stores);
   return {
     ledger,
+    goals: createGoalsApi(goals),
+    plan: createPlanApi(plan, ledger, { atomically: stores.atomically }),
     where: { goals: stores.where.goals, plan: stores.where.plan },
     categorized: () => loadCategorized(ledger),
     india: () => {

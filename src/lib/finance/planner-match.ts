@@ -104,10 +104,13 @@ export const STOPWORDS: ReadonlySet<string> = new Set([
   "fuer",
 ]);
 
+const NOT_ASCII = /[\u0080-\uffff]/;
 const UMLAUTS: Readonly<Record<string, string>> = { ä: "ae", ö: "oe", ü: "ue", ß: "ss" };
 
 /** Lower case, German umlauts and ß spelled out, other accents dropped: Müller is mueller. */
 export function normalise(text: string): string {
+  // Plain ASCII, most of a ledger, needs the lower-casing alone.
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text
     .toLowerCase()
     .replace(/[äöüß]/g, (letter) => UMLAUTS[letter] ?? letter)

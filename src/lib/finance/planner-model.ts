@@ -197,6 +197,11 @@ export function sameName(a: string, b: string): boolean {
   return nameKey(a) === nameKey(b);
 }
 
+/** A value's plain text form; a missing one (undefined or null) is the empty text. */
+export function textOf(value: unknown): string {
+  return value == null ? "" : String(value);
+}
+
 /** A single euro amount in cents ("€1,400", "0,00"), or undefined. */
 export function euroCents(text: string): number | undefined {
   if (/^0+(?:[.,]0+)?$/.test(text.replace(/€|\s/g, ""))) return 0;
@@ -341,24 +346,27 @@ export function assumptionText(assumptions: PlanAssumptions, key: AssumptionKey)
 
 // --- Validators -------------------------------------------------------------------------
 
-type Loose = Readonly<Record<string, unknown>>;
+/** The fields of a value that arrived from outside, whatever it is. */
+export type Loose = Readonly<Record<string, unknown>>;
 
 /** Any value as a record to read fields from: a non-object reads as one with no fields. */
-function fieldsOf(value: unknown): Loose {
+export function fieldsOf(value: unknown): Loose {
   return typeof value === "object" && value !== null ? (value as Loose) : {};
 }
 
 const isWholeCents = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value);
 
-const isCentsOrZero = (value: unknown) => isWholeCents(value) && value >= 0;
+/** Whole minor units of 0 or more (a safe integer). */
+export const isCentsOrZero = (value: unknown): value is number => isWholeCents(value) && value >= 0;
 
 const isAutoOrCents = (value: unknown) => value === "auto" || isCentsOrZero(value);
 
 const isIntegerIn = (value: unknown, min: number, max: number) =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
-const isNumberIn = (value: unknown, min: number, max: number) =>
+/** A finite number from `min` to `max`, both included. */
+export const isNumberIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
 
 const isListed = (list: readonly string[], value: unknown) =>
@@ -480,3 +488,20 @@ export function assignIds<T extends { name: string }>(
 /** Costs keyed by their date, changes by their from month. */
 export const expenseKey = (expense: { date: string }) => expense.date;
 export const recurringKey = (change: { from: string }) => change.from;
+
+/**
+ * Why a store refuses to write the plan: the first problem of its costs, then of its changes,
+ * then of its settings, prefixed with what it is about; null when every row is valid.
+ */
+export function planRefusal(plan: Plan): string | null {
+  for (const expense of plan.expenses) {
+    const problem = validateExpense(expense);
+    if (problem !== null) return `Expense "${expense.name}": ${problem}`;
+  }
+  for (const change of plan.recurring) {
+    const problem = validateRecurring(change);
+    if (problem !== null) return `Recurring change "${change.name}": ${problem}`;
+  }
+  const problem = validateAssumptions(plan.assumptions);
+  return problem === null ? null : `Assumptions: ${problem}`;
+}

@@ -13,16 +13,18 @@ export function ensurePrivateDir(dir: string): void {
 /**
  * Writes a file whole through a temporary file beside it and a rename, so a reader
  * sees either the previous file or the complete new one. A failed write removes its
- * temporary file and leaves the target untouched.
+ * temporary file and leaves the target untouched. The file gets `mode` (readable by the
+ * user alone unless another is given); null leaves it the system's mode for a new file.
  */
 export function writeFileAtomic(
   file: string,
   data: string | Uint8Array,
   tmp: string = `${file}.tmp`,
+  mode: number | null = PRIVATE_FILE_MODE,
 ): void {
   try {
-    writeFileSync(tmp, data, { mode: PRIVATE_FILE_MODE });
-    chmodSync(tmp, PRIVATE_FILE_MODE);
+    writeFileSync(tmp, data, mode === null ? {} : { mode });
+    if (mode !== null) chmodSync(tmp, mode);
     renameSync(tmp, file);
   } catch (error) {
     try {

@@ -1,10 +1,12 @@
 import type { FeatureMap } from "../app-settings/features.js";
 import type { SettingsStore } from "../app-settings/settings.js";
+import type { GoalsStore } from "../finance/goals.js";
 import type { HoldingsStore } from "../finance/holdings-store.js";
 import type { ImportProfileStore } from "../finance/import-profile-store.js";
 import type { IndiaAccountStore } from "../finance/india-store.js";
 import type { LedgerRow } from "../finance/ledger-rows.js";
 import type { LedgerStore } from "../finance/ledger-store.js";
+import type { PlanStore } from "../finance/planner-model.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -48,10 +50,15 @@ export interface Stores {
    * matching: the German rows first, then the Indian ones.
    */
   readonly bankRows: (year?: number) => LedgerRow[];
+  readonly goals: GoalsStore | null;
+  readonly plan: PlanStore | null;
+  /**
+   * Runs `run` as one transaction of the record, so that writes to several stores stand or
+   * fall together (nested, it is a savepoint); absent in a vault, whose files have none.
+   */
+  readonly atomically?: <T>(run: () => T) => T;
 
   // Present in both storage modes once wired, null while their area is off.
-  readonly goals?: unknown;
-  readonly plan?: unknown;
   readonly tax?: unknown;
   readonly evidence?: unknown;
   readonly board?: unknown;

@@ -37,9 +37,9 @@ export interface VaultLedgerStore extends LedgerStore {
 
 const PATCH_FIELDS = ["manualCategory", "budgetMonth", "plannedExpense"] as const;
 
-/** True when a stored name equals the folded given name, in any letter case. */
+/** True when a stored name, trimmed, equals the folded given name, in any letter case. */
 function sameName(stored: unknown, folded: string): boolean {
-  return typeof stored === "string" && stored.toLowerCase() === folded;
+  return typeof stored === "string" && stored.trim().toLowerCase() === folded;
 }
 
 function sortedByName(categories: CategoryDefinition[]): CategoryDefinition[] {

@@ -4,10 +4,12 @@ import { loadCategorized } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
 import { withFinanceFiles } from "./finance-files.js";
+import { openSqliteGoals } from "./goals-store.js";
 import { openSqliteHoldings } from "./holdings-store.js";
 import { openSqliteImportProfiles } from "./import-profile-store.js";
 import { openSqliteIndia } from "./india-store.js";
 import { openSqliteLedger } from "./ledger-store.js";
+import { openSqlitePlan } from "./plan-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
@@ -37,7 +39,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   const features = () => recordFeatures(settings.read(), india.hasData());
 
   // 5. The remaining stores. Board, proposals and audit, action items, profile,
-  //    onboarding, presets, goals, plan, tax and evidence join here as they are built.
+  //    onboarding, presets, tax and evidence join here as they are built.
   const secrets = openSqliteSecrets(db);
   const holdings = openSqliteHoldings(db);
   const importProfiles = openSqliteImportProfiles(db);
@@ -62,5 +64,10 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     holdings,
     importProfiles,
     bankRows,
+    goals: openSqliteGoals(db),
+    plan: openSqlitePlan(db),
+    // Immediate: the reads inside see what the writes are checked against, even when the
+    // assistant server writes the record too.
+    atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),
   };
 }

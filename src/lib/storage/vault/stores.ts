@@ -1,4 +1,6 @@
 import { resolveFinance, resolveTax, vaultFeatures } from "../../app-settings/vault-features.js";
+import { goalsPagePath, openGoalsStore } from "../../finance/goals-page.js";
+import { openPlanStore, planPagePath } from "../../finance/planner-vault.js";
 import { openVaultHoldings } from "../../finance/vault/holdings-store.js";
 import { openIndiaStore } from "../../finance/vault/india-store.js";
 import { openStore } from "../../finance/vault/ledger-store.js";
@@ -6,7 +8,6 @@ import { vaultPathOf } from "../../finance/vault-status.js";
 import { openVaultImportProfiles } from "../../finance/vault-import-profiles.js";
 import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
-import { goalsPagePath, planPagePath } from "./finance-pages.js";
 import { openVaultSettings } from "./settings-store.js";
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -50,8 +51,9 @@ export function openVaultStores(env: Env = process.env): Stores {
     importProfiles: finance.enabled ? openVaultImportProfiles(finance.dataDir) : null,
     // Tax matching reads the finance data folder even while finance is off, and never fails.
     bankRows: (year?: number) => loadTaxBankRows(env, year),
-    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the goals
-    // and plan stores over their pages while finance is on; the tax store over the pages
-    // folder and the evidence store over the assets folder while tax is on.
+    goals: finance.enabled ? openGoalsStore(where.goals) : null,
+    plan: finance.enabled ? openPlanStore(where.plan) : null,
+    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the tax store
+    // over the pages folder and the evidence store over the assets folder while tax is on.
   };
 }
