@@ -54,6 +54,9 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
     finance: () => openFinanceApi(stores),
+    manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
+    onboarding: () => requireRecordStore("onboarding", stores.onboarding),
+    returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
   };
 }
 

@@ -7,6 +7,9 @@ import type { IndiaAccountStore } from "../finance/india-store.js";
 import type { LedgerRow } from "../finance/ledger-rows.js";
 import type { LedgerStore } from "../finance/ledger-store.js";
 import type { PlanStore } from "../finance/planner-model.js";
+import type { ManualFinanceStore } from "../manual-finance/profile.js";
+import type { OnboardingStore } from "../onboarding/progress.js";
+import type { ReturnPresetStore } from "../return-presets/presets.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -67,7 +70,7 @@ export interface Stores {
   readonly life?: unknown;
   readonly ai?: unknown;
   readonly actionItems?: unknown;
-  readonly manualFinance?: unknown;
-  readonly onboarding?: unknown;
-  readonly returnPresets?: unknown;
+  readonly manualFinance?: ManualFinanceStore;
+  readonly onboarding?: OnboardingStore;
+  readonly returnPresets?: ReturnPresetStore;
 }

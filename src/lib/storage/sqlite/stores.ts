@@ -3,6 +3,7 @@ import { bankRowsOf } from "../../finance/bank-rows.js";
 import { loadCategorized } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
+import { openSqliteManualFinance, openSqliteOnboarding } from "./document-stores.js";
 import { withFinanceFiles } from "./finance-files.js";
 import { openSqliteGoals } from "./goals-store.js";
 import { openSqliteHoldings } from "./holdings-store.js";
@@ -10,6 +11,7 @@ import { openSqliteImportProfiles } from "./import-profile-store.js";
 import { openSqliteIndia } from "./india-store.js";
 import { openSqliteLedger } from "./ledger-store.js";
 import { openSqlitePlan } from "./plan-store.js";
+import { openSqliteReturnPresets } from "./return-preset-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
@@ -66,6 +68,9 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     bankRows,
     goals: openSqliteGoals(db),
     plan: openSqlitePlan(db),
+    manualFinance: openSqliteManualFinance(db),
+    onboarding: openSqliteOnboarding(db),
+    returnPresets: openSqliteReturnPresets(db),
     // Immediate: the reads inside see what the writes are checked against, even when the
     // assistant server writes the record too.
     atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),
