@@ -1,7 +1,8 @@
 // The statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
-// planner's amounts, tables, plan model, goals, matching and engine also run in the window,
-// which has no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
+// planner's amounts, tables, plan model, goals, matching, engine and plan context, the manual
+// profile, setup progress and return presets also run in the window, which has no Node
+// built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +16,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/amounts.ts",
   "src/lib/finance/categories.ts",
   "src/lib/finance/decimal.ts",
+  "src/lib/finance/fallback-rate.ts",
   "src/lib/finance/format.ts",
   "src/lib/finance/goal-projection.ts",
   "src/lib/finance/goals.ts",
@@ -23,6 +25,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/markdown-table.ts",
   "src/lib/finance/monthly.ts",
   "src/lib/finance/planner-advice.ts",
+  "src/lib/finance/planner-context.ts",
   "src/lib/finance/planner-impacts.ts",
   "src/lib/finance/planner-insights.ts",
   "src/lib/finance/planner-match.ts",
@@ -39,6 +42,11 @@ const WINDOW_MODULES = [
   "src/lib/importers/types.ts",
   "src/lib/importers/windows-1252.ts",
   "src/lib/importers/xml.ts",
+  "src/lib/manual-finance/estimate.ts",
+  "src/lib/manual-finance/manual-input.ts",
+  "src/lib/manual-finance/profile.ts",
+  "src/lib/onboarding/progress.ts",
+  "src/lib/return-presets/presets.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */
