@@ -158,6 +158,10 @@ describe("resolveManualInput", () => {
       input.cashCents,
       input.investMonthlyCents,
     ]).toEqual([300000, 150000, 100000, 10000]);
+    expect(projectPlan(input).points[2]).toMatchObject({
+      incomeCents: 300000,
+      recurringCents: 150000,
+    });
   });
 
   it("leaves another currency as it stands", () => {
