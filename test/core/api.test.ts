@@ -226,7 +226,7 @@ describe("the feature gates", () => {
   const financeStores = { ledger: {}, goals: {}, plan: {} };
   const indiaStores = { india: {}, holdings: {} };
 
-  it.each([
+  it.each<readonly [string, () => Stores, string]>([
     [
       "finance turned off in the record",
       () => {
@@ -241,6 +241,18 @@ describe("the feature gates", () => {
       () => recordStores({ ledger: null }),
       "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
     ],
+    ...(["goals", "plan"] as const).map(
+      (member) =>
+        [
+          `a record set lacking its ${member} store altogether`,
+          () => {
+            const stores: Partial<Stores> = recordStores();
+            delete stores[member];
+            return stores as Stores;
+          },
+          "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
+        ] as const,
+    ),
     [
       "finance turned off in the vault",
       () => {

@@ -22,6 +22,11 @@ describe("dispatch", () => {
     ["a registered name without a handler", "settings.read", {}],
     ["an unregistered name with a handler", "fs.readFile", { "fs.readFile": () => "x" }],
     ["an inherited member of the table", "toString", {}],
+    [
+      "clearing the manual profile, even with a handler",
+      "manualFinance.clear",
+      { "manualFinance.clear": () => "x" },
+    ],
   ])("refuses %s", async (_what, method, handlers: Record<string, Handler>) => {
     const dispatch = createDispatcher({ handlers });
     expect(await dispatch(9, method, [])).toEqual(failure(9, NOT_AVAILABLE));

@@ -65,6 +65,9 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
         stores.actionItems ?? null,
       ),
     tax: () => openTaxApi(stores),
+    manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
+    onboarding: () => requireRecordStore("onboarding", stores.onboarding),
+    returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
   };
 }
 
