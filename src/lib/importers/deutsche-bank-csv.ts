@@ -144,7 +144,7 @@ export function parseDeutscheBankCsv(text: string, options: ParseOptions): Parse
 
   const preamble = readPreamble(rows.slice(0, headerIndex));
   const accountId = preamble.iban ?? options.accountId;
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   let balance: StatementBalance | undefined;
   let from: string | undefined;

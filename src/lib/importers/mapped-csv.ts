@@ -432,7 +432,7 @@ export function parseWithMapping(
   const pair = debitCol !== -1;
 
   let statementCurrency: string | undefined = mapping.defaultCurrency;
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
   let from: string | undefined;
