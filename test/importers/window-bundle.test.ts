@@ -1,7 +1,7 @@
 // The statement readers and the booking ids, the bank connection, the categorisation (with
-// its check of rule patterns) and the country packs, and the month figures, ledger rows and
-// Indian analyses also run in the window, which has no Node built-ins: bundled for the
-// browser, nothing they import may reach for "node:".
+// its check of rule patterns) and the country packs, the month figures, ledger rows and
+// Indian analyses, the Indian booking ids and the fallback rate also run in the window, which
+// has no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +14,8 @@ const WINDOW_MODULES = [
   "src/lib/country-packs/packs.ts",
   "src/lib/finance/bank-connection.ts",
   "src/lib/finance/categories.ts",
+  "src/lib/finance/fallback-rate.ts",
+  "src/lib/finance/india.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/monthly.ts",
