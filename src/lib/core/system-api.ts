@@ -56,18 +56,25 @@ export type GoogleHomeCapture = (env: Env) => Promise<GoogleHomeCounts>;
 
 // Stands in for the capture until it is part of the build: what it would do without its
 // preconditions (nothing, and no request), else a plain refusal.
-const placeholderCapture: GoogleHomeCapture = async (env) => {
+export const placeholderCapture: GoogleHomeCapture = async (env) => {
   if (!resolveGoogleHome(env).enabled || vaultPathOf(env) === null) {
     return { filed: 0, suggested: 0 };
   }
   throw new Error(GOOGLE_CAPTURE_MISSING);
 };
 
+/**
+ * Loads the Google Tasks capture module. The one place where the capture joins the build:
+ * point it at the module's `ingestGoogleHomeTasks`.
+ */
+export const importGoogleHomeCapture = (): Promise<GoogleHomeCapture> =>
+  Promise.resolve(placeholderCapture);
+
 let capture: Promise<GoogleHomeCapture> | null = null;
 
 /** The Google Tasks capture, loaded once per process at its first use. */
-function loadGoogleHomeCapture(): Promise<GoogleHomeCapture> {
-  capture ??= Promise.resolve(placeholderCapture);
+export function loadGoogleHomeCapture(): Promise<GoogleHomeCapture> {
+  capture ??= importGoogleHomeCapture();
   return capture;
 }
 
@@ -78,6 +85,8 @@ export interface SystemApiDependencies {
   buildConfig?: () => BuildConfig;
   /** The operating system's keychain; this platform's by default. */
   keychain?: Keychain;
+  /** Yields the Google Tasks capture; `loadGoogleHomeCapture` (once per process) by default. */
+  googleHome?: () => Promise<GoogleHomeCapture>;
 }
 
 /** The system API over the environment; see the module comment. */
@@ -112,7 +121,7 @@ export function createSystemApi(env: Env = process.env, deps: SystemApiDependenc
 
     /** Runs the Google Tasks capture once; 0 and 0 while it is off or not configured. */
     async syncGoogleHome(): Promise<GoogleHomeCounts> {
-      const run = await loadGoogleHomeCapture();
+      const run = await (deps.googleHome ?? loadGoogleHomeCapture)();
       return run(env);
     },
 
