@@ -29,16 +29,21 @@ const CR = 0x0d;
 const LF = 0x0a;
 
 /**
- * Cuts CSV text into rows of cells. A double quotation mark opens a quoted stretch anywhere
- * in a cell (the mark itself is not kept); inside it two marks give one, a single one closes
- * it, and delimiters and line breaks are cell text. Outside quotes CR, LF or CR LF ends the
- * row. A final line break adds no empty row; an empty line inside the text is a row of one
- * empty cell. Cells are not trimmed. The delimiter is one character.
+ * Cuts CSV text into rows of cells and hands each row to `visit` as it is read, in one array
+ * that is refilled for the next row: a visitor that keeps a row keeps a copy. A double
+ * quotation mark opens a quoted stretch anywhere in a cell (the mark itself is not kept);
+ * inside it two marks give one, a single one closes it, and delimiters and line breaks are
+ * cell text. Outside quotes CR, LF or CR LF ends the row. A final line break adds no empty
+ * row; an empty line inside the text is a row of one empty cell. Cells are not trimmed. The
+ * delimiter is one character. Rows are not gathered, so a long file leaves little behind.
  */
-export function splitRows(text: string, delimiter = ";"): string[][] {
+export function forEachRow(
+  text: string,
+  delimiter: string,
+  visit: (cells: readonly string[]) => void,
+): void {
   const delim = delimiter.charCodeAt(0);
-  const rows: string[][] = [];
-  let row: string[] = [];
+  const row: string[] = [];
   let field = "";
   let start = 0; // start of the plain stretch not yet added to `field`
   let i = 0;
@@ -73,8 +78,8 @@ export function splitRows(text: string, delimiter = ";"): string[][] {
       start = i;
     } else if (c === CR || c === LF) {
       row.push(field + text.slice(start, i));
-      rows.push(row);
-      row = [];
+      visit(row);
+      row.length = 0;
       field = "";
       i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
       start = i;
@@ -85,8 +90,14 @@ export function splitRows(text: string, delimiter = ";"): string[][] {
   field += text.slice(start, n);
   if (field !== "" || row.length > 0) {
     row.push(field);
-    rows.push(row);
+    visit(row);
   }
+}
+
+/** The rows of `forEachRow`, gathered: each row a list of its cells. */
+export function splitRows(text: string, delimiter = ";"): string[][] {
+  const rows: string[][] = [];
+  forEachRow(text, delimiter, (cells) => rows.push(cells.slice()));
   return rows;
 }
 

@@ -4,7 +4,7 @@
 // without a report. No I/O; runs in the window too.
 
 import { createTransactionIds, type Transaction } from "../finance/transaction.js";
-import { decodeCsv, parseCsvAmount, parseCsvDate, splitRows } from "./csv.js";
+import { decodeCsv, forEachRow, parseCsvAmount, parseCsvDate, splitRows } from "./csv.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -75,7 +75,7 @@ const REQUIRED_NAMES = {
 
 type Columns = Record<Column, number>;
 
-function findColumns(header: string[]): Columns {
+function findColumns(header: readonly string[]): Columns {
   const cells = header.map(normalize);
   const columns = {} as Columns;
   for (const column of Object.keys(HEADER_ALIASES) as Column[]) {
@@ -113,11 +113,11 @@ function readPreamble(rows: string[][]): { iban?: string; accountName?: string }
 }
 
 // A row's cell, trimmed; empty for a missing column or a short row.
-function cellAt(row: string[], col: number): string {
+function cellAt(row: readonly string[], col: number): string {
   return col === -1 ? "" : (row[col] ?? "").trim();
 }
 
-function readBalance(row: string[]): StatementBalance | null {
+function readBalance(row: readonly string[]): StatementBalance | null {
   const date = parseCsvDate(row[1] ?? "");
   if (date === null) return null;
   for (let i = 2; i < row.length; i++) {
@@ -127,85 +127,107 @@ function readBalance(row: string[]): StatementBalance | null {
   return null;
 }
 
+function notAnExport(missing: string[]): Error {
+  return new Error(
+    `Not a Deutsche Bank "Umsätze" export \u2014 missing columns: ${missing.join(", ")}`,
+  );
+}
+
+/** One booking row as a booking, or null for a row that is no booking. */
+function readBooking(
+  row: readonly string[],
+  columns: Columns,
+  accountId: string,
+  ids: ReturnType<typeof createTransactionIds>,
+): Transaction | null {
+  const bookingDate = parseCsvDate(cellAt(row, columns.bookingDate));
+  if (bookingDate === null) return null;
+
+  const debitCell = cellAt(row, columns.debit);
+  const creditCell = cellAt(row, columns.credit);
+  const debit = debitCell === "" ? null : parseCsvAmount(debitCell);
+  const credit = creditCell === "" ? null : parseCsvAmount(creditCell);
+  let amountCents: number | null;
+  if (debit !== null || credit !== null) {
+    // The export writes money out with or without its minus sign.
+    amountCents = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
+  } else {
+    const amountCell = cellAt(row, columns.amount);
+    amountCents = amountCell === "" ? null : parseCsvAmount(amountCell);
+  }
+  if (amountCents === null) return null;
+  if (amountCents === 0) amountCents = 0; // no negative zero
+
+  const counterparty = cellAt(row, columns.counterparty);
+  const purpose = cellAt(row, columns.purpose);
+  const booking: Transaction = {
+    id: ids.idFor({ accountId, bookingDate, amountCents, counterparty, purpose }),
+    accountId,
+    bookingDate,
+    amountCents,
+    counterparty,
+    purpose,
+    currency: cellAt(row, columns.currency) || "EUR",
+    source: "csv",
+  };
+  const valueDate = parseCsvDate(cellAt(row, columns.valueDate));
+  if (valueDate !== null) booking.valueDate = valueDate;
+  const counterpartyIban = cellAt(row, columns.iban);
+  if (counterpartyIban !== "") booking.counterpartyIban = counterpartyIban;
+  const kind = cellAt(row, columns.kind);
+  if (kind !== "") booking.kind = kind;
+  return booking;
+}
+
 /**
  * Reads the export into bookings of one account: the IBAN named above the header, else the
  * `accountId` of the options. Fails as a whole only when a required column is missing.
+ * Rows are read one at a time as they are cut, so a long export is never held as rows.
  */
 export function parseDeutscheBankCsv(text: string, options: ParseOptions): ParsedStatement {
-  const rows = splitRows(text, ";");
-  const headerIndex = rows.findIndex((row) => row.some((cell) => isHeaderOf("bookingDate", cell)));
-  const columns = headerIndex === -1 ? null : findColumns(rows[headerIndex] as string[]);
-  const missing = missingColumns(columns);
-  if (columns === null || missing.length > 0) {
-    throw new Error(
-      `Not a Deutsche Bank "Umsätze" export \u2014 missing columns: ${missing.join(", ")}`,
-    );
-  }
-
-  const preamble = readPreamble(rows.slice(0, headerIndex));
-  const accountId = preamble.iban ?? options.accountId;
+  const above: string[][] = [];
+  let reading: { columns: Columns; accountId: string; iban?: string; accountName?: string } | null =
+    null;
   const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   let balance: StatementBalance | undefined;
   let from: string | undefined;
   let to: string | undefined;
 
-  for (let r = headerIndex + 1; r < rows.length; r++) {
-    const row = rows[r] as string[];
-
+  forEachRow(text, ";", (row) => {
+    if (reading === null) {
+      // Above the header: kept for the preamble, until the header names the columns.
+      if (!row.some((cell) => isHeaderOf("bookingDate", cell))) {
+        above.push(row.slice());
+        return;
+      }
+      const columns = findColumns(row);
+      const missing = missingColumns(columns);
+      if (missing.length > 0) throw notAnExport(missing);
+      const preamble = readPreamble(above);
+      reading = { columns, accountId: preamble.iban ?? options.accountId, ...preamble };
+      return;
+    }
     if (BALANCE_LABELS.includes(normalize(row[0] ?? ""))) {
       balance = readBalance(row) ?? balance;
-      continue;
+      return;
     }
-    const bookingDate = parseCsvDate(cellAt(row, columns.bookingDate));
-    if (bookingDate === null) continue;
-
-    const debitCell = cellAt(row, columns.debit);
-    const creditCell = cellAt(row, columns.credit);
-    const debit = debitCell === "" ? null : parseCsvAmount(debitCell);
-    const credit = creditCell === "" ? null : parseCsvAmount(creditCell);
-    let amountCents: number | null;
-    if (debit !== null || credit !== null) {
-      // The export writes money out with or without its minus sign.
-      amountCents = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
-    } else {
-      const amountCell = cellAt(row, columns.amount);
-      amountCents = amountCell === "" ? null : parseCsvAmount(amountCell);
-    }
-    if (amountCents === null) continue;
-    if (amountCents === 0) amountCents = 0; // no negative zero
-
-    const fields = {
-      accountId,
-      bookingDate,
-      amountCents,
-      counterparty: cellAt(row, columns.counterparty),
-      purpose: cellAt(row, columns.purpose),
-    };
-    const booking: Transaction = {
-      id: ids.idFor(fields),
-      ...fields,
-      currency: cellAt(row, columns.currency) || "EUR",
-      source: "csv",
-    };
-    const valueDate = parseCsvDate(cellAt(row, columns.valueDate));
-    if (valueDate !== null) booking.valueDate = valueDate;
-    const counterpartyIban = cellAt(row, columns.iban);
-    if (counterpartyIban !== "") booking.counterpartyIban = counterpartyIban;
-    const kind = cellAt(row, columns.kind);
-    if (kind !== "") booking.kind = kind;
+    const booking = readBooking(row, reading.columns, reading.accountId, ids);
+    if (booking === null) return;
     transactions.push(booking);
-
+    const { bookingDate } = booking;
     if (from === undefined || bookingDate < from) from = bookingDate;
     if (to === undefined || bookingDate > to) to = bookingDate;
-  }
+  });
+  if (reading === null) throw notAnExport(missingColumns(null));
+  const { iban, accountName } = reading;
 
   const statement: ParsedStatement = { transactions };
   if (balance !== undefined) statement.balance = balance;
   if (from !== undefined) statement.from = from;
   if (to !== undefined) statement.to = to;
-  if (preamble.iban !== undefined) statement.iban = preamble.iban;
-  if (preamble.accountName !== undefined) statement.accountName = preamble.accountName;
+  if (iban !== undefined) statement.iban = iban;
+  if (accountName !== undefined) statement.accountName = accountName;
   return statement;
 }
 
