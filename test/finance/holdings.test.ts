@@ -19,7 +19,13 @@ import {
   updateBrokerHoldings,
 } from "../../src/lib/finance/holdings.js";
 import { openSqliteHoldings } from "../../src/lib/storage/sqlite/holdings-store.js";
-import { json, stall, startPublicServices, type Answer } from "./fixtures/public-services.js";
+import {
+  json,
+  stall,
+  stallBody,
+  startPublicServices,
+  type Answer,
+} from "./fixtures/public-services.js";
 import { tempRecord, tempVault, type TempVault } from "./store-modes.js";
 
 const NOW = () => new Date("2026-03-01T08:00:00.000Z");
@@ -364,9 +370,25 @@ describe("fund prices from the service", () => {
     ["a NAV of 0", json({ data: [{ date: "x", nav: "0" }] })],
     ["a NAV that is no number", json({ data: [{ date: "x", nav: "n/a" }] })],
     ["no answer in time", stall],
+    ["a body that stalls", stallBody],
+    ["a body over 4 MiB", json({ ...QUANT, padding: "x".repeat(4 * 1024 * 1024) })],
   ])("answers null for %s", async (_what, answer) => {
     navs.set("/mf/120847", answer);
     expect(await fetchAmfiNav(120847, options())).toBeNull();
+  });
+
+  it("reads a fund's long NAV history, newest first", async () => {
+    const history = Array.from({ length: 5000 }, (_, day) => ({
+      date: `day ${day}`,
+      nav: (98.7654 - day / 100).toFixed(4),
+    }));
+    navs.set("/mf/120847", json({ ...QUANT, data: history }));
+    expect(await fetchAmfiNav(120847, options())).toEqual({
+      nav: 98.7654,
+      date: "day 0",
+      dayChange: 0.01,
+      dayChangePercentage: 0.01,
+    });
   });
 
   it("answers null while the Indian integration is off", async () => {
