@@ -20,6 +20,7 @@ const WINDOW_MODULES = [
   "src/lib/finance/format.ts",
   "src/lib/finance/goal-projection.ts",
   "src/lib/finance/goals.ts",
+  "src/lib/finance/india.ts",
   "src/lib/finance/india-analytics.ts",
   "src/lib/finance/ledger-rows.ts",
   "src/lib/finance/markdown-table.ts",

@@ -9,11 +9,13 @@ import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { createLifeApi } from "./life-api.js";
+import { createSystemApi } from "./system-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
 import { openTaxApi } from "./tax-api.js";
 import { storeMode } from "./store-mode.js";
 
 export { redactValues } from "./redact.js";
+export { indiaIfOn } from "./feature-gates.js";
 
 // The one object through which the window (by dotted method paths) and the assistant
 // server's tools reach the features of the open data. It is built afresh for every use
@@ -34,9 +36,9 @@ export interface CoreApiOptions {
  *
  * - `system` (container): the system API with `env` and an accessor yielding
  *   `stores.secrets`; `board` (container): the stores' board.
- * - `finance` (factory): the finance container of `openFinanceApi` (ledger, goals, plan,
- *   where, categorized, and the `india` factory with account and holdings); its commands
- *   and exchange rate join it there, the commands taking `indiaIfOn`.
+ * - `finance` (factory): the finance container of `openFinanceApi` (commands, ledger,
+ *   goals, plan, where, categorized, the exchange rate, and the `india` factory with
+ *   commands, account and holdings).
  * - `manualFinance`, `onboarding`, `returnPresets` (factories):
  *   `requireRecordStore("<member>", stores.<member>)`.
  * - `life` (factory): `requireRecordStore("life", …)` for the life store and for the
@@ -45,19 +47,20 @@ export interface CoreApiOptions {
  *   `commands`, `evidence` and `bankRows`.
  * - `briefing` (call): the briefing built from this same root.
  *
- * `options.env` is for the members still to join (the system API, finance commands).
+ * `options.env` is the environment of the system API and the finance commands.
  */
-export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
+export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
+  const env = options.env ?? process.env;
   return {
     // The vault's board joins with the vault board; until then a vault has none.
     ...(stores.board === undefined ? {} : { board: stores.board }),
+    system: createSystemApi(env, { secrets: () => stores.secrets }),
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
     },
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
-    finance: () => openFinanceApi(stores),
     life: () =>
       createLifeApi(
         requireRecordStore("life", stores.life),
@@ -68,6 +71,7 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
     manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
     onboarding: () => requireRecordStore("onboarding", stores.onboarding),
     returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
+    finance: () => openFinanceApi(stores, env),
   };
 }
 
@@ -196,18 +200,4 @@ export function featureGate(
   }
   const state = appFeatures(env)[feature];
   return state.enabled ? { enabled: true } : { enabled: false, reason: state.explanation };
-}
-
-/**
- * The Indian container of a finance container, or null while the Indian integration is
- * off; any other failure of its factory passes on.
- */
-export function indiaIfOn<T>(finance: { india: () => T }): T | null {
-  try {
-    return finance.india();
-  } catch (error) {
-    // By name, so that a refusal from another copy of the error classes counts too.
-    if (error instanceof Error && error.name === "FeatureOffError") return null;
-    throw error;
-  }
 }

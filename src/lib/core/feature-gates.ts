@@ -103,3 +103,17 @@ export function taxGate(stores: Stores): TaxStores {
   }
   return { tax: stores.tax, evidence: stores.evidence } as TaxStores;
 }
+
+/**
+ * The Indian container of a finance container, or null while the Indian integration is
+ * off; any other failure of its factory passes on.
+ */
+export function indiaIfOn<T>(finance: { india: () => T }): T | null {
+  try {
+    return finance.india();
+  } catch (error) {
+    // By name, so that a refusal from another copy of the error classes counts too.
+    if (error instanceof Error && error.name === "FeatureOffError") return null;
+    throw error;
+  }
+}
