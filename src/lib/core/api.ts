@@ -48,7 +48,7 @@ export interface CoreApiOptions {
  */
 export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
   return {
-    // The vault's board joins with the vault board; until then a vault has none.
+    // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
     settings: {
       read: () => stores.settings.read(),

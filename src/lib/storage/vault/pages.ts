@@ -53,7 +53,7 @@ function targetOf(path: string): string {
 }
 
 /** The permission bits of an existing file, or null for a new one. */
-function modeOf(file: string): number | null {
+export function modeOf(file: string): number | null {
   try {
     return statSync(file).mode & 0o7777;
   } catch (error) {

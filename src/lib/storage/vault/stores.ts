@@ -9,10 +9,12 @@ import { openVaultImportProfiles } from "../../finance/vault-import-profiles.js"
 import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { openVaultSettings } from "./settings-store.js";
+import { openBoardStore } from "../../vault/board-store.js";
+import { getRoots, VAULT_PATH_MISSING } from "../../vault/roots.js";
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export const VAULT_PATH_MISSING = "VAULT_PATH is not set. Add it to .env.local (see .env.example).";
+export { VAULT_PATH_MISSING };
 
 /**
  * Builds the plain vault's store set from the environment. It is built afresh for every
@@ -24,7 +26,8 @@ export const VAULT_PATH_MISSING = "VAULT_PATH is not set. Add it to .env.local (
  * presets: absent). Finance and tax members are null while their area is off.
  */
 export function openVaultStores(env: Env = process.env): Stores {
-  if (vaultPathOf(env) === null) throw new Error(VAULT_PATH_MISSING);
+  const vault = vaultPathOf(env);
+  if (vault === null) throw new Error(VAULT_PATH_MISSING);
 
   const finance = resolveFinance(env);
   const tax = resolveTax(env);
@@ -53,7 +56,9 @@ export function openVaultStores(env: Env = process.env): Stores {
     bankRows: (year?: number) => loadTaxBankRows(env, year),
     goals: finance.enabled ? openGoalsStore(where.goals) : null,
     plan: finance.enabled ? openPlanStore(where.plan) : null,
-    // Joining here as they are built: the board over `VAULT_PATH` and its roots; the tax store
-    // over the pages folder and the evidence store over the assets folder while tax is on.
+    // The board over the vault's notes; building it touches no file.
+    board: openBoardStore(vault, getRoots(env)),
+    // Joining here as they are built: the tax store over the pages folder and the evidence
+    // store over the assets folder while tax is on.
   };
 }
