@@ -25,6 +25,8 @@ const WINDOW_MODULES = [
   "src/lib/finance/planner-model.ts",
   "src/lib/finance/planner-setaside.ts",
   "src/lib/finance/transaction.ts",
+  "src/lib/google-home/constants.ts",
+  "src/lib/google-home/match-project.ts",
   "src/lib/importers/camt.ts",
   "src/lib/importers/csv.ts",
   "src/lib/importers/dates.ts",
@@ -37,6 +39,9 @@ const WINDOW_MODULES = [
   "src/lib/life/checklist.ts",
   "src/lib/life/model.ts",
   "src/lib/life/pseudonym.ts",
+  "src/lib/vault/board.ts",
+  "src/lib/vault/front-matter.ts",
+  "src/lib/vault/todos.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */
