@@ -13,8 +13,10 @@ import {
   type NetworkGuard,
 } from "../../src/integrations/index.js";
 import { GOOGLE_TASKS_HOST, GOOGLE_TOKEN_HOST } from "../../src/integrations/registry.js";
+import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { vaultFeatures } from "../../src/lib/app-settings/vault-features.js";
 import { GOOGLE_HOME_INBOX_ID } from "../../src/lib/google-home/constants.js";
+import { runCore } from "../../src/lib/core/walk.js";
 import { syncGoogleHome } from "../../src/lib/google-home/sync.js";
 import { tempDir } from "../helpers/record.js";
 import {
@@ -117,5 +119,30 @@ describe("the capture through the network guard", () => {
     await expect(sync(200)).rejects.toThrow("Google Tasks did not answer within 8 seconds.");
     expect(server.seen.map((seen) => seen.path)).toEqual(["/token"]);
     expect(openTitles(google)).toEqual(["Fix kitchen sink"]);
+  });
+});
+
+describe("the capture as a core method", () => {
+  // The system API's member, as the core root carries it: it runs the sync over the call's
+  // environment with the process's fetch, which the installed guard has replaced.
+  const root = (callEnv: CaptureEnv) => ({
+    system: { syncGoogleHome: () => syncGoogleHome(callEnv) },
+  });
+  const call = (callEnv: CaptureEnv) => runCore(callEnv, "system.syncGoogleHome", "call", [], root);
+
+  it("answers the counts of a run through the guard", async () => {
+    install(opened);
+    expect(await call(env)).toEqual({ ok: true, value: { filed: 0, suggested: 1 } });
+    expect(server.seen.map((seen) => seen.method)).toEqual(["POST", "GET", "GET", "PATCH"]);
+  });
+
+  it.each([
+    ["on the encrypted record", () => ({ ...env, STORE: "sqlite" })],
+    ["with googleHome off", () => (writeSettings(env.VAULT_PATH!, { googleHome: "off" }), env)],
+  ])("answers zeros with no request %s", async (_what, callEnv) => {
+    const installed = install(opened);
+    expect(await call(callEnv())).toEqual({ ok: true, value: { filed: 0, suggested: 0 } });
+    expect(decisions(installed)).toEqual([]);
+    expect(server.seen).toEqual([]);
   });
 });
