@@ -1,11 +1,10 @@
 // The system API over a plain vault and over the encrypted record.
 
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
-import { createSystemApi, placeholderCapture } from "../../src/lib/core/system-api.js";
+import { createSystemApi } from "../../src/lib/core/system-api.js";
 import { localToday } from "../../src/lib/finance/transaction.js";
 import type { Keychain } from "../../src/lib/storage/keys/os-keychain.js";
 import type { SecretStore } from "../../src/lib/storage/sqlite/secret-store.js";
@@ -111,21 +110,11 @@ describe("over a plain vault", () => {
       expect(await createSystemApi(env()).syncGoogleHome()).toEqual({ filed: 0, suggested: 0 });
     });
 
-    it("says it is not part of this build when it would run", async () => {
-      mkdirSync(join(root.dir, "Life"), { recursive: true });
-      writeSettings(root.dir, { googleHome: "on" });
-      const env = { VAULT_PATH: root.dir, GOOGLE_OAUTH_CLIENT_ID: "client" };
-      const api = createSystemApi(env, { googleHome: async () => placeholderCapture });
-      await expect(api.syncGoogleHome()).rejects.toThrow(
-        "Google Tasks capture is not part of this build yet.",
-      );
-    });
-
     it("runs the capture it is given over its environment, and passes its failure on", async () => {
       const seen: Env[] = [];
       const env = { VAULT_PATH: root.dir };
       const counts = createSystemApi(env, {
-        googleHome: async () => async (given) => {
+        googleHome: async (given) => {
           seen.push(given);
           return { filed: 2, suggested: 1 };
         },
@@ -133,8 +122,7 @@ describe("over a plain vault", () => {
       expect(await counts.syncGoogleHome()).toEqual({ filed: 2, suggested: 1 });
       expect(seen).toEqual([env]);
       const refused = createSystemApi(env, {
-        googleHome: async () => () =>
-          Promise.reject(new Error("Google Tasks API 401: Invalid token")),
+        googleHome: () => Promise.reject(new Error("Google Tasks API 401: Invalid token")),
       });
       await expect(refused.syncGoogleHome()).rejects.toThrow("Google Tasks API 401: Invalid token");
     });

@@ -34,6 +34,8 @@ const WINDOW_MODULES = [
   "src/lib/finance/planner-projection.ts",
   "src/lib/finance/planner-setaside.ts",
   "src/lib/finance/transaction.ts",
+  "src/lib/google-home/constants.ts",
+  "src/lib/google-home/match-project.ts",
   "src/lib/importers/camt.ts",
   "src/lib/importers/csv.ts",
   "src/lib/importers/dates.ts",
@@ -57,6 +59,9 @@ const WINDOW_MODULES = [
   "src/lib/tax/model.ts",
   "src/lib/tax/prep-pack.ts",
   "src/lib/tax/suggestions.ts",
+  "src/lib/vault/board.ts",
+  "src/lib/vault/front-matter.ts",
+  "src/lib/vault/todos.ts",
 ];
 
 /** The errors of bundling `source` (an entry module's text) for the browser. */

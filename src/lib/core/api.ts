@@ -2,6 +2,8 @@ import type { FeatureMap, FeatureName, FeatureState } from "../app-settings/feat
 import type { SettingsPatch } from "../app-settings/settings.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
 import { readBuildConfig } from "../finance/build-config.js";
+import { vaultPathOf } from "../finance/vault-status.js";
+import { readGoogleTasksToken } from "../google-home/token-store.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
@@ -52,7 +54,7 @@ export interface CoreApiOptions {
 export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
   const env = options.env ?? process.env;
   return {
-    // The vault's board joins with the vault board; until then a vault has none.
+    // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
     system: createSystemApi(env, { secrets: () => stores.secrets }),
     settings: {
@@ -137,9 +139,9 @@ function hasRecordDir(env: Env): boolean {
 
 /**
  * The secret values this process knows, for screening results and messages: the
- * secret variables, the build's FinTS product ID, and, while a record is open, every
- * stored credential but the public ones (read without counting a use). Duplicates may
- * appear. Fails on an invalid `STORE` or an unreadable credential store.
+ * secret variables, the build's FinTS product ID, in a vault the Google Tasks refresh
+ * token of its token file, and, while a record is open, every stored credential but the
+ * public ones (read without counting a use). Duplicates may appear. Fails on an invalid `STORE` or an unreadable credential store.
  */
 export function knownSecretValues(env: Env = process.env): string[] {
   const values: string[] = [];
@@ -149,6 +151,12 @@ export function knownSecretValues(env: Env = process.env): string[] {
   }
   const { fintsProductId } = readBuildConfig(env);
   if (fintsProductId !== undefined) values.push(fintsProductId);
+
+  const vault = vaultPathOf(env);
+  if (storeMode(env) === "vault" && vault !== null) {
+    const token = readGoogleTasksToken(vault);
+    if (token !== undefined) values.push(token.refreshToken);
+  }
 
   if (storeMode(env) === "sqlite" && hasRecordDir(env) && isUnlocked(env)) {
     const secrets = unlockedRecord(env).stores.secrets;

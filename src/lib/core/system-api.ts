@@ -5,7 +5,6 @@
 // credential store and the build configuration afresh on every call.
 
 import { isRecord } from "../../../apps/desktop/shared/messages.js";
-import { resolveGoogleHome } from "../app-settings/vault-features.js";
 import {
   bankConnectionStatus,
   clearBankConnection,
@@ -18,18 +17,17 @@ import {
 } from "../finance/bank-connection.js";
 import { readBuildConfig, type BuildConfig } from "../finance/build-config.js";
 import { localToday } from "../finance/transaction.js";
-import { vaultPathOf } from "../finance/vault-status.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { SecretStore } from "../storage/sqlite/secret-store.js";
 import { disableDeviceUnlock, enableDeviceUnlock, hasDeviceUnlock } from "./device-unlock.js";
 import type { Env } from "./session.js";
 import { storeMode, type StoreMode } from "./store-mode.js";
+import { syncGoogleHome } from "../google-home/sync.js";
 
 export const NO_STORE_TO_SAVE =
   "The bank connection is stored inside the encrypted record. Unlock it first, or (for a vault) set the FINTS_* variables.";
 export const NO_STORE_TO_CLEAR = "There is no stored bank connection to clear here.";
 export const DEVICE_UNLOCK_RECORD_ONLY = "Device unlock is for the encrypted record.";
-export const GOOGLE_CAPTURE_MISSING = "Google Tasks capture is not part of this build yet.";
 
 export interface DeviceUnlockState {
   on: boolean;
@@ -54,30 +52,6 @@ export interface GoogleHomeCounts {
 /** One run of the Google Tasks capture over an environment. */
 export type GoogleHomeCapture = (env: Env) => Promise<GoogleHomeCounts>;
 
-// Stands in for the capture until it is part of the build: what it would do without its
-// preconditions (nothing, and no request), else a plain refusal.
-export const placeholderCapture: GoogleHomeCapture = async (env) => {
-  if (!resolveGoogleHome(env).enabled || vaultPathOf(env) === null) {
-    return { filed: 0, suggested: 0 };
-  }
-  throw new Error(GOOGLE_CAPTURE_MISSING);
-};
-
-/**
- * Loads the Google Tasks capture module. The one place where the capture joins the build:
- * point it at the module's `ingestGoogleHomeTasks`.
- */
-export const importGoogleHomeCapture = (): Promise<GoogleHomeCapture> =>
-  Promise.resolve(placeholderCapture);
-
-let capture: Promise<GoogleHomeCapture> | null = null;
-
-/** The Google Tasks capture, loaded once per process at its first use. */
-export function loadGoogleHomeCapture(): Promise<GoogleHomeCapture> {
-  capture ??= importGoogleHomeCapture();
-  return capture;
-}
-
 export interface SystemApiDependencies {
   /** The record's credential store, or null (a vault, or no record open); asked at every call. */
   secrets?: () => SecretStore | null;
@@ -85,8 +59,8 @@ export interface SystemApiDependencies {
   buildConfig?: () => BuildConfig;
   /** The operating system's keychain; this platform's by default. */
   keychain?: Keychain;
-  /** Yields the Google Tasks capture; `loadGoogleHomeCapture` (once per process) by default. */
-  googleHome?: () => Promise<GoogleHomeCapture>;
+  /** The Google Tasks capture; the one loaded at its first run, one run at a time, by default. */
+  googleHome?: GoogleHomeCapture;
 }
 
 /** The system API over the environment; see the module comment. */
@@ -121,8 +95,7 @@ export function createSystemApi(env: Env = process.env, deps: SystemApiDependenc
 
     /** Runs the Google Tasks capture once; 0 and 0 while it is off or not configured. */
     async syncGoogleHome(): Promise<GoogleHomeCounts> {
-      const run = await (deps.googleHome ?? loadGoogleHomeCapture)();
-      return run(env);
+      return (deps.googleHome ?? syncGoogleHome)(env);
     },
 
     /** What the bank connection in effect lacks, and its IBAN's tail; no use is counted. */
