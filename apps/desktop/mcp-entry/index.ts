@@ -3,7 +3,7 @@
 // protocol messages only: as soon as this module loads, the console writes to standard error,
 // and the server, the protocol library and the record's code are loaded only after that.
 
-import { createReadStream, writeSync } from "node:fs";
+import { writeSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import type { Readable, Writable as WritableStream } from "node:stream";
@@ -55,9 +55,14 @@ const loadOwnServer: LoadServer = () => import("../../../mcp/serve.js");
 
 /**
  * Serves until standard input ends: the environment is copied into the process's, the
- * server speaks over file descriptor 0 (left open when the stream ends) and over an output
- * stream whose every chunk goes to file descriptor 1 at once and whole. When the input ends
- * or closes, `onClose` runs. Resolves once the protocol is connected.
+ * server reads file descriptor 0 and writes to an output stream whose every chunk goes to
+ * file descriptor 1 at once and whole. When the input ends or closes, `onClose` runs.
+ * Resolves once the protocol is connected.
+ *
+ * The input is the process's own standard input stream, which leaves descriptor 0 open when
+ * it ends. A second reader of descriptor 0 cannot work: loading the process module as an ES
+ * module (the protocol library does) creates that stream, which makes the descriptor
+ * non-blocking, and plain reads of it then fail with "EAGAIN".
  */
 export async function runMcp(
   env: Env,
@@ -67,7 +72,7 @@ export async function runMcp(
   for (const [name, value] of Object.entries(env)) {
     if (value !== undefined) process.env[name] = value;
   }
-  const stdin = createReadStream("", { fd: 0, autoClose: false });
+  const stdin = process.stdin;
   const stdout = new Writable({
     write(chunk: Buffer, _encoding, done) {
       try {
