@@ -78,6 +78,15 @@ describe("makeHandler", () => {
     },
   );
 
+  it("answers why the secret values could not be listed instead of an unscreened failure", async () => {
+    const unlisted = makeHandler(open, "Tax", () => {
+      throw new Error('STORE must be "vault" or "sqlite", not "sql".');
+    });
+    expect(await unlisted(() => 1)({})).toEqual(
+      fail('STORE must be "vault" or "sqlite", not "sql".'),
+    );
+  });
+
   it("names no feature as This feature", async () => {
     const gated = makeHandler(() => ({ enabled: false, reason: "no." }))(() => 1);
     expect(await gated({})).toEqual(fail("This feature is disabled for this vault: no."));

@@ -98,7 +98,12 @@ export async function runMcp(
 /** Writes the one line of a failed start to standard error and ends the process with 1. */
 export function exitStartFailure(error: unknown): never {
   const message = error instanceof Error ? error.message : String(error);
-  toStandardError(`Tamsel MCP server failed to start: ${message}`.trimEnd());
+  const line = `Tamsel MCP server failed to start: ${message}`.trimEnd();
+  try {
+    writeAll(2, Buffer.from(`${line}\n`));
+  } catch {
+    // Nothing more can be said; the exit code still tells.
+  }
   process.exit(1);
 }
 
