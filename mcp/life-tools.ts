@@ -6,8 +6,9 @@
 
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { z } from "zod";
-import type { TaxYearFact } from "../src/lib/action-items/rules.js";
+import type { BufferFactsInput, TaxYearFact } from "../src/lib/action-items/rules.js";
 import { coreApi, type CoreApi } from "../src/lib/core/api.js";
+import { planBufferFacts } from "../src/lib/finance/planner-context.js";
 import { TAX_YEARS } from "../src/lib/tax/model.js";
 import { LIFE_TOOLS } from "./catalogue.js";
 import { untrusted, UNTRUSTED_NOTE } from "./handler.js";
@@ -87,6 +88,21 @@ export function taxYearFacts(api: CoreApi): TaxYearFact[] | undefined {
     }));
 }
 
+/**
+ * The plan's buffer facts for the reminder rules on `today`. Nothing while finance is off or
+ * no plan exists; any other failure passes on.
+ */
+export function bufferFacts(api: CoreApi, today: string): BufferFactsInput | undefined {
+  let finance: ReturnType<CoreApi["finance"]>;
+  try {
+    finance = api.finance();
+  } catch (error) {
+    if (isFeatureOff(error)) return undefined;
+    throw error;
+  }
+  return planBufferFacts(finance, today);
+}
+
 /** The life tool set's operations, ready to publish. */
 export function lifeOps(options: ToolSetOptions): Ops {
   const env = options.env ?? process.env;
@@ -133,10 +149,15 @@ export function lifeOps(options: ToolSetOptions): Ops {
     { title: "Action items", description: "What needs doing now.", inputSchema: ACTION_ITEMS },
     handler((args) => {
       const api = coreApi(env);
+      const today = options.today();
       const taxYears = taxYearFacts(api);
-      const facts = taxYears === undefined ? {} : { taxYears };
+      const buffer = bufferFacts(api, today);
+      const facts = {
+        ...(taxYears !== undefined && { taxYears }),
+        ...(buffer !== undefined && { buffer }),
+      };
       const limit = (args as Args<typeof ACTION_ITEMS>).limit ?? DEFAULT_ACTION_LIMIT;
-      return { items: api.life().forAi().actionItems(options.today(), facts, limit) };
+      return { items: api.life().forAi().actionItems(today, facts, limit) };
     }),
   );
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { coreApi } from "../../src/lib/core/api.js";
 import { unlockedRecord } from "../../src/lib/core/session.js";
+import { defaultAssumptions } from "../../src/lib/finance/planner-model.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { assistant, useFixture } from "./helpers.js";
 
@@ -30,12 +31,38 @@ describe("life tools", () => {
   });
 
   it.each([
-    ["tax and finance on", {}, ["Tax return 2024 is due 2025-03-05"]],
-    ["tax off", { tax: "off" }, []],
+    [
+      "tax and finance on",
+      {},
+      ["Cash falls below your buffer in 2025-03", "Tax return 2024 is due 2025-03-05"],
+    ],
+    ["tax off", { tax: "off" }, ["Cash falls below your buffer in 2025-03"]],
     ["finance off", { finance: "off" }, ["Tax return 2024 is due 2025-03-05"]],
   ] as const)("lists action items with %s", async (_what, settings, titles) => {
     const { stores, env, ok } = await overRecord();
     coreApi(env).tax().commands.setFiling(2024, { status: "not filed", deadline: "2025-03-05" });
+    // A plan whose €500 of cash stays under its €1,000 buffer.
+    stores.ledger!.upsertAccount({
+      id: "DE89370400440532013000",
+      name: "Giro",
+      type: "giro",
+      currency: "EUR",
+      balanceCents: 50000,
+      balanceDate: "2025-02-28",
+      source: "csv",
+    });
+    stores.plan!.write({
+      expenses: [],
+      recurring: [],
+      assumptions: {
+        ...defaultAssumptions(),
+        incomeCents: 0,
+        livingCents: 0,
+        buffer: { kind: "amount", cents: 100000 },
+        returnPct: 0,
+        horizonMonths: 6,
+      },
+    });
     stores.settings.write(settings);
     const { items } = await ok("life_list", { kind: "action_items" });
     expect(items.map((item: { title: string }) => item.title)).toEqual(titles);
