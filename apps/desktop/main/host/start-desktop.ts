@@ -63,7 +63,7 @@ export interface StartDesktopOptions {
   testUpdateOrigin?: string;
   appVersion?: string;
   /** Runs once the core is started and its keychain requests are served, before the window opens. */
-  onCoreStarted?: (core: CoreProcess) => void;
+  onCoreStarted?: (core: CoreProcess) => void | Promise<void>;
   /** Runs on every page load before the hand-off (the theme watcher is put in here). */
   beforeHandOff?: (window: AppWindow) => void | Promise<void>;
   /** Hears every console line of the window's page. */
@@ -114,7 +114,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
   });
   serveKeychain(core.channel, options.keychainStore ?? noDeviceKeyStore);
   try {
-    options.onCoreStarted?.(core);
+    await options.onCoreStarted?.(core);
   } catch (error) {
     await core.kill();
     throw error;

@@ -191,15 +191,48 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     },
 
     async checkForUpdates() {
+      try {
+        await check();
+      } catch (error) {
+        emit({ type: "error", error });
+        throw error;
+      }
+    },
+
+    async downloadUpdate() {
+      try {
+        await download();
+      } catch (error) {
+        emit({ type: "error", error });
+        throw error;
+      }
+    },
+
+    async quitAndInstall(silent, reopen) {
+      if (ready === null) throw new Error(NOTHING_DOWNLOADED);
+      // The file may have changed on disk since it was checked: it is checked again.
+      if ((await sha512Base64(ready.archive)) !== ready.sha512) {
+        rmSync(ready.archive, { force: true });
+        ready = null;
+        throw new Error(CHECKSUM_MISMATCH);
+      }
+      await options.install({ archive: ready.archive, silent, reopen });
+    },
+  };
+
+  async function check(): Promise<void> {
+    {
       const signal = AbortSignal.timeout(FEED_TIMEOUT_MS);
       const response = await get(new URL("latest.yml", options.feedUrl), false, signal);
       const text = Buffer.concat(await readCapped(response, FEED_MAX_BYTES)).toString("utf8");
       const feed = parseFeed(text);
       info = feed;
       emit({ type: "update-available", version: feed.version, releaseNotes: feed.releaseNotes });
-    },
+    }
+  }
 
-    async downloadUpdate() {
+  async function download(): Promise<void> {
+    {
       if (info === null) throw new Error(NOTHING_DOWNLOADED);
       const file = info.files.find((entry) => entry.url.endsWith(".tar.gz")) ?? info.files[0];
       if (file === undefined) throw new Error(UNREADABLE_FEED);
@@ -247,19 +280,8 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       } finally {
         clearTimeout(idle);
       }
-    },
-
-    async quitAndInstall(silent, reopen) {
-      if (ready === null) throw new Error(NOTHING_DOWNLOADED);
-      // The file may have changed on disk since it was checked: it is checked again.
-      if ((await sha512Base64(ready.archive)) !== ready.sha512) {
-        rmSync(ready.archive, { force: true });
-        ready = null;
-        throw new Error(CHECKSUM_MISMATCH);
-      }
-      await options.install({ archive: ready.archive, silent, reopen });
-    },
-  };
+    }
+  }
 }
 
 // The helper runs after this process has ended: it waits for our pid, unpacks the archive
