@@ -40,7 +40,11 @@ function isLocked(error: unknown): boolean {
   return error instanceof LockedError || (error instanceof Error && error.name === "LockedError");
 }
 
-function useNavigationFlags(core: CoreClient, refreshCount: number, onLocked: () => void): Flags {
+export function useNavigationFlags(
+  core: CoreClient,
+  refreshCount: number,
+  onLocked: () => void,
+): Flags {
   const [flags, setFlags] = useState<Flags>({ finance: false, tax: false });
   useEffect(() => {
     let stale = false;

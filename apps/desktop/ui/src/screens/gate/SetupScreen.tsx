@@ -32,7 +32,7 @@ export function SetupScreen({
   const create = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     // The form's own checks: both filled, the passphrase long enough.
-    if (!event.currentTarget.checkValidity()) {
+    if (!event.currentTarget.checkValidity() || passphrase.length < minPassphraseLength) {
       event.currentTarget.reportValidity();
       return;
     }
