@@ -1,7 +1,7 @@
 // The unlock and first-run setup screens over the real lifecycle client and a fake bridge.
 
 import { render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import { SetupScreen } from "../../apps/desktop/ui/src/screens/gate/SetupScreen.js";

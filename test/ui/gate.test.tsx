@@ -2,7 +2,7 @@
 // the record's lock state.
 
 import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import {

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
