@@ -1,4 +1,5 @@
-// The statement readers and the booking ids, the categorisation (with its check of rule
+// The wire's byte form, method lists and policies, the integrations table and the record's
+// error classes, the statement readers and the booking ids, the categorisation (with its check of rule
 // patterns) and the country packs, the month figures, ledger rows and Indian analyses, and the
 // planner's amounts, tables, plan model, matching and engine also run in the window, which has
 // no Node built-ins: bundled for the browser, nothing they import may reach for "node:".
@@ -11,6 +12,12 @@ import { describe, expect, it } from "vitest";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 const WINDOW_MODULES = [
+  "apps/desktop/shared/bytes.ts",
+  "apps/desktop/shared/csp.ts",
+  "apps/desktop/shared/registry.ts",
+  "src/integrations/manifest.ts",
+  "src/integrations/registry.ts",
+  "src/lib/core/errors.ts",
   "src/lib/country-packs/packs.ts",
   "src/lib/finance/amounts.ts",
   "src/lib/finance/categories.ts",
