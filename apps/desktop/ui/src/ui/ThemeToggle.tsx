@@ -37,12 +37,12 @@ export function ThemeToggle() {
       title="Toggle dark mode"
       className="relative grid size-9 place-items-center overflow-hidden rounded-lg text-muted hover:text-text focus-visible:outline-2 focus-visible:outline-focus"
     >
-      <AnimatePresence initial={false} mode="popLayout">
+      <AnimatePresence initial={false}>
         {dark === null ? null : (
           <motion.span
             key={dark ? "moon" : "sun"}
             data-icon={dark ? "moon" : "sun"}
-            className="grid place-items-center"
+            className="col-start-1 row-start-1 grid place-items-center"
             initial={{ y: 12, rotate: -45, opacity: 0 }}
             animate={{ y: 0, rotate: 0, opacity: 1 }}
             exit={{ y: -12, rotate: 45, opacity: 0 }}
