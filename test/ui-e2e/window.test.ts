@@ -1,6 +1,6 @@
 // The window in Chromium over the real core and a temporary record.
 
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { goOffline, startApp } from "./harness.js";
