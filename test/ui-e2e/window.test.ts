@@ -3,7 +3,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { goOffline, startApp } from "./harness.js";
+import { goOffline, SCREENS_DIR, startApp, startPageOnly } from "./harness.js";
+import path from "node:path";
 
 const PASSPHRASE = "a long enough passphrase";
 
@@ -118,5 +119,131 @@ describe("the window", () => {
       fetch: "blocked: TypeError",
     });
     expect(app.problems).toEqual([]);
+  });
+
+  it("is usable by keyboard alone, with the focus visible", async () => {
+    const app = await startApp();
+    const { page } = app;
+    await goOffline(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (element === null || element === document.body) return null;
+        const label = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "";
+        const name =
+          element.tagName === "INPUT" ? (element.closest("label")?.textContent ?? "") : label;
+        const style = getComputedStyle(element);
+        const visible =
+          element.matches(":focus-visible") &&
+          (style.outlineStyle !== "none" || element.tagName === "INPUT");
+        return { name: name.trim(), visible };
+      });
+    const tabOrder = async (count: number) => {
+      const names: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const now = await focused();
+        expect(now?.visible).toBe(true);
+        names.push(now?.name ?? "");
+        await page.keyboard.press("Tab");
+      }
+      return names;
+    };
+
+    await page.getByRole("heading", { name: "Welcome to Tamsel" }).waitFor();
+    expect(await tabOrder(3)).toEqual(["Passphrase", "Again", "Create my record"]);
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+      ).tamsel.call("app.setup", ["a long enough passphrase"]),
+    );
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+      ).tamsel.call("app.lock", []),
+    );
+    await page.getByRole("heading", { name: "Your record is locked" }).waitFor();
+    expect(await tabOrder(3)).toEqual(["Passphrase", "Unlock", "I forgot my passphrase"]);
+    await page.getByLabel("Passphrase").focus();
+    await page.keyboard.type("a long enough passphrase");
+    await page.keyboard.press("Enter");
+    await page.getByRole("navigation", { name: "Main" }).waitFor();
+    await page.getByRole("link", { name: "Tax" }).waitFor();
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Tab");
+    expect(await tabOrder(9)).toEqual([
+      "Tamsel",
+      "Board",
+      "Life",
+      "Finance",
+      "Tax",
+      "Connections",
+      "Settings",
+      "Toggle dark mode",
+      "Lock the record",
+    ]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it.each([
+    ["reduce", true],
+    ["no-preference", false],
+  ] as const)(
+    "swaps the theme icon with reduced motion %s: still=%s",
+    async (reducedMotion, still) => {
+      const app = await startApp({ reducedMotion });
+      const { page } = app;
+      await goOffline(page);
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+        ).tamsel.call("app.setup", ["a long enough passphrase"]),
+      );
+      await page.reload();
+      const toggle = page.getByRole("button", { name: "Toggle dark mode" });
+      await toggle.waitFor();
+      // Samples the entering icon's transform over the animation's time.
+      const transforms = (await toggle.evaluate(async (button) => {
+        (button as HTMLButtonElement).click();
+        const seen: string[] = [];
+        for (let frame = 0; frame < 8; frame += 1) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const entering = button.querySelector("[data-icon='moon']");
+          if (entering !== null) seen.push(getComputedStyle(entering).transform);
+        }
+        return seen;
+      })) as string[];
+      expect(transforms.length).toBeGreaterThan(0);
+      expect(transforms.every((transform) => transform === "none")).toBe(still);
+      expect(app.problems).toEqual([]);
+    },
+  );
+
+  it("offers device unlock after setup where there is a keychain (over a bridge in the page)", async () => {
+    const window = await startPageOnly(`
+      globalThis.tamsel = Object.freeze({
+        call: async (method) => {
+          if (method === "app.status") {
+            return { recordExists: false, locked: true, deviceUnlock: false, deviceUnlockAvailable: true };
+          }
+          if (method === "app.setup") return { recoveryCode: "TEST-CODE-SHOWN-ONCE" };
+          throw new Error("[METHOD_NOT_ALLOWED] That method is not available.");
+        },
+        on: () => () => {},
+      });
+    `);
+    const { page } = window;
+    await page.getByLabel("Passphrase").fill("a long enough passphrase");
+    await page.getByLabel("Again").fill("a long enough passphrase");
+    await page.getByRole("button", { name: "Create my record" }).click();
+    await page.getByLabel("I have saved my recovery code.").check();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("heading", { name: "Unlock this device automatically?" }).waitFor();
+    for (const theme of ["light", "dark"]) {
+      await noSeriousViolations(page);
+      await page.screenshot({ path: path.join(SCREENS_DIR, `setup-device-offer-${theme}.png`) });
+      await page.evaluate(() => document.documentElement.classList.toggle("dark"));
+    }
+    expect(window.problems).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The theme switch: the class "dark" on the root element, kept under "theme".
 
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, motion, useReducedMotion } from "motion/react";
 import { Moon, Sun } from "lucide-react";
 import { useEffect, useState } from "react";
 
@@ -16,6 +16,8 @@ function store(theme: "dark" | "light"): void {
 
 export function ThemeToggle() {
   const [dark, setDark] = useState<boolean | null>(null);
+  // With reduced motion the icons only fade: not even the first frame rises or turns.
+  const still = useReducedMotion() === true;
   useEffect(() => {
     // Read once the button has been drawn: the document holds the theme, not React.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -43,9 +45,9 @@ export function ThemeToggle() {
             key={dark ? "moon" : "sun"}
             data-icon={dark ? "moon" : "sun"}
             className="col-start-1 row-start-1 grid place-items-center"
-            initial={{ y: 12, rotate: -45, opacity: 0 }}
-            animate={{ y: 0, rotate: 0, opacity: 1 }}
-            exit={{ y: -12, rotate: 45, opacity: 0 }}
+            initial={still ? { opacity: 0 } : { y: 12, rotate: -45, opacity: 0 }}
+            animate={still ? { opacity: 1 } : { y: 0, rotate: 0, opacity: 1 }}
+            exit={still ? { opacity: 0 } : { y: -12, rotate: 45, opacity: 0 }}
             transition={{ duration: 0.18 }}
           >
             {dark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
