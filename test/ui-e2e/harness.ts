@@ -10,7 +10,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
-import { afterEach } from "vitest";
 import {
   answerAppRequest,
   APP_INDEX_URL,
@@ -38,9 +37,11 @@ export const RENDERER_DIR = path.join(REPO_ROOT, "apps/desktop/ui/dist");
 export const SCREENS_DIR = path.join(REPO_ROOT, ".tmp/ui-screens");
 
 const cleanups: (() => void | Promise<void>)[] = [];
-afterEach(async () => {
+
+/** Closes every app, browser and folder started since the last call; tests run it after each. */
+export async function closeAll(): Promise<void> {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+}
 
 let bridgeScript: Promise<string> | null = null;
 

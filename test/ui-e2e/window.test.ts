@@ -2,11 +2,13 @@
 
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { goOffline, SCREENS_DIR, startApp, startPageOnly } from "./harness.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { closeAll, goOffline, SCREENS_DIR, startApp, startPageOnly } from "./harness.js";
 import path from "node:path";
 
 const PASSPHRASE = "a long enough passphrase";
+
+afterEach(closeAll);
 
 async function noSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
