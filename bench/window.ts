@@ -8,14 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import {
-  closeAll,
-  goOffline,
-  RENDERER_DIR,
-  REPO_ROOT,
-  startApp,
-  temporaryFolder,
-} from "../test/ui-e2e/harness.js";
+import { closeAll, goOffline, RENDERER_DIR, REPO_ROOT, startApp } from "../test/ui-e2e/harness.js";
 import { median } from "./_measure.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -110,6 +103,7 @@ export async function run(): Promise<void> {
     }
     await closeAll();
   }
+  rmSync(recordParent, { recursive: true, force: true });
   console.log(
     `cold start to "Your record is locked": ${median(cold).toFixed(0)} ms (median of ${RUNS})`,
   );
