@@ -5,6 +5,7 @@ import { act, render, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
+import { createClients } from "../../apps/desktop/ui/src/app/clients.js";
 import {
   deferred,
   FEATURES_ON,
@@ -112,5 +113,30 @@ describe("the root gate", () => {
       await screen.findByRole("heading", { name: "Your record is locked" }),
     ).toBeInTheDocument();
     expect(bridge.methods()).toEqual(["app.status", "features", "app.status"]);
+  });
+});
+
+describe("the clients of a bridge", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])("in a browser tab (%s) the window-only client exists: %s", (isBrowser, exists) => {
+    const clients = createClients(fakeBridge({}, { isBrowser }));
+    expect(clients.desktop !== null).toBe(exists);
+  });
+
+  it("sends the window-only calls with their arguments, and hands on update events", async () => {
+    const bridge = fakeBridge({ "claude.connect": { connected: true }, "updates.check": null });
+    const desktop = createClients(bridge).desktop;
+    const heard: unknown[] = [];
+    desktop?.onUpdate((state) => heard.push(state));
+    await desktop?.claudeConnect("code");
+    await desktop?.updatesCheck();
+    bridge.emit("update", { status: "checking" });
+    expect(bridge.calls).toEqual([
+      ["claude.connect", [{ target: "code" }]],
+      ["updates.check", []],
+    ]);
+    expect(heard).toEqual([{ status: "checking" }]);
   });
 });

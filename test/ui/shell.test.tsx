@@ -12,6 +12,7 @@ import { AppShell, useNavigationFlags } from "../../apps/desktop/ui/src/shell/Ap
 import { parseHash } from "../../apps/desktop/ui/src/shell/location.js";
 import { matchRoute } from "../../apps/desktop/ui/src/shell/match-route.js";
 import { PageFrame } from "../../apps/desktop/ui/src/shell/PageFrame.js";
+import { refreshingActions } from "../../apps/desktop/ui/src/shell/OnboardingRoute.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
 
@@ -254,5 +255,25 @@ describe("the navigation flags", () => {
     await act(async () => {});
     expect(screen.getByText('flags {"finance":false,"tax":true}')).toBeInTheDocument();
     expect(bridge.methods()).toEqual(["features", "features", "features"]);
+  });
+});
+
+describe("the guided setup's actions in the shell", () => {
+  it("refresh after a successful write, never after saving the progress or a failure", async () => {
+    const log: string[] = [];
+    const wrapped = refreshingActions(
+      {
+        saveProgress: async () => ({ ok: true }),
+        saveProfile: async () => ({ ok: true, value: 1 }),
+        saveGoals: async () => ({ ok: false, error: "Pick a country." }),
+      },
+      () => log.push("refresh"),
+    );
+    expect(await wrapped.saveProgress?.()).toEqual({ ok: true });
+    expect(log).toEqual([]);
+    expect(await wrapped.saveGoals?.()).toEqual({ ok: false, error: "Pick a country." });
+    expect(log).toEqual([]);
+    expect(await wrapped.saveProfile?.()).toEqual({ ok: true, value: 1 });
+    expect(log).toEqual(["refresh"]);
   });
 });
