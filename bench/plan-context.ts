@@ -13,8 +13,8 @@ import {
   type PlannedExpense,
   type PlanRead,
 } from "../src/lib/finance/planner-model.js";
-import { transactionId, type Account, type Transaction } from "../src/lib/finance/transaction.js";
-import { isoDay, median, time } from "./_measure.js";
+import type { Account } from "../src/lib/finance/transaction.js";
+import { median, syntheticBookings, time } from "./_measure.js";
 
 const TODAY = "2026-03-25";
 const BOOKINGS = 100_000;
@@ -31,32 +31,6 @@ const PAYEES: readonly [string, string, number][] = [
   ["Trade Republic Bank", "Sparplan", -25000],
   ["Mystery Shop", "", -1000],
 ];
-
-function bookings(): Transaction[] {
-  const list: Transaction[] = [];
-  for (let i = 0; i < BOOKINGS; i++) {
-    const [counterparty, purpose, amountCents] = PAYEES[i % PAYEES.length] as [
-      string,
-      string,
-      number,
-    ];
-    const fields = {
-      accountId: ACCOUNT,
-      bookingDate: isoDay(i),
-      amountCents,
-      counterparty,
-      purpose,
-    };
-    list.push({
-      id: transactionId(fields, i),
-      ...fields,
-      currency: "EUR",
-      source: "csv",
-      ...(i % 500 === 0 ? { plannedExpense: `Cost ${i % COSTS}` } : {}),
-    });
-  }
-  return list;
-}
 
 function plan(): PlanRead {
   const expenses: Omit<PlannedExpense, "id">[] = [];
@@ -99,7 +73,12 @@ function goals(): Goal[] {
 }
 
 export async function run(): Promise<void> {
-  const transactions = categorizeAll(bookings(), []);
+  const transactions = categorizeAll(
+    syntheticBookings(BOOKINGS, PAYEES, (i) =>
+      i % 500 === 0 ? { plannedExpense: `Cost ${i % COSTS}` } : {},
+    ),
+    [],
+  );
   const read = plan();
   const accounts: Account[] = [
     {

@@ -284,7 +284,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
 
   desktop = await startDesktop({
     coreScript: path.join(appDir, "apps/desktop/core/main.ts"),
-    rendererDir: options.rendererDir ?? path.join(appDir, "apps/desktop/ui"),
+    rendererDir: options.rendererDir ?? path.join(appDir, "apps/desktop/ui/dist"),
     recordDir,
     prePageScript: await buildPreloadScript(),
     headless: options.headless ?? false,

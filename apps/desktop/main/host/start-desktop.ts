@@ -13,8 +13,8 @@ import type { InitWithPort, PortId, PortRelay } from "../../shared/port-frames.j
 import { createPortRelay } from "../../shared/port-frames.js";
 import type { CoreProcess } from "./core-process.js";
 import { forkCore } from "./core-process.js";
-import type { AppWindow, PageMessageListener } from "./window.js";
-import { openWindow } from "./window.js";
+import type { AppWindow, OpenWindowOptions, PageMessageListener } from "./window.js";
+import { openWindow as openCdpWindow } from "./window.js";
 
 export const NO_SECURE_STORAGE = "No secure storage on this device.";
 
@@ -51,6 +51,10 @@ export interface StartDesktopOptions {
   writeError?: (text: string) => void;
   /** The browser's path; found on the PATH (or TAMSEL_CHROMIUM) when absent. */
   chromium?: string;
+  /** Opens the window; the host's own Chromium window by default. */
+  openWindow?: (options: OpenWindowOptions) => Promise<AppWindow>;
+  /** Environment of the core, given both to its process and in every "init". */
+  coreEnv?: Readonly<Record<string, string>>;
   /** The core's whole environment; ours by default. */
   coreProcessEnv?: NodeJS.ProcessEnv;
   /** The core's working folder; the app's root folder by default. */
@@ -102,12 +106,12 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
   const repoRoot = path.resolve(options.repoRoot ?? process.cwd());
   const rendererDir = path.resolve(options.rendererDir);
 
-  // A development run: the core gets our environment as it is and the record folder
-  // only in "init".
+  // A development run: the core gets our environment (with `coreEnv` over it) and the
+  // record folder only in "init".
   const core = forkCore({
     script: options.coreScript,
     cwd: options.coreCwd ?? repoRoot,
-    env: options.coreProcessEnv ?? process.env,
+    env: { ...(options.coreProcessEnv ?? process.env), ...options.coreEnv },
     ...(options.coreExecArgv === undefined ? {} : { execArgv: options.coreExecArgv }),
     ...(options.writeError === undefined ? {} : { writeError: options.writeError }),
     ...(options.writeCoreOutput === undefined ? {} : { writeOutput: options.writeCoreOutput }),
@@ -131,7 +135,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     };
     return {
       type: "init",
-      env: { STORE: "sqlite", RECORD_DIR: options.recordDir },
+      env: { ...options.coreEnv, STORE: "sqlite", RECORD_DIR: options.recordDir },
       info,
       where: {
         rendererDir,
@@ -188,7 +192,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     });
   };
   const open = async (): Promise<AppWindow> => {
-    const opened = await openWindow({
+    const opened = await (options.openWindow ?? openCdpWindow)({
       rendererDir,
       prePageScript: options.prePageScript,
       headless: options.headless ?? false,
