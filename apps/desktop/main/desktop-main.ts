@@ -72,6 +72,8 @@ export interface MainOptions {
   writeError?: (text: string) => void;
   writeOutput?: (text: string) => void;
   onEvent?: (event: MainEvent) => void;
+  /** How long the smoke mode waits for the self-check report; 30 seconds by default. */
+  smokeWaitMs?: number;
 }
 
 export interface MainHandle {
@@ -332,7 +334,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     else void quit();
   });
 
-  if (smoke) void runSmoke(desktop, writeOutput, finish);
+  if (smoke) void runSmoke(desktop, options.smokeWaitMs ?? SMOKE_WAIT_MS, writeOutput, finish);
   emit({ type: "ready" });
   return {
     desktop,
@@ -348,10 +350,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
 /** The smoke mode: the window's self-check report within 30 seconds, printed; exit 0 with one, 1 without. */
 async function runSmoke(
   desktop: Desktop,
+  waitMs: number,
   writeOutput: (text: string) => void,
   finish: (code: number) => Promise<void>,
 ): Promise<void> {
-  const until = Date.now() + SMOKE_WAIT_MS;
+  const until = Date.now() + waitMs;
   while (Date.now() < until) {
     const report = await desktop.window.evaluate("globalThis.__smoke ?? null").catch(() => null);
     if (report !== null && report !== undefined) {
