@@ -83,7 +83,7 @@ describe.skipIf(skipWithoutSecretService)("the key store over the Secret Service
     expect(await client.get("odd/name.x")).toEqual(secret);
     const file = path.join(dir, "odd_name_x.bin");
     const sealed = readFileSync(file);
-    sealed[sealed.length - 1] ^= 1;
+    sealed.writeUInt8((sealed.at(-1) ?? 0) ^ 1, sealed.length - 1);
     writeFileSync(file, sealed);
     expect(await client.get("odd/name.x")).toBeNull();
     await client.remove("odd/name.x");
