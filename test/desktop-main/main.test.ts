@@ -5,7 +5,13 @@ import { spawnSync } from "node:child_process";
 import { statSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { REPO_ROOT, call, makeRenderer, startMainProcess } from "./fixtures/main-process.js";
+import {
+  REPO_ROOT,
+  call,
+  freshHome,
+  makeRenderer,
+  startMainProcess,
+} from "./fixtures/main-process.js";
 
 const PASSPHRASE = "a long enough passphrase";
 
@@ -78,3 +84,30 @@ describe("one instance a user", () => {
     expect(statSync(path.join(next.userData, "instance.sock")).mode & 0o777).toBe(0o700);
   });
 });
+
+describe.skipIf(process.env.DISPLAY === undefined && process.env.CI !== "true")(
+  "the launcher on a display",
+  () => {
+    it("runs the built window in smoke mode and prints its self-check report", () => {
+      const home = freshHome();
+      const run = spawnSync(path.join(REPO_ROOT, "bin/tamsel"), [], {
+        env: {
+          ...process.env,
+          HOME: home,
+          XDG_CONFIG_HOME: path.join(home, ".config"),
+          TAMSEL_RECORD_DIR: path.join(home, "record"),
+          TAMSEL_SMOKE: "1",
+        },
+        encoding: "utf8",
+        timeout: 45_000,
+      });
+      expect(run.status).toBe(0);
+      const line = run.stdout.split("\n").find((text) => text.startsWith("SMOKE "));
+      expect(JSON.parse(line?.slice("SMOKE ".length) ?? "null")).toMatchObject({
+        exposedKeys: ["call", "on"],
+        hasRequire: "undefined",
+        status: { recordExists: false, locked: true },
+      });
+    }, 50_000);
+  },
+);
