@@ -2,7 +2,7 @@
 // the smoke mode, one instance a user, and the hand-off on every page load.
 
 import { spawnSync } from "node:child_process";
-import { statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -60,6 +60,8 @@ describe("the page-load hand-off", () => {
       state: { status: "idle", currentVersion: "0.1.0" },
     });
     expect(await ask("app.status")).toMatchObject(["ok", { recordExists: true, locked: false }]);
+    const corePid = (await main.ask("core-pid")) as number;
+    expect(readFileSync(`/proc/${corePid}/cmdline`, "utf8")).toMatch(/^tamsel-core\b/);
     const dir = statSync(main.userData);
     expect(dir.mode & 0o777).toBe(0o700);
     expect(statSync(path.join(main.userData, "instance.sock")).mode & 0o777).toBe(0o700);

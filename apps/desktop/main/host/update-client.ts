@@ -6,7 +6,7 @@
 // hands a verified ".tar.gz" to a detached shell helper that waits for this process to
 // end, unpacks it beside the app folder and swaps it in.
 
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   createReadStream,
@@ -317,8 +317,8 @@ export interface InstallHelperOptions {
   pid?: number;
 }
 
-/** Starts the detached install helper; the caller then ends the app. */
-export function spawnInstallHelper(options: InstallHelperOptions): void {
+/** Starts the detached install helper, which outlives us; the caller then ends the app. */
+export function spawnInstallHelper(options: InstallHelperOptions): ChildProcess {
   const child = spawn(
     "sh",
     [
@@ -333,6 +333,7 @@ export function spawnInstallHelper(options: InstallHelperOptions): void {
     { detached: true, stdio: "ignore" },
   );
   child.unref();
+  return child;
 }
 
 /** The development stand-in of an install: what would have been asked, as JSON. */
