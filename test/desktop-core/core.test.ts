@@ -126,13 +126,23 @@ describe("commands of the main process", () => {
       { ok: false, code: "DESTINATION_BLOCKED", message: "example.org is not the update server." },
     ],
     [
-      "update-backup without a backup service",
+      "update-backup with no record yet",
       "update-backup",
       { from: "0.1.0", to: "0.2.0" },
-      { ok: false, code: "UNAVAILABLE", message: "Updates are not available here." },
+      { ok: true, value: { kind: "none" } },
     ],
     [
-      "browser-stop without browser access",
+      "browser-open while locked",
+      "browser-open",
+      undefined,
+      {
+        ok: false,
+        code: "LOCKED",
+        message: "Unlock Tamsel first. Browser access is only offered while the record is open.",
+      },
+    ],
+    [
+      "browser-stop while browser access is off",
       "browser-stop",
       undefined,
       { ok: true, value: { running: false } },
