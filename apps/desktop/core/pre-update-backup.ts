@@ -51,7 +51,7 @@ export function backupStamp(now: Date): string {
 
 /** A version as it stands in a backup's name. */
 export function versionPart(version: string): string {
-  return version.replace(/[^0-9A-Za-z.-]/g, "_");
+  return version.replace(/[^0-9A-Za-z.-]/gu, "_");
 }
 
 export function backupName(now: Date, fromVersion: string, toVersion: string): string {
