@@ -206,9 +206,9 @@ describe("commands of the main process", () => {
 
   it.each([
     ["update-gate", "https://updates.x/", "UNAVAILABLE", "Updates are not available here."],
-    ["update-backup", () => ({}), {}, "UNAVAILABLE", "Updates are not available here."],
-    ["reboot", () => ({}), undefined, "BAD_REQUEST", "Unknown command."],
-    ["toString", () => ({}), undefined, "BAD_REQUEST", "Unknown command."],
+    ["update-backup", {}, "UNAVAILABLE", "Updates are not available here."],
+    ["reboot", undefined, "BAD_REQUEST", "Unknown command."],
+    ["toString", undefined, "BAD_REQUEST", "Unknown command."],
   ])("refuses %s without what it needs", async (name, arg, code, message) => {
     const s = setUp();
     expect(await outcome(s.services.runCommand(name, arg))).toEqual([code, message]);
