@@ -2,12 +2,12 @@
 // "init", how later inits only swap the window's port, and the "state", "network",
 // "update" and "locked" flows.
 
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
 import { makeTestRecord } from "../helpers/record.js";
-import { outcome, startCore, tick, until } from "./fixtures.js";
+import { INFO, openPage, outcome, startCore, tick, until } from "./fixtures.js";
 
 const PASSPHRASE = "correct horse battery";
 
@@ -59,6 +59,30 @@ describe("before the first init", () => {
     expect(core.core.booted()).toBeNull();
     expect(core.toMain).toEqual([]);
     expect(core.errors).toEqual(["core error: init without a renderer port"]);
+  });
+});
+
+describe("a malformed init", () => {
+  it("is refused at once: error line, init-refused, its page's call fails; a good init boots", async () => {
+    const core = startCore();
+    const page = openPage();
+    const pending = outcome(page.bridge.call("app.status"));
+    core.post(
+      {
+        type: "init",
+        env: { STORE: "sqlite", RECORD_DIR: core.recordDir },
+        info: INFO,
+        where: { rendererDir: "/r", repoRoot: "/r", packaged: "yes", execPath: "/x" },
+      },
+      [page.corePort],
+    );
+    expect(await pending).toEqual(["UNAVAILABLE", "The connection to the core was lost."]);
+    expect(core.errors).toEqual(["core error: init refused: where.packaged"]);
+    expect(core.toMain).toEqual([{ type: "init-refused", reason: "where.packaged" }]);
+    expect(core.core.booted()).toBeNull();
+
+    const good = await core.init();
+    expect(await good.bridge.call("app.status")).toMatchObject({ locked: true });
   });
 });
 
@@ -267,5 +291,34 @@ describe("when the main process goes away", () => {
     await until(() => core.toMain.some((m) => m.type === "keychain"), "the keychain request");
     core.closeControl();
     expect(await pending).toEqual(["UNAVAILABLE", "The device keychain failed."]);
+  });
+});
+
+describe("updates and backups through the core", () => {
+  it("relays the window's update check to the main process and answers its result", async () => {
+    const core = startCore();
+    const page = await core.init();
+    const pending = page.bridge.call("updates.check");
+    await until(() => core.toMain.some((m) => m.type === "update-request"), "the update request");
+    expect(core.toMain.filter((m) => m.type === "update-request")).toEqual([
+      { type: "update-request", reqId: 1, action: "check" },
+    ]);
+    const state = { currentVersion: "0.1.0", status: "available", version: "0.2.0" };
+    core.post({ type: "update-result", reqId: 1, ok: true, state });
+    expect(await pending).toEqual(state);
+  });
+
+  it("backs up the open record into the backups folder beside the record folder", async () => {
+    const core = startCore();
+    const page = await core.init();
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await page.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+    const answer = await core.command("update-backup", { from: "0.1.0", to: "0.2.0" });
+    const backups = join(dirname(core.recordDir), "backups");
+    expect(answer).toMatchObject({ ok: true, value: { kind: "file" } });
+    const file = (answer.value as { path: string }).path;
+    expect(dirname(file)).toBe(backups);
+    expect(basename(file)).toMatch(/^pre-update-.*-v0\.1\.0-to-v0\.2\.0\.ovbak$/);
+    expect(readdirSync(backups)).toEqual([basename(file)]);
   });
 });
