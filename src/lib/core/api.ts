@@ -1,6 +1,7 @@
 import type { FeatureMap, FeatureName, FeatureState } from "../app-settings/features.js";
 import type { SettingsPatch } from "../app-settings/settings.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
+import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { readBuildConfig } from "../finance/build-config.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
@@ -48,7 +49,7 @@ export interface CoreApiOptions {
  * `options.env` is for the members still to join (the system API, finance commands).
  */
 export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
-  return {
+  const root = {
     // The vault's board joins with the vault board; until then a vault has none.
     ...(stores.board === undefined ? {} : { board: stores.board }),
     settings: {
@@ -66,6 +67,17 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
       ),
     tax: () => openTaxApi(stores),
   };
+  return {
+    ...root,
+    briefing: (today?: unknown) => buildBriefing(briefingInputFrom(root, briefingDay(today))),
+  };
+}
+
+/** The day a briefing is for: the date given, else today's date in UTC. */
+function briefingDay(today: unknown): string {
+  if (today === undefined || today === null) return new Date().toISOString().slice(0, 10);
+  if (typeof today === "string" && /^\d{4}-\d{2}-\d{2}$/.test(today)) return today;
+  throw new Error("A briefing needs its date as YYYY-MM-DD.");
 }
 
 export type CoreApi = ReturnType<typeof createCoreApi>;
