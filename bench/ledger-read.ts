@@ -9,12 +9,11 @@ import {
   type CategoryRule,
 } from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
-import { transactionId, type Transaction } from "../src/lib/finance/transaction.js";
-import { isoDay, median, time } from "./_measure.js";
+import type { Transaction } from "../src/lib/finance/transaction.js";
+import { median, syntheticBookings, time } from "./_measure.js";
 
 const BOOKINGS = 100_000;
 const RUNS = 5;
-const ACCOUNT = "DE89370400440532013000";
 
 // Payees that the built-in rules catch at different depths of the rule list, one nobody
 // catches, and a salary, so that budget months shift too.
@@ -29,31 +28,6 @@ const PAYEES: readonly [string, string, number][] = [
   ["Eigenes Konto", "Umbuchung", -10000],
   ["Mystery Shop", "", -1000],
 ];
-
-function bookings(): Transaction[] {
-  const list: Transaction[] = [];
-  for (let i = 0; i < BOOKINGS; i++) {
-    const [counterparty, purpose, amountCents] = PAYEES[i % PAYEES.length] as [
-      string,
-      string,
-      number,
-    ];
-    const fields = {
-      accountId: ACCOUNT,
-      bookingDate: isoDay(i),
-      amountCents,
-      counterparty,
-      purpose,
-    };
-    list.push({
-      id: transactionId(fields, i),
-      ...fields,
-      currency: "EUR",
-      source: "csv",
-    });
-  }
-  return list;
-}
 
 // Rules that never match these payees, so each is tried on both texts of every booking: a
 // pattern anchored at the start, and a list of shop names that is searched everywhere.
@@ -75,7 +49,7 @@ function categorising(stored: Transaction[], rules: CategoryRule[]) {
 }
 
 export async function run(): Promise<void> {
-  const stored = bookings();
+  const stored = syntheticBookings(BOOKINGS, PAYEES);
   const categorised = categorising(stored, []);
   console.log(`categorise ${count} bookings: median ${categorised.ms.toFixed(1)} ms of ${RUNS}`);
   for (const rule of FLAGGED) {

@@ -8,11 +8,10 @@ import { join } from "node:path";
 import { createPlanApi } from "../src/lib/finance/planner-api.js";
 import { defaultAssumptions, type Plan } from "../src/lib/finance/planner-model.js";
 import { openPlanStore } from "../src/lib/finance/planner-vault.js";
-import { transactionId, type Transaction } from "../src/lib/finance/transaction.js";
 import { openSqliteLedger } from "../src/lib/storage/sqlite/ledger-store.js";
 import { openDatabase } from "../src/lib/storage/sqlite/open.js";
 import { openSqlitePlan } from "../src/lib/storage/sqlite/plan-store.js";
-import { isoDay, median, time } from "./_measure.js";
+import { median, syntheticBookings, time } from "./_measure.js";
 
 const BOOKINGS = 100_000;
 const RUNS = 5;
@@ -24,20 +23,6 @@ const PAYEES: readonly [string, string, number][] = [
   ["Hotel am Flughafen", "Übernachtung", -12_000],
   ["ACME GmbH", "GEHALT", 320_000],
 ];
-
-function bookings(): Transaction[] {
-  return Array.from({ length: BOOKINGS }, (_, i) => {
-    const [counterparty, purpose, amountCents] = PAYEES[i % PAYEES.length]!;
-    const fields = {
-      accountId: "DE89370400440532013000",
-      bookingDate: isoDay(i),
-      amountCents,
-      counterparty,
-      purpose,
-    };
-    return { id: transactionId(fields, i), ...fields, currency: "EUR", source: "csv" };
-  });
-}
 
 function bigPlan(): Plan {
   return {
@@ -75,7 +60,7 @@ export async function run(): Promise<void> {
   const db = openDatabase(join(root, "life.db"), randomBytes(32));
   try {
     const ledger = openSqliteLedger(db);
-    ledger.upsertTransactions(bookings());
+    ledger.upsertTransactions(syntheticBookings(BOOKINGS, PAYEES));
     const plan = createPlanApi(openSqlitePlan(db), ledger);
     plan.upsertExpense({
       expense: {

@@ -14,6 +14,11 @@ export interface LoopbackNetwork {
   lookup: (host: string) => string;
   /** The certificate authority of the test's server. */
   ca?: string | Buffer;
+  /**
+   * The port every request goes to, whatever its address says, so that code under test
+   * keeps its production addresses while the test's server listens where it can.
+   */
+  port?: number;
 }
 
 function isLoopback(address: string): boolean {
@@ -81,6 +86,7 @@ export function createLoopbackTransport(network: LoopbackNetwork): typeof global
           headers,
           lookup,
           ca: network.ca,
+          ...(network.port === undefined ? {} : { port: network.port }),
           agent: false,
           signal: init?.signal ?? undefined,
         },

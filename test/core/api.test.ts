@@ -28,6 +28,7 @@ import { runCore, toWireError, type CoreCallResult } from "../../src/lib/core/wa
 import { addDeviceUnlock } from "../../src/lib/storage/keys/keyring.js";
 import type { Keychain } from "../../src/lib/storage/keys/os-keychain.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
+import type { BoardProject } from "../../src/lib/vault/board.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
@@ -195,9 +196,34 @@ describe("the root over a plain vault", () => {
     );
   });
 
-  it("has no board until the vault's notes are read as one", async () => {
-    expect(await call(vaultEnv, "board.listProjects")).toEqual(
-      failure("ERROR", "Not part of the core: board"),
+  it("runs the board over the vault's notes by its paths", async () => {
+    mkdirSync(join(vault, "Projects"));
+    writeFileSync(join(vault, "Projects", "Kitchen.md"), "---\ntype: project\n---\n");
+    const value = async (path: CoreMethodName, ...args: unknown[]) => {
+      const result = await call(vaultEnv, path, ...args);
+      if (!result.ok) throw new Error(`${path}: ${result.error.message}`);
+      return (result as { value?: unknown }).value;
+    };
+    await value("board.addTodo", "Projects/Kitchen.md", "Tap", { due: "2026-03-01" });
+    await value("board.addTodo", "Projects/Kitchen.md", "Sink", {});
+    await value("board.toggleTodo", "Projects/Kitchen.md", 5);
+    await value("board.editTodo", "Projects/Kitchen.md", 4, { text: "New sink" });
+    await value("board.reorderTodo", "Projects/Kitchen.md", 5, 4, "before");
+    await value("board.setInvolvement", "Projects/Kitchen.md", "support", ["Ana"]);
+    const [project] = (await value("board.listProjects")) as BoardProject[];
+    expect(project).toMatchObject({
+      id: "Projects/Kitchen.md",
+      involvement: "support",
+      leads: ["Ana"],
+      todos: [
+        { line: 6, text: "Tap", checked: true, due: "2026-03-01" },
+        { line: 7, text: "New sink", checked: false },
+      ],
+    });
+    await value("board.moveTodo", "Projects/Kitchen.md", 7, "Projects/Kitchen.md");
+    await value("board.removeTodo", "Projects/Kitchen.md", 6);
+    expect(await call(vaultEnv, "board.removeTodo", "../outside.md", 0)).toEqual(
+      failure("ERROR", 'Unknown project "../outside.md"'),
     );
   });
 
@@ -226,7 +252,7 @@ describe("the feature gates", () => {
   const financeStores = { ledger: {}, goals: {}, plan: {} };
   const indiaStores = { india: {}, holdings: {} };
 
-  it.each([
+  it.each<readonly [string, () => Stores, string]>([
     [
       "finance turned off in the record",
       () => {
@@ -241,6 +267,18 @@ describe("the feature gates", () => {
       () => recordStores({ ledger: null }),
       "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
     ],
+    ...(["goals", "plan"] as const).map(
+      (member) =>
+        [
+          `a record set lacking its ${member} store altogether`,
+          () => {
+            const stores: Partial<Stores> = recordStores();
+            delete stores[member];
+            return stores as Stores;
+          },
+          "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
+        ] as const,
+    ),
     [
       "finance turned off in the vault",
       () => {

@@ -173,4 +173,15 @@ describe("the plain vault's store set", () => {
     writeSettings(vault, { finance: "off" });
     expect(openVaultStores(env).off.finance).toBe("Finance is turned off in Settings.");
   });
+
+  it.each([
+    [" , ,", "Projects, Life, Topics"],
+    [" Work ,Home", "Work, Home"],
+  ])("builds the board over VAULT_ROOTS %j, touching no file", (roots, lookedFor) => {
+    const board = openVaultStores({ ...env, VAULT_ROOTS: roots }).board!;
+    expect(readdirSync(vault)).toEqual([]);
+    expect(() => board.listProjects()).toThrow(
+      `No vault folders found at "${vault}" (looked for: ${lookedFor}). Check VAULT_PATH and VAULT_ROOTS.`,
+    );
+  });
 });

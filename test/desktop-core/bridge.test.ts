@@ -57,6 +57,8 @@ describe("calls", () => {
   it.each([
     ["fs.readFile", [], "[METHOD_NOT_ALLOWED] That method is not available."],
     ["secrets.get", [], "[METHOD_NOT_ALLOWED] That method is not available."],
+    ["manualFinance.clear", [], "[METHOD_NOT_ALLOWED] That method is not available."],
+    ["finance.commands.importStatement", [], "[METHOD_NOT_ALLOWED] That method is not available."],
     ["app.status", "not a list", "[BAD_REQUEST] Arguments must be an array."],
   ])("refuses %s with %j before anything is sent", async (method, args, message) => {
     const { tamsel, calls } = connected();

@@ -91,7 +91,7 @@ describe("the window and the core", () => {
     const app = await startRealDesktop();
     await ready(app);
     const sentBefore = app.fromPage.filter(([channel]) => channel === PAGE_FRAME_CHANNEL).length;
-    for (const method of ["fs.readFile", "secrets.get"]) {
+    for (const method of ["fs.readFile", "secrets.get", "manualFinance.clear"]) {
       expect(await app.page(call(method, ["/etc/passwd"]))).toEqual([
         "failed",
         "[METHOD_NOT_ALLOWED] That method is not available.",

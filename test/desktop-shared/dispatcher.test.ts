@@ -22,6 +22,11 @@ describe("dispatch", () => {
     ["a registered name without a handler", "settings.read", {}],
     ["an unregistered name with a handler", "fs.readFile", { "fs.readFile": () => "x" }],
     ["an inherited member of the table", "toString", {}],
+    [
+      "clearing the manual profile, even with a handler",
+      "manualFinance.clear",
+      { "manualFinance.clear": () => "x" },
+    ],
   ])("refuses %s", async (_what, method, handlers: Record<string, Handler>) => {
     const dispatch = createDispatcher({ handlers });
     expect(await dispatch(9, method, [])).toEqual(failure(9, NOT_AVAILABLE));
@@ -37,6 +42,24 @@ describe("dispatch", () => {
       ok: true,
       value: { got: [2025, "x"] },
     });
+  });
+
+  it("lets a stored evidence file come back as bytes, and no other answer hold bytes", async () => {
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    expect(await answering(bytes, "tax.evidence.read")).toEqual({
+      type: "result",
+      id: 1,
+      ok: true,
+      value: bytes,
+    });
+    expect(await answering(null, "tax.evidence.read")).toMatchObject({ ok: true, value: null });
+    for (const [value, method] of [
+      [bytes, "tax.read"],
+      [{ file: bytes }, "tax.evidence.read"],
+      [new Float64Array(1), "tax.evidence.read"],
+    ] as const) {
+      expect(await answering(value, method)).toEqual(failure(1, REFUSED));
+    }
   });
 
   it("leaves the value out when the method answers nothing", async () => {

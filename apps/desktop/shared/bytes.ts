@@ -32,22 +32,34 @@ function isAsciiWhitespace(code: number): boolean {
  * that leaves a single character over, makes the text invalid (null).
  */
 export function base64ToBytes(text: string): Uint8Array | null {
-  let data = "";
-  for (let i = 0; i < text.length; i += 1) {
-    if (!isAsciiWhitespace(text.charCodeAt(i))) data += text[i];
+  // One pass over the text: a 20 MiB file arrives as some 28 million characters, so no
+  // copy of the text is built character by character.
+  let end = text.length;
+  let length = 0;
+  for (let i = 0; i < end; i += 1) {
+    if (!isAsciiWhitespace(text.charCodeAt(i))) length += 1;
   }
-  if (data.length % 4 === 0) {
-    if (data.endsWith("==")) data = data.slice(0, -2);
-    else if (data.endsWith("=")) data = data.slice(0, -1);
+  // Trailing "=" padding counts only when the whole length is a multiple of four.
+  let padding = 0;
+  if (length % 4 === 0) {
+    for (let i = end - 1; i >= 0 && padding < 2; i -= 1) {
+      const code = text.charCodeAt(i);
+      if (isAsciiWhitespace(code)) continue;
+      if (code !== 0x3d) break;
+      padding += 1;
+      end = i;
+    }
   }
-  if (data.length % 4 === 1) return null;
+  const dataLength = length - padding;
+  if (dataLength % 4 === 1) return null;
 
-  const out = new Uint8Array(Math.floor((data.length * 3) / 4));
+  const out = new Uint8Array(Math.floor((dataLength * 3) / 4));
   let buffer = 0;
   let bits = 0;
   let at = 0;
-  for (let i = 0; i < data.length; i += 1) {
-    const code = data.charCodeAt(i);
+  for (let i = 0; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if (isAsciiWhitespace(code)) continue;
     const sextet = code < 128 ? (DECODE[code] ?? -1) : -1;
     if (sextet < 0) return null;
     buffer = ((buffer << 6) | sextet) & 0xffffff;

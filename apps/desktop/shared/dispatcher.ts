@@ -5,7 +5,7 @@
 import { DesktopError, mapError } from "./errors.js";
 import type { ResultMessage } from "./messages.js";
 import { isRecord } from "./messages.js";
-import { isAllowedMethod, SECRET_FIELD_EXCEPTIONS } from "./registry.js";
+import { BYTE_RESULT_METHODS, isAllowedMethod, SECRET_FIELD_EXCEPTIONS } from "./registry.js";
 import { checkResult } from "./result-guard.js";
 import { scrubMessage } from "./scrub.js";
 
@@ -72,6 +72,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatch {
         checkResult(value, {
           allowKeys: SECRET_FIELD_EXCEPTIONS[method] ?? [],
           secretValues: secrets,
+          allowByteResult: BYTE_RESULT_METHODS.has(method),
         });
       } catch {
         // The reason stays here: it may describe the very value that was refused.

@@ -246,6 +246,14 @@ export const NEVER_OVER_THE_CHANNEL = Object.freeze(["secrets.get", "secrets.pee
 export const SECRET_FIELD_EXCEPTIONS: Readonly<Partial<Record<MethodName, readonly string[]>>> =
   Object.freeze({ "app.setup": Object.freeze(["recoveryCode"]) });
 
+/**
+ * The calls whose whole answer may be a byte array: stored files handed back as they are.
+ * The message port carries byte arrays; every other answer holding one is refused.
+ */
+export const BYTE_RESULT_METHODS: ReadonlySet<MethodName> = new Set<MethodName>([
+  "tax.evidence.read",
+]);
+
 const methodSet: ReadonlySet<string> = new Set<string>(METHODS);
 const eventSet: ReadonlySet<string> = new Set<string>(EVENTS);
 

@@ -22,6 +22,8 @@ export interface CheckResultOptions {
   /** Field names let through although they look secret, at every depth. */
   allowKeys?: readonly string[];
   secretValues?: readonly string[];
+  /** The whole result may be one byte array (a file handed out as it is stored). */
+  allowByteResult?: boolean;
 }
 
 function isBinary(value: object): boolean {
@@ -84,5 +86,7 @@ export function checkResult(value: unknown, options: CheckResultOptions = {}): v
     ancestors.delete(current);
   };
 
+  // A byte array holds no field names and no text to screen; anywhere else it stays refused.
+  if (options.allowByteResult === true && value instanceof Uint8Array) return;
   walk(value, "result", 0);
 }

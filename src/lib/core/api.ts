@@ -3,6 +3,8 @@ import type { SettingsPatch } from "../app-settings/settings.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
 import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { readBuildConfig } from "../finance/build-config.js";
+import { vaultPathOf } from "../finance/vault-status.js";
+import { readGoogleTasksToken } from "../google-home/token-store.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
@@ -10,11 +12,13 @@ import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { createLifeApi } from "./life-api.js";
+import { createSystemApi } from "./system-api.js";
 import { isUnlocked, unlockedRecord, type Env } from "./session.js";
 import { openTaxApi } from "./tax-api.js";
 import { storeMode } from "./store-mode.js";
 
 export { redactValues } from "./redact.js";
+export { indiaIfOn } from "./feature-gates.js";
 
 // The one object through which the window (by dotted method paths) and the assistant
 // server's tools reach the features of the open data. It is built afresh for every use
@@ -35,9 +39,9 @@ export interface CoreApiOptions {
  *
  * - `system` (container): the system API with `env` and an accessor yielding
  *   `stores.secrets`; `board` (container): the stores' board.
- * - `finance` (factory): the finance container of `openFinanceApi` (ledger, goals, plan,
- *   where, categorized, and the `india` factory with account and holdings); its commands
- *   and exchange rate join it there, the commands taking `indiaIfOn`.
+ * - `finance` (factory): the finance container of `openFinanceApi` (commands, ledger,
+ *   goals, plan, where, categorized, the exchange rate, and the `india` factory with
+ *   commands, account and holdings).
  * - `manualFinance`, `onboarding`, `returnPresets` (factories):
  *   `requireRecordStore("<member>", stores.<member>)`.
  * - `life` (factory): `requireRecordStore("life", …)` for the life store and for the
@@ -46,19 +50,20 @@ export interface CoreApiOptions {
  *   `commands`, `evidence` and `bankRows`.
  * - `briefing` (call): the briefing built from this same root.
  *
- * `options.env` is for the members still to join (the system API, finance commands).
+ * `options.env` is the environment of the system API and the finance commands.
  */
-export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
+export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
+  const env = options.env ?? process.env;
   const root = {
-    // The vault's board joins with the vault board; until then a vault has none.
+    // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
+    system: createSystemApi(env, { secrets: () => stores.secrets }),
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
     },
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),
-    finance: () => openFinanceApi(stores),
     life: () =>
       createLifeApi(
         requireRecordStore("life", stores.life),
@@ -66,6 +71,10 @@ export function createCoreApi(stores: Stores, _options: CoreApiOptions = {}) {
         stores.actionItems ?? null,
       ),
     tax: () => openTaxApi(stores),
+    manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
+    onboarding: () => requireRecordStore("onboarding", stores.onboarding),
+    returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
+    finance: () => openFinanceApi(stores, env),
   };
   return {
     ...root,
@@ -142,9 +151,9 @@ function hasRecordDir(env: Env): boolean {
 
 /**
  * The secret values this process knows, for screening results and messages: the
- * secret variables, the build's FinTS product ID, and, while a record is open, every
- * stored credential but the public ones (read without counting a use). Duplicates may
- * appear. Fails on an invalid `STORE` or an unreadable credential store.
+ * secret variables, the build's FinTS product ID, in a vault the Google Tasks refresh
+ * token of its token file, and, while a record is open, every stored credential but the
+ * public ones (read without counting a use). Duplicates may appear. Fails on an invalid `STORE` or an unreadable credential store.
  */
 export function knownSecretValues(env: Env = process.env): string[] {
   const values: string[] = [];
@@ -154,6 +163,12 @@ export function knownSecretValues(env: Env = process.env): string[] {
   }
   const { fintsProductId } = readBuildConfig(env);
   if (fintsProductId !== undefined) values.push(fintsProductId);
+
+  const vault = vaultPathOf(env);
+  if (storeMode(env) === "vault" && vault !== null) {
+    const token = readGoogleTasksToken(vault);
+    if (token !== undefined) values.push(token.refreshToken);
+  }
 
   if (storeMode(env) === "sqlite" && hasRecordDir(env) && isUnlocked(env)) {
     const secrets = unlockedRecord(env).stores.secrets;
@@ -205,18 +220,4 @@ export function featureGate(
   }
   const state = appFeatures(env)[feature];
   return state.enabled ? { enabled: true } : { enabled: false, reason: state.explanation };
-}
-
-/**
- * The Indian container of a finance container, or null while the Indian integration is
- * off; any other failure of its factory passes on.
- */
-export function indiaIfOn<T>(finance: { india: () => T }): T | null {
-  try {
-    return finance.india();
-  } catch (error) {
-    // By name, so that a refusal from another copy of the error classes counts too.
-    if (error instanceof Error && error.name === "FeatureOffError") return null;
-    throw error;
-  }
 }

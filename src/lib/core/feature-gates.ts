@@ -62,16 +62,6 @@ export interface FinanceStores {
   plan: Exclude<Stores["plan"], null>;
 }
 
-// The goals and plan stores join the store sets with the planner. A set that holds them as
-// null (a vault with finance off) is refused for them; a set built before they were part of
-// it lacks them altogether and is judged by its ledger and the feature state alone. Once
-// both builders carry the two members, absent no longer occurs and the check is the full one.
-function plannerStoresMissing(stores: Stores): boolean {
-  return (
-    ("goals" in stores && !present(stores.goals)) || ("plan" in stores && !present(stores.plan))
-  );
-}
-
 /**
  * Finance needs the ledger, goals and plan stores and the feature switched on. The
  * reason is the storage's own when it gives one (a vault's missing folder), else the
@@ -80,7 +70,7 @@ function plannerStoresMissing(stores: Stores): boolean {
 export function financeGate(stores: Stores): FinanceStores {
   const finance = state(stores, "finance");
   const { ledger, goals, plan } = stores;
-  if (!present(ledger) || plannerStoresMissing(stores) || !finance.enabled) {
+  if (!present(ledger, goals, plan) || !finance.enabled) {
     throw new FeatureOffError("Finance", stores.off.finance ?? finance.explanation);
   }
   return { ledger, goals, plan } as FinanceStores;
@@ -112,4 +102,18 @@ export function taxGate(stores: Stores): TaxStores {
     throw new FeatureOffError("Tax", stores.off.tax ?? tax.explanation);
   }
   return { tax: stores.tax, evidence: stores.evidence } as TaxStores;
+}
+
+/**
+ * The Indian container of a finance container, or null while the Indian integration is
+ * off; any other failure of its factory passes on.
+ */
+export function indiaIfOn<T>(finance: { india: () => T }): T | null {
+  try {
+    return finance.india();
+  } catch (error) {
+    // By name, so that a refusal from another copy of the error classes counts too.
+    if (error instanceof Error && error.name === "FeatureOffError") return null;
+    throw error;
+  }
 }

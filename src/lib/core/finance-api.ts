@@ -1,33 +1,53 @@
-// The finance container of the core API: the euro-side ledger store, the goals and plan APIs
-// and where the goals and the plan live, the categorised ledger, and the Indian container
-// behind its own switch.
-// It is built by the root's `finance` factory after the finance check, afresh for every
-// call that passes it, and keeps nothing: what persists lives in the stores.
+// The finance container of the core API: the finance and India commands, the euro-side
+// ledger store, the goals and plan APIs, where the goals and the plan live, the categorised ledger, the exchange rate,
+// and the Indian container behind its own switch. It is built by the root's `finance` factory
+// after the finance check, afresh for every call that passes it, and keeps nothing: what
+// persists lives in the stores (and the paused bank sync in its own module).
 
+import { resolveBankConnection } from "../finance/bank-connection.js";
+import { readBuildConfig } from "../finance/build-config.js";
 import { loadCategorized } from "../finance/categorized.js";
 import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
+import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
 import type { Stores } from "../storage/stores.js";
-import { financeGate, indiaGate } from "./feature-gates.js";
+import { financeGate, indiaGate, indiaIfOn } from "./feature-gates.js";
+import { createFinanceCommands, createIndiaCommands } from "./finance-commands.js";
+import type { Env } from "./session.js";
 
 /**
  * The finance container over the stores, or the finance refusal (a missing store, or the
  * feature off). The Indian container is a factory of its own: it reads the india feature
  * state afresh each time it is called and refuses unless the Indian account and holdings
- * stores exist and the integration is on.
+ * stores exist and the integration is on; the commands see it as null while it refuses.
  */
-export function openFinanceApi(stores: Stores) {
+export function openFinanceApi(stores: Stores, env: Env = process.env) {
   const { ledger, goals, plan } = financeGate(stores);
+  const india = () => {
+    const { india: account, holdings } = indiaGate(stores);
+    return { commands: createIndiaCommands(account), account, holdings };
+  };
   return {
+    commands: createFinanceCommands(
+      ledger,
+      () => indiaIfOn({ india }),
+      env,
+      stores.importProfiles,
+      (use) =>
+        resolveBankConnection({
+          env,
+          secrets: stores.secrets,
+          use,
+          buildConfig: readBuildConfig(env),
+        }),
+    ),
     ledger,
     goals: createGoalsApi(goals),
     plan: createPlanApi(plan, ledger, { atomically: stores.atomically }),
     where: { goals: stores.where.goals, plan: stores.where.plan },
     categorized: () => loadCategorized(ledger),
-    india: () => {
-      const { india, holdings } = indiaGate(stores);
-      return { account: india, holdings };
-    },
+    eurInrRate: () => fetchLiveEurInrRate(env),
+    india,
   };
 }
 

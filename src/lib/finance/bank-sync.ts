@@ -19,6 +19,7 @@ import { DE_PACK } from "../country-packs/de.js";
 import { requireVerifiedFints } from "../country-packs/verified-fints.js";
 import { missingFintsConfig } from "./bank-connection.js";
 import type { BankSession, LedgerStore } from "./ledger-store.js";
+import { nativeIdHash } from "./native-id-hash.js";
 import { roundHalfUp } from "./round.js";
 import {
   bankAccountId,
@@ -772,7 +773,7 @@ function bookingsOf(
   account: FintsAccount,
   answer: StatementsAnswer,
 ): Transaction[] {
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(nativeIdHash);
   const bookings: Transaction[] = [];
   for (const statement of answer.statements ?? []) {
     const currency = statement.closingBalance?.currency || account.currency || "EUR";

@@ -6,6 +6,7 @@
 // Pure and synchronous; runs in the window too: nothing here may import from "node:".
 
 import { lastDayOfMonth } from "./days.js";
+import type { Goal } from "./goals.js";
 import { addMonths as addMonthsToMonth, monthOf } from "./months.js";
 
 /** A fire target is this many years of spending. */
@@ -14,22 +15,10 @@ export const FIRE_MULTIPLE = 25;
 /** The month search gives up after 100 years. */
 const MAX_SEARCH_MONTHS = 1200;
 
-export type GoalHorizon = "short" | "medium" | "long";
-
-export type GoalTarget = { kind: "amount"; cents: number } | { kind: "fire" };
+export type { GoalHorizon, GoalTarget } from "./goals.js";
 
 /** The fields of a goal the planner reads; every stored goal has them. */
-export interface GoalFields {
-  name: string;
-  horizon: GoalHorizon;
-  target: GoalTarget;
-  /** "YYYY-MM-DD" */
-  targetDate?: string;
-  savedCents: number;
-  monthlyCents: number;
-  /** Percent a year. */
-  annualReturnPct: number;
-}
+export type GoalFields = Omit<Goal, "notes">;
 
 export interface GoalContext {
   /** Average monthly spending in euro cents, or null without a spending history. */

@@ -23,7 +23,7 @@ import { recognise, unknownFormatOfText, type ImportPack } from "./import-format
 import { checkArchiveName } from "./statement-names.js";
 import type { ImportProfileStore } from "./import-profile-store.js";
 import type { LedgerStore } from "./ledger-store.js";
-import type { Transaction } from "./transaction.js";
+import type { IdHash, Transaction } from "./transaction.js";
 
 export {
   MAX_CSV_BYTES,
@@ -81,6 +81,8 @@ export interface StatementImportInput {
   saveMapping?: boolean;
   /** The file already lies in the statement archive: it is not archived again. */
   alreadyArchived?: boolean;
+  /** How the reader hashes booking ids; the pure hash when absent. */
+  idHash?: IdHash;
 }
 
 /** What one import did. Optional fields are absent when the file gave nothing for them. */
@@ -126,7 +128,10 @@ export function importStatement(
 
   const given = input.mapping ?? null;
   const reader = chooseReader(pack, input, named, given, profiles);
-  const parsed = reader.read({ accountId: named.preliminaryId });
+  const parsed = reader.read({
+    accountId: named.preliminaryId,
+    ...(input.idHash !== undefined && { idHash: input.idHash }),
+  });
 
   const resolved = resolveAccount(named, parsed.iban);
   // From the currency test to the saved mapping, one write: what the checks read is what the

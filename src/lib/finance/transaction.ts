@@ -116,6 +116,13 @@ const hasher = sha256.create();
 const digest = new Uint8Array(32);
 let keyBytes = new Uint8Array(1024);
 
+/**
+ * Turns a key text into its id: the first 16 lower-case hexadecimal characters of the
+ * SHA-256 digest of the text's UTF-8 bytes. Node callers pass a native one; the default is
+ * pure and runs everywhere.
+ */
+export type IdHash = (key: string) => string;
+
 // The first 8 bytes of the digest are the 16 hexadecimal characters of the id.
 function hashKey(key: string): string {
   // UTF-8 needs at most three bytes for each UTF-16 code unit.
@@ -125,6 +132,9 @@ function hashKey(key: string): string {
   hasher.update(keyBytes.subarray(0, written)).digestInto(digest);
   return bytesToHex(digest.subarray(0, 8));
 }
+
+/** The pure `IdHash`, the one every id is made with unless a caller passes another. */
+export const pureIdHash: IdHash = hashKey;
 
 /** The key text that is hashed: the compact JSON array of the five values and the occurrence. */
 export function transactionIdKey(fields: TransactionIdFields, occurrence: number): string {
@@ -144,19 +154,21 @@ export function transactionId(fields: TransactionIdFields, occurrence: number): 
 /**
  * Counts equal bookings within one parse (one file, or one bank answer) and hands out their
  * ids: the first booking with a given set of five values gets occurrence 0, the next 1, and
- * so on. Make one per parse.
+ * so on. Make one per parse; `hash` gives the same ids as the pure default, only faster.
  */
-export function createTransactionIds(): { idFor(fields: TransactionIdFields): string } {
+export function createTransactionIds(hash: IdHash = hashKey): {
+  idFor(fields: TransactionIdFields): string;
+} {
   // Counted by the id of occurrence 0, which stands for the five values: a short key is far
   // cheaper to look up than the whole key text, and most bookings are met only once.
   const seen = new Map<string, number>();
   return {
     idFor(fields) {
       const prefix = keyPrefix(fields);
-      const first = hashKey(`${prefix}0]`);
+      const first = hash(`${prefix}0]`);
       const occurrence = seen.get(first) ?? 0;
       seen.set(first, occurrence + 1);
-      return occurrence === 0 ? first : hashKey(`${prefix}${occurrence}]`);
+      return occurrence === 0 ? first : hash(`${prefix}${occurrence}]`);
     },
   };
 }

@@ -233,7 +233,7 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
   }
   const currency = { code: firstCurrency };
 
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
   const balances: ClosingBalance[] = [];

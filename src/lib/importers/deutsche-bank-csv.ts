@@ -171,7 +171,7 @@ export function parseDeutscheBankCsv(text: string, options: ParseOptions): Parse
   const preamble: { iban?: string; accountName?: string } = {};
   let columns: Columns | null = null;
   let accountId = options.accountId;
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
   let currency: string | undefined;

@@ -534,7 +534,7 @@ export function parseWithMapping(
   const debitValues = new Set((mapping.debitValues ?? DEFAULT_DEBIT_VALUES).map(normalize));
 
   let statementCurrency: string | undefined = mapping.defaultCurrency;
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
   let from: string | undefined;

@@ -427,7 +427,7 @@ export function parseMt940(text: string, options: ParseOptions): ParsedStatement
     if (tag === "86" && !detailsOf.has(entry)) detailsOf.set(entry, value);
   }
 
-  const ids = createTransactionIds();
+  const ids = createTransactionIds(options.idHash);
   const transactions: Transaction[] = [];
   const rejected: RejectedRow[] = [];
   for (const { tag, value, entry } of tags) {

@@ -2,13 +2,15 @@
 // pure: it gets decoded text and answers bookings; files, stores and "today" stay with the
 // caller.
 
-import type { Transaction } from "../finance/transaction.js";
+import type { IdHash, Transaction } from "../finance/transaction.js";
 import type { CsvInspection } from "./mapped-csv.js";
 
 /** What a reader is given besides the text. */
 export interface ParseOptions {
   /** The account id to use when the file names no IBAN of its own. */
   accountId: string;
+  /** How booking ids are hashed; the pure hash when absent. */
+  idHash?: IdHash;
 }
 
 /** A row or entry that a reader refused; its neighbours are still read. */

@@ -75,27 +75,43 @@ function itemParts(content: string): ItemParts | null {
   };
 }
 
-function readItem(line: number, parts: ItemParts): ChecklistItem {
-  let rest = parts.rest;
-  let due: string | undefined;
-  let suggestedProject: string | undefined;
-  let google = false;
-  const dueMatch = DUE_ANNOTATION.exec(rest);
+/** An item's text with its annotations cut out, and what they said. */
+export interface Annotated {
+  text: string;
+  due?: string;
+  source?: "google-home";
+  suggestedProject?: string;
+}
+
+function cut(text: string, match: RegExpExecArray): string {
+  return (text.slice(0, match.index) + text.slice(match.index + match[0].length)).trim();
+}
+
+/**
+ * Cuts the first due annotation out of an item's text, then the first Google annotation,
+ * trimming after each cut.
+ */
+export function cutAnnotations(raw: string): Annotated {
+  let text = raw.trim();
+  const annotated: Annotated = { text };
+  const dueMatch = DUE_ANNOTATION.exec(text);
   if (dueMatch !== null) {
-    due = dueMatch[1];
-    rest = rest.slice(0, dueMatch.index) + rest.slice(dueMatch.index + dueMatch[0].length);
+    annotated.due = dueMatch[1];
+    text = cut(text, dueMatch);
   }
-  const googleMatch = GOOGLE_ANNOTATION.exec(rest);
+  const googleMatch = GOOGLE_ANNOTATION.exec(text);
   if (googleMatch !== null) {
-    google = true;
-    suggestedProject = googleMatch[1];
-    rest = rest.slice(0, googleMatch.index) + rest.slice(googleMatch.index + googleMatch[0].length);
+    annotated.source = "google-home";
+    if (googleMatch[1] !== undefined) annotated.suggestedProject = googleMatch[1];
+    text = cut(text, googleMatch);
   }
-  const item: ChecklistItem = { line, text: rest.trim(), checked: parts.box !== " " };
-  if (due !== undefined) item.due = due;
-  if (google) item.source = "google-home";
-  if (suggestedProject !== undefined) item.suggestedProject = suggestedProject;
-  return item;
+  annotated.text = text;
+  return annotated;
+}
+
+function readItem(line: number, parts: ItemParts): ChecklistItem {
+  const { text, ...annotations } = cutAnnotations(parts.rest);
+  return { line, text, checked: parts.box !== " ", ...annotations };
 }
 
 /** The items of a body in line order; lines inside fenced blocks are skipped. */
@@ -119,7 +135,8 @@ function collapse(text: string): string {
   return text.replace(/\s+/g, " ").trim();
 }
 
-function googleAnnotation(suggestedProject: string | undefined): string {
+/** The Google annotation of a captured item, with the suggested project when there is one. */
+export function googleAnnotation(suggestedProject: string | undefined): string {
   return suggestedProject ? ` (via google-home → ${suggestedProject})` : " (via google-home)";
 }
 

@@ -12,6 +12,9 @@ import type { LifeStore } from "../life/store.js";
 import type { BoardStore } from "../vault/board.js";
 import type { PlanStore } from "../finance/planner-model.js";
 import type { EvidenceStore, TaxStore } from "../tax/model.js";
+import type { ManualFinanceStore } from "../manual-finance/profile.js";
+import type { OnboardingStore } from "../onboarding/progress.js";
+import type { ReturnPresetStore } from "../return-presets/presets.js";
 import type { SecretStore } from "./sqlite/secret-store.js";
 
 /** Where the goals and the plan live, for the words of messages and screens. */
@@ -75,7 +78,7 @@ export interface Stores {
   readonly life?: LifeStore;
   readonly ai?: AiStore;
   readonly actionItems?: ActionItemStore;
-  readonly manualFinance?: unknown;
-  readonly onboarding?: unknown;
-  readonly returnPresets?: unknown;
+  readonly manualFinance?: ManualFinanceStore;
+  readonly onboarding?: OnboardingStore;
+  readonly returnPresets?: ReturnPresetStore;
 }

@@ -8,6 +8,7 @@ import { openSqliteAi } from "./ai-store.js";
 import { migrateLegacyTodos } from "./legacy-todos.js";
 import { createLifeBoard } from "./life-board.js";
 import { openSqliteLife } from "./life-store.js";
+import { openSqliteManualFinance, openSqliteOnboarding } from "./document-stores.js";
 import { withFinanceFiles } from "./finance-files.js";
 import { openSqliteGoals } from "./goals-store.js";
 import { openSqliteHoldings } from "./holdings-store.js";
@@ -15,6 +16,7 @@ import { openSqliteImportProfiles } from "./import-profile-store.js";
 import { openSqliteIndia } from "./india-store.js";
 import { openSqliteLedger } from "./ledger-store.js";
 import { openSqlitePlan } from "./plan-store.js";
+import { openSqliteReturnPresets } from "./return-preset-store.js";
 import type { RecordDb } from "./schema.js";
 import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
@@ -82,6 +84,9 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     actionItems,
     goals: openSqliteGoals(db),
     plan: openSqlitePlan(db),
+    manualFinance: openSqliteManualFinance(db),
+    onboarding: openSqliteOnboarding(db),
+    returnPresets: openSqliteReturnPresets(db),
     // Immediate: the reads inside see what the writes are checked against, even when the
     // assistant server writes the record too.
     atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),

@@ -11,10 +11,12 @@ import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
 import { openTaxStore } from "../../tax/year-page.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { openVaultSettings } from "./settings-store.js";
+import { openBoardStore } from "../../vault/board-store.js";
+import { getRoots, VAULT_PATH_MISSING } from "../../vault/roots.js";
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export const VAULT_PATH_MISSING = "VAULT_PATH is not set. Add it to .env.local (see .env.example).";
+export { VAULT_PATH_MISSING };
 
 /**
  * Builds the plain vault's store set from the environment. It is built afresh for every
@@ -59,5 +61,9 @@ export function openVaultStores(env: Env = process.env): Stores {
     tax: tax.enabled ? openTaxStore(tax.pagesDir) : null,
     evidence: tax.enabled ? openVaultEvidence(tax.assetsDir, vault) : null,
     // Joining here as it is built: the board over `VAULT_PATH` and its roots.
+    // The board over the vault's notes; building it touches no file.
+    board: openBoardStore(vault, getRoots(env)),
+    // Joining here as they are built: the tax store over the pages folder and the evidence
+    // store over the assets folder while tax is on.
   };
 }

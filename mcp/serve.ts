@@ -1,0 +1,41 @@
+// The assistant server: one protocol server named "finance" carrying the finance, tax and
+// life tool sets, spoken to over standard input and output.
+
+import type { Readable, Writable } from "node:stream";
+import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
+import { localToday } from "../src/lib/finance/transaction.js";
+import { FINANCE_TOOLS } from "./catalogue.js";
+import { registerLifeTools } from "./life-tools.js";
+import { createOps } from "./registry.js";
+import { registerTaxTools } from "./tax-tools.js";
+import type { ToolSetOptions } from "./tool-set.js";
+
+export const SERVER_NAME = "finance";
+export const SERVER_VERSION = "1.0.0";
+
+/** The server with the finance tools mounted. */
+export function createFinanceServer(_options: ToolSetOptions): McpServer {
+  const server = new McpServer({ name: SERVER_NAME, version: SERVER_VERSION });
+  createOps().mount(server, FINANCE_TOOLS);
+  return server;
+}
+
+export interface ServeIo {
+  stdin?: Readable;
+  stdout?: Writable;
+}
+
+/**
+ * Builds the server with all three tool sets and connects it over `io`'s streams (the
+ * process's own by default); resolves once connected. A faulty tool list fails here,
+ * before any request is answered.
+ */
+export async function serveMcp(io: ServeIo = {}): Promise<McpServer> {
+  const options: ToolSetOptions = { today: () => localToday() };
+  const server = createFinanceServer(options);
+  registerTaxTools(server, options);
+  registerLifeTools(server, options);
+  await server.connect(new StdioServerTransport(io.stdin, io.stdout));
+  return server;
+}
