@@ -14,6 +14,8 @@ import type { Account } from "../finance/transaction.js";
 import type { Goal, GoalsRead } from "../finance/goals.js";
 import type { PlanRead } from "../finance/planner-model.js";
 import { maskIban, maskIdentifiers, maskNames, pseudonym } from "../life/pseudonym.js";
+import { estimateVsActual } from "../manual-finance/estimate.js";
+import type { ManualProfile } from "../manual-finance/profile.js";
 
 export interface NamedCents {
   name: string;
@@ -68,6 +70,8 @@ interface BriefingLife {
 
 export interface BriefingSource {
   finance: () => BriefingFinance;
+  /** The manual money profile's store; refused over a plain vault. */
+  manualFinance?: () => { read: () => ManualProfile | null };
   life: () => BriefingLife;
 }
 
@@ -95,7 +99,7 @@ function byCentsDescending(a: NamedCents, b: NamedCents): number {
   return b.cents - a.cents;
 }
 
-function gatherFinance(finance: BriefingFinance, input: BriefingInput) {
+function gatherFinance(finance: BriefingFinance, source: BriefingSource, input: BriefingInput) {
   const { today } = input;
   const bookings = finance.categorized();
   const thisMonth = today.slice(0, 7);
@@ -127,6 +131,21 @@ function gatherFinance(finance: BriefingFinance, input: BriefingInput) {
       .map(([name, cents]) => ({ name, cents: perMonth(cents) }))
       .sort(byCentsDescending)
       .slice(0, TOP);
+  }
+
+  const manual = source.manualFinance === undefined ? undefined : optional(source.manualFinance);
+  const comparison = estimateVsActual(manual?.read() ?? null, bookings, today);
+  if (comparison.status === "ok") {
+    const gap = (row: { estimateCents: number; actualCents: number }) =>
+      Math.abs(row.actualCents - row.estimateCents);
+    // A stable sort: equal gaps keep the profile's order.
+    input.estimateVsActual = [...comparison.rows]
+      .sort((a, b) => gap(b) - gap(a))
+      .map(({ category, estimateCents, actualCents }) => ({
+        category,
+        estimateCents,
+        actualCents,
+      }));
   }
 
   const accounts = finance.ledger
@@ -177,7 +196,7 @@ export function briefingInputFrom(source: BriefingSource, today: string): Briefi
   const input: BriefingInput = { today, currency: "EUR" };
 
   const finance = optional(() => source.finance());
-  if (finance !== undefined) gatherFinance(finance, input);
+  if (finance !== undefined) gatherFinance(finance, source, input);
 
   const life = optional(() => source.life());
   if (life !== undefined) {
