@@ -2,7 +2,7 @@ import type { ChildProcess } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { McpLaunch } from "../../apps/desktop/core/claude-connection.js";
+import { launchFor, type McpLaunch } from "../../apps/desktop/core/claude-connection.js";
 import {
   checkDeviceOpen,
   errorTail,
@@ -16,6 +16,7 @@ import { lock, unlock, type Env } from "../../src/lib/core/session.js";
 import { osKeychain } from "../../src/lib/storage/keys/os-keychain.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 import { skipWithoutSecretService } from "../helpers/secret-service.js";
+import { REPO_ROOT } from "../mcp/stdio-client.js";
 
 // One small stand-in server, its behaviour picked by its first argument.
 const STUB = String.raw`
@@ -338,5 +339,54 @@ describe("the device check's zero-filling", () => {
       },
     });
     expect(failing).toMatchObject({ ok: false, reason: "no-secret" });
+  });
+});
+
+describe.skipIf(skipWithoutSecretService)("the self-test against the real server", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = recordWithoutDevice();
+    const env = { STORE: "sqlite", RECORD_DIR: dir };
+    unlock({ passphrase: PASSPHRASE }, env);
+    enableDeviceUnlock(env, osKeychain());
+    lock();
+  });
+  afterEach(() => osKeychain().remove(deviceAccount(dir)));
+
+  it.each<[string, () => McpLaunch]>([
+    [
+      "the development launch",
+      () =>
+        launchFor({
+          packaged: false,
+          execPath: process.execPath,
+          repoRoot: REPO_ROOT,
+          recordDir: dir,
+        }),
+    ],
+    [
+      "the desktop entry with --mcp",
+      () => ({
+        command: process.execPath,
+        args: ["--import", "tsx", join(REPO_ROOT, "apps/desktop/main/main.ts"), "--mcp"],
+        env: { TAMSEL_RECORD_DIR: dir },
+        dev: false,
+      }),
+    ],
+  ])("passes through %s on a record with device unlock on", async (_what, launch) => {
+    const { start, ended } = watchedSpawn();
+    const result = await testConnection({
+      launch: launch(),
+      spawn: start,
+      checkDevice: () => checkDeviceOpen(dir),
+    });
+    expect(result).toEqual({
+      ok: true,
+      starts: { ok: true, tools: 19, server: "finance" },
+      opens: { ok: true },
+      summary:
+        "The server starts and offers 19 tools, and your record opens from this computer's keychain.",
+    });
+    await ended();
   });
 });
