@@ -17,6 +17,7 @@ import { runCore } from "../../src/lib/core/walk.js";
 import { pseudonym } from "../../src/lib/life/pseudonym.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { germanBooking } from "../helpers/finance.js";
+import { manualProfile } from "../planner/manual-fixtures.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
 const FIRST = (today: string) =>
@@ -307,6 +308,15 @@ describe("gathering over the stores", () => {
           status: "idea",
         },
       });
+      // In the profile's order groceries come first; the larger gap goes first in the text.
+      stores.manualFinance!.write(
+        manualProfile({
+          spend: [
+            { category: "Groceries", monthlyCents: 40_000 },
+            { category: "Housing", monthlyCents: 90_000 },
+          ],
+        }),
+      );
       stores.life!.savePerson({ name: "Mia Fischer", privacy: "sealed" });
       stores.actionItems!.addItem({ title: "Call the landlord" });
       stores.actionItems!.addItem({ title: "Sealed thing", privacy: "sealed" });
@@ -325,6 +335,7 @@ describe("gathering over the stores", () => {
         "Position: cash ~5,120 EUR.",
         `Goals: Present for ${pseudonym("Mia Fischer")} (25% of ~400 EUR).`,
         `Upcoming one-off costs: Visit ${pseudonym("Mia Fischer")} around 2026-06, up to ~800 EUR; Today's cost around 2026-05, up to ~800 EUR.`,
+        "Own monthly estimate vs actual: Housing estimate ~900 EUR, actual ~1,000 EUR; Groceries estimate ~400 EUR, actual ~450 EUR.",
         "Open action items: 1.",
         LAST,
       ]);
