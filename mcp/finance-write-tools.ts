@@ -31,7 +31,6 @@ import {
 } from "../src/lib/finance/planner-model.js";
 import { isValidRulePattern } from "../src/lib/finance/rule-pattern.js";
 import type { CategoryRule } from "../src/lib/finance/rules.js";
-import { resolveInsideVault, vaultPathOf } from "../src/lib/finance/vault-status.js";
 import type { ColumnMapping } from "../src/lib/importers/mapped-csv.js";
 import type { FinanceToolSet } from "./finance-tools.js";
 import type { Ops, Shape } from "./registry.js";
@@ -214,8 +213,9 @@ function indiaSource(set: FinanceToolSet, folder: string | undefined) {
     return { password, inboxDir: folder };
   }
   const password = requireStatementPassword(env);
-  if (folder === undefined) return { password, inboxDir: indiaInboxPath(env) };
-  return { password, inboxDir: resolveInsideVault(vaultPathOf(env) ?? "", folder) };
+  // A folder given is taken inside the vault in place of the configured one.
+  const inbox = folder === undefined ? env : { ...env, INDIA_STATEMENTS_DIR: folder };
+  return { password, inboxDir: indiaInboxPath(inbox) };
 }
 
 function savedExpense(expense: PlannedExpense) {

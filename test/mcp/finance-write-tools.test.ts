@@ -155,6 +155,26 @@ describe.each(["record", "vault"] as const)("the finance writing tools over a %s
   });
 });
 
+describe("the statement PDFs of a vault", () => {
+  it("need the password setting, then a folder inside the vault", async () => {
+    const env = financeEnv("vault", fixture());
+    storesOf("vault", env).settings.write({ india: "on" });
+    const without = await financeClient(env);
+    expect(await without.refused("finance_import", { kind: "holdings-statements" })).toBe(
+      "Set INDIA_STATEMENT_PASSWORD in .env.local (the owner password on the statement PDFs).",
+    );
+    const withPassword = { ...env, INDIA_STATEMENT_PASSWORD: "pdf-secret-1" };
+    const { refused } = await financeClient(withPassword);
+    expect(await refused("finance_import", { kind: "holdings-statements", folder: "../x" })).toBe(
+      '"../x" is not inside the vault',
+    );
+    const inbox = join(fixture().vault, "Statements", "India");
+    expect(
+      await refused("finance_import", { kind: "holdings-statements", folder: "Statements/India" }),
+    ).toBe(`No statement folder at ${inbox}.`);
+  });
+});
+
 describe("the finance tools on a locked record", () => {
   it("answer the gate's refusal, not the instructions", async () => {
     const { refused } = await financeClient(fixture().recordEnv);
