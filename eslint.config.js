@@ -1,8 +1,9 @@
 import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/**", "migrations/**", "coverage/**", "dist/**"] },
+  { ignores: ["node_modules/**", "migrations/**", "coverage/**", "dist/**", "**/dist/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,6 +16,17 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["apps/desktop/ui/**/*.{ts,tsx}", "test/ui/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ["apps/desktop/ui/public/**/*.js"],
+    languageOptions: {
+      globals: { window: "readonly", document: "readonly" },
     },
   },
 );

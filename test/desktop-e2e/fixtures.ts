@@ -42,7 +42,7 @@ export async function startRealDesktop(): Promise<RealDesktop> {
   bridgeScript ??= buildPreloadScript();
   const desktop = await startDesktop({
     coreScript: path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
-    rendererDir: path.join(REPO_ROOT, "apps/desktop/ui"),
+    rendererDir: path.join(REPO_ROOT, "apps/desktop/ui/dist"),
     recordDir,
     prePageScript: await bridgeScript,
     headless: true,

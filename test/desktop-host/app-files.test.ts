@@ -102,9 +102,10 @@ describe("answers for the window", () => {
 });
 
 describe("the window's policy", () => {
-  it("is the content security policy of the window, inline styles not yet allowed", () => {
+  it("is the content security policy of the window, one inline style allowed by its hash", () => {
     expect(CSP).toBe(
-      "default-src 'self'; connect-src 'none'; script-src 'self'; style-src 'self'; " +
+      "default-src 'self'; connect-src 'none'; script-src 'self'; " +
+        "style-src 'self' 'sha256-HR6/MuuYfB8aijiNP5MPm3YOR8WqVmL7UkE3Q8OslTs='; " +
         "img-src 'self' data:; font-src 'self'; object-src 'none'; frame-src 'none'; " +
         "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );

@@ -9,8 +9,14 @@ import { describe, expect, it } from "vitest";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 const WINDOW_MODULES = [
+  "apps/desktop/shared/bytes.ts",
+  "apps/desktop/shared/csp.ts",
+  "apps/desktop/shared/registry.ts",
+  "src/integrations/manifest.ts",
+  "src/integrations/registry.ts",
   "src/lib/action-items/home.ts",
   "src/lib/action-items/rules.ts",
+  "src/lib/core/errors.ts",
   "src/lib/country-packs/packs.ts",
   "src/lib/finance/amounts.ts",
   "src/lib/finance/bank-connection.ts",

@@ -1,6 +1,8 @@
 // A development run of the desktop app: the core as a child process with its window,
-// on the record folder that TAMSEL_RECORD_DIR names. `npm run desktop` starts it; closing
-// the window (or interrupting the command) ends both.
+// on the record folder that TAMSEL_RECORD_DIR names, showing the built UI. `npm run desktop`
+// builds the UI and starts it; `npm run ui:watch` (the flag --watch-ui) also rebuilds the UI
+// on every change and reloads the window. Closing the window (or interrupting the command)
+// ends both.
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,7 +25,7 @@ let desktop: Desktop;
 try {
   desktop = await startDesktop({
     coreScript: path.join(repoRoot, "apps/desktop/core/main.ts"),
-    rendererDir: path.join(repoRoot, "apps/desktop/ui"),
+    rendererDir: path.join(repoRoot, "apps/desktop/ui/dist"),
     recordDir: path.resolve(recordDir),
     prePageScript: await buildPreloadScript(),
     repoRoot,
@@ -43,3 +45,8 @@ process.once("SIGTERM", stop);
 desktop.window.onClose(stop);
 // A core that ended leaves a window that can do nothing.
 void desktop.core.exited.then(stop);
+
+if (process.argv.includes("--watch-ui")) {
+  const { watchUi } = await import("./ui-watch.js");
+  await watchUi(() => desktop.window.reload());
+}

@@ -9,33 +9,15 @@
 
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import { CSP } from "../../shared/csp.js";
 
 export const APP_SCHEME = "https";
 export const APP_HOST = "tamsel.invalid";
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const APP_INDEX_URL = `${APP_ORIGIN}/index.html`;
 
-// No inline style exists yet. When the UI's animated-number component arrives, the hash
-// of the one inline style it inserts joins "style-src 'self'" as a quoted sha256 source,
-// recomputed whenever that style changes; no other inline style is allowed.
-const STYLE_SRC = "style-src 'self'";
-
-const CSP_DIRECTIVES = Object.freeze([
-  "default-src 'self'",
-  "connect-src 'none'",
-  "script-src 'self'",
-  STYLE_SRC,
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "frame-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-]);
-
 /** The window's Content-Security-Policy. */
-export const CSP = CSP_DIRECTIVES.join("; ");
+export { CSP };
 
 /** Set on every answer for the window, over whatever else the answer carries. */
 export const responseHeaders: Readonly<Record<string, string>> = Object.freeze({

@@ -13,8 +13,8 @@ import type { InitWithPort, PortId, PortRelay } from "../../shared/port-frames.j
 import { createPortRelay } from "../../shared/port-frames.js";
 import type { CoreProcess } from "./core-process.js";
 import { forkCore } from "./core-process.js";
-import type { AppWindow } from "./window.js";
-import { openWindow } from "./window.js";
+import type { AppWindow, OpenWindowOptions } from "./window.js";
+import { openWindow as openCdpWindow } from "./window.js";
 
 export const NO_SECURE_STORAGE = "No secure storage on this device.";
 
@@ -51,6 +51,10 @@ export interface StartDesktopOptions {
   writeError?: (text: string) => void;
   /** The browser's path; found on the PATH (or TAMSEL_CHROMIUM) when absent. */
   chromium?: string;
+  /** Opens the window; the host's own Chromium window by default. */
+  openWindow?: (options: OpenWindowOptions) => Promise<AppWindow>;
+  /** Environment of the core, given both to its process and in every "init". */
+  coreEnv?: Readonly<Record<string, string>>;
 }
 
 export interface Desktop {
@@ -76,12 +80,12 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
   const repoRoot = path.resolve(options.repoRoot ?? process.cwd());
   const rendererDir = path.resolve(options.rendererDir);
 
-  // A development run: the core gets our environment as it is and the record folder
-  // only in "init".
+  // A development run: the core gets our environment (with `coreEnv` over it) and the
+  // record folder only in "init".
   const core = forkCore({
     script: options.coreScript,
     cwd: repoRoot,
-    env: process.env,
+    env: { ...process.env, ...options.coreEnv },
     ...(options.coreExecArgv === undefined ? {} : { execArgv: options.coreExecArgv }),
     ...(options.writeError === undefined ? {} : { writeError: options.writeError }),
   });
@@ -98,7 +102,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     };
     return {
       type: "init",
-      env: { STORE: "sqlite", RECORD_DIR: options.recordDir },
+      env: { ...options.coreEnv, STORE: "sqlite", RECORD_DIR: options.recordDir },
       info,
       where: { rendererDir, repoRoot, packaged: false, execPath: process.execPath },
       portId,
@@ -119,7 +123,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
 
   let window: AppWindow;
   try {
-    window = await openWindow({
+    const open = options.openWindow ?? openCdpWindow;
+    window = await open({
       rendererDir,
       prePageScript: options.prePageScript,
       headless: options.headless ?? false,

@@ -1,0 +1,135 @@
+// The page's link to the core in a browser tab opened through browser access: one HTTP
+// request per call to "/_call" and one event stream from "/_events". Methods that a tab
+// may never use are refused before anything is sent.
+
+import { encodeBytes } from "../../../shared/bytes.js";
+import { BROWSER_REFUSED, EVENTS, METHODS } from "../../../shared/registry.js";
+import { codedError } from "./coded.js";
+import type { BridgeListener, PageBridge } from "./page-bridge.js";
+
+export const METHOD_NOT_AVAILABLE = "That method is not available.";
+export const BROWSER_ACCESS_ENDED = "Browser access has ended. Open it again from the Tamsel app.";
+export const SESSION_ENDED = "This browser session has ended. Open a new link from the Tamsel app.";
+export const UNEXPECTED_ANSWER = "The app answered in an unexpected way.";
+
+/** The part of an event stream that the bridge uses. */
+export interface EventStreamLike {
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+  readonly readyState: number;
+}
+
+export interface BrowserBridgeOptions {
+  /** The server's address prefix; the page's own origin when empty. */
+  base?: string;
+  fetch?: typeof fetch;
+  /** Opens an event stream at a URL; the page's EventSource by default. */
+  openEvents?: (url: string) => EventStreamLike;
+}
+
+const CLOSED = 2;
+const STREAM_EVENTS = ["locked", "network"] as const;
+
+const allowed: ReadonlySet<string> = new Set<string>(METHODS);
+const refused: ReadonlySet<string> = new Set<string>(BROWSER_REFUSED);
+const events: ReadonlySet<string> = new Set<string>(EVENTS);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function wellFormedResult(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value) || value.type !== "result" || !Number.isSafeInteger(value.id)) return false;
+  if (value.ok === true) return "value" in value;
+  return value.ok === false && isRecord(value.error) && typeof value.error.code === "string";
+}
+
+function defaultEvents(): ((url: string) => EventStreamLike) | null {
+  const Source = (globalThis as { EventSource?: new (url: string) => EventStreamLike }).EventSource;
+  return Source === undefined ? null : (url) => new Source(url);
+}
+
+export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
+  const base = options.base ?? "";
+  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const openEvents = options.openEvents ?? defaultEvents();
+  const listeners = new Map<string, Set<BridgeListener>>();
+  let counter = 1;
+  let stream: EventStreamLike | null = null;
+
+  const deliver = (name: string, payload: unknown): void => {
+    for (const listener of [...(listeners.get(name) ?? [])]) listener(payload);
+  };
+
+  const openStream = (): void => {
+    if (stream !== null || openEvents === null) return;
+    stream = openEvents(`${base}/_events`);
+    for (const name of STREAM_EVENTS) {
+      stream.addEventListener(name, (event) => {
+        let payload: unknown = null;
+        try {
+          payload = JSON.parse(String(event.data));
+        } catch {
+          payload = null;
+        }
+        deliver(name, payload);
+      });
+    }
+    const own = stream;
+    own.addEventListener("error", () => {
+      // A stream that will reconnect is not over; one that is closed for good is.
+      if (own.readyState === CLOSED) deliver("locked", null);
+    });
+  };
+
+  return Object.freeze({
+    isBrowser: true,
+
+    async call(method: string, args: unknown[]): Promise<unknown> {
+      if (typeof method !== "string" || !allowed.has(method) || refused.has(method)) {
+        throw codedError("METHOD_NOT_ALLOWED", METHOD_NOT_AVAILABLE);
+      }
+      if (!Array.isArray(args)) throw codedError("BAD_REQUEST", "Arguments must be an array.");
+      const id = counter;
+      counter += 1;
+      const body = JSON.stringify({ type: "call", id, method, args: encodeBytes(args) });
+      let response: Response;
+      try {
+        response = await fetchFn(`${base}/_call`, {
+          method: "POST",
+          credentials: "same-origin",
+          headers: { "content-type": "application/json" },
+          body,
+        });
+      } catch {
+        throw codedError("UNAVAILABLE", BROWSER_ACCESS_ENDED);
+      }
+      if (response.status === 401) throw codedError("UNAVAILABLE", SESSION_ENDED);
+      let answer: unknown;
+      try {
+        answer = JSON.parse(await response.text());
+      } catch {
+        throw codedError("INTERNAL", UNEXPECTED_ANSWER);
+      }
+      if (!wellFormedResult(answer)) throw codedError("INTERNAL", UNEXPECTED_ANSWER);
+      if (answer.ok === true) return answer.value;
+      const error = answer.error as Record<string, unknown>;
+      const message = typeof error.message === "string" ? error.message : "";
+      throw codedError(String(error.code), message);
+    },
+
+    on(event: string, listener: BridgeListener): () => void {
+      if (!events.has(event)) throw codedError("METHOD_NOT_ALLOWED", "Unknown event.");
+      let set = listeners.get(event);
+      if (set === undefined) {
+        set = new Set();
+        listeners.set(event, set);
+      }
+      set.add(listener);
+      openStream();
+      const own = set;
+      return () => {
+        own.delete(listener);
+      };
+    },
+  });
+}

@@ -1,0 +1,55 @@
+// The root gate's state, from the record's status: setup, unlock screen or the app.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { AppClient, UnlockStatus } from "./app-client.js";
+import { errorText } from "./coded.js";
+import type { PageBridge } from "./page-bridge.js";
+
+export type GateState =
+  | { kind: "loading" }
+  | { kind: "failed"; message: string }
+  | { kind: "setup"; status: UnlockStatus }
+  | { kind: "locked"; status: UnlockStatus }
+  | { kind: "open" };
+
+export function gateStateOf(status: UnlockStatus): GateState {
+  if (!status.recordExists) return { kind: "setup", status };
+  if (status.locked) return { kind: "locked", status };
+  return { kind: "open" };
+}
+
+/**
+ * The gate state and its status check. When checks overlap, the newest check settles the
+ * state: an older one answering later would show a state that is already past.
+ */
+export function useGateState(
+  app: AppClient,
+  bridge: PageBridge,
+): { state: GateState; check: () => Promise<void> } {
+  const [state, setState] = useState<GateState>({ kind: "loading" });
+  const latest = useRef(0);
+
+  const check = useCallback(async (): Promise<void> => {
+    latest.current += 1;
+    const mine = latest.current;
+    let next: GateState;
+    try {
+      next = gateStateOf(await app.status());
+    } catch (error) {
+      next = { kind: "failed", message: errorText(error) };
+    }
+    if (mine === latest.current) setState(next);
+  }, [app]);
+
+  useEffect(() => {
+    void check();
+    const unsubscribe = bridge.on("locked", () => void check());
+    return () => {
+      unsubscribe();
+      // Answers that arrive after the gate went away change nothing.
+      latest.current += 1;
+    };
+  }, [bridge, check]);
+
+  return { state, check };
+}

@@ -1,0 +1,36 @@
+// The page's link to the core: the window bridge in the desktop window, the browser-tab
+// bridge in a browser tab. Failures are errors whose message is "[CODE] text".
+
+export type BridgeListener = (payload: unknown) => void;
+
+export interface PageBridge {
+  call(method: string, args: unknown[]): Promise<unknown>;
+  on(event: string, listener: BridgeListener): () => void;
+  /** True only for the browser-tab bridge. */
+  readonly isBrowser: boolean;
+}
+
+/** The object that the window's bridge script puts on the page as `tamsel`. */
+export interface WindowBridgeObject {
+  call(method: string, args?: unknown[]): Promise<unknown>;
+  on(event: string, listener: BridgeListener): () => void;
+}
+
+/** The page bridge over the window bridge `tamsel`. */
+export function windowBridge(tamsel: WindowBridgeObject): PageBridge {
+  return Object.freeze({
+    call: (method: string, args: unknown[]) => tamsel.call(method, args),
+    on: (event: string, listener: BridgeListener) => tamsel.on(event, listener),
+    isBrowser: false,
+  });
+}
+
+/** The window bridge, when the page has one. */
+export function findWindowBridge(target: object = globalThis): WindowBridgeObject | null {
+  const tamsel = (target as { tamsel?: unknown }).tamsel;
+  if (typeof tamsel !== "object" || tamsel === null) return null;
+  const candidate = tamsel as Partial<WindowBridgeObject>;
+  return typeof candidate.call === "function" && typeof candidate.on === "function"
+    ? (tamsel as WindowBridgeObject)
+    : null;
+}

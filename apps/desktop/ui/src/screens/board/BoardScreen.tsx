@@ -1,0 +1,7 @@
+// Stands where the screen will be; the route table already points here.
+
+import { NotBuiltPage } from "../../shell/MessagePage.js";
+
+export function BoardScreen(_props: { model: unknown }) {
+  return <NotBuiltPage name="Board" />;
+}

@@ -1,0 +1,176 @@
+// The open record: the header with its navigation flags, and below it the current route's
+// page, loaded through its loader and reloaded after every successful write.
+
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { LockedError } from "../../../../../src/lib/core/errors.js";
+import type { AppClient } from "../app/app-client.js";
+import type { CoreClient } from "../app/core-client.js";
+import { loadOnboardingModel, needsGuidedSetup } from "../screens/onboarding/load-onboarding.js";
+import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
+import { AppHeader } from "../ui/AppHeader.js";
+import { ReducedMotionRoot } from "../ui/ReducedMotionRoot.js";
+import { createUiActions } from "./actions.js";
+import { AppContext, NavigationContext } from "./contexts.js";
+import { HashLink } from "./HashLink.js";
+import type { HashLocation } from "./location.js";
+import { navigateTo, useHashLocation } from "./location.js";
+import { matchRoute } from "./match-route.js";
+import { PageFrame } from "./PageFrame.js";
+import { routeParams, routeTable } from "./routes.js";
+
+/** Whether a person should be sent to the guided setup at start. */
+export type FirstRunCheck = (core: CoreClient) => Promise<boolean>;
+
+const guidedSetupPending: FirstRunCheck = async (core) =>
+  needsGuidedSetup(await loadOnboardingModel(core));
+
+export interface AppShellProps {
+  app: AppClient;
+  core: CoreClient;
+  onLocked: () => void;
+  firstRunCheck?: FirstRunCheck;
+}
+
+interface Flags {
+  finance: boolean;
+  tax: boolean;
+}
+
+function isLocked(error: unknown): boolean {
+  return error instanceof LockedError || (error instanceof Error && error.name === "LockedError");
+}
+
+export function useNavigationFlags(
+  core: CoreClient,
+  refreshCount: number,
+  onLocked: () => void,
+): Flags {
+  const [flags, setFlags] = useState<Flags>({ finance: false, tax: false });
+  useEffect(() => {
+    let stale = false;
+    core.features().then(
+      (states) => {
+        if (stale) return;
+        const read = states as { finance?: { enabled?: unknown }; tax?: { enabled?: unknown } };
+        setFlags({ finance: read.finance?.enabled === true, tax: read.tax?.enabled === true });
+      },
+      (error: unknown) => {
+        if (!stale && isLocked(error)) onLocked();
+      },
+    );
+    return () => {
+      stale = true;
+    };
+  }, [core, refreshCount, onLocked]);
+  return flags;
+}
+
+function RouteSwitch({
+  location,
+  core,
+  refreshCount,
+  onLocked,
+}: {
+  location: HashLocation;
+  core: CoreClient;
+  refreshCount: number;
+  onLocked: () => void;
+}) {
+  const match = matchRoute(location.pathname);
+  const entry = routeTable[match.name];
+  const params = routeParams(match, location);
+  const pageKey = `${location.pathname}${location.search}`;
+  const { load } = entry;
+  const loader = useCallback(
+    (client: CoreClient) => (load === null ? Promise.resolve(null) : load(client, params)),
+    // The page key carries everything the parameters are read from.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [load, pageKey],
+  );
+  return (
+    <Suspense fallback={<p className="px-6 py-10 text-sm text-muted">Loading…</p>}>
+      <PageFrame
+        loader={loader}
+        core={core}
+        pageKey={pageKey}
+        refreshCount={refreshCount}
+        onLocked={onLocked}
+        render={(model) => entry.render(model, core)}
+      />
+    </Suspense>
+  );
+}
+
+export function AppShell({
+  app,
+  core,
+  onLocked,
+  firstRunCheck = guidedSetupPending,
+}: AppShellProps) {
+  const location = useHashLocation();
+  const [refreshCount, setRefreshCount] = useState(0);
+  const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
+
+  const lock = useCallback(async () => {
+    try {
+      await app.lock();
+    } catch {
+      // A failed lock is not shown and leaves the gate as it is.
+      return;
+    }
+    onLocked();
+  }, [app, onLocked]);
+
+  const setDeviceUnlock = useCallback(
+    (on: boolean) => (on ? app.enableDeviceUnlock() : app.disableDeviceUnlock()),
+    [app],
+  );
+
+  const commands = useMemo(
+    () => createUiActions({ core, refresh, lock, setDeviceUnlock }),
+    // Built once per core client.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [core],
+  );
+
+  const flags = useNavigationFlags(core, refreshCount, onLocked);
+
+  // Sends a person who has not begun the guided setup to it, once per core client.
+  const checkedFor = useRef<CoreClient | null>(null);
+  useEffect(() => {
+    if (checkedFor.current === core) return;
+    checkedFor.current = core;
+    const hash = window.location.hash;
+    if (hash !== "" && hash !== "#" && hash !== "#/") return;
+    firstRunCheck(core).then(
+      (pending) => {
+        if (pending) navigateTo("/onboarding");
+      },
+      () => {},
+    );
+  }, [core, firstRunCheck]);
+
+  const appContext = useMemo(() => ({ core, commands, refresh }), [core, commands, refresh]);
+  const navigation = useMemo(
+    () => ({ Link: HashLink, pathname: location.pathname }),
+    [location.pathname],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <AppContext.Provider value={appContext}>
+        <ReducedMotionRoot>
+          <AppHeader finance={flags.finance} tax={flags.tax} notice={<UpdateNoticePill />} />
+          <main className="mx-auto max-w-[1400px] pt-28 sm:pt-16">
+            <RouteSwitch
+              location={location}
+              core={core}
+              refreshCount={refreshCount}
+              onLocked={onLocked}
+            />
+          </main>
+        </ReducedMotionRoot>
+      </AppContext.Provider>
+    </NavigationContext.Provider>
+  );
+}

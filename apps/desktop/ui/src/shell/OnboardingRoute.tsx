@@ -1,0 +1,45 @@
+// The guided setup inside the shell: every write that succeeds reloads the onboarding
+// model, except saving the progress.
+
+import { lazy, useMemo } from "react";
+import type { CoreClient } from "../app/core-client.js";
+import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js";
+import { onboardingActions } from "../screens/onboarding/load-onboarding.js";
+import type { ActionResult } from "./actions.js";
+import { useAppContext } from "./contexts.js";
+
+const GuidedSetupScreen = lazy(() =>
+  import("../screens/onboarding/GuidedSetupScreen.js").then((m) => ({
+    default: m.GuidedSetupScreen,
+  })),
+);
+
+type Operation = (...args: never[]) => Promise<ActionResult>;
+
+/** The actions with a refresh after each success, `saveProgress` left as it is. */
+export function refreshingActions(
+  actions: OnboardingActions,
+  refresh: () => void,
+): OnboardingActions {
+  const wrapped: Record<string, Operation> = {};
+  for (const [name, operation] of Object.entries(actions) as [string, Operation][]) {
+    wrapped[name] =
+      name === "saveProgress"
+        ? operation
+        : async (...args) => {
+            const result = await operation(...args);
+            if (result.ok) refresh();
+            return result;
+          };
+  }
+  return wrapped as OnboardingActions;
+}
+
+export function OnboardingRoute({ model, core }: { model: unknown; core: CoreClient }) {
+  const { refresh } = useAppContext();
+  const actions = useMemo(
+    () => refreshingActions(onboardingActions(core), refresh),
+    [core, refresh],
+  );
+  return <GuidedSetupScreen model={model} actions={actions} />;
+}

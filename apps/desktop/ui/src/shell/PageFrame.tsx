@@ -1,0 +1,39 @@
+// Shows a page's state: "Loading…", its loader's failure, or its screen.
+
+import type { ReactNode } from "react";
+import type { CoreClient } from "../app/core-client.js";
+import type { PageLoader } from "./page-data.js";
+import { usePageData } from "./page-data.js";
+
+export interface PageFrameProps<Model> {
+  loader: PageLoader<Model>;
+  core: CoreClient;
+  pageKey: string;
+  refreshCount: number;
+  onLocked: () => void;
+  render: (model: Model) => ReactNode;
+}
+
+export function PageFrame<Model>(props: PageFrameProps<Model>) {
+  const state = usePageData(
+    props.loader,
+    props.core,
+    props.pageKey,
+    props.refreshCount,
+    props.onLocked,
+  );
+  if (state.kind === "loading") {
+    return <p className="px-6 py-10 text-sm text-muted">Loading…</p>;
+  }
+  if (state.kind === "error") {
+    return (
+      <div
+        role="alert"
+        className="mx-6 my-10 rounded-lg border border-negative/40 px-4 py-3 text-sm text-negative"
+      >
+        {state.message}
+      </div>
+    );
+  }
+  return <>{props.render(state.model)}</>;
+}

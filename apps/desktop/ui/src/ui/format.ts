@@ -1,0 +1,21 @@
+// The money and month texts of the window. Whole euros and months come from the finance
+// module that the assistant's money code uses too.
+
+export { eur, formatEurosExact, formatMonth } from "../../../../../src/lib/finance/format.js";
+
+const wholeFormats = new Map<string, Intl.NumberFormat>();
+
+/** Minor units as whole units of the currency, halves away from zero: -250 cents is "-€3". */
+export function formatCurrencyWhole(minor: number, currency: string): string {
+  let format = wholeFormats.get(currency);
+  if (format === undefined) {
+    format = new Intl.NumberFormat("en-IE", {
+      style: "currency",
+      currency,
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    });
+    wholeFormats.set(currency, format);
+  }
+  return format.format(minor / 100);
+}

@@ -1,0 +1,142 @@
+// The root gate over a fake bridge: which screen each status gives, and how it follows
+// the record's lock state.
+
+import { act, render, screen } from "@testing-library/react";
+import { userEvent } from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
+import { createClients } from "../../apps/desktop/ui/src/app/clients.js";
+import {
+  deferred,
+  FEATURES_ON,
+  fakeBridge,
+  LOCKED_STATUS,
+  NO_RECORD,
+  OPEN_STATUS,
+  refuse,
+  value,
+} from "./fake-bridge.js";
+
+const OPEN_APP = { features: value(FEATURES_ON) };
+
+describe("the root gate", () => {
+  it.each([
+    [NO_RECORD, "Welcome to Tamsel"],
+    [LOCKED_STATUS, "Your record is locked"],
+  ])("shows the first screen for %j", async (status, heading) => {
+    render(<AppRoot bridge={fakeBridge({ "app.status": status })} />);
+    expect(screen.getByText("Connecting to the core…")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+  });
+
+  it("opens the app at once on an unlocked record", async () => {
+    render(<AppRoot bridge={fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP })} />);
+    expect(await screen.findByRole("navigation", { name: "Main" })).toBeInTheDocument();
+  });
+
+  it("shows a failed status check with the bridge's sentence", async () => {
+    const bridge = fakeBridge({
+      "app.status": refuse(
+        "UNAVAILABLE",
+        "Browser access has ended. Open it again from the Tamsel app.",
+      ),
+    });
+    render(<AppRoot bridge={bridge} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Could not reach the core: Browser access has ended. Open it again from the Tamsel app.",
+    );
+  });
+
+  it('goes back to the unlock screen on "locked" without reloading, and ends its subscription', async () => {
+    const bridge = fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP });
+    const view = render(<AppRoot bridge={bridge} />);
+    await screen.findByRole("navigation", { name: "Main" });
+    bridge.answer({ "app.status": LOCKED_STATUS });
+    await act(async () => bridge.emit("locked"));
+    expect(
+      await screen.findByRole("heading", { name: "Your record is locked" }),
+    ).toBeInTheDocument();
+    expect(bridge.listenerCount("locked")).toBe(1);
+    view.unmount();
+    expect(bridge.listenerCount("locked")).toBe(0);
+  });
+
+  it("keeps the newest status check's answer when an older one arrives later", async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    const bridge = fakeBridge({ "app.status": () => answers.shift() });
+    render(<AppRoot bridge={bridge} />);
+    await act(async () => bridge.emit("locked"));
+    await act(async () => second.resolve(LOCKED_STATUS));
+    expect(
+      await screen.findByRole("heading", { name: "Your record is locked" }),
+    ).toBeInTheDocument();
+    // The first check answers last with a state that is already past: it is dropped.
+    await act(async () => first.resolve(NO_RECORD));
+    expect(screen.getByRole("heading", { name: "Your record is locked" })).toBeInTheDocument();
+    expect(screen.queryByText("Welcome to Tamsel")).toBeNull();
+  });
+
+  it("locks from the header: app.lock, then the status check", async () => {
+    const bridge = fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP, "app.lock": null });
+    render(<AppRoot bridge={bridge} />);
+    const lock = await screen.findByRole("button", { name: "Lock the record" });
+    bridge.answer({ "app.status": LOCKED_STATUS });
+    await userEvent.click(lock);
+    expect(
+      await screen.findByRole("heading", { name: "Your record is locked" }),
+    ).toBeInTheDocument();
+    expect(bridge.methods().slice(-2)).toEqual(["app.lock", "app.status"]);
+  });
+
+  it("stays in the app when app.lock fails, and asks no status", async () => {
+    const bridge = fakeBridge({
+      "app.status": OPEN_STATUS,
+      ...OPEN_APP,
+      "app.lock": refuse("INTERNAL", "Something went wrong in the core."),
+    });
+    render(<AppRoot bridge={bridge} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Lock the record" }));
+    expect(bridge.methods().filter((m) => m === "app.status")).toHaveLength(1);
+    expect(screen.getByRole("navigation", { name: "Main" })).toBeInTheDocument();
+  });
+
+  it("returns to the gate when the shell's feature read finds the record locked", async () => {
+    const statuses = [OPEN_STATUS, LOCKED_STATUS];
+    const bridge = fakeBridge({
+      "app.status": () => statuses.shift(),
+      features: { ok: false, error: { code: "LOCKED", message: "The record is locked." } },
+    });
+    render(<AppRoot bridge={bridge} />);
+    expect(
+      await screen.findByRole("heading", { name: "Your record is locked" }),
+    ).toBeInTheDocument();
+    expect(bridge.methods()).toEqual(["app.status", "features", "app.status"]);
+  });
+});
+
+describe("the clients of a bridge", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])("in a browser tab (%s) the window-only client exists: %s", (isBrowser, exists) => {
+    const clients = createClients(fakeBridge({}, { isBrowser }));
+    expect(clients.desktop !== null).toBe(exists);
+  });
+
+  it("sends the window-only calls with their arguments, and hands on update events", async () => {
+    const bridge = fakeBridge({ "claude.connect": { connected: true }, "updates.check": null });
+    const desktop = createClients(bridge).desktop;
+    const heard: unknown[] = [];
+    desktop?.onUpdate((state) => heard.push(state));
+    await desktop?.claudeConnect("code");
+    await desktop?.updatesCheck();
+    bridge.emit("update", { status: "checking" });
+    expect(bridge.calls).toEqual([
+      ["claude.connect", [{ target: "code" }]],
+      ["updates.check", []],
+    ]);
+    expect(heard).toEqual([{ status: "checking" }]);
+  });
+});

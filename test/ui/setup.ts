@@ -1,0 +1,36 @@
+// The window's screens under jsdom: jest-dom's matchers, animations that finish at once,
+// a media query stand-in (light, no reduced motion unless a test says otherwise), and a
+// fresh document after every test.
+
+import "@testing-library/jest-dom/vitest";
+import { cleanup } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach } from "vitest";
+
+MotionGlobalConfig.skipAnimations = true;
+
+/** The media queries that match, by query text; tests set it. */
+export const matchingMedia = new Set<string>();
+
+Object.defineProperty(window, "matchMedia", {
+  configurable: true,
+  value: (query: string): MediaQueryList =>
+    ({
+      matches: matchingMedia.has(query),
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList,
+});
+
+afterEach(() => {
+  cleanup();
+  matchingMedia.clear();
+  window.localStorage.clear();
+  document.documentElement.className = "";
+  window.location.hash = "";
+});
