@@ -1,15 +1,15 @@
-// The desktop services over a real browser access server and a real record session; the
-// assistant connection and the updater are small fakes that note what they were asked.
+// The desktop services over a real browser access server, a real record session and the
+// real Claude connection on a home folder of its own; Claude Code's command line and the
+// updater are small fakes that note what they were asked.
 
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createBrowserServer } from "../../apps/desktop/core/browser-server.js";
-import type {
-  ClaudeOps,
-  DesktopServiceDeps,
-  McpLaunch,
-} from "../../apps/desktop/core/desktop-services.js";
+import type { ClaudeAnswer, ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
+import { launchFor, nodeClaudeFs } from "../../apps/desktop/core/claude-connection.js";
+import type { DesktopServiceDeps } from "../../apps/desktop/core/desktop-services.js";
 import { createDesktopServices } from "../../apps/desktop/core/desktop-services.js";
 import { createHandlers } from "../../apps/desktop/core/handlers.js";
 import { SERVICE_METHODS } from "../../apps/desktop/core/services.js";
@@ -23,48 +23,23 @@ import { INFO, memoryStore, outcome } from "./fixtures.js";
 
 const PASSPHRASE = "correct horse battery";
 const LOCKED = "Unlock Tamsel first. Browser access is only offered while the record is open.";
+const NOW = new Date("2026-12-24T16:20:26.500Z");
 
-class ClaudeConfigError extends Error {
-  override name = "ClaudeConfigError";
-}
-
-const LAUNCH: McpLaunch = {
-  command: "node",
-  args: ["/repo/mcp/finance-server"],
-  env: { STORE: "sqlite", RECORD_DIR: "/repo/record" },
-  dev: true,
-};
-
-/** The connection's operations, noting each call; `fail` makes the named one throw. */
-function fakeClaude(behaviour: { backupPath?: string; removed?: boolean; fail?: Error } = {}) {
-  const asked: [string, ...unknown[]][] = [];
-  const note =
-    <T>(name: string, value: T) =>
-    (...args: unknown[]): T => {
-      asked.push([name, ...args]);
-      if (behaviour.fail) throw behaviour.fail;
-      return value;
-    };
-  const ops: ClaudeOps = {
-    desktopStatus: note("desktopStatus", { state: "not-configured", path: "/h/c.json" }),
-    codeStatus: note("codeStatus", { state: "not-found", command: "claude mcp add" }),
-    previewDesktop: note("previewDesktop", { path: "/h/c.json", willCreate: true }),
-    connectDesktop: note(
-      "connectDesktop",
-      behaviour.backupPath === undefined ? {} : { backupPath: behaviour.backupPath },
-    ),
-    disconnectDesktop: note("disconnectDesktop", { removed: behaviour.removed ?? true }),
-    connectCode: note("connectCode", undefined),
-    disconnectCode: note("disconnectCode", undefined),
-    claudeCodeCommand: () => "claude mcp add tamsel --scope user -- node /repo/mcp/finance-server",
-    testConnection: async (input) => {
-      asked.push(["testConnection", input.launch, input.baseEnv, input.spawn]);
-      return { ok: true, opens: await input.deviceCheck() };
+/** This computer as the Claude connection sees it: a home folder of its own; Claude Code answers `code`. */
+function computerIn(home: string, code: number | null = 0) {
+  const runs: string[][] = [];
+  const computer: ClaudeEnv = {
+    platform: "linux",
+    home,
+    fs: nodeClaudeFs,
+    now: () => NOW,
+    runClaude: async (args): Promise<ClaudeAnswer> => {
+      runs.push([...args]);
+      if (code === null) throw new Error("spawn claude ENOENT");
+      return { code, stdout: "", stderr: code === 0 ? "" : "no such server" };
     },
-    checkDeviceOpen: (dir) => ({ checked: dir }),
-    realSpawn: () => "real spawn",
   };
-  return { ops, asked };
+  return { computer, runs };
 }
 
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -77,6 +52,15 @@ function setUp(extra: Partial<DesktopServiceDeps> = {}) {
   const { dir, cleanup } = tempDir("tamsel-services-");
   cleanups.push(cleanup);
   const env = { STORE: "sqlite", RECORD_DIR: path.join(dir, "record") };
+  const home = path.join(dir, "home");
+  mkdirSync(home);
+  const { computer, runs } = computerIn(home);
+  const launch = launchFor({
+    packaged: false,
+    execPath: "/usr/bin/node",
+    repoRoot: "/repo",
+    recordDir: env.RECORD_DIR,
+  });
   const server = createBrowserServer({
     rendererDir: dir,
     csp: "default-src 'self'",
@@ -87,6 +71,8 @@ function setUp(extra: Partial<DesktopServiceDeps> = {}) {
   const services = createDesktopServices({
     env,
     server,
+    launch,
+    claudeEnv: () => computer,
     openExternal: (url) => opened.push(url),
     lock: () => lock(),
     ...extra,
@@ -95,7 +81,7 @@ function setUp(extra: Partial<DesktopServiceDeps> = {}) {
     makeTestRecord(env.RECORD_DIR, PASSPHRASE).close();
     unlock({ passphrase: PASSPHRASE }, env);
   };
-  return { env, server, services, opened, unlockRecord };
+  return { env, home, launch, runs, server, services, opened, unlockRecord };
 }
 
 function get(url: string): Promise<number> {
@@ -251,149 +237,144 @@ describe("updates", () => {
 });
 
 describe("the Claude connection", () => {
-  const withClaude = (claude: ClaudeOps, extra: Partial<DesktopServiceDeps> = {}) =>
-    setUp({ launch: LAUNCH, claudeEnv: () => "this computer", claude, ...extra });
+  const settingsFolder = (home: string) => path.join(home, ".config", "Claude");
+  const settingsFile = (home: string) =>
+    path.join(settingsFolder(home), "claude_desktop_config.json");
 
   it.each([[{ target: "Desktop" }], [{ target: "desktop " }], [{}], ["desktop"], [null]])(
     "refuses the target of %j before any work",
     async (input) => {
-      const { ops, asked } = fakeClaude();
-      const s = withClaude(ops);
+      const s = setUp();
       for (const run of [s.services.claude.connect, s.services.claude.disconnect]) {
         expect(await outcome(run(input))).toEqual([
           "BAD_REQUEST",
           "Choose Claude Desktop or Claude Code.",
         ]);
       }
-      expect(asked).toEqual([]);
+      expect([s.runs, readdirSync(s.home)]).toEqual([[], []]);
     },
   );
 
-  it.each([
-    [
-      "desktop, no old file",
-      "connect",
-      "desktop",
-      {},
-      "Added Tamsel to Claude Desktop's settings. Restart Claude Desktop to use it.",
-    ],
-    [
-      "desktop, old file saved",
-      "connect",
-      "desktop",
-      {
-        backupPath: "/h/.config/Claude/claude_desktop_config.json.tamsel-backup-2026-12-24T162026",
-      },
-      "Added Tamsel to Claude Desktop's settings (the old file is saved next to it as claude_desktop_config.json.tamsel-backup-2026-12-24T162026). Restart Claude Desktop to use it.",
-    ],
-    [
-      "desktop, old file saved on Windows",
-      "connect",
-      "desktop",
-      { backupPath: "C:\\Users\\p\\AppData\\Roaming\\Claude\\c.json.tamsel-backup-1" },
-      "Added Tamsel to Claude Desktop's settings (the old file is saved next to it as c.json.tamsel-backup-1). Restart Claude Desktop to use it.",
-    ],
-    [
-      "code",
-      "connect",
-      "code",
-      {},
-      "Added Tamsel to Claude Code (for your user). Start a new Claude Code session to use it.",
-    ],
-    [
-      "desktop, entry there",
-      "disconnect",
-      "desktop",
-      { removed: true },
-      "Removed Tamsel from Claude Desktop's settings. Restart Claude Desktop.",
-    ],
-    [
-      "desktop, no entry",
-      "disconnect",
-      "desktop",
-      { removed: false },
+  it("connects and disconnects Claude Desktop, naming a backup only when an old file was kept", async () => {
+    const s = setUp();
+    const { connect, disconnect } = s.services.claude;
+    const messages = [
+      await disconnect({ target: "desktop" }),
+      await connect({ target: "desktop" }),
+      await connect({ target: "desktop" }),
+      await disconnect({ target: "desktop" }),
+    ].map((answer) => answer.message);
+    expect(messages).toEqual([
       "Tamsel was not in Claude Desktop's settings.",
-    ],
-    ["code", "disconnect", "code", {}, "Removed Tamsel from Claude Code."],
-  ] as const)("%s: %s says its message", async (_what, operation, target, behaviour, message) => {
-    const { ops } = fakeClaude(behaviour);
-    const s = withClaude(ops);
-    expect(await s.services.claude[operation]({ target })).toEqual({ message });
+      "Added Tamsel to Claude Desktop's settings. Restart Claude Desktop to use it.",
+      "Added Tamsel to Claude Desktop's settings (the old file is saved next to it as claude_desktop_config.json.tamsel-backup-2026-12-24T162026). Restart Claude Desktop to use it.",
+      "Removed Tamsel from Claude Desktop's settings. Restart Claude Desktop.",
+    ]);
+  });
+
+  it("connects and disconnects Claude Code through its command line", async () => {
+    const s = setUp();
+    expect(await s.services.claude.connect({ target: "code" })).toEqual({
+      message:
+        "Added Tamsel to Claude Code (for your user). Start a new Claude Code session to use it.",
+    });
+    expect(await s.services.claude.disconnect({ target: "code" })).toEqual({
+      message: "Removed Tamsel from Claude Code.",
+    });
+    expect(s.runs.map((args) => args.slice(0, 2).join(" "))).toEqual([
+      "--version",
+      "mcp remove",
+      "mcp add",
+      "--version",
+      "mcp remove",
+    ]);
   });
 
   it("turns a refusal of the settings into UNAVAILABLE and passes other failures on", async () => {
-    const refusal = new ClaudeConfigError("Claude Code was not found on this computer.");
-    const refused = withClaude(fakeClaude({ fail: refusal }).ops);
-    expect(await outcome(refused.services.claude.connect({ target: "code" }))).toEqual([
+    const { dir, cleanup } = tempDir("tamsel-claude-");
+    cleanups.push(cleanup);
+    const missing = setUp({ claudeEnv: () => computerIn(dir, null).computer });
+    expect(await outcome(missing.services.claude.connect({ target: "code" }))).toEqual([
       "UNAVAILABLE",
       "Claude Code was not found on this computer.",
     ]);
     const broken = new Error("disk on fire");
-    const failing = withClaude(fakeClaude({ fail: broken }).ops);
-    await expect(failing.services.claude.disconnect({ target: "desktop" })).rejects.toBe(broken);
+    const failing = setUp({
+      claudeEnv: () => ({
+        ...computerIn(dir).computer,
+        fs: {
+          ...nodeClaudeFs,
+          exists: () => {
+            throw broken;
+          },
+        },
+      }),
+    });
+    await expect(failing.services.claude.connect({ target: "desktop" })).rejects.toBe(broken);
   });
 
-  it("shows a preview's refusal in place of the preview", async () => {
-    const refusal = new ClaudeConfigError("Claude's settings file (/h/c.json) is not valid JSON.");
-    const s = withClaude(fakeClaude({ fail: refusal }).ops);
+  it("shows a refused settings file in place of the preview, and refuses to connect over it", async () => {
+    const s = setUp();
+    mkdirSync(settingsFolder(s.home), { recursive: true });
+    writeFileSync(settingsFile(s.home), "{ not json");
+    const refusal = `Claude's settings file (${settingsFile(s.home)}) is not valid JSON, so Tamsel will not touch it. Fix or remove it, then try again.`;
     expect(await s.services.claude.preview()).toEqual({
-      desktop: { error: "Claude's settings file (/h/c.json) is not valid JSON." },
-      codeCommand: "claude mcp add tamsel --scope user -- node /repo/mcp/finance-server",
+      desktop: { error: refusal },
+      codeCommand: `claude mcp add tamsel --scope user --env STORE=sqlite --env RECORD_DIR=${s.env.RECORD_DIR} -- node /repo/mcp/finance-server`,
     });
+    expect(await outcome(s.services.claude.connect({ target: "desktop" }))).toEqual([
+      "UNAVAILABLE",
+      refusal,
+    ]);
   });
 
   it("answers the status of both clients, the launch without its variables and the device", async () => {
-    const { ops, asked } = fakeClaude();
-    const s = withClaude(ops, { deviceState: async () => ({ on: true, available: true }) });
+    const s = setUp({ deviceState: async () => ({ on: true, available: true }) });
     expect(await s.services.claude.status()).toEqual({
-      desktop: { state: "not-configured", path: "/h/c.json" },
-      code: { state: "not-found", command: "claude mcp add" },
+      desktop: { state: "not-found", path: settingsFile(s.home) },
+      code: { state: "configured", command: expect.stringContaining("claude mcp add tamsel") },
       launch: { command: "node", args: ["/repo/mcp/finance-server"], dev: true },
       device: { on: true, available: true },
     });
-    expect(asked).toEqual([
-      ["desktopStatus", "this computer", LAUNCH],
-      ["codeStatus", "this computer", LAUNCH],
-    ]);
-    const plain = withClaude(fakeClaude().ops);
+    const plain = setUp();
     expect(await plain.services.claude.status()).toMatchObject({
       device: { on: false, available: false },
     });
   });
 
-  it("tests the launch with the core's environment and checks the launch's record folder", async () => {
-    const { ops, asked } = fakeClaude();
-    const s = withClaude(ops);
-    expect(await s.services.claude.test()).toEqual({
-      ok: true,
-      opens: { checked: "/repo/record" },
-    });
-    expect(asked).toEqual([["testConnection", LAUNCH, s.env, ops.realSpawn]]);
-
-    const installed = withClaude(ops, {
-      launch: { command: "/opt/t", args: ["--mcp"], dev: false },
-    });
-    expect(await installed.services.claude.test()).toEqual({
-      ok: true,
-      opens: { checked: installed.env.RECORD_DIR },
-    });
-  });
-
-  it("is not available without the connection", async () => {
-    const s = setUp();
-    expect(await outcome(s.services.claude.status())).toEqual([
-      "UNAVAILABLE",
-      "This is not available here.",
-    ]);
-  });
+  it.each([
+    // The development launch names its own record folder, where there is no record.
+    ["a development launch", "/elsewhere/record", "/elsewhere/record", "no-record"],
+    // An installed app's launch names none: the core's folder holds a record, device unlock off.
+    ["an installed app", undefined, "core", "no-slot"],
+  ] as const)(
+    "tests %s with the core's environment and checks its record folder",
+    async (_what, launchFolder, childFolder, reason) => {
+      const started: [string, readonly string[], string | undefined][] = [];
+      const spawn = (command: string, args: readonly string[], env: NodeJS.ProcessEnv) => {
+        started.push([command, args, env.RECORD_DIR]);
+        throw new Error("spawn ENOENT");
+      };
+      const launch =
+        launchFolder === undefined
+          ? { command: "/opt/tamsel", args: ["--mcp"], dev: false }
+          : launchFor({ packaged: false, execPath: "", repoRoot: "/repo", recordDir: launchFolder });
+      const s = setUp({ spawn, launch });
+      makeTestRecord(s.env.RECORD_DIR, PASSPHRASE).close();
+      expect(await s.services.claude.test()).toMatchObject({
+        ok: false,
+        starts: { ok: false, kind: "spawn", message: "Could not start the server: spawn ENOENT" },
+        opens: { ok: false, reason },
+      });
+      const folder = childFolder === "core" ? s.env.RECORD_DIR : childFolder;
+      expect(started).toEqual([[launch.command, launch.args, folder]]);
+    },
+  );
 });
 
 describe("the window's shell methods", () => {
   it("every one answers through the services", async () => {
     const s = setUp({
-      launch: LAUNCH,
-      claudeEnv: () => "this computer",
-      claude: fakeClaude().ops,
       updateRelay: { request: async () => ({ currentVersion: "0.1.0", status: "idle" }) },
     });
     const flow = createUnlockFlow({

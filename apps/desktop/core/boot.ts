@@ -19,7 +19,8 @@ import type { EventName } from "../shared/registry.js";
 import { serve } from "../shared/serve.js";
 import type { BrowserServer } from "./browser-server.js";
 import { createBrowserServer } from "./browser-server.js";
-import type { ClaudeOps, McpLaunch } from "./desktop-services.js";
+import type { ClaudeEnv } from "./claude-connection.js";
+import { launchFor, realClaudeEnv } from "./claude-connection.js";
 import { createDesktopServices } from "./desktop-services.js";
 import type { CoreEnv } from "./features.js";
 import { currentFeatures, secretValuesFor } from "./features.js";
@@ -40,19 +41,8 @@ export interface BootContext {
   reportFailure: (method: string, error: unknown) => void;
   /** The window's update actions, relayed to the updater in the main process. */
   updateRelay: UpdateRelay;
-  /** The assistant connection: its operations and how this app's server is launched. */
-  claude?: ClaudeConnection | undefined;
-}
-
-export interface ClaudeConnection {
-  ops: ClaudeOps;
-  launchFor(where: {
-    packaged: boolean;
-    execPath: string;
-    repoRoot: string;
-    recordDir: string;
-  }): McpLaunch;
-  realClaudeEnv(): unknown;
+  /** The assistant clients on this computer; `realClaudeEnv` unless a test gives its own. */
+  claudeEnv?: (() => ClaudeEnv) | undefined;
 }
 
 export interface BootedCore {
@@ -150,18 +140,16 @@ export function boot(init: InitMessage, context: BootContext): BootedCore {
   server = browserServer;
 
   const recordDir = recordFolder(env, init.where.repoRoot);
-  const claude = context.claude;
   const services = createDesktopServices({
     env,
     server: browserServer,
-    launch: claude?.launchFor({
+    launch: launchFor({
       packaged: init.where.packaged,
       execPath: init.where.execPath,
       repoRoot: init.where.repoRoot,
       recordDir,
     }),
-    claudeEnv: claude === undefined ? undefined : () => claude.realClaudeEnv(),
-    claude: claude?.ops,
+    claudeEnv: context.claudeEnv ?? (() => realClaudeEnv()),
     deviceState: async () => {
       const status = await flow.status();
       return { on: status.deviceUnlock, available: status.deviceUnlockAvailable };

@@ -8,8 +8,9 @@ import { initProblem, parseControlMessage } from "../shared/control.js";
 import { DesktopError, mapError } from "../shared/errors.js";
 import type { KeychainStore } from "../shared/keychain-protocol.js";
 import { keychainClient } from "../shared/keychain-protocol.js";
-import type { BootedCore, ClaudeConnection } from "./boot.js";
+import type { BootedCore } from "./boot.js";
 import { boot } from "./boot.js";
+import type { ClaudeEnv } from "./claude-connection.js";
 import { createErrorOutput } from "./error-output.js";
 import type { CoreEnv } from "./features.js";
 import { secretValuesFor } from "./features.js";
@@ -36,8 +37,8 @@ export interface CoreOptions {
   env: CoreEnv;
   /** Writes one line to the core's error output. */
   writeError: (line: string) => void;
-  /** The assistant connection; without it the window's "claude." methods are not available. */
-  claude?: ClaudeConnection | undefined;
+  /** The assistant clients on this computer; the real ones unless a test gives its own. */
+  claudeEnv?: (() => ClaudeEnv) | undefined;
 }
 
 export interface Core {
@@ -119,7 +120,7 @@ export function createCore(options: CoreOptions): Core {
           sendControl: send,
           reportFailure: output.failure,
           updateRelay,
-          claude: options.claude,
+          claudeEnv: options.claudeEnv,
         });
       } catch (error) {
         output.failure("init", error);

@@ -3,16 +3,28 @@
 // Claude Code, and the updater in the main process), and the commands the main process
 // sends over the control channel. The core builds them once at boot.
 
-import path from "node:path";
-import { isUnlocked } from "../../../src/lib/core/session.js";
+import { isUnlocked, recordDir } from "../../../src/lib/core/session.js";
 import type { BrowserAccessState, UpdateAction, UpdateState } from "../shared/control.js";
 import { DesktopError } from "../shared/errors.js";
 import { asText, isRecord } from "../shared/messages.js";
 import type { BrowserServer } from "./browser-server.js";
+import type { ClaudeEnv, DesktopPreview, McpLaunch } from "./claude-connection.js";
+import {
+  ClaudeConfigError,
+  claudeCodeCommand,
+  codeStatus,
+  connectCode,
+  connectDesktop,
+  desktopStatus,
+  disconnectCode,
+  disconnectDesktop,
+  previewDesktop,
+} from "./claude-connection.js";
+import type { OpensResult, StartChild } from "./claude-selftest.js";
+import { checkDeviceOpen, realSpawn, testConnection } from "./claude-selftest.js";
 import type { CoreEnv } from "./features.js";
 import type { PreUpdateBackupResult } from "./pre-update-backup.js";
 import type { DesktopServices } from "./services.js";
-import { NOT_AVAILABLE_HERE } from "./services.js";
 import type { UpdateRelay } from "./update-relay.js";
 
 export const BROWSER_LOCKED =
@@ -21,51 +33,7 @@ export const CHOOSE_TARGET = "Choose Claude Desktop or Claude Code.";
 export const UPDATES_NOT_AVAILABLE = "Updates are not available here.";
 export const UNKNOWN_COMMAND = "Unknown command.";
 
-/** How the assistant server is started. */
-export interface McpLaunch {
-  command: string;
-  args: string[];
-  env?: Record<string, string> | undefined;
-  dev: boolean;
-}
-
 type MaybePromise<T> = T | Promise<T>;
-
-/** How the self-test starts a program. */
-export type SpawnProgram = (
-  command: string,
-  args: readonly string[],
-  env: Record<string, string | undefined>,
-) => unknown;
-
-/** The self-test's check that the record opens from this computer's keychain. */
-export type DeviceCheck = (recordDir: string) => MaybePromise<unknown>;
-
-/**
- * The assistant connection's operations, over the computer the `ClaudeEnv` stands for
- * (passed through unopened). Their refusals are errors named "ClaudeConfigError".
- */
-export interface ClaudeOps {
-  desktopStatus(env: unknown, launch: McpLaunch): MaybePromise<unknown>;
-  codeStatus(env: unknown, launch: McpLaunch): MaybePromise<unknown>;
-  previewDesktop(env: unknown, launch: McpLaunch): MaybePromise<unknown>;
-  connectDesktop(
-    env: unknown,
-    launch: McpLaunch,
-  ): MaybePromise<{ backupPath?: string | undefined }>;
-  disconnectDesktop(env: unknown): MaybePromise<{ removed: boolean }>;
-  connectCode(env: unknown, launch: McpLaunch): MaybePromise<unknown>;
-  disconnectCode(env: unknown): MaybePromise<unknown>;
-  claudeCodeCommand(launch: McpLaunch): string;
-  testConnection(input: {
-    launch: McpLaunch;
-    baseEnv: CoreEnv;
-    spawn: SpawnProgram;
-    deviceCheck: () => MaybePromise<unknown>;
-  }): Promise<unknown>;
-  checkDeviceOpen: DeviceCheck;
-  realSpawn: SpawnProgram;
-}
 
 export interface DeviceState {
   on: boolean;
@@ -76,12 +44,10 @@ export interface DesktopServiceDeps {
   /** The core's environment. */
   env: CoreEnv;
   server: Pick<BrowserServer, "state" | "start" | "stop" | "newLink">;
-  /** The assistant server's launch; without it the Claude connection is not available. */
-  launch?: McpLaunch | undefined;
+  /** How Claude starts the assistant server. */
+  launch: McpLaunch;
   /** Answers the `ClaudeEnv` of this computer. */
-  claudeEnv?: (() => unknown) | undefined;
-  /** The assistant connection's operations. */
-  claude?: ClaudeOps | undefined;
+  claudeEnv: () => ClaudeEnv;
   deviceState?: (() => MaybePromise<DeviceState>) | undefined;
   /** Asks the main process to open a link in the default browser. */
   openExternal: (url: string) => void;
@@ -89,8 +55,10 @@ export interface DesktopServiceDeps {
   updateRelay?: UpdateRelay | undefined;
   authorizeUpdate?: ((url: string) => void) | undefined;
   preUpdateBackup?: ((from: string, to: string) => Promise<PreUpdateBackupResult>) | undefined;
-  spawn?: SpawnProgram | undefined;
-  deviceCheck?: (() => MaybePromise<unknown>) | undefined;
+  /** How the self-test starts the server; a child with piped streams by default. */
+  spawn?: StartChild | undefined;
+  /** The self-test's device check; by default on the launch's record folder, else the core's. */
+  deviceCheck?: (() => OpensResult) | undefined;
 }
 
 type Target = "desktop" | "code";
@@ -101,9 +69,8 @@ function targetOf(input: unknown): Target {
   throw new DesktopError("BAD_REQUEST", CHOOSE_TARGET);
 }
 
-function isConfigError(error: unknown): error is Error {
-  return error instanceof Error && error.name === "ClaudeConfigError";
-}
+const isConfigError = (error: unknown): error is ClaudeConfigError =>
+  error instanceof ClaudeConfigError;
 
 /** A refusal of the Claude settings or command line reaches the window as "UNAVAILABLE". */
 async function asDesktopError<T>(work: () => MaybePromise<T>): Promise<T> {
@@ -132,8 +99,7 @@ function isOpen(env: CoreEnv): boolean {
 /** The record folder the self-test checks: the launch's own, else the core's. */
 function checkedFolder(env: CoreEnv, launch: McpLaunch): string {
   const fromLaunch = launch.env?.RECORD_DIR?.trim();
-  if (fromLaunch) return fromLaunch;
-  return path.resolve((env.RECORD_DIR ?? "").trim() || "record");
+  return fromLaunch ? fromLaunch : recordDir(env);
 }
 
 export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices {
@@ -166,14 +132,7 @@ export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices
     },
   };
 
-  const connection = () => {
-    const { launch, claudeEnv, claude } = deps;
-    if (launch === undefined || claudeEnv === undefined || claude === undefined) {
-      throw new DesktopError("UNAVAILABLE", NOT_AVAILABLE_HERE);
-    }
-    return { launch, claude, computer: claudeEnv() };
-  };
-
+  const { launch } = deps;
   const deviceState = async (): Promise<DeviceState> => {
     if (deps.deviceState === undefined) return { on: false, available: false };
     const { on, available } = await deps.deviceState();
@@ -182,9 +141,9 @@ export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices
 
   const claude: DesktopServices["claude"] = {
     async status() {
-      const { launch, claude: ops, computer } = connection();
-      const desktop = await ops.desktopStatus(computer, launch);
-      const code = await ops.codeStatus(computer, launch);
+      const computer = deps.claudeEnv();
+      const desktop = desktopStatus(computer, launch);
+      const code = await codeStatus(computer, launch);
       return {
         desktop,
         code,
@@ -194,28 +153,27 @@ export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices
     },
 
     async preview() {
-      const { launch, claude: ops, computer } = connection();
-      let desktop: unknown;
+      let desktop: DesktopPreview | { error: string };
       try {
-        desktop = await ops.previewDesktop(computer, launch);
+        desktop = previewDesktop(deps.claudeEnv(), launch);
       } catch (error) {
         if (!isConfigError(error)) throw error;
         desktop = { error: error.message };
       }
-      return { desktop, codeCommand: ops.claudeCodeCommand(launch) };
+      return { desktop, codeCommand: claudeCodeCommand(launch) };
     },
 
     async connect(input) {
       const target = targetOf(input);
-      const { launch, claude: ops, computer } = connection();
+      const computer = deps.claudeEnv();
       if (target === "code") {
-        await asDesktopError(() => ops.connectCode(computer, launch));
+        await asDesktopError(() => connectCode(computer, launch));
         return {
           message:
             "Added Tamsel to Claude Code (for your user). Start a new Claude Code session to use it.",
         };
       }
-      const { backupPath } = await asDesktopError(() => ops.connectDesktop(computer, launch));
+      const { backupPath } = await asDesktopError(() => connectDesktop(computer, launch));
       const saved = backupPath
         ? ` (the old file is saved next to it as ${fileName(backupPath)})`
         : "";
@@ -226,12 +184,12 @@ export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices
 
     async disconnect(input) {
       const target = targetOf(input);
-      const { claude: ops, computer } = connection();
+      const computer = deps.claudeEnv();
       if (target === "code") {
-        await asDesktopError(() => ops.disconnectCode(computer));
+        await asDesktopError(() => disconnectCode(computer));
         return { message: "Removed Tamsel from Claude Code." };
       }
-      const { removed } = await asDesktopError(() => ops.disconnectDesktop(computer));
+      const { removed } = await asDesktopError(() => disconnectDesktop(computer));
       return {
         message: removed
           ? "Removed Tamsel from Claude Desktop's settings. Restart Claude Desktop."
@@ -240,13 +198,11 @@ export function createDesktopServices(deps: DesktopServiceDeps): DesktopServices
     },
 
     async test() {
-      const { launch, claude: ops } = connection();
-      const folder = checkedFolder(env, launch);
-      return ops.testConnection({
+      return testConnection({
         launch,
-        baseEnv: env,
-        spawn: deps.spawn ?? ops.realSpawn,
-        deviceCheck: deps.deviceCheck ?? (() => ops.checkDeviceOpen(folder)),
+        env,
+        spawn: deps.spawn ?? realSpawn,
+        checkDevice: deps.deviceCheck ?? (() => checkDeviceOpen(checkedFolder(env, launch))),
       });
     },
   };
