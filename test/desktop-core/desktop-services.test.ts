@@ -358,7 +358,12 @@ describe("the Claude connection", () => {
       const launch =
         launchFolder === undefined
           ? { command: "/opt/tamsel", args: ["--mcp"], dev: false }
-          : launchFor({ packaged: false, execPath: "", repoRoot: "/repo", recordDir: launchFolder });
+          : launchFor({
+              packaged: false,
+              execPath: "",
+              repoRoot: "/repo",
+              recordDir: launchFolder,
+            });
       const s = setUp({ spawn, launch });
       makeTestRecord(s.env.RECORD_DIR, PASSPHRASE).close();
       expect(await s.services.claude.test()).toMatchObject({

@@ -9,12 +9,12 @@ import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import path from "node:path";
-import { reviveBytes } from "../shared/bytes.js";
+import { encodeBytes, reviveBytes } from "../shared/bytes.js";
 import type { BrowserAccessState } from "../shared/control.js";
 import type { Dispatch } from "../shared/dispatcher.js";
 import type { ResultFailure } from "../shared/messages.js";
 import { isRecord, isWireId, parseRequest } from "../shared/messages.js";
-import { BROWSER_REFUSED, isAllowedMethod } from "../shared/registry.js";
+import { BROWSER_REFUSED, BYTE_RESULT_METHODS, isAllowedMethod } from "../shared/registry.js";
 import { resolveRendererPath } from "../shared/renderer-path.js";
 
 export const SESSION_COOKIE = "tamsel_session";
@@ -313,7 +313,9 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       return;
     }
     const args = reviveBytes(message.args) as unknown[];
-    sendJson(res, 200, await options.dispatch(id, method, args));
+    const answer = await options.dispatch(id, method, args);
+    // A file handed back as bytes travels as {"$bytes": base64}; the tab's bridge revives it.
+    sendJson(res, 200, BYTE_RESULT_METHODS.has(method) ? encodeBytes(answer) : answer);
   };
 
   const serveFile = async (res: ServerResponse, url: URL, head: boolean): Promise<void> => {
