@@ -9,7 +9,7 @@ import { unlockedRecord } from "../../src/lib/core/session.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { createFinanceServer } from "../../mcp/serve.js";
-import { connect, memoryKeychain, type Fixture } from "./helpers.js";
+import { connect, memoryKeychain, toolCalls, type Fixture } from "./helpers.js";
 
 export type Mode = "record" | "vault";
 
@@ -43,20 +43,5 @@ export async function financeClient(env: Env, options: FinanceClientOptions = {}
     ...(options.fundPriceOrigin === undefined ? {} : { fundPriceOrigin: options.fundPriceOrigin }),
   });
   const client = await connect(server);
-  const call = async (name: string, args: Record<string, unknown> = {}) => {
-    const result = await client.callTool({ name, arguments: args });
-    const [block] = result.content as { type: string; text: string }[];
-    return { text: block?.text ?? "", isError: result.isError === true };
-  };
-  const ok = async (name: string, args: Record<string, unknown> = {}) => {
-    const { text, isError } = await call(name, args);
-    if (isError) throw new Error(`${name} failed: ${text}`);
-    return JSON.parse(text);
-  };
-  const refused = async (name: string, args: Record<string, unknown> = {}) => {
-    const { text, isError } = await call(name, args);
-    if (!isError) throw new Error(`${name} did not fail: ${text}`);
-    return text;
-  };
-  return { client, call, ok, refused, api: () => coreApi(env) };
+  return { client, ...toolCalls(client), api: () => coreApi(env) };
 }
