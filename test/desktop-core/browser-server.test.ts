@@ -110,6 +110,10 @@ async function setUp(): Promise<Setup> {
     csp: CSP,
     dispatch: async (id, method, args): Promise<ResultMessage> => {
       calls.push([id, method, [...args]]);
+      // A stored file comes back as bytes, as the core's answer {ok, value}.
+      if (method === "tax.evidence.read") {
+        return { type: "result", id, ok: true, value: { ok: true, value: Uint8Array.of(0, 1, 2) } };
+      }
       return { type: "result", id, ok: true, value: { method } };
     },
     onChange: (state) => changes.push(state),
@@ -458,6 +462,19 @@ describe("answers of browser access", () => {
     await s.call({ ...CALL, method: "app.unlock" });
     await s.call({ ...CALL, id: 9, args: [{ file: { $bytes: "AAEC" } }] });
     expect(s.calls).toEqual([[9, "app.status", [{ file: Uint8Array.from([0, 1, 2]) }]]]);
+  });
+
+  it("sends a file answered as bytes as $bytes", async () => {
+    const s = await setUp();
+    const answer = await s.call({
+      ...CALL,
+      method: "tax.evidence.read",
+      args: ["evidence/2024/a"],
+    });
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      200,
+      { type: "result", id: 5, ok: true, value: { ok: true, value: { $bytes: "AAEC" } } },
+    ]);
   });
 
   it("answers HEAD of a file with its length and no body", async () => {
