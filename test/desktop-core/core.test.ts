@@ -2,11 +2,13 @@
 // "init", how later inits only swap the window's port, and the "state", "network",
 // "update" and "locked" flows.
 
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
+import { nodeClaudeFs } from "../../apps/desktop/core/claude-connection.js";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
-import { makeTestRecord } from "../helpers/record.js";
+import { makeTestRecord, tempDir } from "../helpers/record.js";
 import { INFO, openPage, outcome, startCore, tick, until } from "./fixtures.js";
 
 const PASSPHRASE = "correct horse battery";
@@ -320,5 +322,45 @@ describe("updates and backups through the core", () => {
     expect(dirname(file)).toBe(backups);
     expect(basename(file)).toMatch(/^pre-update-.*-v0\.1\.0-to-v0\.2\.0\.ovbak$/);
     expect(readdirSync(backups)).toEqual([basename(file)]);
+  });
+});
+
+describe("the assistant connection through the core", () => {
+  it("connects Claude Desktop to this app's own launch, as the init describes it", async () => {
+    const { dir, cleanup } = tempDir("tamsel-claude-home-");
+    try {
+      const computer: ClaudeEnv = {
+        platform: "linux",
+        home: dir,
+        fs: nodeClaudeFs,
+        now: () => new Date("2026-12-24T16:20:26Z"),
+        runClaude: () => Promise.reject(new Error("spawn claude ENOENT")),
+      };
+      const core = startCore({ claudeEnv: () => computer });
+      const page = await core.init({
+        where: { rendererDir: dir, repoRoot: dir, packaged: true, execPath: "/opt/Tamsel/tamsel" },
+      });
+      const settings = join(dir, ".config", "Claude", "claude_desktop_config.json");
+      expect(await page.bridge.call("claude.status")).toEqual({
+        desktop: { state: "not-found", path: settings },
+        code: {
+          state: "not-found",
+          command: "claude mcp add tamsel --scope user -- /opt/Tamsel/tamsel --mcp",
+        },
+        launch: { command: "/opt/Tamsel/tamsel", args: ["--mcp"], dev: false },
+        device: { on: false, available: true },
+      });
+      expect(await page.bridge.call("claude.connect", [{ target: "desktop" }])).toEqual({
+        message: "Added Tamsel to Claude Desktop's settings. Restart Claude Desktop to use it.",
+      });
+      expect(JSON.parse(readFileSync(settings, "utf8"))).toEqual({
+        mcpServers: { tamsel: { command: "/opt/Tamsel/tamsel", args: ["--mcp"] } },
+      });
+      expect(await page.bridge.call("claude.status")).toMatchObject({
+        desktop: { state: "configured" },
+      });
+    } finally {
+      cleanup();
+    }
   });
 });
