@@ -6,6 +6,8 @@ import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import { localToday } from "../src/lib/finance/transaction.js";
 import { FINANCE_TOOLS } from "./catalogue.js";
+import { addFinanceReadOps, financeToolSet } from "./finance-tools.js";
+import { addFinanceWriteOps } from "./finance-write-tools.js";
 import { registerLifeTools } from "./life-tools.js";
 import { createOps } from "./registry.js";
 import { registerTaxTools } from "./tax-tools.js";
@@ -14,10 +16,19 @@ import type { ToolSetOptions } from "./tool-set.js";
 export const SERVER_NAME = "finance";
 export const SERVER_VERSION = "1.0.0";
 
+export interface FinanceServerOptions extends ToolSetOptions {
+  /** The fund-price service's origin; the public service by default. */
+  fundPriceOrigin?: string;
+}
+
 /** The server with the finance tools mounted. */
-export function createFinanceServer(_options: ToolSetOptions): McpServer {
+export function createFinanceServer(options: FinanceServerOptions): McpServer {
   const server = new McpServer({ name: SERVER_NAME, version: SERVER_VERSION });
-  createOps().mount(server, FINANCE_TOOLS);
+  const ops = createOps();
+  const set = financeToolSet(options);
+  addFinanceReadOps(ops, set);
+  addFinanceWriteOps(ops, set, options.fundPriceOrigin);
+  ops.mount(server, FINANCE_TOOLS);
   return server;
 }
 

@@ -204,10 +204,16 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
     for (let hop = 0; ; hop += 1) {
       const target = targetOf(request.url);
       check(target, request.method);
-      // Tested like any hop, then refused: a PIN or a client secret in a body never goes
-      // on to another site.
+      // Tested like any hop, then refused and logged like any refusal: a PIN or a client
+      // secret in a body never goes on to another site.
       if (resendsBodyElsewhere) {
-        throw new DesktopError("DESTINATION_BLOCKED", BODY_ELSEWHERE_MESSAGE);
+        refuse(
+          target.host,
+          request.method,
+          "blocked-domain",
+          "DESTINATION_BLOCKED",
+          BODY_ELSEWHERE_MESSAGE,
+        );
       }
       let response: Response;
       try {

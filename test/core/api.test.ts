@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
 import { DEFAULT_SETTINGS } from "../../src/lib/app-settings/settings.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
@@ -30,30 +30,13 @@ import type { Keychain } from "../../src/lib/storage/keys/os-keychain.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import type { BoardProject } from "../../src/lib/vault/board.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
-import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { useCoreFixture } from "../helpers/core-fixture.js";
 
 const PASSPHRASE = "a passphrase long enough";
 
-let root: { dir: string; cleanup: () => void };
-let recordDir: string;
-let vault: string;
-let recordEnv: Env;
-let vaultEnv: Env;
-beforeEach(() => {
-  root = tempDir();
-  recordDir = join(root.dir, "record");
-  vault = join(root.dir, "vault");
-  mkdirSync(vault);
-  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir };
-  vaultEnv = { VAULT_PATH: vault };
-  makeTestRecord(recordDir, PASSPHRASE).close();
-});
-afterEach(() => {
-  lock();
-  root.cleanup();
-});
+const fx = useCoreFixture(PASSPHRASE);
 
-const openRecord = () => unlock({ passphrase: PASSPHRASE }, recordEnv);
+const openRecord = () => unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
 
 /** Walks a registered path over the real root, as the core process does. */
 function call(env: Env, path: CoreMethodName, ...args: unknown[]): Promise<CoreCallResult> {
@@ -79,7 +62,7 @@ describe.each([
   ["the encrypted record", "record"],
   ["a plain vault", "vault"],
 ] as const)("the core API root over %s", (_what, mode) => {
-  const env = () => (mode === "record" ? recordEnv : vaultEnv);
+  const env = () => (mode === "record" ? fx.recordEnv : fx.vaultEnv);
   beforeEach(() => {
     if (mode === "record") openRecord();
   });
@@ -113,19 +96,21 @@ describe.each([
 describe("the root over the encrypted record", () => {
   it("answers LOCKED inside the result while the record is locked", async () => {
     for (const path of ["settings.read", "secrets.list", "features"] as const) {
-      expect(await call(recordEnv, path)).toEqual(failure("LOCKED", "The record is locked."));
+      expect(await call(fx.recordEnv, path)).toEqual(failure("LOCKED", "The record is locked."));
     }
   });
 
   it("reaches the credential store, but never its values", async () => {
     openRecord();
-    expect(await call(recordEnv, "secrets.set", "fints.login", "alice-01")).toEqual({ ok: true });
-    expect(await call(recordEnv, "secrets.list")).toMatchObject({
+    expect(await call(fx.recordEnv, "secrets.set", "fints.login", "alice-01")).toEqual({
+      ok: true,
+    });
+    expect(await call(fx.recordEnv, "secrets.list")).toMatchObject({
       ok: true,
       value: [{ name: "fints.login" }],
     });
-    expect(await call(recordEnv, "secrets")).toEqual({ ok: true, handle: true });
-    const get = await runCore(recordEnv, "secrets.get", "call", ["fints.login"], coreApi);
+    expect(await call(fx.recordEnv, "secrets")).toEqual({ ok: true, handle: true });
+    const get = await runCore(fx.recordEnv, "secrets.get", "call", ["fints.login"], coreApi);
     expect(get).toEqual(failure("ERROR", "Not available to the UI: secrets.get"));
   });
 });
@@ -140,14 +125,14 @@ describe("the life record and board over the encrypted record", () => {
   );
 
   it.each(paths)("reaches %s", async (path) => {
-    const result = await call(recordEnv, path);
+    const result = await call(fx.recordEnv, path);
     const message = result.ok ? "" : result.error.message;
     expect(message).not.toMatch(/^Not part of the core|^That is a method/);
   });
 
   it("runs the person's writes and the board by their paths", async () => {
     const value = async (path: CoreMethodName, ...args: unknown[]) => {
-      const result = await call(recordEnv, path, ...args);
+      const result = await call(fx.recordEnv, path, ...args);
       if (!result.ok) throw new Error(`${path}: ${result.error.message}`);
       return (result as { value?: unknown }).value as never;
     };
@@ -166,7 +151,7 @@ describe("the life record and board over the encrypted record", () => {
     const home: { title: string }[] = await value("life.homeItems", "2025-03-01", {}, 7);
     expect(home.map((item) => item.title)).toEqual(["Tyres"]);
     expect(
-      await call(recordEnv, "life.commands.savePage", {
+      await call(fx.recordEnv, "life.commands.savePage", {
         id: page.id,
         bodyMd: "x",
         baseUpdatedAt: page.updatedAt,
@@ -188,7 +173,7 @@ describe("the life record and board over the encrypted record", () => {
 
 describe("the root over a plain vault", () => {
   it("refuses the life record, which only the encrypted record keeps", async () => {
-    expect(await call(vaultEnv, "life.proposals")).toEqual(
+    expect(await call(fx.vaultEnv, "life.proposals")).toEqual(
       failure(
         "FEATURE_OFF",
         "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
@@ -197,10 +182,10 @@ describe("the root over a plain vault", () => {
   });
 
   it("runs the board over the vault's notes by its paths", async () => {
-    mkdirSync(join(vault, "Projects"));
-    writeFileSync(join(vault, "Projects", "Kitchen.md"), "---\ntype: project\n---\n");
+    mkdirSync(join(fx.vault, "Projects"));
+    writeFileSync(join(fx.vault, "Projects", "Kitchen.md"), "---\ntype: project\n---\n");
     const value = async (path: CoreMethodName, ...args: unknown[]) => {
-      const result = await call(vaultEnv, path, ...args);
+      const result = await call(fx.vaultEnv, path, ...args);
       if (!result.ok) throw new Error(`${path}: ${result.error.message}`);
       return (result as { value?: unknown }).value;
     };
@@ -222,13 +207,13 @@ describe("the root over a plain vault", () => {
     });
     await value("board.moveTodo", "Projects/Kitchen.md", 7, "Projects/Kitchen.md");
     await value("board.removeTodo", "Projects/Kitchen.md", 6);
-    expect(await call(vaultEnv, "board.removeTodo", "../outside.md", 0)).toEqual(
+    expect(await call(fx.vaultEnv, "board.removeTodo", "../outside.md", 0)).toEqual(
       failure("ERROR", 'Unknown project "../outside.md"'),
     );
   });
 
   it("refuses the credential store", async () => {
-    expect(await call(vaultEnv, "secrets.list")).toEqual(
+    expect(await call(fx.vaultEnv, "secrets.list")).toEqual(
       failure(
         "FEATURE_OFF",
         "Credentials is not enabled: they are kept only inside the encrypted record; the vault has no safe place for them",
@@ -247,7 +232,7 @@ describe("the feature gates", () => {
   /** The record's store set with stand-ins for the stores that are not built yet. */
   function recordStores(extra: Partial<Record<keyof Stores, unknown>> = {}): Stores {
     openRecord();
-    return { ...unlockedRecord(recordEnv).stores, ...extra } as Stores;
+    return { ...unlockedRecord(fx.recordEnv).stores, ...extra } as Stores;
   }
   const financeStores = { ledger: {}, goals: {}, plan: {} };
   const indiaStores = { india: {}, holdings: {} };
@@ -282,15 +267,15 @@ describe("the feature gates", () => {
     [
       "finance turned off in the vault",
       () => {
-        mkdirSync(join(vault, "Life", "Finance"), { recursive: true });
-        writeSettings(vault, { finance: "off" });
-        return { ...openVaultStores(vaultEnv), ...financeStores } as Stores;
+        mkdirSync(join(fx.vault, "Life", "Finance"), { recursive: true });
+        writeSettings(fx.vault, { finance: "off" });
+        return { ...openVaultStores(fx.vaultEnv), ...financeStores } as Stores;
       },
       "Finance is not enabled: Finance is turned off in Settings.",
     ],
     [
       "a vault without its finance folder",
-      () => openVaultStores(vaultEnv),
+      () => openVaultStores(fx.vaultEnv),
       'Finance is not enabled: This vault has no "Life/Finance" folder. Set FINANCE_DATA_DIR in .env.local to enable finance.',
     ],
   ])("refuses finance for %s", (_what, stores, message) => {
@@ -309,7 +294,7 @@ describe("the feature gates", () => {
     });
     stores.settings.write({ finance: "off" });
     const path = "finance.commands.ledgerRows";
-    expect(await runCore(recordEnv, path, "call", [], rootOver(stores))).toEqual(
+    expect(await runCore(fx.recordEnv, path, "call", [], rootOver(stores))).toEqual(
       failure("FEATURE_OFF", "Finance is not enabled: Turned off."),
     );
     expect(ran).toBe(false);
@@ -344,7 +329,7 @@ describe("the feature gates", () => {
     ],
     [
       "a vault without its tax folder",
-      () => openVaultStores(vaultEnv),
+      () => openVaultStores(fx.vaultEnv),
       'Tax is not enabled: This vault has no "Life/German Tax Filing" folder. Set TAX_PAGES_DIR in .env.local to enable tax.',
     ],
   ])("refuses tax for %s", (_what, stores, message) => {
@@ -373,7 +358,7 @@ describe("the feature gates", () => {
       "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
     ],
   ] as const)("refuses %s in a vault", (member: RecordOnlyMember, message) => {
-    const stores = openVaultStores(vaultEnv) as unknown as Record<string, unknown>;
+    const stores = openVaultStores(fx.vaultEnv) as unknown as Record<string, unknown>;
     expect(gateFailure(() => requireRecordStore(member, stores[member]))).toBe(message);
   });
 });
@@ -389,7 +374,7 @@ describe("knownSecretValues", () => {
 
   function storeBankConnection(): void {
     openRecord();
-    const secrets = unlockedRecord(recordEnv).stores.secrets!;
+    const secrets = unlockedRecord(fx.recordEnv).stores.secrets!;
     for (const [name, value] of [
       ["fints.tan-medium", "Alice's phone"],
       ["fints.bank", "demo-bank"],
@@ -403,10 +388,12 @@ describe("knownSecretValues", () => {
   }
 
   it("collects the variables in order, the build's product ID, then the stored credentials by name", () => {
-    const config = join(root.dir, "build-config.json");
+    const config = join(fx.dir, "build-config.json");
     writeFileSync(config, '{"fintsProductId": "BUILD-ID"}');
     storeBankConnection();
-    expect(knownSecretValues({ ...recordEnv, ...variables, TAMSEL_BUILD_CONFIG: config })).toEqual([
+    expect(
+      knownSecretValues({ ...fx.recordEnv, ...variables, TAMSEL_BUILD_CONFIG: config }),
+    ).toEqual([
       "india-pdf-pw",
       "4321",
       "alice-env",
@@ -420,17 +407,17 @@ describe("knownSecretValues", () => {
 
   it("leaves out the bank, its code and the IBAN, and reads without counting a use", () => {
     storeBankConnection();
-    const values = knownSecretValues(recordEnv);
+    const values = knownSecretValues(fx.recordEnv);
     for (const open of ["demo-bank", "12030000", "DE02120300000000202051"]) {
       expect(values).not.toContain(open);
     }
-    const listing = unlockedRecord(recordEnv).stores.secrets!.list();
+    const listing = unlockedRecord(fx.recordEnv).stores.secrets!.list();
     expect(listing.every((credential) => credential.lastUsed === undefined)).toBe(true);
   });
 
   it.each([
-    ["the record is locked", () => undefined, () => recordEnv],
-    ["the store mode is vault", storeBankConnection, () => ({ RECORD_DIR: recordDir })],
+    ["the record is locked", () => undefined, () => fx.recordEnv],
+    ["the store mode is vault", storeBankConnection, () => ({ RECORD_DIR: fx.recordDir })],
     ["RECORD_DIR is not set", () => undefined, () => ({ STORE: "sqlite" })],
   ])("takes only the variables when %s", (_what, arrange, envOf) => {
     arrange();
@@ -445,7 +432,11 @@ describe("knownSecretValues", () => {
 
   it("feeds redaction: a value inside another is replaced with it, short values never", () => {
     storeBankConnection();
-    const values = knownSecretValues({ ...recordEnv, FINTS_USER: "alice-st", FINTS_PIN: "13000" });
+    const values = knownSecretValues({
+      ...fx.recordEnv,
+      FINTS_USER: "alice-st",
+      FINTS_PIN: "13000",
+    });
     const text = "login alice-stored, user alice-st, pin 13000";
     expect(redactValues(text, values)).toBe("login [redacted], user [redacted], pin 13000");
   });
@@ -468,9 +459,9 @@ function memoryKeychain(): Keychain & { items: Map<string, Buffer> } {
 /** Turns device unlock on for the record, with the secret in `keychain`. */
 function setUpDeviceUnlock(keychain: Keychain): void {
   openRecord();
-  const record = unlockedRecord(recordEnv);
+  const record = unlockedRecord(fx.recordEnv);
   const secret = Buffer.alloc(32, 7);
-  keychain.set(deviceAccount(recordDir), secret);
+  keychain.set(deviceAccount(fx.recordDir), secret);
   record.saveKeyFile(addDeviceUnlock(record.keyFile, record.dataKey, secret));
   lock();
 }
@@ -482,20 +473,20 @@ describe("featureGate", () => {
   it.each(["tax", "life", "finance"] as const)(
     "answers the locked reason for %s when this device has no secret",
     (feature) => {
-      expect(featureGate(feature, recordEnv, memoryKeychain())).toEqual({
+      expect(featureGate(feature, fx.recordEnv, memoryKeychain())).toEqual({
         enabled: false,
         reason: lockedReason,
       });
-      expect(isUnlocked(recordEnv)).toBe(false);
+      expect(isUnlocked(fx.recordEnv)).toBe(false);
     },
   );
 
   it("opens a locked record with the device secret and leaves it open", () => {
     const keychain = memoryKeychain();
     setUpDeviceUnlock(keychain);
-    expect(featureGate("finance", recordEnv, keychain)).toEqual({ enabled: true });
-    expect(isUnlocked(recordEnv)).toBe(true);
-    expect(featureGate("life", recordEnv, memoryKeychain())).toEqual({ enabled: true });
+    expect(featureGate("finance", fx.recordEnv, keychain)).toEqual({ enabled: true });
+    expect(isUnlocked(fx.recordEnv)).toBe(true);
+    expect(featureGate("life", fx.recordEnv, memoryKeychain())).toEqual({ enabled: true });
   });
 
   it.each([
@@ -516,11 +507,11 @@ describe("featureGate", () => {
   ] as const)("refuses %s with the reason", (_what, mode, feature, reason) => {
     if (mode === "record") {
       openRecord();
-      unlockedRecord(recordEnv).stores.settings.write({ tax: "off" });
+      unlockedRecord(fx.recordEnv).stores.settings.write({ tax: "off" });
     } else {
-      writeSettings(vault, { finance: "off" });
+      writeSettings(fx.vault, { finance: "off" });
     }
-    const env = mode === "record" ? recordEnv : vaultEnv;
+    const env = mode === "record" ? fx.recordEnv : fx.vaultEnv;
     expect(featureGate(feature, env, memoryKeychain())).toEqual({ enabled: false, reason });
   });
 });
@@ -536,7 +527,7 @@ describe("appFeatures, ALL_OFF and noFeatures", () => {
   it("holds every feature off while the record is locked", () => {
     expect(ALL_OFF).toEqual({ finance: locked, tax: locked, googleHome: locked, india: locked });
     expect(Object.isFrozen(ALL_OFF)).toBe(true);
-    expect(appFeatures(recordEnv)).toEqual(ALL_OFF);
+    expect(appFeatures(fx.recordEnv)).toEqual(ALL_OFF);
   });
 
   it("hands out a copy that the caller may change", () => {
@@ -548,10 +539,10 @@ describe("appFeatures, ALL_OFF and noFeatures", () => {
 
   it("answers the open record's states, or the vault's", () => {
     openRecord();
-    expect(appFeatures(recordEnv).finance.explanation).toBe(
+    expect(appFeatures(fx.recordEnv).finance.explanation).toBe(
       "Automatic — on. Finance is part of every record; turn it off if you don't use it.",
     );
-    expect(appFeatures(vaultEnv).finance.explanation).toBe(
+    expect(appFeatures(fx.vaultEnv).finance.explanation).toBe(
       "Automatic — off, because this vault has no Life/Finance/ folder.",
     );
   });

@@ -1,19 +1,19 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
 import type { SettingsPatch } from "../../src/lib/app-settings/settings.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { coreApi } from "../../src/lib/core/api.js";
 import { financeGate } from "../../src/lib/core/feature-gates.js";
-import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
+import { unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { runCore, type CoreCallResult } from "../../src/lib/core/walk.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { emptyHoldings } from "../helpers/finance.js";
-import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { useCoreFixture } from "../helpers/core-fixture.js";
 
 const PASSPHRASE = "a passphrase long enough";
 
@@ -42,23 +42,7 @@ const HOLDINGS = emptyHoldings();
 
 const FINANCE_OFF = "Finance is not enabled: Turned off.";
 
-let root: { dir: string; cleanup: () => void };
-let recordEnv: Env;
-let vault: string;
-let vaultEnv: Env;
-beforeEach(() => {
-  root = tempDir();
-  const recordDir = join(root.dir, "record");
-  makeTestRecord(recordDir, PASSPHRASE).close();
-  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir };
-  vault = join(root.dir, "vault");
-  mkdirSync(join(vault, "Life", "Finance"), { recursive: true });
-  vaultEnv = { VAULT_PATH: vault };
-});
-afterEach(() => {
-  lock();
-  root.cleanup();
-});
+const fx = useCoreFixture(PASSPHRASE, { vaultFolder: "Life/Finance" });
 
 /** Walks a registered path over the real root, as the core process does. */
 function call(env: Env, path: CoreMethodName, ...args: unknown[]): Promise<CoreCallResult> {
@@ -74,22 +58,22 @@ const featureOff = (message: string): CoreCallResult => ({
 const MODES = [
   {
     mode: "record",
-    env: () => recordEnv,
+    env: () => fx.recordEnv,
     open: () => {
-      unlock({ passphrase: PASSPHRASE }, recordEnv);
-      return unlockedRecord(recordEnv).stores;
+      unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+      return unlockedRecord(fx.recordEnv).stores;
     },
-    configure: (patch: SettingsPatch) => unlockedRecord(recordEnv).stores.settings.write(patch),
+    configure: (patch: SettingsPatch) => unlockedRecord(fx.recordEnv).stores.settings.write(patch),
     where: () => ({ goals: "your encrypted record", plan: "your encrypted record" }),
   },
   {
     mode: "vault",
-    env: () => vaultEnv,
-    open: () => openVaultStores(vaultEnv),
-    configure: (patch: SettingsPatch) => writeSettings(vault, patch),
+    env: () => fx.vaultEnv,
+    open: () => openVaultStores(fx.vaultEnv),
+    configure: (patch: SettingsPatch) => writeSettings(fx.vault, patch),
     where: () => ({
-      goals: resolve(vault, "Life/Finance/Reference/Financial Goals.md"),
-      plan: resolve(vault, "Life/Finance/Reference/Planned Expenses.md"),
+      goals: resolve(fx.vault, "Life/Finance/Reference/Financial Goals.md"),
+      plan: resolve(fx.vault, "Life/Finance/Reference/Planned Expenses.md"),
     }),
   },
 ] as const;
@@ -158,8 +142,8 @@ describe.each(MODES)("finance paths over the $mode", ({ env, open, configure, wh
 
 describe("finance paths over the encrypted record with finance turned off", () => {
   beforeEach(() => {
-    unlock({ passphrase: PASSPHRASE }, recordEnv);
-    unlockedRecord(recordEnv).stores.settings.write({ finance: "off", india: "on" });
+    unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+    unlockedRecord(fx.recordEnv).stores.settings.write({ finance: "off", india: "on" });
   });
 
   it.each([
@@ -170,22 +154,24 @@ describe("finance paths over the encrypted record with finance turned off", () =
     "finance.india",
     "finance.india.holdings.read",
   ] as const)("refuses %s with the finance sentence", async (path) => {
-    expect(await call(recordEnv, path)).toEqual(featureOff(FINANCE_OFF));
+    expect(await call(fx.recordEnv, path)).toEqual(featureOff(FINANCE_OFF));
   });
 });
 
 describe("the Indian container of the encrypted record in the automatic mode", () => {
   it("opens once the record holds Indian data", async () => {
-    unlock({ passphrase: PASSPHRASE }, recordEnv);
-    const { stores } = unlockedRecord(recordEnv);
+    unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+    const { stores } = unlockedRecord(fx.recordEnv);
     stores.settings.write({ india: "auto" });
-    expect(await call(recordEnv, "finance.india.account.readTransactions")).toEqual(
+    expect(await call(fx.recordEnv, "finance.india.account.readTransactions")).toEqual(
       featureOff(
         "Indian integration is not enabled: Automatic — off. Turn it on to track an Indian account or portfolio.",
       ),
     );
     stores.india!.upsertTransactions([UPI]);
-    expect(await call(recordEnv, "finance.india.account.readTransactions")).toEqual(value([UPI]));
+    expect(await call(fx.recordEnv, "finance.india.account.readTransactions")).toEqual(
+      value([UPI]),
+    );
   });
 });
 
@@ -194,15 +180,15 @@ describe("finance paths over a plain vault without finance", () => {
     [
       "finance turned off in its settings",
       () => {
-        writeSettings(vault, { finance: "off" });
-        return vaultEnv;
+        writeSettings(fx.vault, { finance: "off" });
+        return fx.vaultEnv;
       },
       "Finance is not enabled: Finance is turned off in Settings.",
     ],
     [
       "no finance folder",
       () => {
-        const bare = join(root.dir, "bare vault");
+        const bare = join(fx.dir, "bare vault");
         mkdirSync(bare);
         return { VAULT_PATH: bare };
       },
@@ -217,8 +203,8 @@ describe("finance paths over a plain vault without finance", () => {
 
 describe("the finance gate", () => {
   it.each(["goals", "plan"] as const)("refuses a store set that holds no %s store", (member) => {
-    unlock({ passphrase: PASSPHRASE }, recordEnv);
-    const stores = { ...unlockedRecord(recordEnv).stores, [member]: null } as Stores;
+    unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+    const stores = { ...unlockedRecord(fx.recordEnv).stores, [member]: null } as Stores;
     expect(() => financeGate(stores)).toThrow(
       "Finance is not enabled: Automatic — on. Finance is part of every record; turn it off if you don't use it.",
     );

@@ -1,39 +1,23 @@
 // The plan and goals calls through the core API root, over a real encrypted record (cipher
 // database in a temporary folder) and a real vault folder.
 
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { coreApi, createCoreApi } from "../../src/lib/core/api.js";
-import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
+import { unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { runCore, type CoreCallResult } from "../../src/lib/core/walk.js";
 import type { LedgerStore } from "../../src/lib/finance/ledger-store.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { germanBooking } from "../helpers/finance.js";
-import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { useCoreFixture } from "../helpers/core-fixture.js";
 
 const PASSPHRASE = "a passphrase long enough";
 
-let root: { dir: string; cleanup: () => void };
-let recordEnv: Env;
-let vault: string;
-let vaultEnv: Env;
-beforeEach(() => {
-  root = tempDir();
-  const recordDir = join(root.dir, "record");
-  makeTestRecord(recordDir, PASSPHRASE).close();
-  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir };
-  vault = join(root.dir, "vault");
-  mkdirSync(join(vault, "Life", "Finance"), { recursive: true });
-  vaultEnv = { VAULT_PATH: vault };
-});
-afterEach(() => {
-  lock();
-  root.cleanup();
-});
+const fx = useCoreFixture(PASSPHRASE, { vaultFolder: "Life/Finance" });
 
 /** Walks a registered path over a root, the real one unless another is given. */
 function call(
@@ -67,13 +51,13 @@ const cost = (name: string, over: Record<string, unknown> = {}) => ({
 const MODES = [
   {
     mode: "record",
-    env: () => recordEnv,
+    env: () => fx.recordEnv,
     open: (): Stores => {
-      unlock({ passphrase: PASSPHRASE }, recordEnv);
-      return unlockedRecord(recordEnv).stores;
+      unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+      return unlockedRecord(fx.recordEnv).stores;
     },
   },
-  { mode: "vault", env: () => vaultEnv, open: (): Stores => openVaultStores(vaultEnv) },
+  { mode: "vault", env: () => fx.vaultEnv, open: (): Stores => openVaultStores(fx.vaultEnv) },
 ] as const;
 
 describe.each(MODES)("the plan over the $mode", ({ mode, env, open }) => {
@@ -361,8 +345,8 @@ describe.each(MODES)("the plan over the $mode", ({ mode, env, open }) => {
 
 describe("the plan page of a vault", () => {
   it("keeps the page's own text when the plan API writes it", async () => {
-    const page = join(vault, "Life", "Finance", "Reference", "Planned Expenses.md");
-    expect(await call(vaultEnv, "finance.plan.setAssumption", ["payday", "25"])).toEqual(
+    const page = join(fx.vault, "Life", "Finance", "Reference", "Planned Expenses.md");
+    expect(await call(fx.vaultEnv, "finance.plan.setAssumption", ["payday", "25"])).toEqual(
       value("25"),
     );
     expect(readFileSync(page, "utf8")).toContain("| Payday | 25 | day of month;");
@@ -371,8 +355,8 @@ describe("the plan page of a vault", () => {
   it.each(["finance.plan.read", "finance.goals.read"] as const)(
     "refuses %s while finance is off in its settings",
     async (path) => {
-      writeSettings(vault, { finance: "off" });
-      expect(await call(vaultEnv, path)).toEqual({
+      writeSettings(fx.vault, { finance: "off" });
+      expect(await call(fx.vaultEnv, path)).toEqual({
         ok: false,
         error: {
           code: "FEATURE_OFF",

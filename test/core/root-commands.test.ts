@@ -2,8 +2,6 @@
 // path walks to an operation in both storage modes, and a few calls through the dispatcher
 // over the real root, behind the real network guard.
 
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createDispatcher, type Handler } from "../../apps/desktop/shared/dispatcher.js";
 import {
@@ -14,14 +12,14 @@ import {
 import type { SettingsPatch } from "../../src/lib/app-settings/settings.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { coreApi } from "../../src/lib/core/api.js";
-import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
+import { unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { runCore } from "../../src/lib/core/walk.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { openVaultStores } from "../../src/lib/storage/vault/stores.js";
 import { startPublicServices, type PublicServices } from "../finance/fixtures/public-services.js";
-import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { useCoreFixture } from "../helpers/core-fixture.js";
 
 const PASSPHRASE = "a passphrase long enough";
 
@@ -53,39 +51,26 @@ const COMMAND_PATHS = CORE_METHOD_NAMES.filter(
       path === "finance.eurInrRate"),
 );
 
-let root: { dir: string; cleanup: () => void };
-let recordEnv: Env;
-let vault: string;
-let vaultEnv: Env;
-beforeEach(() => {
-  root = tempDir();
-  const recordDir = join(root.dir, "record");
-  makeTestRecord(recordDir, PASSPHRASE).close();
-  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir, FINTS_PRODUCT_ID: "9FA6681DEC0CF3046" };
-  vault = join(root.dir, "vault");
-  mkdirSync(join(vault, "Life", "Finance"), { recursive: true });
-  vaultEnv = { VAULT_PATH: vault, FINTS_PRODUCT_ID: "9FA6681DEC0CF3046" };
-});
-afterEach(() => {
-  lock();
-  root.cleanup();
+const fx = useCoreFixture(PASSPHRASE, {
+  vaultFolder: "Life/Finance",
+  env: { FINTS_PRODUCT_ID: "9FA6681DEC0CF3046" },
 });
 
 const MODES = [
   {
     mode: "record",
-    env: () => recordEnv,
+    env: () => fx.recordEnv,
     open: () => {
-      unlock({ passphrase: PASSPHRASE }, recordEnv);
-      return unlockedRecord(recordEnv).stores;
+      unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+      return unlockedRecord(fx.recordEnv).stores;
     },
-    configure: (patch: SettingsPatch) => unlockedRecord(recordEnv).stores.settings.write(patch),
+    configure: (patch: SettingsPatch) => unlockedRecord(fx.recordEnv).stores.settings.write(patch),
   },
   {
     mode: "vault",
-    env: () => vaultEnv,
-    open: () => openVaultStores(vaultEnv),
-    configure: (patch: SettingsPatch) => writeSettings(vault, patch),
+    env: () => fx.vaultEnv,
+    open: () => openVaultStores(fx.vaultEnv),
+    configure: (patch: SettingsPatch) => writeSettings(fx.vault, patch),
   },
 ] as const;
 
@@ -193,7 +178,7 @@ describe.each(MODES)("over the $mode", ({ env, open, configure }) => {
 describe("the system member over a plain vault", () => {
   it("has nowhere to store the bank connection", async () => {
     expect(
-      await call(vaultEnv, "system.saveBankConnection", { bankId: "deutsche-bank", blz: "1" }),
+      await call(fx.vaultEnv, "system.saveBankConnection", { bankId: "deutsche-bank", blz: "1" }),
     ).toEqual({
       ok: false,
       error: {

@@ -1,37 +1,20 @@
 import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { encodeBytes, reviveBytes } from "../../apps/desktop/shared/bytes.js";
 import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { coreApi } from "../../src/lib/core/api.js";
-import { lock, unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
+import { unlock, unlockedRecord, type Env } from "../../src/lib/core/session.js";
 import { runCore, type CoreCallResult } from "../../src/lib/core/walk.js";
 import type { SqliteEvidenceStore } from "../../src/lib/storage/sqlite/evidence-store.js";
 import { MAX_EVIDENCE_SIZE_BYTES } from "../../src/lib/tax/evidence.js";
 import { defaultFiling } from "../../src/lib/tax/model.js";
-import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { useCoreFixture } from "../helpers/core-fixture.js";
 
 const PASSPHRASE = "a passphrase long enough";
 
-let root: { dir: string; cleanup: () => void };
-let recordDir: string;
-let vault: string;
-let recordEnv: Env;
-let vaultEnv: Env;
-beforeEach(() => {
-  root = tempDir();
-  recordDir = join(root.dir, "record");
-  vault = join(root.dir, "vault");
-  mkdirSync(join(vault, "Life", "German Tax Filing"), { recursive: true });
-  recordEnv = { STORE: "sqlite", RECORD_DIR: recordDir };
-  vaultEnv = { VAULT_PATH: vault };
-  makeTestRecord(recordDir, PASSPHRASE).close();
-});
-afterEach(() => {
-  lock();
-  root.cleanup();
-});
+const fx = useCoreFixture(PASSPHRASE, { vaultFolder: "Life/German Tax Filing" });
 
 /** Walks a registered path with the arguments as a browser tab sends them: JSON with $bytes. */
 function call(env: Env, path: CoreMethodName, ...args: unknown[]): Promise<CoreCallResult> {
@@ -55,7 +38,7 @@ function tree(dir: string): string[] {
 }
 
 /** The open record's evidence store, with the listing only the record has. */
-const evidenceOf = () => unlockedRecord(recordEnv).stores.evidence as SqliteEvidenceStore;
+const evidenceOf = () => unlockedRecord(fx.recordEnv).stores.evidence as SqliteEvidenceStore;
 
 const pdf = new TextEncoder().encode("%PDF-1.7 receipt");
 
@@ -63,9 +46,9 @@ describe.each([
   ["the encrypted record", "record"],
   ["a plain vault", "vault"],
 ] as const)("tax over %s", (_what, mode) => {
-  const env = () => (mode === "record" ? recordEnv : vaultEnv);
+  const env = () => (mode === "record" ? fx.recordEnv : fx.vaultEnv);
   beforeEach(() => {
-    if (mode === "record") unlock({ passphrase: PASSPHRASE }, recordEnv);
+    if (mode === "record") unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
   });
 
   it("answers every registered tax path", async () => {
@@ -126,11 +109,11 @@ describe.each([
     ).toEqual(failure("ERROR", "The file's bytes are missing."));
     if (mode === "record") {
       expect(
-        existsSync(join(recordDir, "blobs")) ? readdirSync(join(recordDir, "blobs")) : [],
+        existsSync(join(fx.recordDir, "blobs")) ? readdirSync(join(fx.recordDir, "blobs")) : [],
       ).toEqual([]);
       expect(evidenceOf().listAll()).toEqual([]);
     } else {
-      expect(tree(vault)).toEqual(["Life", "Life/German Tax Filing"]);
+      expect(tree(fx.vault)).toEqual(["Life", "Life/German Tax Filing"]);
     }
     const taken = (await value(
       env(),
@@ -168,7 +151,7 @@ describe("tax evidence kept apart by mode, through the commands", () => {
   it("a vault finds the same bytes in the year's folder and gives others the next name", async () => {
     const ref = async (name: string, bytes: Uint8Array, year = 2024) =>
       (
-        (await value(vaultEnv, "tax.commands.attachEvidence", year, name, bytes, null)) as {
+        (await value(fx.vaultEnv, "tax.commands.attachEvidence", year, name, bytes, null)) as {
           reference: string;
         }
       ).reference;
@@ -178,23 +161,23 @@ describe("tax evidence kept apart by mode, through the commands", () => {
     expect(await ref("Scan.pdf", new Uint8Array([1]))).toBe(
       "Life/German Tax Filing/Assets/2024/Scan (2).pdf",
     );
-    expect(await value(vaultEnv, "tax.evidence.location", 2024)).toBe(
+    expect(await value(fx.vaultEnv, "tax.evidence.location", 2024)).toBe(
       "Life/German Tax Filing/Assets/2024/",
     );
   });
 
   it("the record answers bytes stored for 2024 with the 2024 reference in 2025", async () => {
-    unlock({ passphrase: PASSPHRASE }, recordEnv);
+    unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
     const attach = async (year: number, name: string) =>
       (
-        (await value(recordEnv, "tax.commands.attachEvidence", year, name, pdf, null)) as {
+        (await value(fx.recordEnv, "tax.commands.attachEvidence", year, name, pdf, null)) as {
           reference: string;
         }
       ).reference;
     expect(await attach(2024, "Bescheid.pdf")).toBe("evidence/2024/Bescheid.pdf");
     expect(await attach(2025, "Copy.pdf")).toBe("evidence/2024/Bescheid.pdf");
-    expect(await value(recordEnv, "tax.evidence.list", 2025)).toEqual([]);
-    expect(unlockedRecord(recordEnv).stores.tax?.read(2030)).toMatchObject({
+    expect(await value(fx.recordEnv, "tax.evidence.list", 2025)).toEqual([]);
+    expect(unlockedRecord(fx.recordEnv).stores.tax?.read(2030)).toMatchObject({
       exists: false,
       path: "life.db#tax/2030",
     });
@@ -210,51 +193,51 @@ describe("tax over a plain vault", () => {
   it.each(["../../x", "2024/../..", 2024.5, "2024"])(
     "refuses the crafted year %j and touches nothing",
     async (bad) => {
-      writeFileSync(join(root.dir, "x"), "outside");
-      const before = tree(root.dir);
+      writeFileSync(join(fx.dir, "x"), "outside");
+      const before = tree(fx.dir);
       const invalid = failure("ERROR", "Invalid tax year.");
-      expect(await call(vaultEnv, "tax.read", bad)).toEqual(invalid);
+      expect(await call(fx.vaultEnv, "tax.read", bad)).toEqual(invalid);
       expect(
-        await call(vaultEnv, "tax.write", { year: bad, items: [], filing: defaultFiling() }),
+        await call(fx.vaultEnv, "tax.write", { year: bad, items: [], filing: defaultFiling() }),
       ).toEqual(invalid);
-      expect(await call(vaultEnv, "tax.evidence.list", bad)).toEqual(invalid);
-      expect(await call(vaultEnv, "tax.commands.attachEvidence", bad, "a.pdf", pdf, null)).toEqual(
-        invalid,
-      );
-      expect(tree(root.dir)).toEqual(before);
+      expect(await call(fx.vaultEnv, "tax.evidence.list", bad)).toEqual(invalid);
+      expect(
+        await call(fx.vaultEnv, "tax.commands.attachEvidence", bad, "a.pdf", pdf, null),
+      ).toEqual(invalid);
+      expect(tree(fx.dir)).toEqual(before);
     },
   );
 
   it("lists no year it would refuse to read", async () => {
-    const pages = join(vault, "Life", "German Tax Filing", "Reference");
+    const pages = join(fx.vault, "Life", "German Tax Filing", "Reference");
     mkdirSync(pages);
     writeFileSync(join(pages, "Tax Year 1999.md"), "");
     writeFileSync(join(pages, "tax year 2024.MD"), "");
-    expect(await value(vaultEnv, "tax.listYears")).toEqual([2024]);
-    expect(await value(vaultEnv, "tax.read", 2024)).toMatchObject({ exists: true });
+    expect(await value(fx.vaultEnv, "tax.listYears")).toEqual([2024]);
+    expect(await value(fx.vaultEnv, "tax.read", 2024)).toMatchObject({ exists: true });
   });
 
   it("hands out the bytes of stored evidence and nothing else", async () => {
     const { reference } = (await value(
-      vaultEnv,
+      fx.vaultEnv,
       "tax.commands.attachEvidence",
       2024,
       "Receipt.pdf",
       pdf,
       null,
     )) as { reference: string };
-    const read = await call(vaultEnv, "tax.evidence.read", reference);
+    const read = await call(fx.vaultEnv, "tax.evidence.read", reference);
     expect(read).toEqual({ ok: true, value: new Uint8Array(pdf) });
 
     const plant = (path: string) => {
       mkdirSync(join(path, ".."), { recursive: true });
       writeFileSync(path, "not evidence");
     };
-    plant(join(vault, ".pellory", "google-tasks-token.json"));
-    plant(join(root.dir, "x.pdf"));
-    plant(join(vault, "a", ".hidden", "x.pdf"));
-    plant(join(vault, "Life", "notes.txt"));
-    symlinkSync(join(root.dir, "x.pdf"), join(vault, "Life", "Outside.pdf"));
+    plant(join(fx.vault, ".pellory", "google-tasks-token.json"));
+    plant(join(fx.dir, "x.pdf"));
+    plant(join(fx.vault, "a", ".hidden", "x.pdf"));
+    plant(join(fx.vault, "Life", "notes.txt"));
+    symlinkSync(join(fx.dir, "x.pdf"), join(fx.vault, "Life", "Outside.pdf"));
     for (const refused of [
       ".pellory/google-tasks-token.json",
       "../x.pdf",
@@ -262,7 +245,7 @@ describe("tax over a plain vault", () => {
       "Life/notes.txt",
       "Life/Outside.pdf",
     ]) {
-      expect(await call(vaultEnv, "tax.evidence.read", refused), refused).toEqual({
+      expect(await call(fx.vaultEnv, "tax.evidence.read", refused), refused).toEqual({
         ok: true,
         value: null,
       });
@@ -270,7 +253,7 @@ describe("tax over a plain vault", () => {
   });
 
   it("is off with the vault's reason without its tax folder, and when turned off", async () => {
-    const bare = join(root.dir, "bare");
+    const bare = join(fx.dir, "bare");
     mkdirSync(bare);
     expect(await call({ VAULT_PATH: bare }, "tax.listYears")).toEqual(
       failure(
@@ -278,8 +261,8 @@ describe("tax over a plain vault", () => {
         'Tax is not enabled: This vault has no "Life/German Tax Filing" folder. Set TAX_PAGES_DIR in .env.local to enable tax.',
       ),
     );
-    writeSettings(vault, { tax: "off" });
-    expect(await call(vaultEnv, "tax.commands.evidenceReport", 2024)).toEqual(
+    writeSettings(fx.vault, { tax: "off" });
+    expect(await call(fx.vaultEnv, "tax.commands.evidenceReport", 2024)).toEqual(
       failure("FEATURE_OFF", "Tax is not enabled: Tax is turned off in Settings."),
     );
   });
@@ -287,12 +270,12 @@ describe("tax over a plain vault", () => {
 
 describe("tax over the encrypted record", () => {
   it("is locked while the record is, and off when turned off", async () => {
-    expect(await call(recordEnv, "tax.listYears")).toEqual(
+    expect(await call(fx.recordEnv, "tax.listYears")).toEqual(
       failure("LOCKED", "The record is locked."),
     );
-    unlock({ passphrase: PASSPHRASE }, recordEnv);
-    unlockedRecord(recordEnv).stores.settings.write({ tax: "off" });
-    expect(await call(recordEnv, "tax.read", 2024)).toEqual(
+    unlock({ passphrase: PASSPHRASE }, fx.recordEnv);
+    unlockedRecord(fx.recordEnv).stores.settings.write({ tax: "off" });
+    expect(await call(fx.recordEnv, "tax.read", 2024)).toEqual(
       failure("FEATURE_OFF", "Tax is not enabled: Turned off."),
     );
   });

@@ -2,12 +2,14 @@
 // "init", how later inits only swap the window's port, and the "state", "network",
 // "update" and "locked" flows.
 
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
+import { nodeClaudeFs } from "../../apps/desktop/core/claude-connection.js";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
-import { makeTestRecord } from "../helpers/record.js";
-import { outcome, startCore, tick, until } from "./fixtures.js";
+import { makeTestRecord, tempDir } from "../helpers/record.js";
+import { INFO, openPage, outcome, startCore, tick, until } from "./fixtures.js";
 
 const PASSPHRASE = "correct horse battery";
 
@@ -59,6 +61,30 @@ describe("before the first init", () => {
     expect(core.core.booted()).toBeNull();
     expect(core.toMain).toEqual([]);
     expect(core.errors).toEqual(["core error: init without a renderer port"]);
+  });
+});
+
+describe("a malformed init", () => {
+  it("is refused at once: error line, init-refused, its page's call fails; a good init boots", async () => {
+    const core = startCore();
+    const page = openPage();
+    const pending = outcome(page.bridge.call("app.status"));
+    core.post(
+      {
+        type: "init",
+        env: { STORE: "sqlite", RECORD_DIR: core.recordDir },
+        info: INFO,
+        where: { rendererDir: "/r", repoRoot: "/r", packaged: "yes", execPath: "/x" },
+      },
+      [page.corePort],
+    );
+    expect(await pending).toEqual(["UNAVAILABLE", "The connection to the core was lost."]);
+    expect(core.errors).toEqual(["core error: init refused: where.packaged"]);
+    expect(core.toMain).toEqual([{ type: "init-refused", reason: "where.packaged" }]);
+    expect(core.core.booted()).toBeNull();
+
+    const good = await core.init();
+    expect(await good.bridge.call("app.status")).toMatchObject({ locked: true });
   });
 });
 
@@ -126,13 +152,23 @@ describe("commands of the main process", () => {
       { ok: false, code: "DESTINATION_BLOCKED", message: "example.org is not the update server." },
     ],
     [
-      "update-backup without a backup service",
+      "update-backup with no record yet",
       "update-backup",
       { from: "0.1.0", to: "0.2.0" },
-      { ok: false, code: "UNAVAILABLE", message: "Updates are not available here." },
+      { ok: true, value: { kind: "none" } },
     ],
     [
-      "browser-stop without browser access",
+      "browser-open while locked",
+      "browser-open",
+      undefined,
+      {
+        ok: false,
+        code: "LOCKED",
+        message: "Unlock Tamsel first. Browser access is only offered while the record is open.",
+      },
+    ],
+    [
+      "browser-stop while browser access is off",
       "browser-stop",
       undefined,
       { ok: true, value: { running: false } },
@@ -257,5 +293,74 @@ describe("when the main process goes away", () => {
     await until(() => core.toMain.some((m) => m.type === "keychain"), "the keychain request");
     core.closeControl();
     expect(await pending).toEqual(["UNAVAILABLE", "The device keychain failed."]);
+  });
+});
+
+describe("updates and backups through the core", () => {
+  it("relays the window's update check to the main process and answers its result", async () => {
+    const core = startCore();
+    const page = await core.init();
+    const pending = page.bridge.call("updates.check");
+    await until(() => core.toMain.some((m) => m.type === "update-request"), "the update request");
+    expect(core.toMain.filter((m) => m.type === "update-request")).toEqual([
+      { type: "update-request", reqId: 1, action: "check" },
+    ]);
+    const state = { currentVersion: "0.1.0", status: "available", version: "0.2.0" };
+    core.post({ type: "update-result", reqId: 1, ok: true, state });
+    expect(await pending).toEqual(state);
+  });
+
+  it("backs up the open record into the backups folder beside the record folder", async () => {
+    const core = startCore();
+    const page = await core.init();
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await page.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+    const answer = await core.command("update-backup", { from: "0.1.0", to: "0.2.0" });
+    const backups = join(dirname(core.recordDir), "backups");
+    expect(answer).toMatchObject({ ok: true, value: { kind: "file" } });
+    const file = (answer.value as { path: string }).path;
+    expect(dirname(file)).toBe(backups);
+    expect(basename(file)).toMatch(/^pre-update-.*-v0\.1\.0-to-v0\.2\.0\.ovbak$/);
+    expect(readdirSync(backups)).toEqual([basename(file)]);
+  });
+});
+
+describe("the assistant connection through the core", () => {
+  it("connects Claude Desktop to this app's own launch, as the init describes it", async () => {
+    const { dir, cleanup } = tempDir("tamsel-claude-home-");
+    try {
+      const computer: ClaudeEnv = {
+        platform: "linux",
+        home: dir,
+        fs: nodeClaudeFs,
+        now: () => new Date("2026-12-24T16:20:26Z"),
+        runClaude: () => Promise.reject(new Error("spawn claude ENOENT")),
+      };
+      const core = startCore({ claudeEnv: () => computer });
+      const page = await core.init({
+        where: { rendererDir: dir, repoRoot: dir, packaged: true, execPath: "/opt/Tamsel/tamsel" },
+      });
+      const settings = join(dir, ".config", "Claude", "claude_desktop_config.json");
+      expect(await page.bridge.call("claude.status")).toEqual({
+        desktop: { state: "not-found", path: settings },
+        code: {
+          state: "not-found",
+          command: "claude mcp add tamsel --scope user -- /opt/Tamsel/tamsel --mcp",
+        },
+        launch: { command: "/opt/Tamsel/tamsel", args: ["--mcp"], dev: false },
+        device: { on: false, available: true },
+      });
+      expect(await page.bridge.call("claude.connect", [{ target: "desktop" }])).toEqual({
+        message: "Added Tamsel to Claude Desktop's settings. Restart Claude Desktop to use it.",
+      });
+      expect(JSON.parse(readFileSync(settings, "utf8"))).toEqual({
+        mcpServers: { tamsel: { command: "/opt/Tamsel/tamsel", args: ["--mcp"] } },
+      });
+      expect(await page.bridge.call("claude.status")).toMatchObject({
+        desktop: { state: "configured" },
+      });
+    } finally {
+      cleanup();
+    }
   });
 });

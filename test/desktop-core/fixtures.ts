@@ -2,6 +2,7 @@
 // channel (answering keychain requests from a store in memory) and opens window ports
 // whose page end is a real bridge.
 
+import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
 import { afterEach } from "vitest";
 import type { ControlEndpoint, Core } from "../../apps/desktop/core/core.js";
 import { createCore } from "../../apps/desktop/core/core.js";
@@ -103,7 +104,11 @@ interface InitFields {
 }
 
 export function startCore(
-  options: { env?: Record<string, string>; store?: KeychainStore } = {},
+  options: {
+    env?: Record<string, string>;
+    store?: KeychainStore;
+    claudeEnv?: () => ClaudeEnv;
+  } = {},
 ): Harness {
   const { dir, cleanup } = tempDir("tamsel-core-");
   const recordDir = `${dir}/record`;
@@ -139,6 +144,7 @@ export function startCore(
     control: endpoint,
     env: { ...options.env },
     writeError: (line) => errors.push(line),
+    claudeEnv: options.claudeEnv,
   });
   cleanups.push(() => {
     core.booted()?.guard.uninstall();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseControlMessage } from "../../apps/desktop/shared/control.js";
+import { initProblem, parseControlMessage } from "../../apps/desktop/shared/control.js";
 
 const info = {
   appVersion: "1.2.0",
@@ -114,6 +114,11 @@ describe("parseControlMessage", () => {
       { type: "open-url", url: "http://127.0.0.1:1/_open" },
     ],
     [
+      "an init refusal",
+      { type: "init-refused", reason: "where.packaged" },
+      { type: "init-refused", reason: "where.packaged" },
+    ],
+    [
       "a keychain request with an account that is not text",
       { type: "keychain", id: 2, op: "get", account: 42 },
       { type: "keychain", id: 2, op: "get", account: "42" },
@@ -137,5 +142,26 @@ describe("parseControlMessage", () => {
     ["a list", [{ type: "core-ready" }]],
   ])("refuses %s", (_what, raw) => {
     expect(parseControlMessage(raw)).toBeNull();
+  });
+
+  it.each([
+    ["env", { ...init, env: "STORE=sqlite" }],
+    ["env.STORE", { ...init, env: { STORE: 1 } }],
+    ["info", { ...init, info: undefined }],
+    ["info.arch", { ...init, info: { ...info, arch: 64 } }],
+    ["where", { ...init, where: null }],
+    ["where.packaged", { ...init, where: { ...where, packaged: "yes" } }],
+    ["where.execPath", { ...init, where: { ...where, execPath: undefined } }],
+    ["testUpdateOrigin", { ...init, testUpdateOrigin: 8080 }],
+  ])("names %s as the first field of a malformed init", (field, raw) => {
+    expect(initProblem(raw)).toBe(field);
+  });
+
+  it.each([
+    ["a good init", init],
+    ["another message", { type: "command", name: "lock" }],
+    ["no message", null],
+  ])("names no field for %s", (_what, raw) => {
+    expect(initProblem(raw)).toBeNull();
   });
 });

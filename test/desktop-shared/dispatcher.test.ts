@@ -52,9 +52,19 @@ describe("dispatch", () => {
       ok: true,
       value: bytes,
     });
+    // A core method answers {ok, value}; the bytes may stand as that value.
+    expect(await answering({ ok: true, value: bytes }, "tax.evidence.read")).toEqual({
+      type: "result",
+      id: 1,
+      ok: true,
+      value: { ok: true, value: bytes },
+    });
     expect(await answering(null, "tax.evidence.read")).toMatchObject({ ok: true, value: null });
     for (const [value, method] of [
       [bytes, "tax.read"],
+      [{ ok: true, value: bytes }, "tax.read"],
+      [{ ok: true, value: bytes, name: "scan.pdf" }, "tax.evidence.read"],
+      [{ ok: false, value: bytes }, "tax.evidence.read"],
       [{ file: bytes }, "tax.evidence.read"],
       [new Float64Array(1), "tax.evidence.read"],
     ] as const) {

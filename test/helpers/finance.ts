@@ -1,3 +1,4 @@
+import { getEmptyStore } from "../../src/lib/finance/holdings.js";
 import type { HoldingsDocument } from "../../src/lib/finance/holdings-store.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
@@ -38,22 +39,7 @@ export function indianBooking(
   };
 }
 
-/** A portfolio document with no holdings yet. */
+/** A portfolio document with no holdings yet, at 90 rupees to the euro. */
 export function emptyHoldings(): HoldingsDocument {
-  return {
-    version: 1,
-    lastSynced: null,
-    currency: "INR",
-    eurInrRate: 90,
-    totals: {
-      totalInvestedInr: 0,
-      currentValueInr: 0,
-      totalPnlInr: 0,
-      totalPnlPct: 0,
-      totalInvestedEur: 0,
-      currentValueEur: 0,
-      totalPnlEur: 0,
-    },
-    brokers: { zerodha: null, groww: null },
-  };
+  return getEmptyStore(90);
 }

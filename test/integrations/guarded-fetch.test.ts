@@ -237,8 +237,13 @@ describe("redirects", () => {
         code: "DESTINATION_BLOCKED",
         message: "The request was redirected to another site, so its body was not sent again.",
       });
+      // The refused hop is logged like any refusal, and never reaches the other host.
       expect(server.seen.length - before).toBe(1);
-      expect(outcomes(guard)).toEqual([[BANK, "POST", "allowed"]]);
+      expect(server.seen.at(-1)?.host).toBe(BANK);
+      expect(outcomes(guard)).toEqual([
+        [BANK, "POST", "allowed"],
+        [PARTNER, "POST", "blocked-domain"],
+      ]);
     },
   );
 });

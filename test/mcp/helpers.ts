@@ -86,6 +86,11 @@ export async function assistant(env: Env, keychain: Keychain = memoryKeychain())
   registerLifeTools(server, options);
   const client = await connect(server);
 
+  return { client, ...toolCalls(client) };
+}
+
+/** Calls to the tools of a connected client: the raw text, a parsed success, a refusal's text. */
+export function toolCalls(client: Client) {
   /** The call's text and whether it failed. */
   const call = async (name: string, args: Record<string, unknown> = {}) => {
     const result = await client.callTool({ name, arguments: args });
@@ -104,5 +109,5 @@ export async function assistant(env: Env, keychain: Keychain = memoryKeychain())
     if (!isError) throw new Error(`${name} did not fail: ${text}`);
     return text;
   };
-  return { client, call, ok, refused };
+  return { call, ok, refused };
 }

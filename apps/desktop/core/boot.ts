@@ -1,36 +1,48 @@
 // The one-time assembly of the core's services on the first "init": the network guard
 // first (so nothing the core runs can reach the network unguarded), then the unlock
-// flow, the handler table with its dispatcher, and the link to the window.
+// flow, browser access, the desktop services, the handler table with its dispatcher,
+// and the link to the window.
 
+import path from "node:path";
 import { allowedDomainsFrom } from "../../../src/integrations/domains.js";
 import type { NetworkGuard } from "../../../src/integrations/network-guard.js";
 import { createNetworkGuard } from "../../../src/integrations/network-guard.js";
-import { isUnlocked } from "../../../src/lib/core/session.js";
+import { isUnlocked, unlockedRecord } from "../../../src/lib/core/session.js";
 import type { UnlockFlow } from "../../../src/lib/core/unlock-flow.js";
 import { createUnlockFlow } from "../../../src/lib/core/unlock-flow.js";
-import type { BrowserAccessState, InitMessage, StateMessage } from "../shared/control.js";
+import type { InitMessage, OpenUrlMessage, StateMessage } from "../shared/control.js";
+import { BROWSER_CSP } from "../shared/csp.js";
 import type { Dispatch } from "../shared/dispatcher.js";
 import { createDispatcher } from "../shared/dispatcher.js";
 import type { KeychainStore } from "../shared/keychain-protocol.js";
 import type { EventName } from "../shared/registry.js";
 import { serve } from "../shared/serve.js";
-import type { CommandRunner } from "./commands.js";
-import { createCommandRunner } from "./commands.js";
+import type { BrowserServer } from "./browser-server.js";
+import { createBrowserServer } from "./browser-server.js";
+import type { ClaudeEnv } from "./claude-connection.js";
+import { launchFor, realClaudeEnv } from "./claude-connection.js";
+import { createDesktopServices } from "./desktop-services.js";
 import type { CoreEnv } from "./features.js";
 import { currentFeatures, secretValuesFor } from "./features.js";
 import { createHandlers } from "./handlers.js";
 import type { RendererLink } from "./renderer-link.js";
 import { createRendererLink } from "./renderer-link.js";
+import { takePreUpdateBackup } from "./pre-update-backup.js";
 import type { DesktopServices } from "./services.js";
+import type { UpdateRelay } from "./update-relay.js";
 
 export interface BootContext {
   /** The process environment, which the init's `env` is laid over. */
   baseEnv: CoreEnv;
   keychain: KeychainStore;
   /** Posts a message to the main process. */
-  sendControl: (message: StateMessage) => void;
+  sendControl: (message: StateMessage | OpenUrlMessage) => void;
   /** Reports a failure whose detail the window never sees. */
   reportFailure: (method: string, error: unknown) => void;
+  /** The window's update actions, relayed to the updater in the main process. */
+  updateRelay: UpdateRelay;
+  /** The assistant clients on this computer; `realClaudeEnv` unless a test gives its own. */
+  claudeEnv?: (() => ClaudeEnv) | undefined;
 }
 
 export interface BootedCore {
@@ -39,8 +51,9 @@ export interface BootedCore {
   flow: UnlockFlow;
   dispatch: Dispatch;
   link: RendererLink;
-  services: DesktopServices | null;
-  runCommand: CommandRunner;
+  server: BrowserServer;
+  services: DesktopServices;
+  runCommand: (name: string, arg: unknown) => Promise<unknown>;
   sendEvent(name: EventName, payload?: unknown): void;
 }
 
@@ -70,13 +83,21 @@ function lockedIn(env: CoreEnv): boolean {
   }
 }
 
+/** The record folder: `RECORD_DIR`, else the folder "record" in the app's root folder. */
+export function recordFolder(env: CoreEnv, repoRoot: string): string {
+  const dir = (env.RECORD_DIR ?? "").trim();
+  return path.resolve(dir === "" ? path.join(repoRoot, "record") : dir);
+}
+
 export function boot(init: InitMessage, context: BootContext): BootedCore {
   const env: CoreEnv = { ...context.baseEnv, ...init.env };
   let link: RendererLink | null = null;
+  let server: BrowserServer | null = null;
 
-  // Browser tabs get every event too, once browser access exists.
+  // Every event goes to the window and to every browser tab.
   const sendEvent = (name: EventName, payload?: unknown): void => {
     link?.sendEvent(name, payload);
+    server?.broadcast(name, payload);
   };
 
   const guard = createNetworkGuard({
@@ -88,36 +109,83 @@ export function boot(init: InitMessage, context: BootContext): BootedCore {
   });
   guard.install();
 
-  // Without browser access nothing can be running.
-  const browserState = (): BrowserAccessState => ({ running: false });
-  const state = () => ({ locked: lockedIn(env), browser: browserState() });
+  const state = () => ({
+    locked: lockedIn(env),
+    browser: server?.state() ?? { running: false as const },
+  });
   const reportState = (): void => context.sendControl({ type: "state", ...state() });
 
   const flow = createUnlockFlow({
     env,
     store: context.keychain,
-    onLocked: () => sendEvent("locked"),
+    onLocked: () => {
+      sendEvent("locked");
+      // Tabs heard "locked" first; the stop itself is not waited for.
+      void server?.stop();
+    },
     onChange: reportState,
   });
 
-  // Browser access, the assistant connection and the updater's window methods are the
-  // desktop shell's services; until the shell provides them the core runs without them.
-  const services: DesktopServices | null = null;
+  // Calls from tabs go to the same dispatcher as the window's, once it exists.
+  let dispatch: Dispatch | null = null;
+  const browserServer = createBrowserServer({
+    rendererDir: init.where.rendererDir,
+    csp: BROWSER_CSP,
+    dispatch: (id, method, args) => {
+      if (dispatch === null) throw new Error("The dispatcher is not ready.");
+      return dispatch(id, method, args);
+    },
+    onChange: reportState,
+  });
+  server = browserServer;
 
-  const dispatch = createDispatcher({
+  const recordDir = recordFolder(env, init.where.repoRoot);
+  const services = createDesktopServices({
+    env,
+    server: browserServer,
+    launch: launchFor({
+      packaged: init.where.packaged,
+      execPath: init.where.execPath,
+      repoRoot: init.where.repoRoot,
+      recordDir,
+    }),
+    claudeEnv: context.claudeEnv ?? (() => realClaudeEnv()),
+    deviceState: async () => {
+      const status = await flow.status();
+      return { on: status.deviceUnlock, available: status.deviceUnlockAvailable };
+    },
+    openExternal: (url) => context.sendControl({ type: "open-url", url }),
+    lock: () => flow.lock(),
+    updateRelay: context.updateRelay,
+    authorizeUpdate: (url) => guard.authorizeUpdate(url),
+    preUpdateBackup: (fromVersion, toVersion) =>
+      takePreUpdateBackup({
+        recordDir,
+        backupsDir: path.join(path.dirname(recordDir), "backups"),
+        fromVersion,
+        toVersion,
+        open: lockedIn(env) ? null : unlockedRecord(env),
+      }),
+  });
+
+  const coreDispatch = createDispatcher({
     handlers: createHandlers({ env, flow, guard, info: init.info, services }),
     secretValues: () => secretValuesFor(env),
     onInternalError: context.reportFailure,
   });
+  dispatch = coreDispatch;
 
-  link = createRendererLink((channel) => serve(channel, dispatch));
+  link = createRendererLink((channel) => serve(channel, coreDispatch));
 
-  const runCommand = createCommandRunner({
+  return {
+    env,
+    guard,
+    flow,
+    dispatch: coreDispatch,
+    link,
+    server: browserServer,
     services,
-    authorizeUpdate: (address) => guard.authorizeUpdate(address),
-    lock: () => flow.lock(),
-    state,
-  });
-
-  return { env, guard, flow, dispatch, link, services, runCommand, sendEvent };
+    runCommand: (name, arg) => services.runCommand(name, arg),
+    sendEvent,
+  };
 }

@@ -4,12 +4,13 @@
 
 import type { Channel, MessageListener } from "../shared/channel.js";
 import type { CommandMessage, InitMessage, ToMainMessage } from "../shared/control.js";
-import { parseControlMessage } from "../shared/control.js";
+import { initProblem, parseControlMessage } from "../shared/control.js";
 import { DesktopError, mapError } from "../shared/errors.js";
 import type { KeychainStore } from "../shared/keychain-protocol.js";
 import { keychainClient } from "../shared/keychain-protocol.js";
 import type { BootedCore } from "./boot.js";
 import { boot } from "./boot.js";
+import type { ClaudeEnv } from "./claude-connection.js";
 import { createErrorOutput } from "./error-output.js";
 import type { CoreEnv } from "./features.js";
 import { secretValuesFor } from "./features.js";
@@ -20,6 +21,7 @@ import { createUpdateRelay } from "./update-relay.js";
 export const STILL_STARTING = "The core is still starting.";
 export const COMMAND_FAILED = "Something went wrong.";
 export const NO_RENDERER_PORT = "init without a renderer port";
+export const INIT_REFUSED = "init refused";
 
 /** The core's end of the control channel; "init" carries the window's port beside it. */
 export interface ControlEndpoint {
@@ -35,6 +37,8 @@ export interface CoreOptions {
   env: CoreEnv;
   /** Writes one line to the core's error output. */
   writeError: (line: string) => void;
+  /** The assistant clients on this computer; the real ones unless a test gives its own. */
+  claudeEnv?: (() => ClaudeEnv) | undefined;
 }
 
 export interface Core {
@@ -115,6 +119,8 @@ export function createCore(options: CoreOptions): Core {
           keychain,
           sendControl: send,
           reportFailure: output.failure,
+          updateRelay,
+          claudeEnv: options.claudeEnv,
         });
       } catch (error) {
         output.failure("init", error);
@@ -127,9 +133,27 @@ export function createCore(options: CoreOptions): Core {
     send({ type: "core-ready" });
   };
 
+  // A malformed "init" must not leave its page waiting: its port is closed, so the page's
+  // calls fail at once, and the main process hears why. A later good "init" boots as usual.
+  const refuseInit = (field: string, ports: readonly WindowPort[]): void => {
+    output.line(`core error: ${INIT_REFUSED}: ${field}`);
+    for (const port of ports) {
+      try {
+        port.close();
+      } catch {
+        // A port that cannot be closed is already gone.
+      }
+    }
+    send({ type: "init-refused", reason: field });
+  };
+
   control.onMessage((raw, ports) => {
     const message = parseControlMessage(raw);
-    if (message === null) return;
+    if (message === null) {
+      const field = initProblem(raw);
+      if (field !== null) refuseInit(field, ports);
+      return;
+    }
     switch (message.type) {
       case "keychain-result":
         for (const listener of keychainListeners) listener(raw);

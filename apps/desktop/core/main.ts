@@ -3,7 +3,6 @@
 // port id of its "init". Everything else lives in `createCore`, which tests start over
 // in-memory channels.
 
-import { parseControlMessage } from "../shared/control.js";
 import type { ToMainMessage } from "../shared/control.js";
 import { createPortMux, initPortId, processChannel } from "../shared/port-frames.js";
 import { lock } from "../../../src/lib/core/session.js";
@@ -25,8 +24,9 @@ const control: ControlEndpoint = {
   send: (message: ToMainMessage) => channel.send(message),
   onMessage: (listener) =>
     channel.onMessage((raw) => {
-      // Only a well-formed "init" opens the port it names; frames are the mux's.
-      const portId = parseControlMessage(raw)?.type === "init" ? initPortId(raw) : null;
+      // An "init" opens the port it names, also a malformed one, so that the core can
+      // close it and the page stops waiting; frames are the mux's.
+      const portId = initPortId(raw);
       listener(raw, portId === null ? [] : [ports.open(portId)]);
     }),
   onClose: (listener) => channel.onClose(listener),

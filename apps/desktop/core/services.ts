@@ -1,7 +1,7 @@
 // What the core expects of the desktop services: browser access, the assistant
 // connection and the updater relay, which only the window may use, and the runner of the
-// main process's commands. The core builds them once at boot when the desktop shell
-// provides them; until then the table of handlers is built without them.
+// main process's commands. The core builds them once at boot (`createDesktopServices`);
+// a table of handlers built without them answers their methods as not available.
 
 import type { BrowserAccessState, UpdateState } from "../shared/control.js";
 import { SHELL_METHODS, type ShellMethod } from "../shared/registry.js";

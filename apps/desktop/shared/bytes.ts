@@ -1,6 +1,7 @@
 // Byte arrays over the JSON transport of browser tabs, and the base64 text that the
 // keychain requests carry. The message port carries byte arrays as they are; JSON
-// cannot, so arguments travel with each byte array replaced by {"$bytes": base64}.
+// cannot, so arguments travel with each byte array replaced by {"$bytes": base64}, and so
+// does the answer of a call that hands a stored file back as bytes.
 // Browser code imports this module, so it uses no node buffers.
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

@@ -111,6 +111,12 @@ export interface OpenUrlMessage {
   url: string;
 }
 
+/** The core refused an "init" that did not fit; `reason` names the first field that failed. */
+export interface InitRefusedMessage {
+  type: "init-refused";
+  reason: string;
+}
+
 export const KEYCHAIN_OPS = Object.freeze(["available", "get", "set", "remove"] as const);
 
 export type KeychainOp = (typeof KEYCHAIN_OPS)[number];
@@ -136,6 +142,7 @@ export type ToMainMessage =
   | StateMessage
   | UpdateRequestMessage
   | OpenUrlMessage
+  | InitRefusedMessage
   | KeychainMessage;
 
 export type ControlMessage = ToCoreMessage | ToMainMessage;
@@ -171,50 +178,80 @@ export function parseUpdateState(raw: unknown): UpdateState | null {
   );
 }
 
-function parseAppInfo(raw: unknown): AppInfo | null {
-  if (!isRecord(raw)) return null;
-  const { appVersion, shellVersion, runtimeVersion, platform, arch } = raw;
-  if (
-    typeof appVersion !== "string" ||
-    typeof shellVersion !== "string" ||
-    typeof runtimeVersion !== "string" ||
-    typeof platform !== "string" ||
-    typeof arch !== "string"
-  ) {
-    return null;
+const APP_INFO_FIELDS = Object.freeze([
+  "appVersion",
+  "shellVersion",
+  "runtimeVersion",
+  "platform",
+  "arch",
+] as const);
+
+const WHERE_FIELDS = Object.freeze([
+  ["rendererDir", "string"],
+  ["repoRoot", "string"],
+  ["packaged", "boolean"],
+  ["execPath", "string"],
+] as const);
+
+type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
+
+function checkAppInfo(raw: unknown): Checked<AppInfo> {
+  if (!isRecord(raw)) return { ok: false, field: "info" };
+  for (const field of APP_INFO_FIELDS) {
+    if (typeof raw[field] !== "string") return { ok: false, field: `info.${field}` };
   }
-  return { appVersion, shellVersion, runtimeVersion, platform, arch };
+  const { appVersion, shellVersion, runtimeVersion, platform, arch } = raw as Record<
+    (typeof APP_INFO_FIELDS)[number],
+    string
+  >;
+  return { ok: true, value: { appVersion, shellVersion, runtimeVersion, platform, arch } };
 }
 
-function parseWhere(raw: unknown): InitWhere | null {
-  if (!isRecord(raw)) return null;
-  const { rendererDir, repoRoot, packaged, execPath } = raw;
-  if (
-    typeof rendererDir !== "string" ||
-    typeof repoRoot !== "string" ||
-    typeof packaged !== "boolean" ||
-    typeof execPath !== "string"
-  ) {
-    return null;
+function checkWhere(raw: unknown): Checked<InitWhere> {
+  if (!isRecord(raw)) return { ok: false, field: "where" };
+  for (const [field, kind] of WHERE_FIELDS) {
+    if (typeof raw[field] !== kind) return { ok: false, field: `where.${field}` };
   }
-  return { rendererDir, repoRoot, packaged, execPath };
+  const { rendererDir, repoRoot, packaged, execPath } = raw as unknown as InitWhere;
+  return { ok: true, value: { rendererDir, repoRoot, packaged, execPath } };
+}
+
+function checkInit(raw: Record<string, unknown>): Checked<InitMessage> {
+  if (!isRecord(raw.env)) return { ok: false, field: "env" };
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw.env)) {
+    if (typeof value !== "string") return { ok: false, field: `env.${key}` };
+    env[key] = value;
+  }
+  const info = checkAppInfo(raw.info);
+  if (!info.ok) return info;
+  const where = checkWhere(raw.where);
+  if (!where.ok) return where;
+  if (raw.testUpdateOrigin !== undefined && typeof raw.testUpdateOrigin !== "string") {
+    return { ok: false, field: "testUpdateOrigin" };
+  }
+  return {
+    ok: true,
+    value: withOptional<InitMessage>(
+      { type: "init", env, info: info.value, where: where.value },
+      { testUpdateOrigin: raw.testUpdateOrigin },
+    ),
+  };
 }
 
 function parseInit(raw: Record<string, unknown>): InitMessage | null {
-  if (!isRecord(raw.env)) return null;
-  const env: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw.env)) {
-    if (typeof value !== "string") return null;
-    env[key] = value;
-  }
-  const info = parseAppInfo(raw.info);
-  const where = parseWhere(raw.where);
-  if (info === null || where === null) return null;
-  if (raw.testUpdateOrigin !== undefined && typeof raw.testUpdateOrigin !== "string") return null;
-  return withOptional<InitMessage>(
-    { type: "init", env, info, where },
-    { testUpdateOrigin: raw.testUpdateOrigin },
-  );
+  const checked = checkInit(raw);
+  return checked.ok ? checked.value : null;
+}
+
+/**
+ * The first field of an "init" message that does not fit, as a dotted name ("where.packaged"),
+ * or null when the message is a well-formed "init" or no "init" at all.
+ */
+export function initProblem(raw: unknown): string | null {
+  if (!isRecord(raw) || raw.type !== "init") return null;
+  const checked = checkInit(raw);
+  return checked.ok ? null : checked.field;
 }
 
 function parseBrowserState(raw: unknown): BrowserAccessState {
@@ -287,6 +324,8 @@ export function parseControlMessage(raw: unknown): ControlMessage | null {
     }
     case "open-url":
       return typeof raw.url === "string" ? { type: "open-url", url: raw.url } : null;
+    case "init-refused":
+      return { type: "init-refused", reason: asText(raw.reason) };
     case "keychain":
       if (!isWireId(raw.id)) return null;
       return withOptional<KeychainMessage>(

@@ -22,7 +22,10 @@ export interface CheckResultOptions {
   /** Field names let through although they look secret, at every depth. */
   allowKeys?: readonly string[];
   secretValues?: readonly string[];
-  /** The whole result may be one byte array (a file handed out as it is stored). */
+  /**
+   * The result may be one byte array (a file handed out as it is stored), whole or as the
+   * `value` of a core method's answer {ok: true, value}.
+   */
   allowByteResult?: boolean;
 }
 
@@ -31,6 +34,21 @@ function isBinary(value: object): boolean {
     ArrayBuffer.isView(value) ||
     value instanceof ArrayBuffer ||
     (typeof SharedArrayBuffer !== "undefined" && value instanceof SharedArrayBuffer)
+  );
+}
+
+/** Bytes, or a core method's successful answer whose value is bytes and nothing else. */
+function isByteAnswer(value: unknown): boolean {
+  if (value instanceof Uint8Array) return true;
+  if (typeof value !== "object" || value === null || !isPlainRecord(value)) return false;
+  const fields = Object.keys(value).sort();
+  const answer = value as { ok?: unknown; value?: unknown };
+  return (
+    fields.length === 2 &&
+    fields[0] === "ok" &&
+    fields[1] === "value" &&
+    answer.ok === true &&
+    answer.value instanceof Uint8Array
   );
 }
 
@@ -87,6 +105,6 @@ export function checkResult(value: unknown, options: CheckResultOptions = {}): v
   };
 
   // A byte array holds no field names and no text to screen; anywhere else it stays refused.
-  if (options.allowByteResult === true && value instanceof Uint8Array) return;
+  if (options.allowByteResult === true && isByteAnswer(value)) return;
   walk(value, "result", 0);
 }

@@ -1,6 +1,7 @@
 import type { FeatureMap, FeatureName, FeatureState } from "../app-settings/features.js";
 import type { SettingsPatch } from "../app-settings/settings.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
+import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { readBuildConfig } from "../finance/build-config.js";
 import { vaultPathOf } from "../finance/vault-status.js";
 import { readGoogleTasksToken } from "../google-home/token-store.js";
@@ -53,7 +54,7 @@ export interface CoreApiOptions {
  */
 export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
   const env = options.env ?? process.env;
-  return {
+  const root = {
     // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
     system: createSystemApi(env, { secrets: () => stores.secrets }),
@@ -75,6 +76,17 @@ export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
     returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
     finance: () => openFinanceApi(stores, env),
   };
+  return {
+    ...root,
+    briefing: (today?: unknown) => buildBriefing(briefingInputFrom(root, briefingDay(today))),
+  };
+}
+
+/** The day a briefing is for: the date given, else today's date in UTC. */
+function briefingDay(today: unknown): string {
+  if (today === undefined || today === null) return new Date().toISOString().slice(0, 10);
+  if (typeof today === "string" && /^\d{4}-\d{2}-\d{2}$/.test(today)) return today;
+  throw new Error("A briefing needs its date as YYYY-MM-DD.");
 }
 
 export type CoreApi = ReturnType<typeof createCoreApi>;

@@ -7,6 +7,7 @@
 // the renderer folder by request interception. ".invalid" never resolves, so nothing
 // could reach that host even if a request slipped past.
 
+import { resolveRendererPath } from "../../shared/renderer-path.js";
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { CSP } from "../../shared/csp.js";
@@ -80,25 +81,6 @@ export function refusalFor(
 ): "Aborted" | "BlockedByClient" | null {
   if (isNavigationAllowed(url)) return null;
   return resourceType === "Document" ? "Aborted" : "BlockedByClient";
-}
-
-/**
- * The file under the renderer folder that a path names, or null. The path is
- * percent-decoded first, so an encoded ".." or backslash is judged as what it means.
- */
-export function resolveRendererPath(rendererDir: string, rawPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    return null;
-  }
-  if (decoded === "" || decoded === "/") decoded = "/index.html";
-  if (decoded.includes("\0") || decoded.includes("\\")) return null;
-  const root = path.resolve(rendererDir);
-  const file = path.resolve(root, `.${decoded}`);
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  return file;
 }
 
 /** The file that a request of the window's origin asks for, or null. Query and fragment play no part. */

@@ -1,9 +1,16 @@
 // The page's link to the core in a browser tab opened through browser access: one HTTP
 // request per call to "/_call" and one event stream from "/_events". Methods that a tab
-// may never use are refused before anything is sent.
+// may never use are refused before anything is sent. Bytes travel as {"$bytes": base64}:
+// in every call's arguments, and in the answer of a call that hands a file back as bytes.
 
-import { encodeBytes } from "../../../shared/bytes.js";
-import { BROWSER_REFUSED, EVENTS, METHODS } from "../../../shared/registry.js";
+import { encodeBytes, reviveBytes } from "../../../shared/bytes.js";
+import {
+  BROWSER_REFUSED,
+  BYTE_RESULT_METHODS,
+  EVENTS,
+  METHODS,
+  type MethodName,
+} from "../../../shared/registry.js";
 import { codedError } from "./coded.js";
 import type { BridgeListener, PageBridge } from "./page-bridge.js";
 
@@ -111,7 +118,12 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
         throw codedError("INTERNAL", UNEXPECTED_ANSWER);
       }
       if (!wellFormedResult(answer)) throw codedError("INTERNAL", UNEXPECTED_ANSWER);
-      if (answer.ok === true) return answer.value;
+      if (answer.ok === true) {
+        // A file handed back as bytes arrives as {"$bytes": base64}; only such calls revive it.
+        return BYTE_RESULT_METHODS.has(method as MethodName)
+          ? reviveBytes(answer.value)
+          : answer.value;
+      }
       const error = answer.error as Record<string, unknown>;
       const message = typeof error.message === "string" ? error.message : "";
       throw codedError(String(error.code), message);
