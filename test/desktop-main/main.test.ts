@@ -33,6 +33,20 @@ describe("the smoke mode", () => {
     expect(await main.exited).toBe(code);
     expect(main.stdout()).toMatch(printed);
   });
+
+  it("fails when the core refuses an init, saying why on the error output", async () => {
+    const main = await startMainProcess({
+      rendererDir: makeRenderer(),
+      env: { TAMSEL_SMOKE: "1", FIXTURE_SMOKE_WAIT_MS: "20000" },
+      waitReady: false,
+    });
+    await main.until(() => main.sent.some((m) => m.type === "init"), "the first init");
+    const init = main.sent.find((m) => m.type === "init");
+    await main.ask("send-core", { ...init, where: { packaged: "no" } });
+    expect(await main.exited).toBe(1);
+    expect(main.stderr()).toMatch(/^CORE init refused: where\.rendererDir$/m);
+    expect(main.stdout()).not.toMatch(/^SMOKE /m);
+  });
 });
 
 describe("the page-load hand-off", () => {

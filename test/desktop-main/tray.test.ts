@@ -2,7 +2,7 @@
 // private D-Bus session with a test watcher and notification daemon, the main process
 // living on in the tray when its window closes (or quitting without a tray).
 
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { UpdateState } from "../../apps/desktop/shared/control.js";
@@ -153,6 +153,14 @@ describe("the tray's own steps", () => {
 });
 
 const PASSPHRASE = "a long enough passphrase";
+
+/** A browser that writes how many arguments it got and the first one to `log`. */
+function recordingBrowser(log: string): string {
+  const browser = path.join(path.dirname(log), "browser");
+  writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$#:$1" >> '${log}'\n`);
+  chmodSync(browser, 0o755);
+  return browser;
+}
 const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
@@ -163,11 +171,20 @@ const alive = (pid: number): boolean => {
 };
 
 describe("the tray over D-Bus", () => {
-  it("keeps the app in the tray when the window closes, brings it back unlocked, and locks", async () => {
+  it("keeps the app in the tray when the window closes, brings it back unlocked, opens browser access and locks", async () => {
     const session = await startTestSession({ watcher: true, notifications: true });
+    const opened = path.join(freshHome(), "opened.txt");
     const main = await startMainProcess({
       rendererDir: makeRenderer(),
-      env: { DBUS_SESSION_BUS_ADDRESS: session.address },
+      env: {
+        DBUS_SESSION_BUS_ADDRESS: session.address,
+        // No desktop and no display: xdg-open hands links to $BROWSER, which records them.
+        BROWSER: recordingBrowser(opened),
+        DISPLAY: undefined,
+        WAYLAND_DISPLAY: undefined,
+        XDG_CURRENT_DESKTOP: undefined,
+        DESKTOP_SESSION: undefined,
+      },
     });
     const page = (method: string, args?: unknown[]) => main.ask("evaluate", call(method, args));
     await until(() => session.registered.length === 1, "the tray item");
@@ -190,6 +207,21 @@ describe("the tray over D-Bus", () => {
       "the open tooltip",
     );
     expect((await readTray(session)).menu).toContainEqual(["Lock", true]);
+
+    // Browser access from the tray: the core starts it and has its link opened.
+    await clickTray(session, "Open in browser");
+    await until(() => existsSync(opened), "the link in the browser");
+    const state = main.core.filter((m) => m.type === "state").at(-1) as {
+      browser: { running: boolean; origin: string };
+    };
+    expect(state.browser.running).toBe(true);
+    const [count, link] = readFileSync(opened, "utf8").trim().split(/:(.*)/s);
+    expect(count).toBe("1");
+    const url = new URL(link ?? "");
+    expect([url.origin, url.pathname]).toEqual([state.browser.origin, "/_open"]);
+    expect((await readTray(session)).toolTip).toBe("Tamsel (open, browser access on)");
+    await clickTray(session, "Stop browser access");
+    await until(async () => (await readTray(session)).toolTip === "Tamsel (open)", "the stop");
 
     const corePid = (await main.ask("core-pid")) as number;
     const marker = path.join(main.userData, "tray-notice");

@@ -3,7 +3,7 @@
 // 127.0.0.1 feed, from the window through the core's gate to the install stand-in.
 
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import type { AddressInfo, LookupFunction } from "node:net";
@@ -246,45 +246,63 @@ describe("an update in a development run on a loopback feed", () => {
     };
   }
 
-  it("checks through the core's gate, downloads with progress, and stays ready when the backup fails", async () => {
+  it("checks and downloads from the window, then installs only after the record's backup", async () => {
     const feed = await plainFeed();
     try {
       const main = await startMainProcess({
-        rendererDir: makeRenderer(),
+        rendererDir: makeRenderer(
+          `globalThis.updates = []; tamsel.on("update", (state) => updates.push(state));`,
+        ),
         env: { TAMSEL_UPDATE_URL: feed.url, TAMSEL_UPDATE_STUB_INSTALL: "1" },
       });
       const page = (method: string, args?: unknown[]) => main.ask("evaluate", call(method, args));
       expect(await page("app.setup", ["a long enough passphrase"])).toMatchObject(["ok", {}]);
-      const announced = () =>
-        main.sent.flatMap((m) =>
-          m.type === "update-state" ? [m.state as { status: string; percent?: number }] : [],
-        );
 
-      expect(await main.ask("update-action", "check")).toMatchObject({
-        status: "available",
-        version: "9.9.9",
-        notes: "Better",
-        currentVersion: "0.1.0",
-      });
-      expect(await main.ask("update-action", "download")).toMatchObject({
-        status: "ready",
-        version: "9.9.9",
-        percent: 100,
-      });
-      const progress = announced().filter((state) => state.status === "downloading");
+      expect(await page("updates.check")).toMatchObject([
+        "ok",
+        { status: "available", version: "9.9.9", notes: "Better", currentVersion: "0.1.0" },
+      ]);
+      expect(await page("updates.download")).toMatchObject([
+        "ok",
+        { status: "ready", version: "9.9.9", percent: 100 },
+      ]);
+      const heard = (await main.ask("evaluate", "updates")) as {
+        status: string;
+        percent?: number;
+      }[];
+      const progress = heard.filter((state) => state.status === "downloading");
       expect(progress[0]?.percent).toBe(0);
       expect(progress.at(-1)?.percent).toBe(100);
+      expect(heard.map((state) => state.status)).toEqual(
+        expect.arrayContaining(["checking", "available", "ready"]),
+      );
       expect(feed.seen).toEqual(["/feed/latest.yml", "/feed/tamsel.tar.gz"]);
 
-      expect(await main.ask("update-action", "install")).toMatchObject({
-        status: "ready",
-        version: "9.9.9",
-        message: expect.stringMatching(
-          /^The update was not installed because the backup of your record failed \(.+\)\. Nothing was changed\.$/,
-        ),
-      });
-      expect(announced().at(-2)?.status).toBe("installing");
-      expect(existsSync(path.join(main.userData, "update-install-stub.json"))).toBe(false);
+      // The backups folder cannot be made: nothing is installed, the update stays ready.
+      const backups = path.join(main.home, "backups");
+      writeFileSync(backups, "in the way");
+      const stub = path.join(main.userData, "update-install-stub.json");
+      expect(await page("updates.install")).toMatchObject([
+        "ok",
+        {
+          status: "ready",
+          version: "9.9.9",
+          message: expect.stringMatching(
+            /^The update was not installed because the backup of your record failed \(.+\)\. Nothing was changed\.$/,
+          ),
+        },
+      ]);
+      expect(existsSync(stub)).toBe(false);
+
+      rmSync(backups);
+      expect(await page("updates.install")).toMatchObject([
+        "ok",
+        { status: "installing", version: "9.9.9" },
+      ]);
+      expect(readdirSync(backups)).toEqual([
+        expect.stringMatching(/^pre-update-.*-v0\.1\.0-to-v9\.9\.9/),
+      ]);
+      expect(JSON.parse(readFileSync(stub, "utf8"))).toEqual({ silent: false, reopen: true });
     } finally {
       await feed.close();
     }
@@ -299,10 +317,10 @@ describe("an update in a development run on a loopback feed", () => {
       });
       const page = (method: string, args?: unknown[]) => main.ask("evaluate", call(method, args));
       expect(await page("network.setOffline", [true])).toMatchObject(["ok", { offline: true }]);
-      expect(await main.ask("update-action", "check")).toMatchObject({
-        status: "error",
-        message: "Offline mode is on, so Tamsel did not look for updates.",
-      });
+      expect(await page("updates.check")).toMatchObject([
+        "ok",
+        { status: "error", message: "Offline mode is on, so Tamsel did not look for updates." },
+      ]);
       expect(feed.seen).toEqual([]);
     } finally {
       await feed.close();
