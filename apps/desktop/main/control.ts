@@ -6,7 +6,6 @@
 import type { Channel } from "../shared/channel.js";
 import type { UpdateAction, UpdateState } from "../shared/control.js";
 import { parseControlMessage } from "../shared/control.js";
-import { isRecord } from "../shared/messages.js";
 import type { Updater } from "./updater.js";
 
 export const COMMAND_FAILED = "That did not work.";
@@ -116,15 +115,13 @@ export function createControlHandler(deps: ControlHandlerDeps): (raw: unknown) =
   };
 
   return (raw) => {
-    if (isRecord(raw) && raw.type === "init-refused") {
-      const reason = typeof raw.reason === "string" ? raw.reason : String(raw.reason);
-      deps.writeError(`CORE init refused: ${reason}\n`);
-      deps.onInitRefused?.(reason);
-      return;
-    }
     const message = parseControlMessage(raw);
     if (message === null) return;
     switch (message.type) {
+      case "init-refused":
+        deps.writeError(`CORE init refused: ${message.reason}\n`);
+        deps.onInitRefused?.(message.reason);
+        return;
       case "command-result":
         if (message.ok) deps.commands.settle(message.reqId, true, message.value, undefined);
         else deps.commands.settle(message.reqId, false, undefined, message.message);
