@@ -17,13 +17,16 @@ export async function connectSessionBus(): Promise<MessageBus | null> {
   } catch {
     return null;
   }
-  (bus as unknown as NodeJS.EventEmitter).on("error", () => {});
+  const events = bus as unknown as NodeJS.EventEmitter;
+  // A bus that cannot be reached says so at once; one that does not answer, in time.
+  const failed = new Promise<never>((_, reject) => events.once("error", reject));
+  events.on("error", () => {});
   try {
     const ready = callBus(bus, "GetId", "", []);
     const timeout = new Promise<never>((_, reject) => {
       setTimeout(() => reject(new Error("timeout")), BUS_TIMEOUT_MS).unref();
     });
-    await Promise.race([ready, timeout]);
+    await Promise.race([ready, timeout, failed]);
     return bus;
   } catch {
     bus.disconnect();
