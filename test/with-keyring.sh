@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command inside a private D-Bus session with a throwaway, unlocked Secret
-# Service, so that keychain tests never touch the person's own keyring:
+# Service, so that keychain tests never touch the person's own keyring, and, where there
+# is no display but xvfb-run is installed, on a virtual one for the window tests that
+# show a real window:
 #
 #   bash test/with-keyring.sh npx vitest run
 #
@@ -41,8 +43,13 @@ export XDG_RUNTIME_DIR="$home/run"
 mkdir -p "$XDG_CONFIG_HOME" "$XDG_DATA_HOME" "$XDG_CACHE_HOME" "$XDG_STATE_HOME" "$XDG_RUNTIME_DIR"
 chmod 700 "$XDG_RUNTIME_DIR"
 
+display=()
+if [ -z "${DISPLAY:-}" ] && command -v xvfb-run >/dev/null 2>&1; then
+  display=(xvfb-run -a)
+fi
+
 status=0
-dbus-run-session -- bash -c '
+"${display[@]}" dbus-run-session -- bash -c '
   set -euo pipefail
   # The keyring lives and dies with this session; its password only has to exist.
   password="$(head -c 24 /dev/urandom | od -An -tx1 | tr -d " \n")"

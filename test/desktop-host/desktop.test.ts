@@ -156,7 +156,7 @@ describe("the window's confinement", () => {
     ).toBe(2);
   });
 
-  it("denies new windows and every permission", async () => {
+  it("denies new windows and every permission but sanitized clipboard writing", async () => {
     const { desktop } = await startTestDesktop();
     const { window } = desktop;
     await waitFor(() => window.evaluate(`${portIds}.length === 1`), "the port");
@@ -185,5 +185,18 @@ describe("the window's confinement", () => {
       "persistent-storage:denied",
     ]);
     expect(await window.evaluate(`Notification.permission`)).toBe("denied");
+
+    // The window copies a text for the person; reading the clipboard stays denied. Writing
+    // needs the focus, which raising the window gives.
+    await window.show();
+    expect(await window.evaluate(`document.hasFocus()`)).toBe(true);
+    expect(
+      await window.evaluate(
+        `navigator.clipboard.writeText("copied").then(() => "written", (e) => e.name)`,
+      ),
+    ).toBe("written");
+    expect(
+      await window.evaluate(`navigator.clipboard.readText().then(() => "read", (e) => e.name)`),
+    ).toBe("NotAllowedError");
   });
 });

@@ -149,6 +149,12 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
         await page.reload();
       },
       evaluate: (expression) => page.evaluate(expression),
+      onConsole(listener) {
+        page.on("console", (message) => listener(message.text()));
+      },
+      async show() {
+        await page.bringToFront();
+      },
       onClose(listener) {
         if (closed) queueMicrotask(listener);
         else closeListeners.push(listener);

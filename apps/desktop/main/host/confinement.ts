@@ -1,9 +1,11 @@
 // The window's confinement, browser-wide: every request of every page and worker passes
 // the interception (the app's own files are served, everything else is refused), every
-// permission is denied, and any page but the window's own is closed as it appears.
+// permission is denied but writing sanitized text to the clipboard from the app's own
+// origin (the window copies a text for the person), and any page but the window's own is
+// closed as it appears.
 
 import { isRecord } from "../../shared/messages.js";
-import { answerAppRequest, refusalFor } from "./app-files.js";
+import { APP_ORIGIN, answerAppRequest, refusalFor } from "./app-files.js";
 import type { CdpConnection } from "./cdp-pipe.js";
 
 // Every permission the engine knows how to deny; names it does not know are skipped.
@@ -17,6 +19,7 @@ const DENIED_PERMISSIONS: readonly Record<string, unknown>[] = Object.freeze([
   { name: "midi", sysex: true },
   { name: "clipboard-read" },
   { name: "clipboard-write" },
+  { name: "clipboard-write", allowWithoutSanitization: true },
   { name: "background-sync" },
   { name: "background-fetch" },
   { name: "periodic-background-sync" },
@@ -56,12 +59,25 @@ export function targetInfoOf(value: unknown): TargetInfo | null {
   return { targetId: value.targetId, type: value.type };
 }
 
-/** Denies every permission the engine knows, for every origin. */
+/** The one permission granted, and only to the app's origin: sanitized clipboard writing. */
+export const GRANTED_PERMISSION = Object.freeze({ name: "clipboard-write" });
+
+/**
+ * Denies every permission the engine knows, for every origin, then grants the app's own
+ * origin sanitized clipboard writing (unsanitized writing and reading stay denied).
+ */
 export async function denyPermissions(cdp: CdpConnection): Promise<void> {
   for (const permission of DENIED_PERMISSIONS) {
     // No origin: the denial holds for every origin the window could ever show.
     await cdp.send("Browser.setPermission", { permission, setting: "denied" }).catch(() => {});
   }
+  await cdp
+    .send("Browser.setPermission", {
+      permission: GRANTED_PERMISSION,
+      setting: "granted",
+      origin: APP_ORIGIN,
+    })
+    .catch(() => {});
 }
 
 /** Serves the app's own requests from the renderer folder and fails every other one. */

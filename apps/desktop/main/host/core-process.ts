@@ -16,6 +16,8 @@ export interface ForkCoreOptions {
   execArgv?: string[];
   /** Where the echo of the core's error output goes; our error output by default. */
   writeError?: (text: string) => void;
+  /** Where the echo of the core's standard output goes; it is not shown by default. */
+  writeOutput?: (text: string) => void;
 }
 
 /** The control channel to the core, which tells once when the core is gone. */
@@ -79,7 +81,12 @@ export function forkCore(options: ForkCoreOptions): CoreProcess {
     stdio: ["pipe", "pipe", "pipe", "ipc"],
   });
   child.stdin?.end();
-  child.stdout?.resume();
+  const writeOutput = options.writeOutput;
+  if (writeOutput === undefined) child.stdout?.resume();
+  else {
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (text: string) => writeOutput(`CORE ${text}`));
+  }
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => writeError(`CORE ${text}`));
 

@@ -13,7 +13,7 @@ import type { InitWithPort, PortId, PortRelay } from "../../shared/port-frames.j
 import { createPortRelay } from "../../shared/port-frames.js";
 import type { CoreProcess } from "./core-process.js";
 import { forkCore } from "./core-process.js";
-import type { AppWindow, OpenWindowOptions } from "./window.js";
+import type { AppWindow, OpenWindowOptions, PageMessageListener } from "./window.js";
 import { openWindow as openCdpWindow } from "./window.js";
 
 export const NO_SECURE_STORAGE = "No secure storage on this device.";
@@ -55,11 +55,37 @@ export interface StartDesktopOptions {
   openWindow?: (options: OpenWindowOptions) => Promise<AppWindow>;
   /** Environment of the core, given both to its process and in every "init". */
   coreEnv?: Readonly<Record<string, string>>;
+  /** The core's whole environment; ours by default. */
+  coreProcessEnv?: NodeJS.ProcessEnv;
+  /** The core's working folder; the app's root folder by default. */
+  coreCwd?: string;
+  /** Where the core's standard output goes as "CORE " lines; nowhere by default. */
+  writeCoreOutput?: (text: string) => void;
+  /** What "init" says of the app: installed or not, the executable, the test feed. */
+  packaged?: boolean;
+  execPath?: string;
+  testUpdateOrigin?: string;
+  appVersion?: string;
+  /** Runs once the core is started and its keychain requests are served, before the window opens. */
+  onCoreStarted?: (core: CoreProcess) => void | Promise<void>;
+  /** Runs on every page load before the hand-off (the theme watcher is put in here). */
+  beforeHandOff?: (window: AppWindow) => void | Promise<void>;
+  /** Hears every console line of the window's page. */
+  onConsole?: (text: string) => void;
+  /** Keeps the core running when the window closes (the app then lives on in the tray). */
+  keepCoreOnWindowClose?: boolean;
 }
 
 export interface Desktop {
   readonly core: CoreProcess;
+  /** The window shown now (the last one opened, which may have closed). */
   readonly window: AppWindow;
+  /** Whether a window is open now. */
+  readonly windowOpen: boolean;
+  /** Restores and raises the window, or opens a new one when it was closed. */
+  showWindow(): Promise<void>;
+  /** Hears every close of a window (the first and every one opened again). */
+  onWindowClose(listener: () => void): void;
   /** The port of the page shown now, or null before its first load. */
   currentPortId(): PortId | null;
   /** Closes the window and ends the core. */
@@ -84,14 +110,21 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
   // record folder only in "init".
   const core = forkCore({
     script: options.coreScript,
-    cwd: repoRoot,
-    env: { ...process.env, ...options.coreEnv },
+    cwd: options.coreCwd ?? repoRoot,
+    env: { ...(options.coreProcessEnv ?? process.env), ...options.coreEnv },
     ...(options.coreExecArgv === undefined ? {} : { execArgv: options.coreExecArgv }),
     ...(options.writeError === undefined ? {} : { writeError: options.writeError }),
+    ...(options.writeCoreOutput === undefined ? {} : { writeOutput: options.writeCoreOutput }),
   });
   serveKeychain(core.channel, options.keychainStore ?? noDeviceKeyStore);
+  try {
+    await options.onCoreStarted?.(core);
+  } catch (error) {
+    await core.kill();
+    throw error;
+  }
 
-  const appVersion = appVersionAt(repoRoot);
+  const appVersion = options.appVersion ?? appVersionAt(repoRoot);
   const initFor = (portId: PortId, window: AppWindow): InitWithPort => {
     const info: AppInfo = {
       appVersion,
@@ -104,48 +137,110 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
       type: "init",
       env: { ...options.coreEnv, STORE: "sqlite", RECORD_DIR: options.recordDir },
       info,
-      where: { rendererDir, repoRoot, packaged: false, execPath: process.execPath },
+      where: {
+        rendererDir,
+        repoRoot,
+        packaged: options.packaged ?? false,
+        execPath: options.execPath ?? process.execPath,
+      },
+      ...(options.testUpdateOrigin === undefined
+        ? {}
+        : { testUpdateOrigin: options.testUpdateOrigin }),
       portId,
     };
   };
 
-  let relay: PortRelay | null = null;
-  const handOff = (window: AppWindow): void => {
-    relay ??= createPortRelay(core.channel, window);
+  // The relay outlives each window: it speaks to whichever window is open now.
+  let window: AppWindow | null = null;
+  let windowOpen = false;
+  const pageListeners: PageMessageListener[] = [];
+  const relay: PortRelay = createPortRelay(core.channel, {
+    postToPage: (channel, data) => window?.postToPage(channel, data),
+    onPageMessage: (listener) => void pageListeners.push(listener),
+  });
+  const handOff = async (shown: AppWindow): Promise<void> => {
+    await Promise.resolve(options.beforeHandOff?.(shown)).catch(() => {});
+    if (shown !== window) return;
     relay.handOff((portId) => {
       try {
-        core.channel.send(initFor(portId, window));
+        core.channel.send(initFor(portId, shown));
       } catch {
         // The core is gone; the relay has already told the page its port is closed.
       }
     });
   };
 
-  let window: AppWindow;
-  try {
-    const open = options.openWindow ?? openCdpWindow;
-    window = await open({
+  const closeListeners: (() => void)[] = [];
+  const wired = new WeakSet<AppWindow>();
+  // A window's first page load may come before its opening has answered: whichever comes
+  // first makes it the current window and joins its listeners, once.
+  const adopt = (opened: AppWindow): void => {
+    window = opened;
+    windowOpen = true;
+    if (wired.has(opened)) return;
+    wired.add(opened);
+    opened.onPageMessage((channel, data) => {
+      for (const listener of [...pageListeners]) listener(channel, data);
+    });
+    if (options.onConsole !== undefined) opened.onConsole(options.onConsole);
+    opened.onClose(() => {
+      if (window !== opened) return;
+      windowOpen = false;
+      // Without the tray, closing the window ends the app.
+      if (options.keepCoreOnWindowClose !== true) void core.kill();
+      for (const listener of [...closeListeners]) listener();
+    });
+  };
+  const open = async (): Promise<AppWindow> => {
+    const opened = await (options.openWindow ?? openCdpWindow)({
       rendererDir,
       prePageScript: options.prePageScript,
       headless: options.headless ?? false,
-      onPageLoad: handOff,
+      onPageLoad: (shown) => {
+        adopt(shown);
+        void handOff(shown);
+      },
       ...(options.chromium === undefined ? {} : { executable: options.chromium }),
     });
+    adopt(opened);
+    return opened;
+  };
+
+  let first: AppWindow;
+  try {
+    first = await open();
   } catch (error) {
     await core.kill();
     throw error;
   }
 
-  const close = async (): Promise<void> => {
-    await Promise.all([window.close(), core.kill()]);
+  let reopening: Promise<unknown> | null = null;
+  const showWindow = async (): Promise<void> => {
+    if (windowOpen && window !== null) {
+      await window.show().catch(() => {});
+      return;
+    }
+    reopening ??= open().finally(() => {
+      reopening = null;
+    });
+    await reopening;
   };
-  // Closing the window ends the app.
-  window.onClose(() => void core.kill());
+
+  const close = async (): Promise<void> => {
+    await Promise.all([window?.close(), core.kill()]);
+  };
 
   return {
     core,
-    window,
-    currentPortId: () => relay?.currentPortId ?? null,
+    get window() {
+      return window ?? first;
+    },
+    get windowOpen() {
+      return windowOpen;
+    },
+    showWindow,
+    onWindowClose: (listener) => void closeListeners.push(listener),
+    currentPortId: () => relay.currentPortId,
     close,
   };
 }

@@ -19,6 +19,19 @@ import { pagePrelude, receiveExpression } from "./page-prelude.js";
 
 export type PageMessageListener = (channel: string, data: unknown) => void;
 
+/** The text of one console line of the page: its string arguments (and others' descriptions), joined by blanks. */
+export function consoleText(args: unknown): string {
+  if (!Array.isArray(args)) return "";
+  return args
+    .map((arg: unknown) => {
+      if (!isRecord(arg)) return "";
+      if (typeof arg.value === "string") return arg.value;
+      if (arg.value !== undefined) return String(arg.value);
+      return typeof arg.description === "string" ? arg.description : "";
+    })
+    .join(" ");
+}
+
 export interface AppWindow {
   /** The browser's version, as "156.0.8078.159". */
   readonly browserVersion: string;
@@ -30,6 +43,10 @@ export interface AppWindow {
   reload(): Promise<void>;
   /** Evaluates an expression in the page shown now and answers its value (for tests). */
   evaluate(expression: string): Promise<unknown>;
+  /** Hears the text of every console line of the app's page. */
+  onConsole(listener: (text: string) => void): void;
+  /** Restores the window when it is minimised and brings it to the front. */
+  show(): Promise<void>;
   /** Told once when the window is gone (closed, or the browser ended). */
   onClose(listener: () => void): void;
   close(): Promise<void>;
@@ -75,6 +92,7 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
   const pageListeners: PageMessageListener[] = [];
   const heldMessages: [string, unknown][] = [];
   const closeListeners: (() => void)[] = [];
+  const consoleListeners: ((text: string) => void)[] = [];
   let appContextId: number | null = null;
   let mainFrameUrl = "";
   let closed = false;
@@ -145,6 +163,20 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
         }
         return isRecord(answer.result) ? answer.result.value : undefined;
       },
+      onConsole(listener) {
+        consoleListeners.push(listener);
+      },
+      async show() {
+        const { windowId } = await cdp.send<{ windowId?: number }>("Browser.getWindowForTarget", {
+          targetId,
+        });
+        if (typeof windowId === "number") {
+          await cdp
+            .send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } })
+            .catch(() => {});
+        }
+        await page("Page.bringToFront");
+      },
       onClose(listener) {
         if (closed) queueMicrotask(listener);
         else closeListeners.push(listener);
@@ -190,6 +222,18 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
           }
           if (!isRecord(message) || typeof message.channel !== "string") return;
           deliverPageMessage(message.channel, message.data);
+          return;
+        }
+        case "Runtime.consoleAPICalled": {
+          if (params.executionContextId !== appContextId) return;
+          const text = consoleText(params.args);
+          for (const listener of [...consoleListeners]) {
+            try {
+              listener(text);
+            } catch {
+              // One listener's failure must not keep the line from the others.
+            }
+          }
           return;
         }
         case "Page.frameNavigated": {

@@ -1,0 +1,155 @@
+// The desktop host's per-user encrypted storage, over the Secret Service. A 32-byte master
+// key lives in the Secret Service (made at the first seal) and seals texts with AES-256-GCM:
+// "TSS1", a 12-byte nonce, the ciphertext and the 16-byte tag. Without a Secret Service
+// that answers, the backend is "basic_text": nothing can be sealed, and nothing is written
+// in the clear in its place.
+
+import { spawn } from "node:child_process";
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+
+export type StorageBackend = "gnome_libsecret" | "basic_text" | "unknown";
+
+/** The host's encrypted storage, as the device key store uses it. */
+export interface SafeStorage {
+  isAsyncEncryptionAvailable(): Promise<boolean>;
+  /** The backend the host selected; only asked after availability. */
+  getSelectedStorageBackend(): Promise<StorageBackend>;
+  encryptString(text: string): Promise<Buffer>;
+  /** Fails when the sealed form is not ours or does not open. */
+  decryptString(sealed: Buffer): Promise<{ result: string; shouldReEncrypt: boolean }>;
+}
+
+export interface ToolResult {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a tool to its end with optional text on its standard input. */
+export type ToolRunner = (
+  command: string,
+  args: readonly string[],
+  input?: string,
+) => Promise<ToolResult>;
+
+const TOOL_TIMEOUT_MS = 15_000;
+
+/** Runs a tool without a shell; one that cannot start or that hangs counts as status 1. */
+export const runTool: ToolRunner = (command, args, input) =>
+  new Promise((resolve) => {
+    let stdout = "";
+    let stderr = "";
+    let settled = false;
+    const done = (result: ToolResult): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const child = spawn(command, [...args], { stdio: ["pipe", "pipe", "pipe"] });
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      done({ status: 1, stdout, stderr: `${command} did not answer in time.` });
+    }, TOOL_TIMEOUT_MS);
+    child.stdout.setEncoding("utf8").on("data", (text: string) => (stdout += text));
+    child.stderr.setEncoding("utf8").on("data", (text: string) => (stderr += text));
+    child.on("error", (error) => done({ status: 1, stdout, stderr: error.message }));
+    child.on("close", (code) => done({ status: code ?? 1, stdout, stderr }));
+    child.stdin.on("error", () => {});
+    child.stdin.end(input ?? "");
+  });
+
+export const MAGIC = Buffer.from("TSS1", "latin1");
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const MASTER_LABEL = "Tamsel Safe Storage";
+const MASTER_ATTRIBUTES = Object.freeze(["application", "tamsel", "purpose", "safe-storage"]);
+
+export const NOT_SEALED = "The sealed text is not in the host's form.";
+export const NO_MASTER_KEY = "The host's storage key is missing.";
+export const NO_BACKEND = "No secure storage on this device.";
+
+export function seal(key: Uint8Array, text: string): Buffer {
+  const nonce = randomBytes(NONCE_BYTES);
+  const cipher = createCipheriv("aes-256-gcm", key, nonce);
+  const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return Buffer.concat([MAGIC, nonce, body, cipher.getAuthTag()]);
+}
+
+export function unseal(key: Uint8Array, sealed: Buffer): string {
+  if (
+    sealed.length < MAGIC.length + NONCE_BYTES + TAG_BYTES ||
+    !sealed.subarray(0, 4).equals(MAGIC)
+  ) {
+    throw new Error(NOT_SEALED);
+  }
+  const nonce = sealed.subarray(4, 4 + NONCE_BYTES);
+  const tag = sealed.subarray(sealed.length - TAG_BYTES);
+  const decipher = createDecipheriv("aes-256-gcm", key, nonce);
+  decipher.setAuthTag(tag);
+  const body = sealed.subarray(4 + NONCE_BYTES, sealed.length - TAG_BYTES);
+  return Buffer.concat([decipher.update(body), decipher.final()]).toString("utf8");
+}
+
+function masterKeyOf(text: string): Buffer | null {
+  const hex = text.trim();
+  return /^[0-9a-f]{64}$/i.test(hex) ? Buffer.from(hex, "hex") : null;
+}
+
+/**
+ * The Secret Service answers: a lookup ends with status 0, or with 1 and nothing on its
+ * error output (no such item). No bus, no service or no tool say so on standard error.
+ */
+function answers(result: ToolResult): boolean {
+  return result.status === 0 || (result.status === 1 && result.stderr.trim() === "");
+}
+
+/** The host's encrypted storage over `secret-tool`. */
+export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
+  let cached: Buffer | null = null;
+
+  const lookup = () => run("secret-tool", ["lookup", ...MASTER_ATTRIBUTES]);
+
+  const readKey = async (): Promise<Buffer | null> => {
+    if (cached !== null) return cached;
+    const result = await lookup();
+    cached = result.status === 0 ? masterKeyOf(result.stdout) : null;
+    return cached;
+  };
+
+  // The key is made once, at the first seal, and never leaves this process but into the
+  // Secret Service (on the tool's standard input, never on its command line).
+  const keyForSealing = async (): Promise<Buffer> => {
+    const existing = await readKey();
+    if (existing !== null) return existing;
+    const fresh = randomBytes(32);
+    const stored = await run(
+      "secret-tool",
+      ["store", `--label=${MASTER_LABEL}`, ...MASTER_ATTRIBUTES],
+      fresh.toString("hex"),
+    );
+    if (stored.status !== 0) {
+      fresh.fill(0);
+      throw new Error(NO_BACKEND);
+    }
+    cached = fresh;
+    return fresh;
+  };
+
+  const backend = async (): Promise<StorageBackend> =>
+    answers(await lookup()) ? "gnome_libsecret" : "basic_text";
+
+  return {
+    isAsyncEncryptionAvailable: async () => (await backend()) === "gnome_libsecret",
+    getSelectedStorageBackend: backend,
+    async encryptString(text) {
+      if ((await backend()) !== "gnome_libsecret") throw new Error(NO_BACKEND);
+      return seal(await keyForSealing(), text);
+    },
+    async decryptString(sealed) {
+      const key = await readKey();
+      if (key === null) throw new Error(NO_MASTER_KEY);
+      return { result: unseal(key, sealed), shouldReEncrypt: false };
+    },
+  };
+}
