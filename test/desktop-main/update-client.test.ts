@@ -6,7 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
-import type { AddressInfo, LookupFunction } from "node:net";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
@@ -23,15 +23,7 @@ import {
 import type { InstallRequest } from "../../apps/desktop/main/host/update-client.js";
 import { makeCertificate, startServer } from "../integrations/fixtures/tls-server.js";
 import { call, freshHome, makeRenderer, startMainProcess } from "./fixtures/main-process.js";
-
-const lookup = ((
-  _host: string,
-  options: { all?: boolean },
-  done: (error: null, address: unknown, family?: number) => void,
-) => {
-  if (options.all) done(null, [{ address: "127.0.0.1", family: 4 }]);
-  else done(null, "127.0.0.1", 4);
-}) as unknown as LookupFunction;
+import { loopbackLookup as lookup } from "../helpers/loopback-lookup.js";
 
 /** fetch over node's https, trusting the test certificate and resolving every name here. */
 function loopbackFetch(ca: string, port: number): typeof fetch {
