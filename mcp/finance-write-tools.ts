@@ -10,6 +10,7 @@ import { z } from "zod";
 import { coreApi } from "../src/lib/core/api.js";
 import { storeMode } from "../src/lib/core/store-mode.js";
 import { formatAmount, parseAmount } from "../src/lib/finance/amounts.js";
+import { checkStatementFile } from "../src/lib/finance/import-formats.js";
 import {
   getEurInrRate,
   refreshGrowwMutualFundsNav,
@@ -171,16 +172,22 @@ export function holdingsList(payload: unknown): unknown[] {
   throw new Error(NOT_A_PAYLOAD);
 }
 
-/** The file of a statement import, made absolute against the working folder. */
+/**
+ * The file of a statement import, made absolute against the working folder. Its name and
+ * size are checked before it is read, so a file that is not a statement, or far too large,
+ * is refused with the import's own sentence and never loaded.
+ */
 function statementBytes(path: string): { file: string; bytes: Uint8Array } {
   const file = resolve(path);
-  let isFile = false;
+  let size: number | null = null;
   try {
-    isFile = statSync(file).isFile();
+    const stats = statSync(file);
+    if (stats.isFile()) size = stats.size;
   } catch {
-    isFile = false;
+    size = null;
   }
-  if (!isFile) throw new Error(`No file at ${file}`);
+  if (size === null) throw new Error(`No file at ${file}`);
+  checkStatementFile(basename(file), size);
   return { file, bytes: readFileSync(file) };
 }
 

@@ -1,10 +1,11 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, truncateSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { holdingsList } from "../../mcp/finance-write-tools.js";
 import { readHoldingsStore, updateBrokerHoldings } from "../../src/lib/finance/holdings.js";
+import { TOO_LARGE } from "../../src/lib/finance/import-formats.js";
 import { camt } from "../finance/import-fixtures.js";
 import { REPO_ROOT } from "./stdio-client.js";
 import { useFixture } from "./helpers.js";
@@ -49,6 +50,17 @@ describe.each(["record", "vault"] as const)("the finance writing tools over a %s
     expect(await refused("finance_import", { kind: "statement", path: missing })).toBe(
       `No file at ${missing}`,
     );
+  });
+
+  it("refuses a statement file past what one read can hold by its size, adding nothing", async () => {
+    const { tools, stores } = setUp();
+    const file = join(fixture().root, "huge.csv");
+    // A sparse file of 3 GiB: its size is there, its bytes are not.
+    writeFileSync(file, "");
+    truncateSync(file, 3 * 1024 ** 3);
+    const { refused } = await tools;
+    expect(await refused("finance_import", { kind: "statement", path: file })).toBe(TOO_LARGE);
+    expect(stores.ledger!.readTransactions()).toEqual([]);
   });
 
   it.each([
