@@ -1,8 +1,8 @@
 // The device key store: sealed files over the real Secret Service (the throwaway one of
 // test/with-keyring.sh), reached the way the core reaches it, over the control channel;
 // without a Secret Service no secure storage at all; the storage key over a stand-in of
-// the Secret Service tool; and in the main process, device
-// unlock from the window and the assistant server opening the record with it.
+// the Secret Service tool; and in the main process, device unlock from the window and the
+// assistant server opening the record with it.
 
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
