@@ -1,7 +1,8 @@
 // The device key store: sealed files over the real Secret Service (the throwaway one of
 // test/with-keyring.sh), reached the way the core reaches it, over the control channel;
-// without a Secret Service no secure storage at all; and in the main process, device
-// unlock from the window and the assistant server opening the record with it.
+// without a Secret Service no secure storage at all; the storage key over a stand-in of
+// the Secret Service tool; and in the main process, device unlock from the window and the
+// assistant server opening the record with it.
 
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -87,6 +88,53 @@ describe.skipIf(skipWithoutSecretService)("the key store over the Secret Service
     writeFileSync(file, sealed);
     expect(await client.get("odd/name.x")).toBeNull();
     await client.remove("odd/name.x");
+  });
+});
+
+/** A stand-in for the Secret Service tool: one item, and lookups answering as told. */
+function toolWith(lookups: ("answer" | "fail")[]) {
+  let item: string | null = null;
+  let stores = 0;
+  const run: ToolRunner = async (_command, args, input) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (args[0] === "store") {
+      stores += 1;
+      item = input ?? "";
+      return { status: 0, stdout: "", stderr: "" };
+    }
+    if (lookups.shift() === "fail") {
+      return { status: 1, stdout: "", stderr: "Cannot create an item in a locked collection" };
+    }
+    return item === null
+      ? { status: 1, stdout: "", stderr: "" }
+      : { status: 0, stdout: item, stderr: "" };
+  };
+  return { run, stores: () => stores };
+}
+
+describe("the storage key", () => {
+  it("is made once for seals that come together, and every seal opens", async () => {
+    const tool = toolWith([]);
+    const safe = secretServiceStorage(tool.run);
+    const sealed = await Promise.all(["one", "two", "three"].map((t) => safe.encryptString(t)));
+    expect(tool.stores()).toBe(1);
+    const opened = secretServiceStorage(tool.run);
+    for (const [i, text] of ["one", "two", "three"].entries()) {
+      expect((await opened.decryptString(sealed[i] as Buffer)).result).toBe(text);
+    }
+  });
+
+  it("is never replaced after a lookup that failed", async () => {
+    const lookups: ("answer" | "fail")[] = [];
+    const tool = toolWith(lookups);
+    const first = await secretServiceStorage(tool.run).encryptString("kept");
+    // The service answers, then its lookup of the key fails.
+    lookups.push("answer", "fail");
+    await expect(secretServiceStorage(tool.run).encryptString("x")).rejects.toThrow(
+      "No secure storage on this device.",
+    );
+    expect(tool.stores()).toBe(1);
+    expect((await secretServiceStorage(tool.run).decryptString(first)).result).toBe("kept");
   });
 });
 

@@ -97,7 +97,9 @@ describe("one instance a user", () => {
     await first.exited;
     const next = await startMainProcess({ home: first.home, rendererDir: makeRenderer() });
     await next.until(() => next.events.some((e) => e.type === "ready"), "the second to start");
-    expect(statSync(path.join(next.userData, "instance.sock")).mode & 0o777).toBe(0o700);
+    for (const made of [next.userData, path.join(next.userData, "instance.sock")]) {
+      expect(statSync(made).mode & 0o777).toBe(0o700);
+    }
   });
 });
 

@@ -82,6 +82,8 @@ describe("parseFeed and installerUrl", () => {
     ["sub/tamsel.tar.gz", new URL("https://updates.test/desktop/sub/tamsel.tar.gz")],
     ["../tamsel.tar.gz", OUTSIDE_FOLDER],
     ["%2e%2e/tamsel.tar.gz", OUTSIDE_FOLDER],
+    ["..%2Ftamsel.tar.gz", OUTSIDE_FOLDER],
+    ["sub%5c..%5c..%5ctamsel.tar.gz", OUTSIDE_FOLDER],
     ["https://elsewhere.test/desktop/tamsel.tar.gz", OUTSIDE_FOLDER],
     ["https://user:pw@updates.test/desktop/tamsel.tar.gz", OUTSIDE_FOLDER],
     ["http://updates.test/desktop/tamsel.tar.gz", NOT_HTTPS],

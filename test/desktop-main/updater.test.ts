@@ -144,6 +144,8 @@ interface FakeClient extends UpdateClient {
   /** Progress percentages the next download tells, then its end or a failure. */
   nextDownload: { progress: unknown[]; fail?: Error };
   installs: [boolean, boolean][];
+  /** A failure of the next quit-and-install. */
+  installFailure?: Error;
   emit(event: UpdateClientEvent): void;
 }
 
@@ -165,6 +167,7 @@ function fakeClient(): FakeClient {
       if (client.nextDownload.fail) throw client.nextDownload.fail;
     },
     quitAndInstall(silent, reopen) {
+      if (client.installFailure) throw client.installFailure;
       client.installs.push([silent, reopen]);
     },
   };
@@ -398,6 +401,38 @@ describe("createUpdater", () => {
         message: `The update was not installed because the backup of your record failed (${reason}). Nothing was changed.`,
       });
       expect(client.installs).toEqual([]);
+    },
+  );
+
+  it.each<[string, Error, string]>([
+    [
+      "a download changed on disk",
+      new Error("The download did not match its sha512 checksum."),
+      "The downloaded update did not match its checksum, so it was thrown away. Nothing was installed.",
+    ],
+    [
+      "an install that cannot start",
+      new Error("spawn sh ENOENT"),
+      "The update check did not work. Try again later.",
+    ],
+  ])(
+    "ends in error with the offer kept when %s stops the install, and quits without one",
+    async (_, failure, message) => {
+      const { updater, client, statuses } = await readyUpdater();
+      await updater.later();
+      client.installFailure = failure;
+      expect(await updater.install({ reopen: true })).toMatchObject({
+        status: "error",
+        version: "1.1.0",
+        message,
+      });
+      expect(statuses()).toEqual(["ready", "installing", "error"]);
+      expect(await updater.beforeQuit()).toBe(false);
+      delete client.installFailure;
+      client.nextDownload = { progress: [] };
+      expect(await updater.download()).toMatchObject({ status: "ready", version: "1.1.0" });
+      expect(await updater.install({ reopen: false })).toMatchObject({ status: "installing" });
+      expect(client.installs).toEqual([[true, false]]);
     },
   );
 

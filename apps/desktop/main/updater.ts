@@ -367,7 +367,14 @@ export function createUpdater(options: UpdaterOptions): Updater {
         message: `The update was not installed because the backup of your record failed (${reason}). Nothing was changed.`,
       });
     }
-    await client.quitAndInstall(!reopen, reopen);
+    try {
+      await client.quitAndInstall(!reopen, reopen);
+    } catch (failure) {
+      // Nothing was installed (the client throws away a download that no longer matches
+      // its checksum): the offer stays, to be downloaded again.
+      downloaded = false;
+      return change({ status: "error", message: plainUpdateError(failure), keepOffer: true });
+    }
     return copy(state);
   };
 

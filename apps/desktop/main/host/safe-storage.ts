@@ -118,10 +118,19 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
   };
 
   // The key is made once, at the first seal, and never leaves this process but into the
-  // Secret Service (on the tool's standard input, never on its command line).
-  const keyForSealing = async (): Promise<Buffer> => {
-    const existing = await readKey();
-    if (existing !== null) return existing;
+  // Secret Service (on the tool's standard input, never on its command line). It is made
+  // only when the Secret Service says it has none: a lookup that failed must not replace
+  // the key that sealed the files already written. Seals that come together share one
+  // making, so a second key cannot replace the first.
+  let making: Promise<Buffer> | null = null;
+  const makeKey = async (): Promise<Buffer> => {
+    const found = await lookup();
+    if (found.status === 0) {
+      const existing = masterKeyOf(found.stdout);
+      if (existing !== null) return (cached = existing);
+    } else if (!answers(found)) {
+      throw new Error(NO_BACKEND);
+    }
     const fresh = randomBytes(32);
     const stored = await run(
       "secret-tool",
@@ -134,6 +143,13 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
     }
     cached = fresh;
     return fresh;
+  };
+  const keyForSealing = (): Promise<Buffer> => {
+    if (cached !== null) return Promise.resolve(cached);
+    making ??= makeKey().finally(() => {
+      making = null;
+    });
+    return making;
   };
 
   const backend = async (): Promise<StorageBackend> =>

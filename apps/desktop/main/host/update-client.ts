@@ -99,7 +99,9 @@ export function installerUrl(feedUrl: string, file: FeedFile, testOrigin?: strin
     url.username !== "" ||
     url.password !== "" ||
     !url.pathname.startsWith(folder.pathname) ||
-    url.pathname === folder.pathname
+    url.pathname === folder.pathname ||
+    // An encoded slash or backslash would climb out of the folder on a server that decodes it.
+    /%(?:2f|5c)/i.test(url.pathname.slice(folder.pathname.length))
   ) {
     throw new Error(OUTSIDE_FOLDER);
   }
