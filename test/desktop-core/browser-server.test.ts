@@ -2,7 +2,9 @@
 // moves: links, sessions, the routes' refusals in the order they are checked, the file
 // answers and the event streams.
 
+import { subscribe, unsubscribe } from "node:diagnostics_channel";
 import { mkdirSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import path from "node:path";
@@ -609,6 +611,24 @@ describe("events, stop and start", () => {
     expect(second).toEqual(first);
     expect(changes).toEqual([first]);
     expect(await server.start()).toEqual(first);
+  });
+
+  it("keeps serving when its listener fails to accept a connection", async () => {
+    const s = await setUp();
+    // The listening server itself, as node announces it with each request it handles.
+    let listening: Server | undefined;
+    const seen = (message: unknown) => {
+      listening = (message as { server: Server }).server;
+    };
+    subscribe("http.server.request.start", seen);
+    try {
+      await s.get("/favicon.ico");
+    } finally {
+      unsubscribe("http.server.request.start", seen);
+    }
+    const emfile = Object.assign(new Error("accept EMFILE"), { code: "EMFILE" });
+    expect(() => listening?.emit("error", emfile)).not.toThrow();
+    expect((await s.get("/", { cookie: await s.session() })).status).toBe(200);
   });
 
   it("stops a server whose start was still binding", async () => {

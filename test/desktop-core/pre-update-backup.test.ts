@@ -9,6 +9,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   symlinkSync,
   writeFileSync,
@@ -161,6 +162,44 @@ describe("takePreUpdateBackup", () => {
     expect(statSync(path.join(folder, "life.db-wal")).size).toBe(statSync(wal).size);
   });
 
+  it("takes the copy again when the writer closed the database and its log went away", async () => {
+    const where = folders();
+    lockedRecord(where.recordDir, {
+      "keys.json": "{}",
+      "life.db": "page one;",
+      "life.db-wal": "frame;",
+      "life.db-shm": "index",
+    });
+    const db = path.join(where.recordDir, "life.db");
+    let closed = false;
+    // Just before the log is copied, the writer checkpoints it into the database and
+    // deletes both of its files.
+    const copyWhileClosing = async (from: string, to: string) => {
+      if (from.endsWith("life.db-wal") && !closed) {
+        closed = true;
+        await closeInChild(db);
+      }
+      await copyFile(from, to);
+    };
+    const result = await takePreUpdateBackup(options(where, { copyFile: copyWhileClosing }));
+    expect(tree((result as { path: string }).path)).toEqual({
+      "keys.json": "{}",
+      "life.db": "page one;frame;",
+    });
+  });
+
+  it("fails when a file went away while the database stayed as it was", async () => {
+    const where = folders();
+    lockedRecord(where.recordDir, { "keys.json": "{}", "life.db": "x", "life.db-shm": "index" });
+    const losingShm = async (from: string, to: string) => {
+      if (from.endsWith("life.db-shm")) rmSync(from);
+      await copyFile(from, to);
+    };
+    await expect(takePreUpdateBackup(options(where, { copyFile: losingShm }))).rejects.toThrow(
+      /ENOENT/,
+    );
+  });
+
   it("gives up after three retakes when the database keeps changing, leaving the last copy", async () => {
     const where = folders();
     lockedRecord(where.recordDir, { "keys.json": "{}", "life.db": "x" });
@@ -187,6 +226,22 @@ function appendInChild(file: string, text: string): Promise<void> {
       ["-e", "require('node:fs').appendFileSync(process.argv[1], process.argv[2])", file, text],
       { stdio: "ignore" },
     );
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))));
+  });
+}
+
+/** Plays a writer closing the database: the log goes into it, then its files are deleted. */
+function closeInChild(db: string): Promise<void> {
+  const script = [
+    "const fs = require('node:fs');",
+    "const db = process.argv[1];",
+    "fs.appendFileSync(db, fs.readFileSync(db + '-wal'));",
+    "fs.rmSync(db + '-wal');",
+    "fs.rmSync(db + '-shm');",
+  ].join("");
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["-e", script, db], { stdio: "ignore" });
     child.on("error", reject);
     child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))));
   });

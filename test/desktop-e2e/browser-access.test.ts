@@ -50,7 +50,12 @@ let cleanup: () => void;
 
 beforeAll(async () => {
   // Started before the core boots, so the core's network guard never sees the browser's pipe.
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The browser's own sandbox stays on, except for root, where it cannot start.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
   const made = tempDir("tamsel-tab-");
   cleanup = made.cleanup;
   renderer = path.join(made.dir, "ui");

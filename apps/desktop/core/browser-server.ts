@@ -414,6 +414,9 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       candidate.once("error", onError);
       candidate.listen(0, "127.0.0.1", () => {
         candidate.off("error", onError);
+        // Once listening, a failure to accept one connection (too many open files, say)
+        // costs that connection only; unheard, it would end the whole core process.
+        candidate.on("error", () => {});
         const address = candidate.address();
         if (address === null || typeof address === "string") {
           candidate.close();

@@ -160,9 +160,21 @@ async function copyLocked(
 ): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     const before = await fingerprint(recordDir);
-    await copyRecordFiles(recordDir, target, copy);
+    let vanished: unknown = null;
+    try {
+      await copyRecordFiles(recordDir, target, copy);
+    } catch (error) {
+      // A writer closing the database folds its log into "life.db" and deletes "-wal" and
+      // "-shm": a file gone since it was listed is then one more sign of that change. A
+      // missing file while the database stayed the same is a plain failure.
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      vanished = error;
+    }
     const after = await fingerprint(recordDir);
-    if (sameFingerprint(before, after)) break;
+    if (sameFingerprint(before, after)) {
+      if (vanished !== null) throw vanished;
+      break;
+    }
     if (attempt === MAX_RETAKES) throw new Error(CHANGED_WHILE_COPIED);
     await rm(target, { recursive: true, force: true });
   }
