@@ -1,6 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+// Tests that start the app's processes, Chromium windows or killed writers run after
+// the others, a few at a time, so that their timings are not set by the rest of the
+// suite hogging every core.
+const PROCESS_TESTS = [
+  "test/desktop-*/**/*.test.ts",
+  "test/ui-e2e/**/*.test.ts",
+  "test/mcp/entry.test.ts",
+  "test/mcp/two-processes.test.ts",
+  "test/storage/crash-safety.test.ts",
+  "test/core/life-two-processes.test.ts",
+];
+
 export default defineConfig({
   test: {
     testTimeout: 30_000,
@@ -12,7 +24,7 @@ export default defineConfig({
         test: {
           name: "node",
           include: ["**/*.test.ts"],
-          exclude: ["node_modules/**"],
+          exclude: ["node_modules/**", ...PROCESS_TESTS],
         },
       },
       {
@@ -23,6 +35,15 @@ export default defineConfig({
           environment: "jsdom",
           include: ["test/ui/**/*.test.tsx"],
           setupFiles: ["test/ui/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "processes",
+          include: PROCESS_TESTS,
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -74,10 +74,13 @@ describe("the page's port", () => {
       () => control.some((m) => m.type === "test-port-closed" && m.portId === 1),
       "the old port's close",
     );
-    const inits = control
-      .filter((m) => m.type === "test-init")
-      .map((m) => (m.init as { portId: number }).portId);
-    expect(inits).toEqual([1, 2]);
+    // The core's report of the second init may come after the page already holds its port.
+    const initPortIds = () =>
+      control
+        .filter((m) => m.type === "test-init")
+        .map((m) => (m.init as { portId: number }).portId);
+    await waitFor(() => initPortIds().length === 2, "the second init");
+    expect(initPortIds()).toEqual([1, 2]);
 
     await window.evaluate(`hostTest.send({ n: 2 })`);
     expect(

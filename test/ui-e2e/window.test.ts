@@ -96,7 +96,8 @@ describe("the window", () => {
     expect(await page.getByText("Your record is locked").count()).toBe(0);
 
     expect(app.problems).toEqual([]);
-  });
+    // A long walk: four key derivations and twelve accessibility checks with screenshots.
+  }, 120_000);
 
   it("leaves the self-check's report: only call and on, no Node, refusals and a blocked fetch", async () => {
     const app = await startApp();
