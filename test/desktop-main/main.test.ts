@@ -2,7 +2,7 @@
 // the smoke mode, one instance a user, and the hand-off on every page load.
 
 import { spawnSync } from "node:child_process";
-import { readFileSync, statSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -100,6 +100,26 @@ describe("one instance a user", () => {
     for (const made of [next.userData, path.join(next.userData, "instance.sock")]) {
       expect(statSync(made).mode & 0o777).toBe(0o700);
     }
+  });
+});
+
+describe("the launcher", () => {
+  it("starts from a folder whose name holds a '#', a '?' and a '%'", () => {
+    const home = freshHome();
+    // The launcher in such a folder, beside links to the rest of the checkout.
+    const root = path.join(home, "odd #1 ?x%20");
+    mkdirSync(path.join(root, "bin"), { recursive: true });
+    copyFileSync(path.join(REPO_ROOT, "bin/tamsel"), path.join(root, "bin/tamsel"));
+    for (const entry of readdirSync(REPO_ROOT)) {
+      if (entry !== "bin") symlinkSync(path.join(REPO_ROOT, entry), path.join(root, entry));
+    }
+    const run = spawnSync(path.join(root, "bin/tamsel"), ["--mcp"], {
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, ".config") },
+      input: "",
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect([run.status, run.stderr]).toEqual([0, ""]);
   });
 });
 
