@@ -41,15 +41,16 @@ const json = (response: http.ServerResponse, status: number, value: unknown) => 
   response.end(JSON.stringify(value));
 };
 
+/** How often the bridge closed a stream of `nodeEventStream`. */
+let closes = 0;
+
 /** A small event-stream client over node:http: enough of EventSource for the bridge. */
 function nodeEventStream(url: string): EventStreamLike {
   const listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
-  let readyState = 0;
   const fire = (type: string, data?: string) => {
     for (const listener of listeners.get(type) ?? []) listener({ data });
   };
   http.get(url, (response) => {
-    readyState = 1;
     let buffer = "";
     response.on("data", (chunk: Buffer) => {
       buffer += chunk.toString("utf8");
@@ -64,17 +65,16 @@ function nodeEventStream(url: string): EventStreamLike {
       }
     });
     response.on("end", () => {
-      // Closed for good: this client never reconnects.
-      readyState = 2;
+      // Like a page's EventSource, this client would reconnect unless it is closed.
       fire("error");
     });
   });
   return {
-    get readyState() {
-      return readyState;
-    },
     addEventListener(type, listener) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+    close() {
+      closes += 1;
     },
   };
 }
@@ -197,9 +197,16 @@ describe("the browser-tab bridge", () => {
     ]);
     bridge.on("locked", (payload) => heard.push(["locked again", payload]));
     stop();
+    closes = 0;
     open.end();
     await waitFor(() => heard.length === 3);
     expect(heard[2]).toEqual(["locked again", null]);
+    // The ended stream is closed for good rather than left to reconnect, and the tab
+    // hears of it once.
+    expect(closes).toBe(1);
+    bridge.on("network", () => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([heard.length, closes]).toEqual([3, 1]);
   });
 });
 

@@ -22,7 +22,7 @@ export const UNEXPECTED_ANSWER = "The app answered in an unexpected way.";
 /** The part of an event stream that the bridge uses. */
 export interface EventStreamLike {
   addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
-  readonly readyState: number;
+  close(): void;
 }
 
 export interface BrowserBridgeOptions {
@@ -33,7 +33,6 @@ export interface BrowserBridgeOptions {
   openEvents?: (url: string) => EventStreamLike;
 }
 
-const CLOSED = 2;
 const STREAM_EVENTS = ["locked", "network"] as const;
 
 const allowed: ReadonlySet<string> = new Set<string>(METHODS);
@@ -82,9 +81,15 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
       });
     }
     const own = stream;
+    let ended = false;
     own.addEventListener("error", () => {
-      // A stream that will reconnect is not over; one that is closed for good is.
-      if (own.readyState === CLOSED) deliver("locked", null);
+      // The server ends its streams only when browser access stops. A page's event
+      // stream would go on reconnecting to the closed port and never tell the tab, so
+      // it is closed for good here and the tab re-checks; no new stream is opened.
+      if (ended) return;
+      ended = true;
+      own.close();
+      deliver("locked", null);
     });
   };
 
