@@ -39,6 +39,7 @@ describe("the per-user data folder and the record folder", () => {
   it.each([
     [{ XDG_CONFIG_HOME: "/x/config" }, "/x/config/Tamsel"],
     [{ XDG_CONFIG_HOME: " " }, "/home/me/.config/Tamsel"],
+    [{ XDG_CONFIG_HOME: "config" }, "/home/me/.config/Tamsel"],
     [{}, "/home/me/.config/Tamsel"],
   ])("is in the configuration folder: %j", (env, folder) => {
     expect(userDataDir(env, "/home/me")).toBe(folder);

@@ -7,10 +7,15 @@ type Env = Record<string, string | undefined>;
 
 export const APP_FOLDER = "Tamsel";
 
-/** The per-user data folder: "Tamsel" in `XDG_CONFIG_HOME`, or in "~/.config" without it. */
+/**
+ * The per-user data folder: "Tamsel" in `XDG_CONFIG_HOME`, or in "~/.config" without it.
+ * A relative `XDG_CONFIG_HOME` is not a configuration folder (it would move the record
+ * with the working folder), so it counts as unset.
+ */
 export function userDataDir(env: Env, home: string): string {
   const config = (env.XDG_CONFIG_HOME ?? "").trim();
-  return path.join(config === "" ? path.join(home, ".config") : config, APP_FOLDER);
+  const usable = path.isAbsolute(config) ? config : path.join(home, ".config");
+  return path.join(usable, APP_FOLDER);
 }
 
 export interface RecordFolderInput {
