@@ -1,0 +1,120 @@
+// The "Add item" form at a card's foot: it stays open after each add for the next one,
+// keeps its fields on a failure, and keeps what was typed when it is closed.
+
+import { Plus } from "lucide-react";
+import type { FormEvent } from "react";
+import { useEffect, useRef, useState } from "react";
+import { Button } from "../../ui/Button.js";
+import { classNames } from "../../ui/class-names.js";
+import { focusRing } from "./Toolbar.js";
+
+export function AddTodoForm({
+  onAdd,
+}: {
+  /** Adds; answers the failure's message, or null on success. */
+  onAdd: (text: string, due: string | undefined) => Promise<string | null>;
+}) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState("");
+  const [due, setDue] = useState("");
+  const [adding, setAdding] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
+  const returnFocus = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (open) field.current?.focus();
+    else if (returnFocus.current) opener.current?.focus();
+    returnFocus.current = false;
+  }, [open]);
+
+  const close = () => {
+    returnFocus.current = true;
+    setOpen(false);
+  };
+
+  const onSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (text.trim() === "" || adding) return;
+    setAdding(true);
+    const failure = await onAdd(text, due === "" ? undefined : due);
+    if (!mounted.current) return;
+    setAdding(false);
+    setError(failure);
+    if (failure === null) {
+      setText("");
+      setDue("");
+      field.current?.focus();
+    }
+  };
+
+  if (!open) {
+    return (
+      <button
+        ref={opener}
+        type="button"
+        onClick={() => setOpen(true)}
+        className={classNames(
+          "mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
+          focusRing,
+        )}
+      >
+        <Plus size={14} aria-hidden />
+        Add item
+      </button>
+    );
+  }
+
+  return (
+    <form onSubmit={(event) => void onSubmit(event)} className="mt-2 space-y-2">
+      <input
+        ref={field}
+        type="text"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.preventDefault();
+            close();
+          }
+        }}
+        aria-label="New item"
+        placeholder="What needs doing…"
+        autoComplete="off"
+        className="block h-8 w-full rounded-lg border border-border bg-bg/60 px-2.5 text-sm placeholder:text-muted focus:border-text focus:outline-none"
+      />
+      <div className="flex flex-wrap items-center gap-1.5">
+        <input
+          type="date"
+          value={due}
+          onChange={(event) => setDue(event.target.value)}
+          aria-label="Due date (optional)"
+          title="Due date (optional)"
+          className="h-7 rounded-md border border-border bg-bg/60 px-1.5 text-xs text-text focus:border-text focus:outline-none"
+        />
+        <span className="ml-auto flex gap-1.5">
+          <Button size="sm" variant="quiet" onClick={close}>
+            Done
+          </Button>
+          <Button size="sm" variant="primary" type="submit" disabled={text.trim() === "" || adding}>
+            Add
+          </Button>
+        </span>
+        {error === null ? null : (
+          <p role="alert" className="w-full text-xs text-negative">
+            {error}
+          </p>
+        )}
+      </div>
+    </form>
+  );
+}
