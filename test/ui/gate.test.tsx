@@ -103,16 +103,23 @@ describe("the root gate", () => {
   });
 
   it("returns to the gate when the shell's feature read finds the record locked", async () => {
-    const statuses = [OPEN_STATUS, LOCKED_STATUS];
+    const statuses = [OPEN_STATUS];
     const bridge = fakeBridge({
-      "app.status": () => statuses.shift(),
+      // The board's loader reads the features too, and finds the lock as well.
+      "app.status": () => statuses.shift() ?? LOCKED_STATUS,
       features: { ok: false, error: { code: "LOCKED", message: "The record is locked." } },
+      "board.listProjects": {
+        ok: false,
+        error: { code: "LOCKED", message: "The record is locked." },
+      },
     });
     render(<AppRoot bridge={bridge} />);
     expect(
       await screen.findByRole("heading", { name: "Your record is locked" }),
     ).toBeInTheDocument();
-    expect(bridge.methods()).toEqual(["app.status", "features", "app.status"]);
+    const methods = bridge.methods();
+    expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
+    expect(new Set(methods)).toEqual(new Set(["app.status", "features", "board.listProjects"]));
   });
 });
 

@@ -1,7 +1,6 @@
 // The "Add item" form at a card's foot: it stays open after each add for the next one,
 // keeps its fields on a failure, and keeps what was typed when it is closed.
 
-import { Plus } from "lucide-react";
 import type { FormEvent } from "react";
 import { useEffect, useRef, useState } from "react";
 import { Button } from "../../ui/Button.js";
@@ -22,15 +21,6 @@ export function AddTodoForm({
   const field = useRef<HTMLInputElement>(null);
   const opener = useRef<HTMLButtonElement>(null);
   const returnFocus = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useEffect(() => {
     if (open) field.current?.focus();
     else if (returnFocus.current) opener.current?.focus();
@@ -47,7 +37,6 @@ export function AddTodoForm({
     if (text.trim() === "" || adding) return;
     setAdding(true);
     const failure = await onAdd(text, due === "" ? undefined : due);
-    if (!mounted.current) return;
     setAdding(false);
     setError(failure);
     if (failure === null) {
@@ -64,11 +53,10 @@ export function AddTodoForm({
         type="button"
         onClick={() => setOpen(true)}
         className={classNames(
-          "mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
+          "board-icon-before board-icon-plus mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
           focusRing,
         )}
       >
-        <Plus size={14} aria-hidden />
         Add item
       </button>
     );

@@ -20,6 +20,14 @@ export interface BoardSectionProps {
   isHeld: (project: BoardProject) => boolean;
 }
 
+/**
+ * A section's height before it is first drawn, near enough that sections far below the
+ * fold are not laid out on the first frame: about three columns of cards.
+ */
+function estimatedHeight(cards: number, folded: boolean): number {
+  return folded ? 44 : 44 + Math.ceil(cards / 3) * 260;
+}
+
 function BoardSectionView({ section, folded, onToggle, reviewed, isHeld }: BoardSectionProps) {
   const headingId = `${useId()}section-${sectionSlug(section.key)}`;
   const color = sectionColor(section.key);
@@ -27,7 +35,11 @@ function BoardSectionView({ section, folded, onToggle, reviewed, isHeld }: Board
   const percent = Math.round(totals.doneShare * 100);
 
   return (
-    <section aria-labelledby={headingId} className="board-section mb-8">
+    <section
+      aria-labelledby={headingId}
+      className="board-section mb-8"
+      style={{ containIntrinsicSize: `auto ${estimatedHeight(section.projects.length, folded)}px` }}
+    >
       <div className="mb-3 flex items-center gap-3">
         <h2 id={headingId} className="min-w-0">
           <button

@@ -13,12 +13,14 @@ export function CardProgress({
   const spoken = `${done} of ${total} done`;
   const percent = Math.round((done / total) * 100);
   return (
-    <span title={spoken} className="inline-flex items-center gap-1.5 text-xs text-muted">
-      <span aria-hidden className="tabular-nums">
-        {done}/{total}
-      </span>
-      <span className="sr-only">{spoken}</span>
-      <span aria-hidden className="h-1 w-10 overflow-hidden rounded-full bg-text/10">
+    <span
+      role="img"
+      aria-label={spoken}
+      title={spoken}
+      className="inline-flex items-center gap-1.5 text-xs text-muted tabular-nums"
+    >
+      {done}/{total}
+      <span className="h-1 w-10 overflow-hidden rounded-full bg-text/10">
         <span
           className="block h-full rounded-full transition-[width] duration-300 motion-reduce:transition-none"
           style={{ width: `${percent}%`, backgroundColor: accent }}

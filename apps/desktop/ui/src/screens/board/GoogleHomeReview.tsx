@@ -40,13 +40,6 @@ export function GoogleHomeReviewItem({
   const [target, setTarget] = useState("");
   const [moving, setMoving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const own = options.find((option) => option.id === item.projectId)?.name ?? item.projectId;
   const others = options.filter((option) => option.id !== item.projectId);
@@ -57,7 +50,6 @@ export function GoogleHomeReviewItem({
     const result = await guard.run([item.projectId, to], () =>
       moveTodoAction(item.projectId, item.line, to),
     );
-    if (!mounted.current) return;
     setMoving(false);
     if (!result.ok) setError(result.error);
   };

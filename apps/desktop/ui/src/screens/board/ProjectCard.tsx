@@ -3,8 +3,7 @@
 // at once and revert silently on failure; every other write holds the card's rows until
 // the reload brings the note's new lines.
 
-import { AnimatePresence, motion } from "motion/react";
-import { ChevronRight, SlidersHorizontal } from "lucide-react";
+import { AnimatePresence } from "motion/react";
 import { memo, useCallback, useContext, useId, useMemo, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
@@ -31,19 +30,6 @@ const OTHER_STATUS = "#9ca3af";
 const NONE_REVIEWED: ReadonlySet<string> = new Set();
 
 const failureOf = (result: ActionResult): string | null => (result.ok ? null : result.error);
-
-// Rows clip while they grow or shrink, and not at rest, so focus rings show whole.
-const rowMotion = {
-  initial: { opacity: 0, height: 0 },
-  animate: {
-    opacity: 1,
-    height: "auto",
-    overflow: "hidden",
-    transitionEnd: { overflow: "visible" },
-  },
-  exit: { opacity: 0, height: 0, overflow: "hidden" },
-  transition: { duration: 0.18, ease: "easeOut" },
-} as const;
 
 interface LocalTodos {
   source: BoardProject;
@@ -165,17 +151,16 @@ function ProjectCardView({
     <ul className="space-y-px">
       <AnimatePresence initial={false}>
         {shown.map((todo, index) => (
-          <motion.li key={todo.line} {...rowMotion} className="-mx-1.5">
-            <TodoRow
-              todo={todo}
-              accent={accent}
-              clamped={view.clamped}
-              today={today}
-              actions={rowActions(list, index)}
-              held={held}
-              onToggle={toggle}
-            />
-          </motion.li>
+          <TodoRow
+            key={todo.line}
+            todo={todo}
+            accent={accent}
+            clamped={view.clamped}
+            today={today}
+            actions={rowActions(list, index)}
+            held={held}
+            onToggle={toggle}
+          />
         ))}
       </AnimatePresence>
     </ul>
@@ -245,13 +230,11 @@ function ProjectCardView({
             aria-expanded={settingsOpen}
             onClick={() => setSettingsOpen((was) => !was)}
             className={classNames(
-              "-mr-1 grid size-7 place-items-center rounded-md text-muted hover:bg-text/6 hover:text-text",
+              "board-icon-before board-icon-settings -mr-1 grid size-7 place-items-center rounded-md text-muted hover:bg-text/6 hover:text-text",
               settingsOpen && "bg-text/6 text-text",
               focusRing,
             )}
-          >
-            <SlidersHorizontal size={14} aria-hidden />
-          </button>
+          />
         </div>
       </header>
 
@@ -272,7 +255,7 @@ function ProjectCardView({
             type="button"
             onClick={() => setExpanded((was) => !was)}
             className={classNames(
-              "mt-1 rounded-md px-1 text-xs font-medium text-muted underline-offset-2 hover:text-text hover:underline",
+              "mt-1 block rounded-md px-1 text-xs font-medium text-muted underline-offset-2 hover:text-text hover:underline",
               focusRing,
             )}
           >
@@ -289,18 +272,10 @@ function ProjectCardView({
             aria-expanded={doneOpen}
             onClick={() => setDoneOpen((was) => !was)}
             className={classNames(
-              "-ml-1 inline-flex items-center gap-1 rounded-md px-1 py-0.5 text-xs font-medium text-muted hover:text-text",
+              "board-icon-before board-icon-chevron board-disclosure -ml-1 inline-flex items-center gap-1 rounded-md px-1 py-0.5 text-xs font-medium text-muted [--board-icon-size:13px] hover:text-text",
               focusRing,
             )}
           >
-            <ChevronRight
-              size={13}
-              aria-hidden
-              className={classNames(
-                "transition-transform motion-reduce:transition-none",
-                doneOpen && "rotate-90",
-              )}
-            />
             {doneCount} done
           </button>
           {doneOpen ? <div className="mt-1">{rows(view.done, view.done)}</div> : null}

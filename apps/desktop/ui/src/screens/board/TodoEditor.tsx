@@ -27,15 +27,9 @@ export function TodoEditor({
   const [due, setDue] = useState(todo.due ?? "");
   const [saving, setSaving] = useState(false);
   const area = useRef<HTMLTextAreaElement>(null);
-  const mounted = useRef(true);
-
   useEffect(() => {
-    mounted.current = true;
     area.current?.focus();
     area.current?.select();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const blocked = text.trim() === "" || saving || held;
@@ -43,7 +37,7 @@ export function TodoEditor({
     if (blocked) return;
     setSaving(true);
     await onSave(text, due === "" ? null : due);
-    if (mounted.current) setSaving(false);
+    setSaving(false);
   };
 
   const onSubmit = (event: FormEvent) => {

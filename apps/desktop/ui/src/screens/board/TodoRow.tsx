@@ -1,14 +1,14 @@
 // One todo of a card: its box, its text with inline Markdown, the due chip and the Google
-// Home badge, and a tool strip to move, edit or delete it (a delete asks first).
+// Home badge, and a tool strip to move, edit or delete it (a delete asks first). A board
+// draws thousands of rows, so a row is kept to a handful of elements.
 
-import { ArrowDown, ArrowUp, Check, Pencil, Trash2 } from "lucide-react";
-import type { ReactNode, Ref } from "react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import { classNames } from "../../ui/class-names.js";
 import { renderInline } from "../../ui/render-inline.js";
 import type { DueTone } from "./due-chip.js";
 import { dueChip } from "./due-chip.js";
+import { useRowPresence } from "./row-presence.js";
 import { TodoEditor } from "./TodoEditor.js";
 import { focusRing } from "./Toolbar.js";
 
@@ -21,6 +21,7 @@ export interface RowActions {
 }
 
 type Mode = "read" | "edit" | "confirm-delete";
+type Focus = "edit" | "delete" | "keep" | null;
 
 const TONES: Readonly<Record<DueTone, string>> = {
   negative: "bg-negative/10 text-negative",
@@ -28,51 +29,25 @@ const TONES: Readonly<Record<DueTone, string>> = {
   muted: "bg-text/6 text-muted",
 };
 
-function Chip({ className, children }: { className: string; children: ReactNode }) {
-  return (
-    <span
-      className={classNames(
-        "ml-1.5 inline-block rounded px-1.5 align-[1px] text-[11px] leading-[18px] font-medium whitespace-nowrap",
-        className,
-      )}
-    >
-      {children}
-    </span>
-  );
+const chipClass =
+  "ml-1.5 inline-block rounded px-1.5 align-[1px] text-[11px] leading-[18px] font-medium whitespace-nowrap";
+
+const toolClass = classNames(
+  "board-icon-before grid size-6 place-items-center rounded text-muted [--board-icon-size:13px] hover:bg-text/8 hover:text-text disabled:pointer-events-none disabled:opacity-35",
+  focusRing,
+);
+
+let hoverless: boolean | null = null;
+
+/** On devices without hover the tool strip always shows (asked once). */
+function noHover(): boolean {
+  hoverless ??=
+    typeof window.matchMedia === "function" && window.matchMedia("(hover: none)").matches;
+  return hoverless;
 }
 
-function ToolButton({
-  label,
-  title,
-  onClick,
-  disabled,
-  children,
-  buttonRef,
-}: {
-  label: string;
-  title: string;
-  onClick: () => void;
-  disabled?: boolean;
-  children: ReactNode;
-  buttonRef?: Ref<HTMLButtonElement>;
-}) {
-  return (
-    <button
-      ref={buttonRef}
-      type="button"
-      aria-label={label}
-      title={title}
-      onClick={onClick}
-      disabled={disabled}
-      className={classNames(
-        "grid size-6 place-items-center rounded text-muted hover:bg-text/8 hover:text-text disabled:pointer-events-none disabled:opacity-35",
-        focusRing,
-      )}
-    >
-      {children}
-    </button>
-  );
-}
+/** Texts this short fit in three lines of a card, so they need no clamp. */
+const CLAMP_FROM = 90;
 
 export function TodoRow({
   todo,
@@ -97,28 +72,24 @@ export function TodoRow({
   const [mode, setMode] = useState<Mode>("read");
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const editButton = useRef<HTMLButtonElement>(null);
-  const deleteButton = useRef<HTMLButtonElement>(null);
-  const keepButton = useRef<HTMLButtonElement>(null);
-  const focusNext = useRef<"edit" | "delete" | "keep" | null>(null);
-  const mounted = useRef(true);
+  const focusNext = useRef<Focus>(null);
+  const row = useRef<HTMLLIElement>(null);
+  useRowPresence(row);
+  // The strip is drawn once the row is first pointed at or focused, so that a board of
+  // thousands of rows does not draw four buttons for each at once.
+  const [tools, setTools] = useState(noHover);
+  const wantTools = () => {
+    if (!tools) setTools(true);
+  };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const target = focusNext.current;
+  /** A ref that focuses its button when a mode change asked for it. */
+  const focusing = (which: Exclude<Focus, null>) => (button: HTMLButtonElement | null) => {
+    if (button === null || focusNext.current !== which) return;
     focusNext.current = null;
-    if (target === "edit") editButton.current?.focus();
-    if (target === "delete") deleteButton.current?.focus();
-    if (target === "keep") keepButton.current?.focus();
-  }, [mode]);
+    button.focus();
+  };
 
-  const switchTo = (next: Mode, focus: "edit" | "delete" | "keep" | null) => {
+  const switchTo = (next: Mode, focus: Focus) => {
     focusNext.current = focus;
     setMode(next);
   };
@@ -126,19 +97,19 @@ export function TodoRow({
   const runAction = async (work: () => Promise<string | null>, after: Mode | null) => {
     setBusy(true);
     const failure = await work();
-    if (!mounted.current) return;
     setBusy(false);
     setError(failure);
-    if (failure === null && after !== null) switchTo(after, after === "read" ? "edit" : null);
+    if (failure === null && after !== null) switchTo(after, "edit");
   };
 
-  const text = todo.text;
+  const { text } = todo;
   const disabled = held || busy;
   const chip = !todo.checked && todo.due !== undefined ? dueChip(todo.due, today) : null;
+  const { moveUp, moveDown } = actions;
 
   if (mode === "edit") {
     return (
-      <div className="rounded-lg bg-text/4 px-1.5">
+      <li ref={row} className="-mx-1.5 rounded-lg bg-text/4 px-1.5">
         <TodoEditor
           todo={todo}
           error={error}
@@ -151,53 +122,48 @@ export function TodoRow({
             switchTo("read", "edit");
           }}
         />
-      </div>
+      </li>
     );
   }
 
   return (
-    <div className="group/row relative rounded-lg px-1.5 py-1 hover:bg-text/4 has-focus-visible:bg-text/4">
-      <div className="flex items-start gap-2.5">
-        <span className="relative mt-0.5 grid size-4 shrink-0 place-items-center">
-          <input
-            type="checkbox"
-            checked={todo.checked}
-            disabled={held}
-            aria-labelledby={textId}
-            onChange={() => onToggle(todo.line, !todo.checked)}
-            style={todo.checked ? { backgroundColor: accent, borderColor: accent } : undefined}
-            className={classNames(
-              "peer size-4 cursor-pointer appearance-none rounded-[5px] border-[1.5px] border-muted/55 bg-surface transition-colors hover:border-muted",
-              "disabled:cursor-default disabled:opacity-50",
-              focusRing,
-            )}
-          />
-          {todo.checked ? (
-            <Check
-              size={11}
-              strokeWidth={3.5}
-              aria-hidden
-              className="pointer-events-none absolute inset-0 m-auto text-white"
-            />
-          ) : null}
+    <li
+      ref={row}
+      onPointerEnter={wantTools}
+      onFocus={wantTools}
+      className="group/row relative -mx-1.5 flex flex-wrap items-start gap-x-2.5 rounded-lg px-1.5 py-1 focus-within:bg-text/4 hover:bg-text/4"
+    >
+      <input
+        type="checkbox"
+        checked={todo.checked}
+        disabled={held}
+        aria-labelledby={textId}
+        onChange={() => onToggle(todo.line, !todo.checked)}
+        style={todo.checked ? { backgroundColor: accent, borderColor: accent } : undefined}
+        className={classNames(
+          "board-box mt-0.5 size-4 shrink-0 cursor-pointer appearance-none rounded-[5px] border-[1.5px] border-muted/55 bg-surface transition-colors hover:border-muted",
+          "disabled:cursor-default disabled:opacity-50",
+          focusRing,
+        )}
+      />
+      <div
+        className={classNames(
+          "min-w-0 flex-1 text-sm leading-5 [overflow-wrap:anywhere]",
+          clamped && text.length > CLAMP_FROM && "line-clamp-3",
+        )}
+      >
+        <span id={textId} className={classNames(todo.checked && "text-muted line-through")}>
+          {renderInline(text, `t${todo.line}`)}
         </span>
-        <div
-          className={classNames(
-            "min-w-0 flex-1 pr-1 text-sm leading-5 [overflow-wrap:anywhere]",
-            clamped && "line-clamp-3",
-          )}
-        >
-          <span id={textId} className={classNames(todo.checked && "text-muted line-through")}>
-            {renderInline(text, `t${todo.line}`)}
-          </span>
-          {chip === null ? null : <Chip className={TONES[chip.tone]}>{chip.text}</Chip>}
-          {todo.source === "google-home" ? (
-            <Chip className="bg-text/6 text-muted">Google Home</Chip>
-          ) : null}
-        </div>
+        {chip === null ? null : (
+          <span className={classNames(chipClass, TONES[chip.tone])}>{chip.text}</span>
+        )}
+        {todo.source === "google-home" ? (
+          <span className={classNames(chipClass, "bg-text/6 text-muted")}>Google Home</span>
+        ) : null}
       </div>
       {mode === "confirm-delete" ? (
-        <div className="mt-1 flex items-center justify-end gap-1.5 pl-6">
+        <div className="mt-1 flex basis-full items-center justify-end gap-1.5 pl-6.5">
           <span className="mr-auto text-xs text-muted">Delete this item?</span>
           <button
             type="button"
@@ -211,7 +177,7 @@ export function TodoRow({
             Delete
           </button>
           <button
-            ref={keepButton}
+            ref={focusing("keep")}
             type="button"
             onClick={() => switchTo("read", "delete")}
             className={classNames(
@@ -222,60 +188,53 @@ export function TodoRow({
             Keep
           </button>
         </div>
-      ) : (
-        <div
-          className={classNames(
-            "absolute top-0.5 right-0.5 flex gap-px rounded-md border border-border bg-surface p-px shadow-sm",
-            "opacity-0 transition-opacity group-hover/row:opacity-100 focus-within:opacity-100 [@media(hover:none)]:opacity-100",
-          )}
-        >
-          <ToolButton
-            label={`Move up: ${text}`}
+      ) : !tools ? null : (
+        <div className="absolute top-0.5 right-0.5 flex gap-px rounded-md border border-border bg-surface p-px opacity-0 shadow-sm transition-opacity group-hover/row:opacity-100 focus-within:opacity-100 [@media(hover:none)]:opacity-100">
+          <button
+            type="button"
+            aria-label={`Move up: ${text}`}
             title="Move up"
-            disabled={disabled || actions.moveUp === undefined}
+            disabled={disabled || moveUp === undefined}
             onClick={() => {
-              const move = actions.moveUp;
-              if (move !== undefined) void runAction(move, null);
+              if (moveUp !== undefined) void runAction(moveUp, null);
             }}
-          >
-            <ArrowUp size={13} aria-hidden />
-          </ToolButton>
-          <ToolButton
-            label={`Move down: ${text}`}
+            className={classNames(toolClass, "board-icon-up")}
+          />
+          <button
+            type="button"
+            aria-label={`Move down: ${text}`}
             title="Move down"
-            disabled={disabled || actions.moveDown === undefined}
+            disabled={disabled || moveDown === undefined}
             onClick={() => {
-              const move = actions.moveDown;
-              if (move !== undefined) void runAction(move, null);
+              if (moveDown !== undefined) void runAction(moveDown, null);
             }}
-          >
-            <ArrowDown size={13} aria-hidden />
-          </ToolButton>
-          <ToolButton
-            buttonRef={editButton}
-            label={`Edit: ${text}`}
+            className={classNames(toolClass, "board-icon-down")}
+          />
+          <button
+            ref={focusing("edit")}
+            type="button"
+            aria-label={`Edit: ${text}`}
             title="Edit"
             disabled={disabled}
             onClick={() => switchTo("edit", null)}
-          >
-            <Pencil size={12} aria-hidden />
-          </ToolButton>
-          <ToolButton
-            buttonRef={deleteButton}
-            label={`Delete: ${text}`}
+            className={classNames(toolClass, "board-icon-edit [--board-icon-size:12px]")}
+          />
+          <button
+            ref={focusing("delete")}
+            type="button"
+            aria-label={`Delete: ${text}`}
             title="Delete"
             disabled={disabled}
             onClick={() => switchTo("confirm-delete", "keep")}
-          >
-            <Trash2 size={12} aria-hidden />
-          </ToolButton>
+            className={classNames(toolClass, "board-icon-delete [--board-icon-size:12px]")}
+          />
         </div>
       )}
       {error === null ? null : (
-        <p role="alert" className="mt-0.5 pl-6.5 text-xs text-negative">
+        <p role="alert" className="mt-0.5 basis-full pl-6.5 text-xs text-negative">
           {error}
         </p>
       )}
-    </div>
+    </li>
   );
 }

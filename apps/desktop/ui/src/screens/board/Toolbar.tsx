@@ -44,7 +44,7 @@ export function BoardSearch({
   }, []);
 
   return (
-    <div className="relative w-full min-w-44 sm:w-64">
+    <div className="relative w-full min-w-44 sm:w-72">
       <Search
         size={15}
         aria-hidden
@@ -323,7 +323,7 @@ export function TagFilter({
                         )}
                       >
                         {tagLabel(tag)}
-                      </span>
+                      </span>{" "}
                       <span className="text-xs text-muted tabular-nums">{count}</span>
                     </button>
                   </li>

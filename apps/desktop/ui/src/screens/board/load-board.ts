@@ -20,17 +20,25 @@ export const UNEXPECTED_PROJECTS = "The board answered in an unexpected shape.";
 const isLocked = (error: unknown): boolean =>
   error instanceof LockedError || (error instanceof Error && error.name === "LockedError");
 
+type Listed = { ok: true; projects: unknown } | { ok: false; error: unknown };
+
 export async function loadBoard(core: CoreClient): Promise<BoardModel> {
-  // A failure here is the frame's to show.
-  const features = (await core.features()) as { googleHome?: { enabled?: unknown } } | null;
+  // Both asked at once; a failure of the feature read is the frame's to show.
+  const [features, listed] = await Promise.all([
+    core.features() as Promise<{ googleHome?: { enabled?: unknown } } | null>,
+    core.board.listProjects().then(
+      (projects): Listed => ({ ok: true, projects }),
+      (error: unknown): Listed => ({ ok: false, error }),
+    ),
+  ]);
   const googleHome = features?.googleHome?.enabled === true;
-  try {
-    const projects = await core.board.listProjects();
-    if (!Array.isArray(projects)) return { projects: [], error: UNEXPECTED_PROJECTS, googleHome };
-    return { projects: projects as BoardProject[], error: null, googleHome };
-  } catch (error) {
+  if (!listed.ok) {
     // A locked record goes back to the unlock screen, not into an alert.
-    if (isLocked(error)) throw error;
-    return { projects: [], error: errorText(error), googleHome };
+    if (isLocked(listed.error)) throw listed.error;
+    return { projects: [], error: errorText(listed.error), googleHome };
   }
+  if (!Array.isArray(listed.projects)) {
+    return { projects: [], error: UNEXPECTED_PROJECTS, googleHome };
+  }
+  return { projects: listed.projects as BoardProject[], error: null, googleHome };
 }
