@@ -2,18 +2,39 @@
 // keeps its fields on a failure, and keeps what was typed when it is closed.
 
 import type { FormEvent } from "react";
-import { useEffect, useRef, useState } from "react";
+import { forwardRef, useEffect, useRef, useState } from "react";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { focusRing } from "./Toolbar.js";
 
+/** The closed form: a card draws only this until it is first pressed. */
+export const AddItemButton = forwardRef<HTMLButtonElement, { onClick: () => void }>(
+  function AddItemButton({ onClick }, ref) {
+    return (
+      <button
+        ref={ref}
+        type="button"
+        onClick={onClick}
+        className={classNames(
+          "board-icon-before board-icon-plus mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
+          focusRing,
+        )}
+      >
+        Add item
+      </button>
+    );
+  },
+);
+
 export function AddTodoForm({
   onAdd,
+  startOpen = false,
 }: {
   /** Adds; answers the failure's message, or null on success. */
   onAdd: (text: string, due: string | undefined) => Promise<string | null>;
+  startOpen?: boolean;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(startOpen);
   const [text, setText] = useState("");
   const [due, setDue] = useState("");
   const [adding, setAdding] = useState(false);
@@ -46,21 +67,7 @@ export function AddTodoForm({
     }
   };
 
-  if (!open) {
-    return (
-      <button
-        ref={opener}
-        type="button"
-        onClick={() => setOpen(true)}
-        className={classNames(
-          "board-icon-before board-icon-plus mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
-          focusRing,
-        )}
-      >
-        Add item
-      </button>
-    );
-  }
+  if (!open) return <AddItemButton ref={opener} onClick={() => setOpen(true)} />;
 
   return (
     <form onSubmit={(event) => void onSubmit(event)} className="mt-2 space-y-2">

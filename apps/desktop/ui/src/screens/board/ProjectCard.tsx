@@ -10,7 +10,7 @@ import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { classNames } from "../../ui/class-names.js";
-import { AddTodoForm } from "./AddTodoForm.js";
+import { AddItemButton, AddTodoForm } from "./AddTodoForm.js";
 import { CardProgress } from "./CardProgress.js";
 import { ALL_DONE, cardView, EMPTY_CARD, rowMoves } from "./card-model.js";
 import { utcToday } from "./due-chip.js";
@@ -61,6 +61,8 @@ function ProjectCardView({
   const [expanded, setExpanded] = useState(false);
   const [doneOpen, setDoneOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // The add form is made on the first press and then kept, with what was typed in it.
+  const [addStarted, setAddStarted] = useState(false);
   const view = useMemo(
     () => cardView(project.id, todos, reviewed, expanded),
     [project.id, todos, reviewed, expanded],
@@ -262,7 +264,11 @@ function ProjectCardView({
             {view.toggle}
           </button>
         )}
-        <AddTodoForm onAdd={add} />
+        {addStarted ? (
+          <AddTodoForm onAdd={add} startOpen />
+        ) : (
+          <AddItemButton onClick={() => setAddStarted(true)} />
+        )}
       </div>
 
       {doneCount === 0 ? null : (

@@ -21,6 +21,15 @@ export interface RowActions {
 }
 
 type Mode = "read" | "edit" | "confirm-delete";
+
+interface RowState {
+  mode: Mode;
+  /** The last action's failure, shown under the row (or in the editor). */
+  error: string | null;
+  busy: boolean;
+}
+
+const READING: RowState = { mode: "read", error: null, busy: false };
 type Focus = "edit" | "delete" | "keep" | null;
 
 const TONES: Readonly<Record<DueTone, string>> = {
@@ -69,12 +78,10 @@ export function TodoRow({
   onToggle: (line: number, checked: boolean) => void;
 }) {
   const textId = useId();
-  const [mode, setMode] = useState<Mode>("read");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [{ mode, error, busy }, setState] = useState<RowState>(READING);
   const focusNext = useRef<Focus>(null);
   const row = useRef<HTMLLIElement>(null);
-  useRowPresence(row);
+  const slideIn = useRowPresence(row);
   // The strip is drawn once the row is first pointed at or focused, so that a board of
   // thousands of rows does not draw four buttons for each at once.
   const [tools, setTools] = useState(noHover);
@@ -89,17 +96,20 @@ export function TodoRow({
     button.focus();
   };
 
-  const switchTo = (next: Mode, focus: Focus) => {
+  const switchTo = (next: Mode, focus: Focus, clearError = false) => {
     focusNext.current = focus;
-    setMode(next);
+    setState((current) => ({ ...current, mode: next, error: clearError ? null : current.error }));
   };
 
   const runAction = async (work: () => Promise<string | null>, after: Mode | null) => {
-    setBusy(true);
+    setState((current) => ({ ...current, busy: true }));
     const failure = await work();
-    setBusy(false);
-    setError(failure);
-    if (failure === null && after !== null) switchTo(after, "edit");
+    if (failure === null && after !== null) focusNext.current = "edit";
+    setState((current) => ({
+      mode: failure === null && after !== null ? after : current.mode,
+      error: failure,
+      busy: false,
+    }));
   };
 
   const { text } = todo;
@@ -109,7 +119,10 @@ export function TodoRow({
 
   if (mode === "edit") {
     return (
-      <li ref={row} className="-mx-1.5 rounded-lg bg-text/4 px-1.5">
+      <li
+        ref={row}
+        className={classNames("-mx-1.5 rounded-lg bg-text/4 px-1.5", slideIn && "board-row-in")}
+      >
         <TodoEditor
           todo={todo}
           error={error}
@@ -117,10 +130,7 @@ export function TodoRow({
           onSave={(next, due) =>
             runAction(() => actions.edit(todo.line, { text: next, due }), "read")
           }
-          onCancel={() => {
-            setError(null);
-            switchTo("read", "edit");
-          }}
+          onCancel={() => switchTo("read", "edit", true)}
         />
       </li>
     );
@@ -131,7 +141,10 @@ export function TodoRow({
       ref={row}
       onPointerEnter={wantTools}
       onFocus={wantTools}
-      className="group/row relative -mx-1.5 flex flex-wrap items-start gap-x-2.5 rounded-lg px-1.5 py-1 focus-within:bg-text/4 hover:bg-text/4"
+      className={classNames(
+        "group/row relative -mx-1.5 flex flex-wrap items-start gap-x-2.5 rounded-lg px-1.5 py-1 focus-within:bg-text/4 hover:bg-text/4",
+        slideIn && "board-row-in",
+      )}
     >
       <input
         type="checkbox"

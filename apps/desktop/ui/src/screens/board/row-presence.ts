@@ -1,53 +1,42 @@
 // Rows slide in when added after the first draw and collapse when they leave, through the
-// presence of the list's AnimatePresence and the browser's own animations. A board holds
-// thousands of rows, so a row is a plain element with two effects, not a motion component.
+// presence of the list's AnimatePresence. A board holds thousands of rows, so a row is a
+// plain element: it slides in by a style rule of its own (board.css) and collapses through
+// the browser's animations, not as a motion component.
 
 import { PresenceContext, usePresence } from "motion/react";
 import type { RefObject } from "react";
-import { useContext, useEffect, useLayoutEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 
 const stillMotion = (): boolean =>
   typeof window.matchMedia === "function" &&
   window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
-const canAnimate = (element: HTMLElement | null): element is HTMLElement =>
-  element !== null && typeof element.animate === "function" && !stillMotion();
-
-function slide(element: HTMLElement, from: number, to: number, leaving: boolean): Animation {
-  const height = `${element.offsetHeight}px`;
-  element.style.overflow = "hidden";
-  return element.animate(
-    [
-      { opacity: from, height: from === 0 ? "0px" : height },
-      { opacity: to, height: to === 0 ? "0px" : height },
-    ],
-    leaving
-      ? { duration: 160, easing: "ease-in", fill: "forwards" }
-      : { duration: 180, easing: "ease-out" },
-  );
-}
-
-export function useRowPresence(ref: RefObject<HTMLElement | null>): void {
+/** Whether the row came after the list's first draw, and so slides in. */
+export function useRowPresence(ref: RefObject<HTMLElement | null>): boolean {
   const presence = useContext(PresenceContext);
-  // Rows of the first draw stand still; the context's flag is only kept for that draw.
+  // The context's flag holds only during the list's first draw, so it is read at mount.
   const [slideIn] = useState(() => presence !== null && presence.initial !== false);
   const [present, safeToRemove] = usePresence();
-
-  // Before the first paint, so an added row never shows at full height first.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!slideIn || !canAnimate(element)) return;
-    slide(element, 0, 1, false).onfinish = () => element.style.removeProperty("overflow");
-  }, [ref, slideIn]);
 
   // After the list's own effects, which must know the row is leaving before it is gone.
   useEffect(() => {
     if (present) return;
     const element = ref.current;
-    if (!canAnimate(element)) {
+    if (element === null || typeof element.animate !== "function" || stillMotion()) {
       safeToRemove?.();
       return;
     }
-    slide(element, 1, 0, true).onfinish = () => safeToRemove?.();
+    element.style.overflow = "hidden";
+    element.style.pointerEvents = "none";
+    const animation = element.animate(
+      [
+        { opacity: 1, height: `${element.offsetHeight}px` },
+        { opacity: 0, height: "0px" },
+      ],
+      { duration: 160, easing: "ease-in", fill: "forwards" },
+    );
+    animation.onfinish = () => safeToRemove?.();
   }, [present, ref, safeToRemove]);
+
+  return slideIn;
 }
