@@ -251,6 +251,16 @@ describe("a project card", () => {
     ]);
   });
 
+  it("hands the focus of a box ticked by keyboard to the row that takes its place", async () => {
+    const { user } = mountBoard([groceries]);
+    await search();
+    screen.getByRole("checkbox", { name: "Bread" }).focus();
+    await user.keyboard(" ");
+    expect(screen.getByRole("checkbox", { name: "Coffee" })).toHaveFocus();
+    await user.keyboard(" ");
+    expect(within(card("Groceries")).getByRole("button", { name: "Add item" })).toHaveFocus();
+  });
+
   it("shows All done. and a done button counting one after the last open todo is ticked", async () => {
     const { user, board } = mountBoard([report]);
     await search();

@@ -15,6 +15,7 @@ export const AddItemButton = forwardRef<HTMLButtonElement, { onClick: () => void
         ref={ref}
         type="button"
         onClick={onClick}
+        data-card-fallback
         className={classNames(
           "board-icon-before board-icon-plus mt-1 -ml-1 inline-flex h-7 items-center gap-1.5 rounded-md px-1.5 text-xs font-medium text-muted hover:bg-text/6 hover:text-text",
           focusRing,

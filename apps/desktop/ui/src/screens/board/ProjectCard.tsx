@@ -4,7 +4,7 @@
 // the reload brings the note's new lines.
 
 import { AnimatePresence } from "motion/react";
-import { memo, useCallback, useContext, useId, useMemo, useState } from "react";
+import { memo, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
@@ -28,6 +28,10 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 const OTHER_STATUS = "#9ca3af";
 
 const NONE_REVIEWED: ReadonlySet<string> = new Set();
+
+/** The boxes of a list's rows, leaving rows (made inert) not counted. */
+const STANDING_BOXES = "li:not([inert]) > input[type=checkbox]";
+const FALLBACK_FOCUS = "[data-card-fallback]";
 
 const failureOf = (result: ActionResult): string | null => (result.ok ? null : result.error);
 
@@ -84,8 +88,30 @@ function ProjectCardView({
     [project],
   );
 
+  // A box ticked from the keyboard leaves its list: the focus goes to the row that takes
+  // its place, else to the one above, else to the card's add button or its done button.
+  const article = useRef<HTMLElement>(null);
+  const refocus = useRef<{ list: Element; box: Element; index: number } | null>(null);
+  useEffect(() => {
+    const wanted = refocus.current;
+    refocus.current = null;
+    if (wanted === null) return;
+    const boxes = [...wanted.list.querySelectorAll<HTMLInputElement>(STANDING_BOXES)].filter(
+      (box) => box !== wanted.box,
+    );
+    const next =
+      boxes[Math.min(wanted.index, boxes.length - 1)] ??
+      article.current?.querySelector<HTMLElement>(FALLBACK_FOCUS);
+    next?.focus();
+  }, [todos]);
+
   const toggle = useCallback(
-    (line: number, checked: boolean) => {
+    (line: number, checked: boolean, box: HTMLInputElement | null) => {
+      const list = box?.closest("ul");
+      if (box !== null && list) {
+        const standing = [...list.querySelectorAll(STANDING_BOXES)];
+        refocus.current = { list, box, index: standing.indexOf(box) };
+      }
       setChecked(line, checked);
       void actions.toggleTodo(project.id, line).then((result) => {
         if (!result.ok) setChecked(line, !checked);
@@ -175,6 +201,7 @@ function ProjectCardView({
 
   return (
     <article
+      ref={article}
       data-project-card={project.id}
       aria-labelledby={headingId}
       className="board-card mb-4 break-inside-avoid rounded-xl border border-border bg-surface p-4 shadow-sm"
@@ -276,6 +303,7 @@ function ProjectCardView({
           <button
             type="button"
             aria-expanded={doneOpen}
+            data-card-fallback
             onClick={() => setDoneOpen((was) => !was)}
             className={classNames(
               "board-icon-before board-icon-chevron board-disclosure -ml-1 inline-flex items-center gap-1 rounded-md px-1 py-0.5 text-xs font-medium text-muted [--board-icon-size:13px] hover:text-text",

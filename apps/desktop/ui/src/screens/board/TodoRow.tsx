@@ -75,7 +75,8 @@ export function TodoRow({
   actions: RowActions;
   /** The card's lines are shifting: rows wait for the reload. */
   held: boolean;
-  onToggle: (line: number, checked: boolean) => void;
+  /** With the box when it held the focus. */
+  onToggle: (line: number, checked: boolean, focusedBox: HTMLInputElement | null) => void;
 }) {
   const textId = useId();
   const [{ mode, error, busy }, setState] = useState<RowState>(READING);
@@ -151,7 +152,13 @@ export function TodoRow({
         checked={todo.checked}
         disabled={held}
         aria-labelledby={textId}
-        onChange={() => onToggle(todo.line, !todo.checked)}
+        onChange={(event) =>
+          onToggle(
+            todo.line,
+            !todo.checked,
+            document.activeElement === event.currentTarget ? event.currentTarget : null,
+          )
+        }
         style={todo.checked ? { backgroundColor: accent, borderColor: accent } : undefined}
         className={classNames(
           "board-box mt-0.5 size-4 shrink-0 cursor-pointer appearance-none rounded-[5px] border-[1.5px] border-muted/55 bg-surface transition-colors hover:border-muted",

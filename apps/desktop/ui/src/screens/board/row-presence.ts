@@ -22,6 +22,8 @@ export function useRowPresence(ref: RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     if (present) return;
     const element = ref.current;
+    // Out of the focus order and the accessibility tree while it goes.
+    element?.setAttribute("inert", "");
     if (element === null || typeof element.animate !== "function" || stillMotion()) {
       safeToRemove?.();
       return;
