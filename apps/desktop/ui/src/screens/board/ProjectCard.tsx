@@ -12,7 +12,7 @@ import type { ActionResult } from "../../shell/actions.js";
 import { classNames } from "../../ui/class-names.js";
 import { AddItemButton, AddTodoForm } from "./AddTodoForm.js";
 import { CardProgress } from "./CardProgress.js";
-import { ALL_DONE, cardView, EMPTY_CARD, rowMoves } from "./card-model.js";
+import { ALL_DONE, cardView, EMPTY_CARD, foldedText, rowKeys, rowMoves } from "./card-model.js";
 import { utcToday } from "./due-chip.js";
 import { InvolvementEditor } from "./InvolvementEditor.js";
 import { LineGuardContext } from "./line-guard.js";
@@ -72,6 +72,20 @@ function ProjectCardView({
     [project.id, todos, reviewed, expanded],
   );
   const today = utcToday();
+  // Rows keep their identity while lines shift; an edited todo keeps the one it had.
+  const [renamed, setRenamed] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const rowKeyByLine = useMemo(() => {
+    const used = new Set<string>();
+    const byLine = new Map<number, string>();
+    for (const [line, base] of rowKeys(todos)) {
+      let key = renamed.get(base) ?? base;
+      while (used.has(key)) key += "'";
+      used.add(key);
+      byLine.set(line, key);
+    }
+    return byLine;
+  }, [todos, renamed]);
+  const keyOf = (line: number): string => rowKeyByLine.get(line) ?? `line:${line}`;
 
   const setChecked = useCallback(
     (line: number, checked: boolean) =>
@@ -133,18 +147,23 @@ function ProjectCardView({
       async edit(at, patch) {
         const failure = await shifting(() => actions.editTodoAction(project.id, at, patch));
         if (failure === null) {
-          setLocal((current) => ({
-            source: current.source,
-            todos: current.todos.map((todo) => {
-              if (todo.line !== at) return todo;
-              const { due: _old, ...rest } = todo;
-              return {
-                ...rest,
-                text: patch.text.trim(),
-                ...(patch.due === null ? {} : { due: patch.due }),
-              };
-            }),
-          }));
+          const next = todos.map((todo) => {
+            if (todo.line !== at) return todo;
+            const { due: _old, ...rest } = todo;
+            return {
+              ...rest,
+              text: foldedText(patch.text),
+              ...(patch.due === null ? {} : { due: patch.due }),
+            };
+          });
+          const renamedTo = rowKeys(next).get(at);
+          const kept = keyOf(at);
+          if (renamedTo !== undefined && renamedTo !== kept) {
+            setRenamed((current) =>
+              new Map([...current].filter(([, key]) => key !== kept)).set(renamedTo, kept),
+            );
+          }
+          setLocal({ source: project, todos: next });
         }
         return failure;
       },
@@ -180,7 +199,7 @@ function ProjectCardView({
       <AnimatePresence initial={false}>
         {shown.map((todo, index) => (
           <TodoRow
-            key={todo.line}
+            key={keyOf(todo.line)}
             todo={todo}
             accent={accent}
             clamped={view.clamped}

@@ -90,9 +90,18 @@ export function TodoRow({
     if (!tools) setTools(true);
   };
 
-  /** A ref that focuses its button when a mode change asked for it. */
+  /**
+   * A ref that focuses its button when a mode change asked for it. A button held until the
+   * reload takes the focus once it is enabled again, unless the focus went elsewhere.
+   */
   const focusing = (which: Exclude<Focus, null>) => (button: HTMLButtonElement | null) => {
     if (button === null || focusNext.current !== which) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active !== button) {
+      focusNext.current = null;
+      return;
+    }
+    if (button.disabled) return;
     focusNext.current = null;
     button.focus();
   };

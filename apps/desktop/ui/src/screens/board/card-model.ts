@@ -98,3 +98,24 @@ export function rowMoves(
     ...(sameBand(after) ? { down: after.line } : {}),
   };
 }
+
+/** A todo text as the note stores it: blank runs made one blank, trimmed. */
+export function foldedText(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
+
+/**
+ * Each todo's identity among its card's rows, by line: its text and how many todos before
+ * it in the note carry the same text. Unlike the line, it holds when lines shift above it.
+ */
+export function rowKeys(todos: readonly ChecklistItem[]): Map<number, string> {
+  const seen = new Map<string, number>();
+  const keys = new Map<number, string>();
+  for (const todo of todos) {
+    const text = foldedText(todo.text);
+    const count = seen.get(text) ?? 0;
+    seen.set(text, count + 1);
+    keys.set(todo.line, `${count}:${text}`);
+  }
+  return keys;
+}

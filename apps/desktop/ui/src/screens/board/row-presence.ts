@@ -24,6 +24,7 @@ export function useRowPresence(ref: RefObject<HTMLElement | null>): boolean {
     const element = ref.current;
     // Out of the focus order and the accessibility tree while it goes.
     element?.setAttribute("inert", "");
+    element?.setAttribute("aria-hidden", "true");
     if (element === null || typeof element.animate !== "function" || stillMotion()) {
       safeToRemove?.();
       return;
