@@ -1,11 +1,12 @@
 // The board's pure parts as tables: sections and orders, colours, due chips, the filters,
-// a card's open order, bands and show toggle, the stored preferences, the review items
-// and the Google Home check's line.
+// a card's open order, bands, show toggle and row keys, the stored preferences, the review
+// items and the Google Home check's line.
 
 import { describe, expect, it } from "vitest";
 import {
   cardView,
   openOrder,
+  rowKeys,
   rowMoves,
 } from "../../apps/desktop/ui/src/screens/board/card-model.js";
 import { dueChip } from "../../apps/desktop/ui/src/screens/board/due-chip.js";
@@ -350,6 +351,20 @@ describe("a card's todos", () => {
   ])("offers the toggle with %s", (_name, list, expanded, toggle, state) => {
     const view = cardView("p", list, none, expanded);
     expect([view.toggle, view.state, view.clamped]).toEqual([toggle, state, !expanded]);
+  });
+});
+
+describe("row keys", () => {
+  it("follow the text and its repeats, not the line, so a shift above keeps them", () => {
+    const before = [
+      todo("Milk", { line: 2 }),
+      todo("Milk", { line: 3 }),
+      todo("Eggs", { line: 4 }),
+    ];
+    const after = [todo("New", { line: 2 }), ...before.map((t) => ({ ...t, line: t.line + 1 }))];
+    expect([...rowKeys(before).values()]).toEqual(["0:Milk", "1:Milk", "0:Eggs"]);
+    expect([...rowKeys(after).values()]).toEqual(["0:New", "0:Milk", "1:Milk", "0:Eggs"]);
+    expect(rowKeys([todo("Rye\n  bread", { line: 1 })]).get(1)).toBe("0:Rye bread");
   });
 });
 
