@@ -37,7 +37,7 @@ import {
   type NewTasks,
   type RequestFunction,
 } from "./tasks-client.js";
-import { capText, hideTokens, screenError } from "./screened-errors.js";
+import { capText, firstCharacters, hideTokens, screenError } from "./screened-errors.js";
 import { withTimeLimit } from "./time-limit.js";
 import { buildTasksEnv, type TasksEnv } from "./token-store.js";
 
@@ -71,13 +71,6 @@ const NOTHING: IngestResult = Object.freeze({ filed: 0, suggested: 0 });
 const LONGEST_RAW_TITLE = 1024;
 
 const SOURCE_ANNOTATION = /\(via google-home[^)]*\)?/gi;
-
-/** The first `max` characters of a text (never half of one). */
-function firstCharacters(text: string, max: number): string {
-  return Array.from(text.slice(0, 2 * max))
-    .slice(0, max)
-    .join("");
-}
 
 /**
  * A task's title as one safe line: control characters and line breaks made spaces, every run

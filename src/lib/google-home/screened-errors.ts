@@ -6,10 +6,17 @@ import { MAX_ERROR_TEXT } from "./constants.js";
 
 export const REDACTED = "[redacted]";
 
+/** The first `max` characters of a text (never half of one). */
+export function firstCharacters(text: string, max: number): string {
+  return Array.from(text.slice(0, 2 * max))
+    .slice(0, max)
+    .join("");
+}
+
 /** The text cut to `max` characters, "…" marking the cut. */
 export function capText(text: string, max = MAX_ERROR_TEXT): string {
-  const characters = Array.from(text.slice(0, 2 * max + 2));
-  return characters.length <= max ? text : `${characters.slice(0, max).join("")}…`;
+  const kept = firstCharacters(text, max);
+  return kept.length === text.length ? text : `${kept}…`;
 }
 
 /** Each token as it was sent and as a form or an address carries it. */
