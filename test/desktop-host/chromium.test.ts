@@ -54,6 +54,7 @@ describe("chromiumArgs", () => {
       "--user-data-dir=/tmp/profile",
       "--window-size=1100,760",
       ...extra,
+      "--class=Tamsel",
       "--app=data:text/html,<title>Tamsel</title>",
     ]);
     expect(args.some((arg) => arg.startsWith("--remote-debugging-port"))).toBe(false);

@@ -72,7 +72,8 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   // Chromium refuses to run its sandbox as root; everyone else keeps it.
   if (options.uid === 0) args.push("--no-sandbox");
   // One app window on a blank page: the app's page is loaded once its requests are served.
-  args.push(`--app=${START_PAGE}`);
+  // Its window class is the app's, so the desktop groups it apart from the person's browser.
+  args.push("--class=Tamsel", `--app=${START_PAGE}`);
   return args;
 }
 
