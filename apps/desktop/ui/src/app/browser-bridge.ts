@@ -15,8 +15,7 @@ import {
   type MethodName,
 } from "../../../shared/registry.js";
 import { codedError } from "./coded.js";
-import { fetchEventStream } from "./event-stream.js";
-import type { EventStreamLike } from "./event-stream.js";
+import { type EventStreamLike, fetchEventStream } from "./event-stream.js";
 import type { BridgeListener, PageBridge } from "./page-bridge.js";
 
 export type { EventStreamLike } from "./event-stream.js";
