@@ -48,6 +48,11 @@ describe("the window", () => {
     await page.getByRole("heading", { name: "Save your recovery code" }).waitFor();
     const code = (await page.getByTestId("recovery-code").textContent()) ?? "";
     expect(code).toMatch(/\S{16,}/);
+    // Every group of the code is drawn on one line.
+    const lines = await page
+      .getByTestId("recovery-code-group")
+      .evaluateAll((groups) => groups.map((group) => group.getClientRects().length));
+    expect([lines.length, lines.filter((count) => count !== 1)]).toEqual([13, []]);
     const next = page.getByRole("button", { name: "Continue" });
     expect(await next.isDisabled()).toBe(true);
     await bothThemes(page, shoot, "setup-recovery-code");
