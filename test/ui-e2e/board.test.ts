@@ -5,8 +5,16 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { seedLargeBoard, seedThreeProjects } from "./board-seed.js";
+import { googleHomeFixture } from "./board-fixture-page.js";
 import { boardDrawMs } from "./board-timing.js";
-import { closeAll, expectAccessible, goOffline, SCREEN_SIZE, startApp } from "./harness.js";
+import {
+  closeAll,
+  expectAccessible,
+  goOffline,
+  SCREEN_SIZE,
+  startApp,
+  startPageOnly,
+} from "./harness.js";
 import { seededRecord, unlockWith } from "./seed.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -169,6 +177,27 @@ describe("the board on the record", () => {
     expect(await hasFocus(tags)).toBe(true);
     expect(app.problems).toEqual([]);
   }, 60_000);
+
+  it("shows the Google Home review and a failed check, on a fixture page of a vault's board", async () => {
+    const window = await startPageOnly(
+      googleHomeFixture("Google Tasks did not answer within 8 seconds."),
+    );
+    const { page } = window;
+    const panel = page.getByRole("region", { name: "3 from Google Home to review" });
+    await panel.waitFor();
+    await page
+      .getByRole("alert")
+      .filter({
+        hasText: "Google Home check failed: Google Tasks did not answer within 8 seconds.",
+      })
+      .waitFor();
+    await panel.getByRole("button", { name: "File under Garden" }).waitFor();
+    await panel.getByText("No suggestion").waitFor();
+    await panel.getByText("Filed under Garden").waitFor();
+    await page.getByRole("article", { name: "Garden" }).waitFor();
+    await accessibleInBothThemes(page);
+    expect(window.problems).toEqual([]);
+  });
 
   it("draws a board of 500 projects of 10 todos", async () => {
     const app = await openBoard((stores) => seedLargeBoard(stores, 500, 10));

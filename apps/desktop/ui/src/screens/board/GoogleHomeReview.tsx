@@ -1,7 +1,7 @@
 // The Google Home items waiting for review above the board's sections, with the ways to
 // confirm, file or move each; and the check that asks the core to file what is new.
 
-import { Inbox, RefreshCw } from "lucide-react";
+import { ChevronDown, Inbox, RefreshCw } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
@@ -93,25 +93,32 @@ export function GoogleHomeReviewItem({
               Looks right
             </button>
           )}
-          <select
-            aria-label={`Move "${item.text}" to a different project`}
-            value={target}
-            disabled={moving}
-            onChange={(event) => setTarget(event.target.value)}
-            className={classNames(
-              "h-7 max-w-52 rounded-md border border-border bg-surface px-1.5 text-xs disabled:opacity-50",
-              focusRing,
-            )}
-          >
-            <option value="">
-              {item.isInInbox ? "Choose a different project…" : "Actually, move to…"}
-            </option>
-            {others.map((option) => (
-              <option key={option.id} value={option.id}>
-                {option.name}
+          <span className="relative">
+            <select
+              aria-label={`Move "${item.text}" to a different project`}
+              value={target}
+              disabled={moving}
+              onChange={(event) => setTarget(event.target.value)}
+              className={classNames(
+                "h-7 max-w-52 appearance-none truncate rounded-md border border-border bg-surface pr-7 pl-2 text-xs disabled:opacity-50",
+                focusRing,
+              )}
+            >
+              <option value="">
+                {item.isInInbox ? "Choose a different project…" : "Actually, move to…"}
               </option>
-            ))}
-          </select>
+              {others.map((option) => (
+                <option key={option.id} value={option.id}>
+                  {option.name}
+                </option>
+              ))}
+            </select>
+            <ChevronDown
+              size={13}
+              aria-hidden
+              className="pointer-events-none absolute top-1/2 right-2 -translate-y-1/2 text-muted"
+            />
+          </span>
           {target === "" ? null : (
             <button
               type="button"
