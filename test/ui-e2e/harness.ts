@@ -28,6 +28,8 @@ import {
   WINDOW_WIDTH,
 } from "../../apps/desktop/main/host/chromium.js";
 import { pagePrelude, receiveExpression } from "../../apps/desktop/main/host/page-prelude.js";
+import { isRecord } from "../../apps/desktop/shared/messages.js";
+import { PAGE_FRAME_CHANNEL } from "../../apps/desktop/shared/port-frames.js";
 import { secretServiceStorage } from "../../apps/desktop/main/host/safe-storage.js";
 import type { Desktop } from "../../apps/desktop/main/host/start-desktop.js";
 import { startDesktop } from "../../apps/desktop/main/host/start-desktop.js";
@@ -116,9 +118,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map(
       (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes
-          .map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`.trim())
-          .join("; ")})`,
+        `${violation.id} (${violation.impact}): ${violation.help}, at ${violation.nodes
+          .map((node) => node.target.join(" "))
+          .join("; ")}`,
     );
 }
 
@@ -151,6 +153,8 @@ export interface OpenedWindow {
   problems: string[];
   /** Lets the gate pass the problems this names (text they hold, or a pattern). */
   allowProblem(pattern: ProblemPattern): void;
+  /** Whether the gate lets this problem pass. */
+  allows(problem: string): boolean;
 }
 
 /** Serves the window's origin from the build folder and aborts everything else. */
@@ -203,11 +207,52 @@ async function launch(options: WindowOptions): Promise<OpenedWindow> {
     reducedMotion,
     problems: entry.problems,
     allowProblem: (pattern) => void entry.allowed.push(pattern),
+    allows: (problem) => allowedBy(entry.allowed, problem),
   };
 }
 
+/**
+ * The page's calls to the core that wait for their answer, read from the frames that pass
+ * the window's host: what lets a test wait until the page has all it asked for.
+ */
+function callTracker() {
+  const pending = new Map<string, string>();
+  const waiters: (() => void)[] = [];
+  const frameOf = (channel: string, data: unknown) => {
+    if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data) || !isRecord(data.frame)) return null;
+    return { key: `${String(data.portId)}:${String(data.frame.id)}`, frame: data.frame };
+  };
+  const settle = () => {
+    if (pending.size > 0) return;
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  return {
+    sent(channel: string, data: unknown) {
+      const found = frameOf(channel, data);
+      if (found?.frame.type === "call") pending.set(found.key, String(found.frame.method));
+    },
+    answered(channel: string, data: unknown) {
+      const found = frameOf(channel, data);
+      if (found?.frame.type !== "result") return;
+      pending.delete(found.key);
+      settle();
+    },
+    clear() {
+      pending.clear();
+      settle();
+    },
+    pending: () => [...pending.values()],
+    idle: () =>
+      pending.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiters.push(resolve)),
+  };
+}
+
+export type CallTracker = ReturnType<typeof callTracker>;
+
 /** A window that implements the host's window over playwright-core. */
-function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
+function playwrightWindow(opened: OpenedWindow, options: WindowOptions, calls = callTracker()) {
   return async (open: OpenWindowOptions): Promise<AppWindow> => {
     const { browser, context, page } = opened;
     const suffix = Math.random().toString(16).slice(2, 10);
@@ -224,6 +269,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
 
     await confine(context, open.rendererDir);
     const deliver = (channel: string, data: unknown) => {
+      calls.sent(channel, data);
       if (listeners.length === 0) held.push([channel, data]);
       for (const listener of [...listeners]) listener(channel, data);
     };
@@ -246,6 +292,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
     const win: AppWindow = {
       browserVersion: browser.version(),
       postToPage(channel, data) {
+        calls.answered(channel, data);
         if (closed || !page.url().startsWith(APP_ORIGIN)) return;
         page.evaluate(receiveExpression(receiver, channel, data)).catch(() => {});
       },
@@ -271,6 +318,8 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
       close: () => browser.close(),
     };
     page.on("load", () => {
+      // The calls of the page that went away are never answered.
+      calls.clear();
       if (page.url().startsWith(APP_ORIGIN)) open.onPageLoad?.(win);
     });
     await page.goto(APP_INDEX_URL);
@@ -293,8 +342,14 @@ export interface RealApp extends OpenedWindow {
   /** The core's home folder: where it looks for the assistant clients' settings. */
   home: string;
   errorOutput: string[];
+  /** The methods of the page's calls that wait for the core's answer. */
+  pendingCalls(): string[];
+  /** Settles once no call of the page waits for the core (at once when none does). */
+  coreIdle(): Promise<void>;
   /** Saves a screenshot as .tmp/ui-screens/<name>-<light|dark>.png. */
   screenshot(name: string): Promise<void>;
+  /** Ends this app's core and browser now; `closeAll` still removes its folder and runs the gate. */
+  close(): Promise<void>;
 }
 
 export function temporaryFolder(): string {
@@ -315,6 +370,7 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   bridgeScript ??= buildPreloadScript();
   // Started before the core, so the core's network guard never sees the browser's pipe.
   const opened = await launch(options);
+  const calls = callTracker();
   const desktop = await startDesktop({
     coreScript: path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
     rendererDir: RENDERER_DIR,
@@ -323,7 +379,7 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     headless: true,
     repoRoot: REPO_ROOT,
     writeError: (text) => errorOutput.push(text),
-    openWindow: playwrightWindow(opened, options),
+    openWindow: playwrightWindow(opened, options, calls),
     coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: options.eurInrRate ?? "100" },
     ...(options.deviceKeys === true
       ? {
@@ -342,6 +398,12 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     recordDir,
     home,
     errorOutput,
+    pendingCalls: calls.pending,
+    coreIdle: calls.idle,
+    async close() {
+      await desktop.close();
+      await opened.browser.close().catch(() => {});
+    },
     async screenshot(name) {
       const dark = await opened.page.evaluate(() =>
         document.documentElement.classList.contains("dark"),
@@ -396,6 +458,7 @@ export async function openBrowserTab(app: OpenedWindow, url: string): Promise<Op
     reducedMotion: app.reducedMotion,
     problems: entry.problems,
     allowProblem: (pattern) => void entry.allowed.push(pattern),
+    allows: (problem) => allowedBy(entry.allowed, problem),
   };
 }
 

@@ -2,6 +2,7 @@
 // asked for reduced motion, it is plain text. Its text is always in the page, so screen
 // readers and tests read it as written ("€1,235").
 
+import type { Format } from "@number-flow/react";
 import NumberFlow, { useIsSupported } from "@number-flow/react";
 import { useReducedMotion } from "motion/react";
 import { useMemo } from "react";
@@ -12,6 +13,11 @@ export interface AnimatedNumberProps {
   /** "en-IE" by default, as every money text of the window. */
   locales?: Intl.LocalesArgument;
   className?: string;
+}
+
+/** The rolling digits draw standard and compact notation; other notations stay text. */
+function rollable(format: Intl.NumberFormatOptions | undefined): boolean {
+  return format?.notation !== "scientific" && format?.notation !== "engineering";
 }
 
 export function AnimatedNumber({
@@ -25,7 +31,7 @@ export function AnimatedNumber({
   // package's reading fails where its browser check is off (a test's document).
   const supported = useIsSupported();
   const reduced = useReducedMotion() === true;
-  const canAnimate = supported && !reduced;
+  const canAnimate = supported && !reduced && rollable(format);
   const text = useMemo(
     () => new Intl.NumberFormat(locales, format).format(value),
     [locales, format, value],
@@ -33,7 +39,7 @@ export function AnimatedNumber({
   if (!canAnimate) return <span className={className}>{text}</span>;
   return (
     <span className={className}>
-      <NumberFlow value={value} format={format} locales={locales} aria-hidden="true" />
+      <NumberFlow value={value} format={format as Format} locales={locales} aria-hidden="true" />
       <span className="sr-only">{text}</span>
     </span>
   );
