@@ -53,16 +53,11 @@ const SETUP_ONLY = `
 `;
 
 describe("the page's size", () => {
-  it.each<{ name: string; viewport?: Viewport; size: Viewport; row: "top" | "second" }>([
-    { name: "the window's", size: { width: 1100, height: 760 }, row: "top" },
-    { name: "the screens'", viewport: SCREEN_SIZE, size: { width: 1280, height: 800 }, row: "top" },
-    {
-      name: "a narrow",
-      viewport: { width: 600, height: 800 },
-      size: { width: 600, height: 800 },
-      row: "second",
-    },
-  ])("at $name size the navigation takes the $row row", async ({ viewport, size, row }) => {
+  it.each<[string, "top" | "second", Viewport | undefined, Viewport]>([
+    ["the window's", "top", undefined, { width: 1100, height: 760 }],
+    ["the screens'", "top", SCREEN_SIZE, { width: 1280, height: 800 }],
+    ["a narrow", "second", { width: 600, height: 800 }, { width: 600, height: 800 }],
+  ])("at %s size the navigation takes the %s row", async (_name, row, viewport, size) => {
     const app = await openApp(viewport === undefined ? {} : { viewport });
     expect(app.page.viewportSize()).toEqual(size);
     const brand = await app.page.getByRole("link", { name: "Tamsel" }).boundingBox();
@@ -162,6 +157,16 @@ describe("the gate", () => {
       "a console error",
       (page: Page) => page.evaluate(() => console.error("Something broke")),
       /window: console: Something broke/,
+    ],
+    [
+      "an error the page throws",
+      (page: Page) =>
+        page.evaluate(() => {
+          setTimeout(() => {
+            throw new Error("Thrown by the page");
+          });
+        }),
+      /window: page: Thrown by the page/,
     ],
     [
       "an inline script the policy refuses",
