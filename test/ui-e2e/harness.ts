@@ -90,7 +90,7 @@ const allowedBy = (patterns: ProblemPattern[], problem: string): boolean =>
   );
 
 /** Every problem seen since the last `closeAll` that no test allowed, labelled by where. */
-export function unallowedProblems(): string[] {
+function unallowedProblems(): string[] {
   return watched.flatMap(({ label, problems, allowed }) =>
     problems.filter((problem) => !allowedBy(allowed, problem)).map((p) => `${label}: ${p}`),
   );
