@@ -181,6 +181,7 @@ describe("the board on the record", () => {
   it("shows the Google Home review and a failed check, on a fixture page of a vault's board", async () => {
     const window = await startPageOnly(
       googleHomeFixture("Google Tasks did not answer within 8 seconds."),
+      { viewport: SCREEN_SIZE },
     );
     const { page } = window;
     const panel = page.getByRole("region", { name: "3 from Google Home to review" });

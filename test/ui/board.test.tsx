@@ -98,6 +98,7 @@ describe("the board's states", () => {
     expect(screen.getByText("Nothing matches these filters.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Clear filters" })).toBeNull();
     expect(screen.queryByRole("button", { name: /^Tags/ })).toBeNull();
+    expect(screen.getByRole("link", { name: "Open Life" })).toHaveAttribute("href", "#/life");
   });
 
   it("clears a search and the stored filters, keeping grouping and hide empty", async () => {
@@ -106,6 +107,7 @@ describe("the board's states", () => {
     });
     await user.type(await search(), "zzz");
     expect(screen.getByText("Nothing matches these filters.")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Open Life" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Clear filters" }));
     expect(await search()).toHaveValue("");
     expect(card("Groceries")).toBeInTheDocument();

@@ -3,9 +3,10 @@
 // replaces only the projects; filters, search text and folded sections stay.
 
 import "./board.css";
-import { SearchX } from "lucide-react";
+import { ListChecks, SearchX } from "lucide-react";
 import { useCallback, useMemo, useState } from "react";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { BoardSection } from "./BoardSection.js";
 import {
@@ -27,6 +28,9 @@ import { browserStorage, readBoardStorage, writePrefs, writeReviewed } from "./p
 import { BoardSearch, SegmentedControl, SelectPill, TagFilter, ToggleSwitch } from "./Toolbar.js";
 
 export const NO_MATCH = "Nothing matches these filters.";
+/** Said under the no-match line while the record holds no project or topic at all. */
+export const EMPTY_BOARD_HINT =
+  "Projects and topics of your life record show up here with their checklists.";
 export const DEADLINE_NOTE = "Grouping is off — everything's sorted together by urgency.";
 
 const GROUP_OPTIONS: readonly { value: GroupBy; label: string }[] = [
@@ -153,9 +157,24 @@ export function BoardView({
           className="mx-auto mt-16 flex max-w-sm flex-col items-center text-center"
         >
           <span className="mb-4 grid size-12 place-items-center rounded-full border border-border bg-surface text-muted shadow-xs">
-            <SearchX size={20} aria-hidden />
+            {projects.length === 0 ? (
+              <ListChecks size={20} aria-hidden />
+            ) : (
+              <SearchX size={20} aria-hidden />
+            )}
           </span>
           <p className="text-sm font-medium">{NO_MATCH}</p>
+          {projects.length === 0 ? (
+            <p className="mt-1.5 text-sm text-muted">
+              {EMPTY_BOARD_HINT}{" "}
+              <HashLink
+                to="/life"
+                className="font-medium text-text underline underline-offset-2 hover:decoration-2 focus-visible:rounded-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              >
+                Open Life
+              </HashLink>
+            </p>
+          ) : null}
           {active ? (
             <Button
               size="sm"

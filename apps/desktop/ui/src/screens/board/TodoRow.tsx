@@ -192,7 +192,7 @@ export function TodoRow({
         ) : null}
       </div>
       {mode === "confirm-delete" ? (
-        <div className="mt-1 flex basis-full items-center justify-end gap-1.5 pl-6.5">
+        <div key="confirm" className="mt-1 flex basis-full items-center justify-end gap-1.5 pl-6.5">
           <span className="mr-auto text-xs text-muted">Delete this item?</span>
           <button
             type="button"
@@ -218,7 +218,10 @@ export function TodoRow({
           </button>
         </div>
       ) : !tools ? null : (
-        <div className="absolute top-0.5 right-0.5 flex gap-px rounded-md border border-border bg-surface p-px opacity-0 shadow-sm transition-opacity group-hover/row:opacity-100 focus-within:opacity-100 [@media(hover:none)]:opacity-100">
+        <div
+          key="tools"
+          className="absolute top-0.5 right-0.5 flex gap-px rounded-md border border-border bg-surface p-px opacity-0 shadow-sm transition-opacity group-hover/row:opacity-100 focus-within:opacity-100 [@media(hover:none)]:opacity-100"
+        >
           <button
             type="button"
             aria-label={`Move up: ${text}`}
