@@ -3,15 +3,15 @@
 // on a seeded record), and the grouping with filtering of the same 500 projects in Node.
 // Builds the window first.
 import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { filterProjects } from "../apps/desktop/ui/src/screens/board/filter.js";
 import type { BoardFilter } from "../apps/desktop/ui/src/screens/board/filter.js";
 import { groupProjects } from "../apps/desktop/ui/src/screens/board/grouping.js";
 import type { GroupBy, SortKey } from "../apps/desktop/ui/src/screens/board/grouping.js";
-import { makeTestRecord, tempDir } from "../test/helpers/record.js";
 import { seedLargeBoard } from "../test/ui-e2e/board-seed.js";
 import { boardDrawMs } from "../test/ui-e2e/board-timing.js";
 import { closeAll, goOffline, REPO_ROOT, startApp } from "../test/ui-e2e/harness.js";
+import { seededRecord, unlockWith } from "../test/ui-e2e/seed.js";
+import type { BoardProject } from "../src/lib/vault/board.js";
 import { median, time } from "./_measure.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -26,13 +26,12 @@ const CASES: [string, Partial<BoardFilter>, GroupBy, SortKey][] = [
 
 export async function run(): Promise<void> {
   execFileSync("npm", ["run", "build:ui"], { cwd: REPO_ROOT, stdio: "ignore" });
-  const { dir, cleanup } = tempDir("tamsel-bench-board-");
   try {
-    const recordDir = path.join(dir, "record");
-    const record = makeTestRecord(recordDir, PASSPHRASE);
-    seedLargeBoard(record.stores, PROJECTS, 10);
-    const projects = record.stores.board?.listProjects() ?? [];
-    record.close();
+    let projects: BoardProject[] = [];
+    const recordDir = await seededRecord(PASSPHRASE, (stores) => {
+      seedLargeBoard(stores, PROJECTS, 10);
+      projects = stores.board?.listProjects() ?? [];
+    });
 
     for (const [label, filter, groupBy, sort] of CASES) {
       const whole: BoardFilter = {
@@ -51,11 +50,9 @@ export async function run(): Promise<void> {
       );
     }
 
-    const app = await startApp({ recordDir });
-    const { page } = app;
+    const { page } = await startApp({ recordDir });
     await goOffline(page);
-    await page.getByLabel("Passphrase").fill(PASSPHRASE);
-    await page.getByLabel("Passphrase").press("Enter");
+    await unlockWith(page, PASSPHRASE);
     await page
       .locator("[data-project-card]")
       .nth(PROJECTS - 1)
@@ -65,8 +62,7 @@ export async function run(): Promise<void> {
     console.log(
       `board of ${PROJECTS} projects of 10 todos, hash change to the last card drawn: ${median(draws).toFixed(0)} ms (median of ${RUNS}; goal under 500 ms)`,
     );
-    await closeAll();
   } finally {
-    cleanup();
+    await closeAll();
   }
 }

@@ -1,6 +1,6 @@
 // The board's pure parts as tables: sections and orders, colours, due chips, the filters,
-// a card's open order, bands, show toggle and row keys, the stored preferences, the review
-// items and the Google Home check's line.
+// a card's open order, bands, show toggle, row keys and present rows, the stored
+// preferences, the review items and the Google Home check's line.
 
 import { describe, expect, it } from "vitest";
 import {
@@ -10,6 +10,8 @@ import {
   rowMoves,
 } from "../../apps/desktop/ui/src/screens/board/card-model.js";
 import { dueChip } from "../../apps/desktop/ui/src/screens/board/due-chip.js";
+import type { PresentRow } from "../../apps/desktop/ui/src/screens/board/presence.js";
+import { mergeRows } from "../../apps/desktop/ui/src/screens/board/presence.js";
 import {
   boardQuery,
   filterProjects,
@@ -365,6 +367,34 @@ describe("row keys", () => {
     expect([...rowKeys(before).values()]).toEqual(["0:Milk", "1:Milk", "0:Eggs"]);
     expect([...rowKeys(after).values()]).toEqual(["0:New", "0:Milk", "1:Milk", "0:Eggs"]);
     expect(rowKeys([todo("Rye\n  bread", { line: 1 })]).get(1)).toBe("0:Rye bread");
+  });
+});
+
+describe("rows present in a list", () => {
+  const drawn = (spec: string): PresentRow<string>[] =>
+    spec
+      .split(" ")
+      .filter((part) => part !== "")
+      .map((part) => ({
+        key: part.replace(/[-+]/g, ""),
+        item: part.replace(/[-+]/g, ""),
+        leaving: part.startsWith("-"),
+        fresh: part.endsWith("+"),
+      }));
+  const shown = (rows: PresentRow<string>[]) =>
+    rows.map((row) => `${row.leaving ? "-" : ""}${row.key}${row.fresh ? "+" : ""}`).join(" ");
+
+  it.each([
+    ["a b c", ["a", "c"], "a -b c"],
+    ["a b c", ["x", "a", "b", "c"], "x+ a b c"],
+    ["a b c", ["b", "c"], "-a b c"],
+    ["a -b c", ["a", "c", "d"], "a -b c d+"],
+    ["a -b c", ["a", "b", "c"], "a b+ c"],
+    ["a b", ["b", "a"], "b a"],
+    ["a b c", [], "-a -b -c"],
+    ["x+ a", ["x", "a"], "x+ a"],
+  ])("from %j to %j draws %j", (before, items, after) => {
+    expect(shown(mergeRows(drawn(before), items, (item) => item))).toBe(after);
   });
 });
 

@@ -3,7 +3,7 @@
 // at once and revert silently on failure; every other write holds the card's rows until
 // the reload brings the note's new lines.
 
-import { AnimatePresence } from "motion/react";
+import type { ReactNode } from "react";
 import { memo, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
@@ -16,6 +16,7 @@ import { ALL_DONE, cardView, EMPTY_CARD, foldedText, rowKeys, rowMoves } from ".
 import { utcToday } from "./due-chip.js";
 import { InvolvementEditor } from "./InvolvementEditor.js";
 import { LineGuardContext } from "./line-guard.js";
+import { usePresentRows } from "./presence.js";
 import type { RowActions } from "./TodoRow.js";
 import { TodoRow } from "./TodoRow.js";
 import { focusRing } from "./Toolbar.js";
@@ -34,6 +35,31 @@ const STANDING_BOXES = "li:not([inert]) > input[type=checkbox]";
 const FALLBACK_FOCUS = "[data-card-fallback]";
 
 const failureOf = (result: ActionResult): string | null => (result.ok ? null : result.error);
+
+interface Presence {
+  key: string;
+  fresh: boolean;
+  leaving: boolean;
+  gone: (key: string) => void;
+}
+
+/** A list of rows that slide in when they arrive after its first draw and collapse as they go. */
+function TodoList({
+  items,
+  keyOf,
+  row,
+}: {
+  items: ChecklistItem[];
+  keyOf: (todo: ChecklistItem) => string;
+  row: (todo: ChecklistItem, present: Presence) => ReactNode;
+}) {
+  const { rows, gone } = usePresentRows(items, keyOf);
+  return (
+    <ul className="space-y-px">
+      {rows.map(({ key, item, fresh, leaving }) => row(item, { key, fresh, leaving, gone }))}
+    </ul>
+  );
+}
 
 interface LocalTodos {
   source: BoardProject;
@@ -194,24 +220,23 @@ function ProjectCardView({
   const add = (text: string, due: string | undefined) =>
     shifting(() => actions.addTodoAction(project.id, text, due));
 
-  const rows = (list: ChecklistItem[], shown: ChecklistItem[]) => (
-    <ul className="space-y-px">
-      <AnimatePresence initial={false}>
-        {shown.map((todo, index) => (
-          <TodoRow
-            key={keyOf(todo.line)}
-            todo={todo}
-            accent={accent}
-            clamped={view.clamped}
-            today={today}
-            actions={rowActions(list, index)}
-            held={held}
-            onToggle={toggle}
-          />
-        ))}
-      </AnimatePresence>
-    </ul>
+  const row = (list: ChecklistItem[], todo: ChecklistItem, present: Presence) => (
+    <TodoRow
+      key={present.key}
+      todo={todo}
+      accent={accent}
+      clamped={view.clamped}
+      today={today}
+      actions={rowActions(list, list.indexOf(todo))}
+      held={held}
+      onToggle={toggle}
+      rowKey={present.key}
+      fresh={present.fresh}
+      leaving={present.leaving}
+      onGone={present.gone}
+    />
   );
+  const keyOfTodo = (todo: ChecklistItem) => keyOf(todo.line);
 
   const doneCount = view.done.length;
   const hasStatus = project.status !== undefined && project.status !== "";
@@ -293,11 +318,14 @@ function ProjectCardView({
       <div className="mt-3">
         {view.state === "empty" ? (
           <p className="text-sm text-muted">{EMPTY_CARD}</p>
-        ) : view.state === "done" ? (
-          <p className="text-sm text-muted">{ALL_DONE}</p>
         ) : (
-          rows(view.open, view.shown)
+          <TodoList
+            items={view.shown}
+            keyOf={keyOfTodo}
+            row={(todo, present) => row(view.open, todo, present)}
+          />
         )}
+        {view.state === "done" ? <p className="text-sm text-muted">{ALL_DONE}</p> : null}
         {view.toggle === null ? null : (
           <button
             type="button"
@@ -331,7 +359,15 @@ function ProjectCardView({
           >
             {doneCount} done
           </button>
-          {doneOpen ? <div className="mt-1">{rows(view.done, view.done)}</div> : null}
+          {doneOpen ? (
+            <div className="mt-1">
+              <TodoList
+                items={view.done}
+                keyOf={keyOfTodo}
+                row={(todo, present) => row(view.done, todo, present)}
+              />
+            </div>
+          ) : null}
         </div>
       )}
     </article>

@@ -8,7 +8,7 @@ import { classNames } from "../../ui/class-names.js";
 import { renderInline } from "../../ui/render-inline.js";
 import type { DueTone } from "./due-chip.js";
 import { dueChip } from "./due-chip.js";
-import { useRowPresence } from "./row-presence.js";
+import { useRowExit } from "./row-exit.js";
 import { TodoEditor } from "./TodoEditor.js";
 import { focusRing } from "./Toolbar.js";
 
@@ -21,6 +21,8 @@ export interface RowActions {
 }
 
 type Mode = "read" | "edit" | "confirm-delete";
+
+const ignore = () => {};
 
 interface RowState {
   mode: Mode;
@@ -66,6 +68,10 @@ export function TodoRow({
   actions,
   held,
   onToggle,
+  rowKey = "",
+  fresh = false,
+  leaving = false,
+  onGone = ignore,
 }: {
   todo: ChecklistItem;
   accent: string;
@@ -77,12 +83,21 @@ export function TodoRow({
   held: boolean;
   /** With the box when it held the focus. */
   onToggle: (line: number, checked: boolean, focusedBox: HTMLInputElement | null) => void;
+  /** The row's key in its list, handed back to `onGone`. */
+  rowKey?: string;
+  /** Arrived after its list's first draw. */
+  fresh?: boolean;
+  /** Removed from its list: collapses, then `onGone`. */
+  leaving?: boolean;
+  onGone?: (rowKey: string) => void;
 }) {
   const textId = useId();
   const [{ mode, error, busy }, setState] = useState<RowState>(READING);
   const focusNext = useRef<Focus>(null);
   const row = useRef<HTMLLIElement>(null);
-  const slideIn = useRowPresence(row);
+  useRowExit(row, leaving, onGone, rowKey);
+  // Decided when the row is made: a row that arrived after the list's first draw slides in.
+  const [slideIn] = useState(fresh);
   // The strip is drawn once the row is first pointed at or focused, so that a board of
   // thousands of rows does not draw four buttons for each at once.
   const [tools, setTools] = useState(noHover);
