@@ -63,7 +63,8 @@ const stampsOf = (page: Page) =>
 
 async function stamped(page: Page, name: keyof Stamps): Promise<Stamps> {
   await page.waitForFunction(
-    (key) => (globalThis as unknown as { __startStamps?: Stamps }).__startStamps?.[key] !== undefined,
+    (key) =>
+      (globalThis as unknown as { __startStamps?: Stamps }).__startStamps?.[key] !== undefined,
     name,
     { timeout: 30_000 },
   );
@@ -182,7 +183,11 @@ async function assistantRow(): Promise<void> {
   const ours = (): Promise<number> =>
     initializeAnswered(path.join(REPO_ROOT, "bin/tamsel"), ["--mcp"], env);
   const peer = (): Promise<number> =>
-    initializeAnswered(process.execPath, [path.join(REPO_ROOT, "bench/peers/one-tool-server.mjs")], env);
+    initializeAnswered(
+      process.execPath,
+      [path.join(REPO_ROOT, "bench/peers/one-tool-server.mjs")],
+      env,
+    );
   try {
     // One start of each first, so that neither is timed with cold files.
     await ours();
