@@ -6,17 +6,20 @@
 // The window's moments are stamped inside the page (a script run before the page's own), so
 // no polling of the harness is counted. Medians of three runs.
 
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { buildProcesses, PROCESS_BUILD_DIR } from "../apps/desktop/build/processes.js";
 import { passphraseKey } from "../src/lib/storage/keys/keyring.js";
 import { closeAll, goOffline, REPO_ROOT, startApp } from "../test/ui-e2e/harness.js";
 import { median, time } from "./_measure.js";
 
 const RUNS = 3;
 const PASSPHRASE = "a long enough passphrase";
+/** The core as the app runs it: built ahead (by `run`, from the sources as they are). */
+const CORE = path.join(REPO_ROOT, PROCESS_BUILD_DIR, "core.js");
 
 /** Epoch milliseconds, as the page stamps them. */
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -87,7 +90,7 @@ interface WindowRun {
 
 async function windowRun(recordDir: string): Promise<WindowRun> {
   const launched = epochNow();
-  const { page } = await startApp({ recordDir, initScript: STAMPS });
+  const { page } = await startApp({ recordDir, initScript: STAMPS, coreScript: CORE });
   const atUnlock = await stamped(page, "unlock");
   await goOffline(page);
   const field = page.getByLabel("Passphrase");
@@ -106,7 +109,7 @@ async function windowRun(recordDir: string): Promise<WindowRun> {
 async function lockedRecord(): Promise<{ parent: string; recordDir: string }> {
   const parent = mkdtempSync(path.join(os.tmpdir(), "tamsel-bench-start-"));
   const recordDir = path.join(parent, "record");
-  const { page } = await startApp({ recordDir });
+  const { page } = await startApp({ recordDir, coreScript: CORE });
   await goOffline(page);
   await call(page, "app.setup", [PASSPHRASE]);
   await closeAll();
@@ -209,6 +212,8 @@ async function assistantRow(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  execFileSync("npm", ["run", "build:ui"], { cwd: REPO_ROOT, stdio: "ignore" });
+  await buildProcesses(REPO_ROOT);
   await windowRows();
   await assistantRow();
 }

@@ -183,10 +183,15 @@ export function temporaryFolder(): string {
   return dir;
 }
 
+export interface AppOptions extends WindowOptions {
+  /** The record folder; a fresh one by default. */
+  recordDir?: string;
+  /** The core's script; its source (run through the TypeScript loader) by default. */
+  coreScript?: string;
+}
+
 /** The app on a temporary record: a fresh one, or the one in `recordDir`. */
-export async function startApp(
-  options: WindowOptions & { recordDir?: string } = {},
-): Promise<RealApp> {
+export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   const dir = temporaryFolder();
   const recordDir = options.recordDir ?? path.join(dir, "record");
   const home = path.join(dir, "home");
@@ -198,7 +203,7 @@ export async function startApp(
   const opened = await launch(options);
   cleanups.push(() => opened.browser.close().catch(() => {}));
   const desktop = await startDesktop({
-    coreScript: path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
+    coreScript: options.coreScript ?? path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
     rendererDir: RENDERER_DIR,
     recordDir,
     prePageScript: await bridgeScript,

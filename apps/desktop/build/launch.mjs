@@ -13,5 +13,6 @@ try {
   process.stderr.write(`${start}: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 }
-// SM
+// The source maps lie beside the bundles. They are not read at every start (that would cost
+// each start tens of milliseconds): NODE_OPTIONS=--enable-source-maps turns them on.
 await import(main);

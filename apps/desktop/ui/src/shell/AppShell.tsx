@@ -8,6 +8,7 @@ import type { CoreClient } from "../app/core-client.js";
 import { loadOnboardingModel, needsGuidedSetup } from "../screens/onboarding/load-onboarding.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
+import { PageLoading } from "../ui/FrameSkeleton.js";
 import { ReducedMotionRoot } from "../ui/ReducedMotionRoot.js";
 import { createUiActions } from "./actions.js";
 import { AppContext, NavigationContext } from "./contexts.js";
@@ -88,7 +89,7 @@ function RouteSwitch({
     [load, pageKey],
   );
   return (
-    <Suspense fallback={<p className="px-6 py-10 text-sm text-muted">Loading…</p>}>
+    <Suspense fallback={<PageLoading />}>
       <PageFrame
         loader={loader}
         core={core}
