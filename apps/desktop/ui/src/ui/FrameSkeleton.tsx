@@ -14,7 +14,7 @@ export function FrameSkeleton() {
           Tamsel
         </div>
       </div>
-      <main className="mx-auto max-w-[1400px] pt-28 sm:pt-16">
+      <main aria-busy="true" className="mx-auto max-w-[1400px] pt-28 sm:pt-16">
         <PageLoading />
       </main>
     </>
