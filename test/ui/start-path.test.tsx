@@ -2,14 +2,21 @@
 // the setup and unlock requests go out before the app's code is asked for, and the gate
 // opens the app only once that code is in.
 
-import { act, render, renderHook, screen } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import type { ComponentType } from "react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { fetchingAheadOfOpening } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { AppClient } from "../../apps/desktop/ui/src/app/app-client.js";
+import type { ChunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
 import { chunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
 import { useGateState } from "../../apps/desktop/ui/src/app/gate-state.js";
+import {
+  guidedSetupScreen,
+  pageScreens,
+  preloadPage,
+} from "../../apps/desktop/ui/src/shell/page-chunks.js";
 import { deferred, fakeBridge, OPEN_STATUS } from "./fake-bridge.js";
 
 describe("a component in a chunk of its own", () => {
@@ -74,5 +81,30 @@ describe("opening the record", () => {
     expect(result.current.state).toEqual({ kind: "loading" });
     await act(async () => fetched.resolve());
     expect(result.current.state).toEqual({ kind: "open" });
+  });
+});
+
+/** Whether the component draws without its boundary's fallback (it then starts its fetch). */
+function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
+  const Component = chunk.Component as ComponentType<Record<string, unknown>>;
+  render(
+    <Suspense fallback={<p>waiting</p>}>
+      <Component model={{}} actions={{}} />
+    </Suspense>,
+  );
+  const atOnce = screen.queryByText("waiting") === null;
+  cleanup();
+  return atOnce;
+}
+
+describe("fetching the first page ahead", () => {
+  it("fetches the screen the hash names, and the guided setup's for an empty hash", async () => {
+    await preloadPage("#/tax/2024");
+    expect(drawsAtOnce(pageScreens.taxYear)).toBe(true);
+    expect(drawsAtOnce(pageScreens.tax)).toBe(false);
+    expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
+    await preloadPage("");
+    expect(drawsAtOnce(pageScreens.board)).toBe(true);
+    expect(drawsAtOnce(guidedSetupScreen)).toBe(true);
   });
 });
