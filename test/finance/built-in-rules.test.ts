@@ -1,12 +1,13 @@
 // The built-in rules are shown safe once, by the pattern test in rules.test.ts, and are not
 // checked again when categorising starts; a person's rule still is.
 
+import type * as RedosDetector from "redos-detector";
 import { describe, expect, it, vi } from "vitest";
 
 const checks = vi.hoisted(() => ({ patterns: [] as string[] }));
 
 vi.mock("redos-detector", async (load) => {
-  const real = await load<typeof import("redos-detector")>();
+  const real = await load<typeof RedosDetector>();
   return {
     ...real,
     isSafePattern: (pattern: string, options: Parameters<typeof real.isSafePattern>[1]) => {
