@@ -7,6 +7,7 @@
 import { Suspense, useMemo } from "react";
 import { SetupScreen } from "../screens/gate/SetupScreen.js";
 import { UnlockScreen } from "../screens/gate/UnlockScreen.js";
+import type { AppShellProps } from "../shell/AppShell.js";
 import { preloadPage } from "../shell/page-chunks.js";
 import { FrameSkeleton } from "../ui/FrameSkeleton.js";
 import type { AppClient } from "./app-client.js";
@@ -15,7 +16,6 @@ import { createClients } from "./clients.js";
 import { WindowServicesContext } from "./contexts.js";
 import { useGateState } from "./gate-state.js";
 import type { PageBridge } from "./page-bridge.js";
-import type { AppShellProps } from "../shell/AppShell.js";
 
 const appShell = chunkComponent<AppShellProps>(
   async () => (await import("../shell/AppShell.js")).AppShell,

@@ -14,7 +14,7 @@ import { createUiActions } from "./actions.js";
 import { AppContext, NavigationContext } from "./contexts.js";
 import { HashLink } from "./HashLink.js";
 import type { HashLocation } from "./location.js";
-import { navigateTo, useHashLocation } from "./location.js";
+import { isStartHash, navigateTo, useHashLocation } from "./location.js";
 import { matchRoute } from "./match-route.js";
 import { PageFrame } from "./PageFrame.js";
 import { routeParams, routeTable } from "./routes.js";
@@ -142,7 +142,7 @@ export function AppShell({
     if (checkedFor.current === core) return;
     checkedFor.current = core;
     const hash = window.location.hash;
-    if (hash !== "" && hash !== "#" && hash !== "#/") return;
+    if (!isStartHash(hash)) return;
     firstRunCheck(core).then(
       (pending) => {
         if (pending) navigateTo("/onboarding");

@@ -7,7 +7,7 @@ import type { ComponentType } from "react";
 import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js";
 import type { ChunkComponent } from "../app/chunk-component.js";
 import { chunkComponent } from "../app/chunk-component.js";
-import { parseHash } from "./location.js";
+import { isStartHash, parseHash } from "./location.js";
 import type { RouteName } from "./match-route.js";
 import { matchRoute } from "./match-route.js";
 
@@ -47,7 +47,7 @@ export function preloadPage(hash: string): Promise<void> {
   const { name } = matchRoute(parseHash(hash).pathname);
   const chunks: Promise<void>[] = [];
   if (name in pageScreens) chunks.push(pageScreens[name as keyof typeof pageScreens].preload());
-  if (name === "onboarding" || hash === "" || hash === "#" || hash === "#/") {
+  if (name === "onboarding" || isStartHash(hash)) {
     chunks.push(guidedSetupScreen.preload());
   }
   return Promise.all(chunks).then(() => undefined);
