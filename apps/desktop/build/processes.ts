@@ -12,8 +12,7 @@
 // (the migrations, the app folder, the modules the database engine is resolved from) are
 // those of a run from the sources.
 
-import { mkdir, mkdtemp, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
-import { readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { BuildOptions, Plugin } from "esbuild";
 import { build } from "esbuild";
