@@ -3,7 +3,9 @@
 //   page painted, beside one bare Argon2id derivation of the record's own key settings;
 // - the assistant server: spawned to `initialize` answered, beside a server with one tool on
 //   the same protocol library in plain Node.
-// The window's moments are stamped inside the page (a script run before the page's own), so
+// The window runs in the test harness's headless Chromium over the core as the app runs it
+// (its bundle, built first); its launch is the harness starting the browser, the core and
+// the page. Its moments are stamped inside the page (a script run before the page's own), so
 // no polling of the harness is counted. Medians of three runs.
 
 import { execFileSync, spawn } from "node:child_process";
