@@ -21,6 +21,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_MANIFEST, PROCESS_BUILD_DIR } from "../../apps/desktop/build/processes.js";
+import { coreLaunch } from "../../apps/desktop/main/core-launch.js";
 import { closeAll, goOffline, startApp } from "../ui-e2e/harness.js";
 import { spawnServer } from "../mcp/stdio-client.js";
 import { REPO_ROOT } from "./fixtures/main-process.js";
@@ -143,6 +144,19 @@ describe("a checkout with no build", () => {
     await call("app.lock");
     await call("app.unlock", [{ passphrase: PASSPHRASE }]);
     expect(await call("app.status")).toMatchObject({ recordExists: true, locked: false });
+  });
+});
+
+describe("the core's launch", () => {
+  it("is the core's bundle beside the built main process, and its source run from the sources", () => {
+    expect(coreLaunch("/app", "file:///app/dist/processes/main.js")).toEqual({
+      script: "/app/dist/processes/core.js",
+      execArgv: [],
+    });
+    expect(coreLaunch("/app")).toEqual({
+      script: "/app/apps/desktop/core/main.ts",
+      execArgv: ["--import", "file:///app/node_modules/tsx/dist/loader.mjs"],
+    });
   });
 });
 
