@@ -31,7 +31,11 @@ describe("the root gate", () => {
 
   it("opens the app at once on an unlocked record", async () => {
     render(<AppRoot bridge={fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP })} />);
-    expect(await screen.findByRole("navigation", { name: "Main" })).toBeInTheDocument();
+    // The app opens once the start page's code is in, which a loaded test run may take a
+    // while to transform on first use.
+    expect(
+      await screen.findByRole("navigation", { name: "Main" }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
   });
 
   it("shows a failed status check with the bridge's sentence", async () => {
