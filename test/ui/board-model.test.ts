@@ -367,6 +367,10 @@ describe("row keys", () => {
     expect([...rowKeys(before).values()]).toEqual(["0:Milk", "1:Milk", "0:Eggs"]);
     expect([...rowKeys(after).values()]).toEqual(["0:New", "0:Milk", "1:Milk", "0:Eggs"]);
     expect(rowKeys([todo("Rye\n  bread", { line: 1 })]).get(1)).toBe("0:Rye bread");
+    // An edited todo keeps its identity, and a new one of its old text takes another.
+    const renamed = new Map([["0:Oat milk", "0:Milk"]]);
+    const edited = [todo("Oat milk", { line: 2 }), todo("Milk", { line: 3 })];
+    expect([...rowKeys(edited, renamed).values()]).toEqual(["0:Milk", "0:Milk'"]);
   });
 });
 

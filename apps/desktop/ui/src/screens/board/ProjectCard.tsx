@@ -36,6 +36,23 @@ const FALLBACK_FOCUS = "[data-card-fallback]";
 
 const failureOf = (result: ActionResult): string | null => (result.ok ? null : result.error);
 
+/** The todos with the one at `at` edited as the note now holds it. */
+function editedTodos(
+  todos: readonly ChecklistItem[],
+  at: number,
+  patch: { text: string; due: string | null },
+): ChecklistItem[] {
+  return todos.map((todo) => {
+    if (todo.line !== at) return todo;
+    const { due: _old, ...rest } = todo;
+    return {
+      ...rest,
+      text: foldedText(patch.text),
+      ...(patch.due === null ? {} : { due: patch.due }),
+    };
+  });
+}
+
 interface Presence {
   key: string;
   fresh: boolean;
@@ -100,17 +117,7 @@ function ProjectCardView({
   const today = utcToday();
   // Rows keep their identity while lines shift; an edited todo keeps the one it had.
   const [renamed, setRenamed] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const rowKeyByLine = useMemo(() => {
-    const used = new Set<string>();
-    const byLine = new Map<number, string>();
-    for (const [line, base] of rowKeys(todos)) {
-      let key = renamed.get(base) ?? base;
-      while (used.has(key)) key += "'";
-      used.add(key);
-      byLine.set(line, key);
-    }
-    return byLine;
-  }, [todos, renamed]);
+  const rowKeyByLine = useMemo(() => rowKeys(todos, renamed), [todos, renamed]);
   const keyOf = (line: number): string => rowKeyByLine.get(line) ?? `line:${line}`;
 
   const setChecked = useCallback(
@@ -173,23 +180,17 @@ function ProjectCardView({
       async edit(at, patch) {
         const failure = await shifting(() => actions.editTodoAction(project.id, at, patch));
         if (failure === null) {
-          const next = todos.map((todo) => {
-            if (todo.line !== at) return todo;
-            const { due: _old, ...rest } = todo;
-            return {
-              ...rest,
-              text: foldedText(patch.text),
-              ...(patch.due === null ? {} : { due: patch.due }),
-            };
-          });
-          const renamedTo = rowKeys(next).get(at);
+          const renamedTo = rowKeys(editedTodos(todos, at, patch)).get(at);
           const kept = keyOf(at);
           if (renamedTo !== undefined && renamedTo !== kept) {
             setRenamed((current) =>
               new Map([...current].filter(([, key]) => key !== kept)).set(renamedTo, kept),
             );
           }
-          setLocal({ source: project, todos: next });
+          setLocal((current) => ({
+            source: current.source,
+            todos: editedTodos(current.todos, at, patch),
+          }));
         }
         return failure;
       },

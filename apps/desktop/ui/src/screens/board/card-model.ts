@@ -107,15 +107,25 @@ export function foldedText(text: string): string {
 /**
  * Each todo's identity among its card's rows, by line: its text and how many todos before
  * it in the note carry the same text. Unlike the line, it holds when lines shift above it.
+ * `renamed` maps the identity of an edited todo's new text to the one it had; any clash
+ * left is told apart by a mark.
  */
-export function rowKeys(todos: readonly ChecklistItem[]): Map<number, string> {
+export function rowKeys(
+  todos: readonly ChecklistItem[],
+  renamed: ReadonlyMap<string, string> = new Map(),
+): Map<number, string> {
   const seen = new Map<string, number>();
+  const used = new Set<string>();
   const keys = new Map<number, string>();
   for (const todo of todos) {
     const text = foldedText(todo.text);
     const count = seen.get(text) ?? 0;
     seen.set(text, count + 1);
-    keys.set(todo.line, `${count}:${text}`);
+    const own = `${count}:${text}`;
+    let key = renamed.get(own) ?? own;
+    while (used.has(key)) key += "'";
+    used.add(key);
+    keys.set(todo.line, key);
   }
   return keys;
 }
