@@ -375,8 +375,8 @@ describe("row keys", () => {
 });
 
 describe("rows present in a list", () => {
-  const drawn = (spec: string): PresentRow<string>[] =>
-    spec
+  const drawn = (written: string): PresentRow<string>[] =>
+    written
       .split(" ")
       .filter((part) => part !== "")
       .map((part) => ({
