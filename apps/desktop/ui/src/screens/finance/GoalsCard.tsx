@@ -7,7 +7,7 @@ import { useState } from "react";
 import type { GoalProgress } from "../../../../../../src/lib/finance/goal-projection.js";
 import type { Goal } from "../../../../../../src/lib/finance/goals.js";
 import { Button } from "../../ui/Button.js";
-import { Card, CardHeader } from "../../ui/Card.js";
+import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import type { GoalTone } from "./goals-model.js";
 import {
@@ -18,6 +18,7 @@ import {
   ringArc,
 } from "./goals-model.js";
 import { GoalsEditor } from "./GoalsEditor.js";
+import { MoneyCard } from "./MoneyCard.js";
 
 export interface GoalsCardProps {
   goals: readonly Goal[];
@@ -108,54 +109,52 @@ export function GoalsCard(props: GoalsCardProps) {
   const [editing, setEditing] = useState(false);
   const { goals, projections, warnings } = props;
   return (
-    <Card>
-      <section aria-label="Goals">
-        <CardHeader
-          title="Goals"
-          subtitle={goalsSubtitle(goals, props.actualInvestedCents)}
-          action={
-            editing ? undefined : (
-              <Button size="sm" onClick={() => setEditing(true)}>
-                <Pencil size={14} aria-hidden />
-                Edit goals
-              </Button>
-            )
-          }
+    <MoneyCard label="Goals">
+      <CardHeader
+        title="Goals"
+        subtitle={goalsSubtitle(goals, props.actualInvestedCents)}
+        action={
+          editing ? undefined : (
+            <Button size="sm" onClick={() => setEditing(true)}>
+              <Pencil size={14} aria-hidden />
+              Edit goals
+            </Button>
+          )
+        }
+      />
+      {warnings.length === 0 ? null : (
+        <div className="mb-4 rounded-lg border border-negative/40 bg-negative/5 px-4 py-3 text-sm text-negative">
+          {warnings.map((warning, index) => (
+            <p key={`${index}:${warning}`}>{warning}</p>
+          ))}
+        </div>
+      )}
+      {editing ? (
+        <GoalsEditor
+          initialGoals={goals}
+          pagePath={props.pagePath}
+          onDone={() => setEditing(false)}
         />
-        {warnings.length === 0 ? null : (
-          <div className="mb-4 rounded-lg border border-negative/40 bg-negative/5 px-4 py-3 text-sm text-negative">
-            {warnings.map((warning, index) => (
-              <p key={`${index}:${warning}`}>{warning}</p>
-            ))}
-          </div>
-        )}
-        {editing ? (
-          <GoalsEditor
-            initialGoals={goals}
-            pagePath={props.pagePath}
-            onDone={() => setEditing(false)}
-          />
-        ) : projections.length === 0 ? (
-          <p className="mx-auto max-w-prose py-6 text-center text-sm text-muted">
-            {props.pageExists ? GOALS_EMPTY_ON_PAGE : GOALS_NO_PAGE} Use{" "}
-            <strong className="font-semibold text-text">Edit goals</strong> to add your first goal.
-            It is saved to <code className="font-mono text-text">{props.pagePath}</code>.
-          </p>
-        ) : (
-          <ul className="grid gap-3 md:grid-cols-2 xl:grid-cols-3">
-            {projections.map((projection, index) => (
-              <motion.li
-                key={`${index}:${projection.goal.name}`}
-                initial={{ opacity: 0, y: 8 }}
-                animate={{ opacity: 1, y: 0 }}
-                transition={{ duration: 0.25, delay: 0.05 * index }}
-              >
-                <GoalProjectionCard projection={projection} />
-              </motion.li>
-            ))}
-          </ul>
-        )}
-      </section>
-    </Card>
+      ) : projections.length === 0 ? (
+        <p className="mx-auto max-w-prose py-6 text-center text-sm text-muted">
+          {props.pageExists ? GOALS_EMPTY_ON_PAGE : GOALS_NO_PAGE} Use{" "}
+          <strong className="font-semibold text-text">Edit goals</strong> to add your first goal. It
+          is saved to <code className="font-mono text-text">{props.pagePath}</code>.
+        </p>
+      ) : (
+        <ul className="grid gap-3 md:grid-cols-2 xl:grid-cols-3">
+          {projections.map((projection, index) => (
+            <motion.li
+              key={`${index}:${projection.goal.name}`}
+              initial={{ opacity: 0, y: 8 }}
+              animate={{ opacity: 1, y: 0 }}
+              transition={{ duration: 0.25, delay: 0.05 * index }}
+            >
+              <GoalProjectionCard projection={projection} />
+            </motion.li>
+          ))}
+        </ul>
+      )}
+    </MoneyCard>
   );
 }

@@ -7,7 +7,7 @@ import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { useState } from "react";
 import type { BrokerHoldings, Holding } from "../../../../../../src/lib/finance/holdings-store.js";
-import { Card, CardHeader } from "../../ui/Card.js";
+import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { textInputClass } from "../../ui/Field.js";
 import type { BrokerFilter, PortfolioDocument, PortfolioView } from "./india-portfolio-model.js";
@@ -28,6 +28,7 @@ import {
   topHoldings,
 } from "./india-portfolio-model.js";
 import { rupeeUnitsText } from "./money-format.js";
+import { MoneyCard } from "./MoneyCard.js";
 
 const tone = (good: boolean) => (good ? "text-positive" : "text-negative");
 
@@ -236,15 +237,13 @@ export function IndiaPortfolioCard({
 
   if ((zerodha === null || zerodha === undefined) && (groww === null || groww === undefined)) {
     return (
-      <Card>
-        <section aria-label={PORTFOLIO_EMPTY_TITLE}>
-          <h2 className="flex items-center gap-2 text-base font-semibold">
-            <Briefcase size={18} aria-hidden className="text-muted" />
-            {PORTFOLIO_EMPTY_TITLE}
-          </h2>
-          <p className="mt-2 text-sm text-muted">{PORTFOLIO_EMPTY_TEXT}</p>
-        </section>
-      </Card>
+      <MoneyCard label={PORTFOLIO_EMPTY_TITLE}>
+        <h2 className="flex items-center gap-2 text-base font-semibold">
+          <Briefcase size={18} aria-hidden className="text-muted" />
+          {PORTFOLIO_EMPTY_TITLE}
+        </h2>
+        <p className="mt-2 text-sm text-muted">{PORTFOLIO_EMPTY_TEXT}</p>
+      </MoneyCard>
     );
   }
 
@@ -261,208 +260,206 @@ export function IndiaPortfolioCard({
   const filtered = filterHoldings(holdings, filter, search);
 
   return (
-    <Card>
-      <section aria-label="Indian Demat Portfolio">
-        <CardHeader
-          title="Indian Demat Portfolio"
-          subtitle={portfolioSubtitle(holdings.length, rate, rateSource)}
-          action={
-            <div className="flex items-center gap-2">
-              <Segmented
-                label="View"
-                value={view}
-                onChange={setView}
-                options={[
-                  { value: "compact", label: "Compact" },
-                  { value: "detailed", label: `Detailed (${holdings.length})` },
-                ]}
-              />
-              {synced === null ? null : (
-                <span className="hidden rounded-full border border-border px-2 py-1 text-xs text-muted lg:inline">
-                  Synced {synced}
-                </span>
-              )}
-            </div>
-          }
-        />
-
-        <dl className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-          <Tile
-            label="Total Portfolio Value"
-            sub={`≈ ${euroOfRupees(totals.currentValueInr, rate)}`}
-            delay={0}
-          >
-            {rupeeUnitsText(totals.currentValueInr)}
-          </Tile>
-          <Tile
-            label="Invested Capital"
-            sub={`≈ ${euroOfRupees(totals.totalInvestedInr, rate)}`}
-            delay={0.05}
-          >
-            {rupeeUnitsText(totals.totalInvestedInr)}
-          </Tile>
-          <Tile
-            label="Unrealized P&L"
-            sub={`${signedPercent(totals.totalPnlPct)} return`}
-            delay={0.1}
-          >
-            <span className={classNames("inline-flex items-center gap-1", tone(pnlGood))}>
-              <PnlArrow size={18} aria-hidden />
-              {rupeeUnitsText(Math.abs(totals.totalPnlInr))}
-            </span>
-          </Tile>
-          <Tile label="Holdings Count" delay={0.15}>
-            {holdings.length}
-          </Tile>
-        </dl>
-
-        <div className="mt-5">
-          <div className="flex flex-wrap items-baseline justify-between gap-2">
-            <h3 className="text-sm font-semibold">Asset Class Allocation</h3>
-            <p className="text-xs text-muted">
-              Equities ({shares.equities}%) · Mutual Funds ({shares.funds}%)
-            </p>
-          </div>
-          <div aria-hidden className="mt-2 flex h-2.5 overflow-hidden rounded-full bg-text/10">
-            <div
-              className="bg-series-1"
-              style={{ width: `${shares.equities}%` }}
-              title={`Direct Equities & ETFs: ${rupeeUnitsText(zerodha?.currentValueInr ?? 0)} (${shares.equities}%)`}
+    <MoneyCard label="Indian Demat Portfolio">
+      <CardHeader
+        title="Indian Demat Portfolio"
+        subtitle={portfolioSubtitle(holdings.length, rate, rateSource)}
+        action={
+          <div className="flex items-center gap-2">
+            <Segmented
+              label="View"
+              value={view}
+              onChange={setView}
+              options={[
+                { value: "compact", label: "Compact" },
+                { value: "detailed", label: `Detailed (${holdings.length})` },
+              ]}
             />
-            <div
-              className="bg-series-3"
-              style={{ width: `${shares.funds}%` }}
-              title={`Mutual Funds: ${rupeeUnitsText(groww?.currentValueInr ?? 0)} (${shares.funds}%)`}
-            />
-          </div>
-          <ul
-            aria-label="Allocation legend"
-            className="mt-2 flex flex-wrap gap-x-5 gap-y-1 text-xs text-muted"
-          >
-            <li className="flex items-center gap-1.5">
-              <span aria-hidden className="size-2 rounded-full bg-series-1" />
-              Zerodha Equities &amp; ETFs ({rupeeUnitsText(zerodha?.currentValueInr ?? 0)})
-            </li>
-            <li className="flex items-center gap-1.5">
-              <span aria-hidden className="size-2 rounded-full bg-series-3" />
-              Groww Mutual Funds ({rupeeUnitsText(groww?.currentValueInr ?? 0)})
-            </li>
-          </ul>
-        </div>
-
-        {view === "compact" ? (
-          <>
-            <div className="mt-5 grid gap-3 md:grid-cols-2">
-              <BrokerCard
-                broker={zerodha}
-                mark="zerodha"
-                title="Zerodha Kite"
-                line={`${zerodha?.totalHoldingsCount ?? 0} Equities & ETFs`}
-                tag="Stocks"
-              />
-              <BrokerCard
-                broker={groww}
-                mark="groww"
-                title="Groww Mutual Funds"
-                line={
-                  `${groww?.totalHoldingsCount ?? 0} Direct Plans` +
-                  (typeof xirr === "string" ? ` · ${xirr} XIRR at export` : "")
-                }
-                tag="Mutual Funds"
-              />
-            </div>
-            <div className="mt-5">
-              <div className="flex items-baseline justify-between gap-3">
-                <h3 className="text-sm font-semibold">Top 5 Holdings by Value</h3>
-                <button
-                  type="button"
-                  onClick={() => setView("detailed")}
-                  className="rounded text-sm font-medium text-accent hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
-                >
-                  View all {holdings.length} holdings →
-                </button>
-              </div>
-              <ul aria-label="Top 5 Holdings by Value" className="mt-1 divide-y divide-border">
-                {topHoldings(holdings).map((holding, index) => (
-                  <TopHoldingRow
-                    key={`${index}:${holding.symbol}`}
-                    holding={holding}
-                    share={shares.holdingShare(holding)}
-                  />
-                ))}
-              </ul>
-            </div>
-          </>
-        ) : (
-          <div className="mt-5">
-            <div className="flex flex-wrap items-center justify-between gap-3">
-              <Segmented
-                label="Broker"
-                value={filter}
-                onChange={setFilter}
-                options={[
-                  { value: "all", label: `All (${holdings.length})` },
-                  { value: "zerodha", label: `Zerodha (${zerodhaCount})` },
-                  { value: "groww", label: `Groww (${growwCount})` },
-                ]}
-              />
-              <label className="relative">
-                <span className="sr-only">Search holdings</span>
-                <Search
-                  size={14}
-                  aria-hidden
-                  className="pointer-events-none absolute left-3 top-1/2 -translate-y-1/2 text-muted"
-                />
-                <input
-                  type="search"
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                  placeholder="Search holdings..."
-                  className={classNames(textInputClass, "h-9 w-64 pl-8")}
-                />
-              </label>
-            </div>
-            {filtered.length === 0 ? (
-              <p className="mt-4 text-sm text-muted">{NO_MATCHING_HOLDINGS}</p>
-            ) : (
-              <div className="mt-3 overflow-x-auto">
-                <table className="w-full text-sm">
-                  <thead>
-                    <tr className="border-b border-border text-xs text-muted">
-                      {[
-                        "Instrument",
-                        "Broker",
-                        "Quantity",
-                        "Avg NAV / Price",
-                        "Current NAV",
-                        "Invested",
-                        "Current Value",
-                        "P&L",
-                      ].map((column, index) => (
-                        <th
-                          key={column}
-                          scope="col"
-                          className={classNames(
-                            "px-3 py-2 font-medium",
-                            index < 2 ? "text-left" : "text-right",
-                          )}
-                        >
-                          {column}
-                        </th>
-                      ))}
-                    </tr>
-                  </thead>
-                  <tbody className="divide-y divide-border">
-                    {filtered.map((holding, index) => (
-                      <HoldingTableRow key={`${index}:${holding.symbol}`} holding={holding} />
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+            {synced === null ? null : (
+              <span className="hidden rounded-full border border-border px-2 py-1 text-xs text-muted lg:inline">
+                Synced {synced}
+              </span>
             )}
           </div>
-        )}
-      </section>
-    </Card>
+        }
+      />
+
+      <dl className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        <Tile
+          label="Total Portfolio Value"
+          sub={`≈ ${euroOfRupees(totals.currentValueInr, rate)}`}
+          delay={0}
+        >
+          {rupeeUnitsText(totals.currentValueInr)}
+        </Tile>
+        <Tile
+          label="Invested Capital"
+          sub={`≈ ${euroOfRupees(totals.totalInvestedInr, rate)}`}
+          delay={0.05}
+        >
+          {rupeeUnitsText(totals.totalInvestedInr)}
+        </Tile>
+        <Tile
+          label="Unrealized P&L"
+          sub={`${signedPercent(totals.totalPnlPct)} return`}
+          delay={0.1}
+        >
+          <span className={classNames("inline-flex items-center gap-1", tone(pnlGood))}>
+            <PnlArrow size={18} aria-hidden />
+            {rupeeUnitsText(Math.abs(totals.totalPnlInr))}
+          </span>
+        </Tile>
+        <Tile label="Holdings Count" delay={0.15}>
+          {holdings.length}
+        </Tile>
+      </dl>
+
+      <div className="mt-5">
+        <div className="flex flex-wrap items-baseline justify-between gap-2">
+          <h3 className="text-sm font-semibold">Asset Class Allocation</h3>
+          <p className="text-xs text-muted">
+            Equities ({shares.equities}%) · Mutual Funds ({shares.funds}%)
+          </p>
+        </div>
+        <div aria-hidden className="mt-2 flex h-2.5 overflow-hidden rounded-full bg-text/10">
+          <div
+            className="bg-series-1"
+            style={{ width: `${shares.equities}%` }}
+            title={`Direct Equities & ETFs: ${rupeeUnitsText(zerodha?.currentValueInr ?? 0)} (${shares.equities}%)`}
+          />
+          <div
+            className="bg-series-3"
+            style={{ width: `${shares.funds}%` }}
+            title={`Mutual Funds: ${rupeeUnitsText(groww?.currentValueInr ?? 0)} (${shares.funds}%)`}
+          />
+        </div>
+        <ul
+          aria-label="Allocation legend"
+          className="mt-2 flex flex-wrap gap-x-5 gap-y-1 text-xs text-muted"
+        >
+          <li className="flex items-center gap-1.5">
+            <span aria-hidden className="size-2 rounded-full bg-series-1" />
+            Zerodha Equities &amp; ETFs ({rupeeUnitsText(zerodha?.currentValueInr ?? 0)})
+          </li>
+          <li className="flex items-center gap-1.5">
+            <span aria-hidden className="size-2 rounded-full bg-series-3" />
+            Groww Mutual Funds ({rupeeUnitsText(groww?.currentValueInr ?? 0)})
+          </li>
+        </ul>
+      </div>
+
+      {view === "compact" ? (
+        <>
+          <div className="mt-5 grid gap-3 md:grid-cols-2">
+            <BrokerCard
+              broker={zerodha}
+              mark="zerodha"
+              title="Zerodha Kite"
+              line={`${zerodha?.totalHoldingsCount ?? 0} Equities & ETFs`}
+              tag="Stocks"
+            />
+            <BrokerCard
+              broker={groww}
+              mark="groww"
+              title="Groww Mutual Funds"
+              line={
+                `${groww?.totalHoldingsCount ?? 0} Direct Plans` +
+                (typeof xirr === "string" ? ` · ${xirr} XIRR at export` : "")
+              }
+              tag="Mutual Funds"
+            />
+          </div>
+          <div className="mt-5">
+            <div className="flex items-baseline justify-between gap-3">
+              <h3 className="text-sm font-semibold">Top 5 Holdings by Value</h3>
+              <button
+                type="button"
+                onClick={() => setView("detailed")}
+                className="rounded text-sm font-medium text-accent hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              >
+                View all {holdings.length} holdings →
+              </button>
+            </div>
+            <ul aria-label="Top 5 Holdings by Value" className="mt-1 divide-y divide-border">
+              {topHoldings(holdings).map((holding, index) => (
+                <TopHoldingRow
+                  key={`${index}:${holding.symbol}`}
+                  holding={holding}
+                  share={shares.holdingShare(holding)}
+                />
+              ))}
+            </ul>
+          </div>
+        </>
+      ) : (
+        <div className="mt-5">
+          <div className="flex flex-wrap items-center justify-between gap-3">
+            <Segmented
+              label="Broker"
+              value={filter}
+              onChange={setFilter}
+              options={[
+                { value: "all", label: `All (${holdings.length})` },
+                { value: "zerodha", label: `Zerodha (${zerodhaCount})` },
+                { value: "groww", label: `Groww (${growwCount})` },
+              ]}
+            />
+            <label className="relative">
+              <span className="sr-only">Search holdings</span>
+              <Search
+                size={14}
+                aria-hidden
+                className="pointer-events-none absolute left-3 top-1/2 -translate-y-1/2 text-muted"
+              />
+              <input
+                type="search"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+                placeholder="Search holdings..."
+                className={classNames(textInputClass, "h-9 w-64 pl-8")}
+              />
+            </label>
+          </div>
+          {filtered.length === 0 ? (
+            <p className="mt-4 text-sm text-muted">{NO_MATCHING_HOLDINGS}</p>
+          ) : (
+            <div className="mt-3 overflow-x-auto">
+              <table className="w-full text-sm">
+                <thead>
+                  <tr className="border-b border-border text-xs text-muted">
+                    {[
+                      "Instrument",
+                      "Broker",
+                      "Quantity",
+                      "Avg NAV / Price",
+                      "Current NAV",
+                      "Invested",
+                      "Current Value",
+                      "P&L",
+                    ].map((column, index) => (
+                      <th
+                        key={column}
+                        scope="col"
+                        className={classNames(
+                          "px-3 py-2 font-medium",
+                          index < 2 ? "text-left" : "text-right",
+                        )}
+                      >
+                        {column}
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody className="divide-y divide-border">
+                  {filtered.map((holding, index) => (
+                    <HoldingTableRow key={`${index}:${holding.symbol}`} holding={holding} />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+        </div>
+      )}
+    </MoneyCard>
   );
 }

@@ -8,7 +8,6 @@ import type { KeyboardEvent } from "react";
 import { useId, useState } from "react";
 import { HashLink } from "../../shell/HashLink.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { textInputClass } from "../../ui/Field.js";
 import { linkClass, toggleClass } from "./card-styles.js";
@@ -26,6 +25,7 @@ import {
   setAsideCommitValue,
   setAsideView,
 } from "./set-aside-model.js";
+import { MoneyCard } from "./MoneyCard.js";
 
 const GROW = { duration: 0.6, ease: "easeOut" } as const;
 
@@ -305,7 +305,7 @@ export function SetAsideCard(props: SetAsideCardInput) {
 
   if (view.kind === "empty") {
     return (
-      <Card>
+      <MoneyCard label={SET_ASIDE_TITLE}>
         <SetAsideHeader withPlanLink={false} />
         <p className="text-sm text-muted">{view.emptyText}</p>
         <p className="mt-3 text-sm">
@@ -313,57 +313,58 @@ export function SetAsideCard(props: SetAsideCardInput) {
             Plan ahead
           </HashLink>
         </p>
-      </Card>
+      </MoneyCard>
     );
   }
 
   return (
-    <Card className={classNames(view.framedNegative && "border-negative ring-1 ring-negative/40")}>
-      <section aria-label={SET_ASIDE_TITLE}>
-        <SetAsideHeader subtitle={view.subtitle} withPlanLink={overview} />
-        {view.status === null ? null : <StatusBox status={view.status} />}
-        {view.warning === null ? null : (
-          <div className="mb-4 rounded-lg border border-amber/40 bg-amber/5 px-4 py-3 text-sm">
-            <p className="flex items-start gap-2 font-medium text-amber">
-              <AlertTriangle size={16} aria-hidden className="mt-0.5 shrink-0" />
-              {view.warning.text}
-            </p>
-            <p className="mt-1 text-muted">{view.warning.fundingText}</p>
-          </div>
-        )}
-        <dl className="grid grid-cols-2 gap-3">
-          <SetAsideTile {...view.tiles[0]} />
-          <SetAsideTile {...view.tiles[1]} />
-        </dl>
-        <SetAsideAdjust
-          open={adjustOpen}
-          onToggle={() => setAdjustOpen((open) => !open)}
-          view={view.adjust}
-        />
-        <div className="mt-3 border-t border-border pt-3">
-          <button
-            type="button"
-            aria-expanded={listOpen}
-            aria-controls={listId}
-            onClick={() => setListOpen((open) => !open)}
-            className={toggleClass}
-          >
-            <ChevronDown
-              size={16}
-              aria-hidden
-              className={classNames("transition-transform", listOpen && "rotate-180")}
-            />
-            {view.rowsLabel}
-          </button>
-          {listOpen ? (
-            <ul id={listId} aria-label="Per cost" className="mt-1 divide-y divide-border">
-              {view.rows.map((row) => (
-                <PerCostRow key={row.key} row={row} />
-              ))}
-            </ul>
-          ) : null}
+    <MoneyCard
+      label={SET_ASIDE_TITLE}
+      className={classNames(view.framedNegative && "border-negative ring-1 ring-negative/40")}
+    >
+      <SetAsideHeader subtitle={view.subtitle} withPlanLink={overview} />
+      {view.status === null ? null : <StatusBox status={view.status} />}
+      {view.warning === null ? null : (
+        <div className="mb-4 rounded-lg border border-amber/40 bg-amber/5 px-4 py-3 text-sm">
+          <p className="flex items-start gap-2 font-medium text-amber">
+            <AlertTriangle size={16} aria-hidden className="mt-0.5 shrink-0" />
+            {view.warning.text}
+          </p>
+          <p className="mt-1 text-muted">{view.warning.fundingText}</p>
         </div>
-      </section>
-    </Card>
+      )}
+      <dl className="grid grid-cols-2 gap-3">
+        <SetAsideTile {...view.tiles[0]} />
+        <SetAsideTile {...view.tiles[1]} />
+      </dl>
+      <SetAsideAdjust
+        open={adjustOpen}
+        onToggle={() => setAdjustOpen((open) => !open)}
+        view={view.adjust}
+      />
+      <div className="mt-3 border-t border-border pt-3">
+        <button
+          type="button"
+          aria-expanded={listOpen}
+          aria-controls={listId}
+          onClick={() => setListOpen((open) => !open)}
+          className={toggleClass}
+        >
+          <ChevronDown
+            size={16}
+            aria-hidden
+            className={classNames("transition-transform", listOpen && "rotate-180")}
+          />
+          {view.rowsLabel}
+        </button>
+        {listOpen ? (
+          <ul id={listId} aria-label="Per cost" className="mt-1 divide-y divide-border">
+            {view.rows.map((row) => (
+              <PerCostRow key={row.key} row={row} />
+            ))}
+          </ul>
+        ) : null}
+      </div>
+    </MoneyCard>
   );
 }
