@@ -1,0 +1,157 @@
+// Adds or edits one claimable item of a year. Nothing is written before the main button; a
+// refusal, the window's or the core's, shows in the dialog and keeps what was typed.
+
+import type { FormEvent } from "react";
+import { useId, useState } from "react";
+import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import { useUiActions } from "../../shell/contexts.js";
+import { Button } from "../../ui/Button.js";
+import { Field, textInputClass } from "../../ui/Field.js";
+import type { ItemFormFields } from "./item-form.js";
+import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
+import { Spinner } from "./Spinner.js";
+import { DialogError, TaxDialog } from "./TaxDialog.js";
+
+export function ClaimableItemDialog({
+  year,
+  item,
+  items,
+  onClose,
+  onSaved,
+}: {
+  year: number;
+  item: ClaimableItem | null;
+  /** The year's items, so that no name lands on another item. */
+  items: readonly ClaimableItem[];
+  onClose: () => void;
+  onSaved: (stored: ClaimableItem) => void;
+}) {
+  const { saveClaimableItemAction } = useUiActions();
+  const [fields, setFields] = useState<ItemFormFields>(() => itemFormStart(item));
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const formId = useId();
+  const [start] = useState(fields);
+  const dirty = (Object.keys(start) as (keyof ItemFormFields)[]).some(
+    (name) => start[name] !== fields[name],
+  );
+  const hintId = useId();
+
+  const set = (name: keyof ItemFormFields) => (event: { target: { value: string } }) =>
+    setFields((current) => ({ ...current, [name]: event.target.value }));
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    setError(null);
+    const read = readItemForm(fields, item, items, year);
+    if ("error" in read) {
+      setError(read.error);
+      return;
+    }
+    setBusy(true);
+    const result = await saveClaimableItemAction({ year, item: read.item });
+    setBusy(false);
+    if (!result.ok) {
+      setError(result.error);
+      return;
+    }
+    onSaved(result.value as ClaimableItem);
+    onClose();
+  };
+
+  return (
+    <TaxDialog
+      title={item === null ? "Add Claimable Item" : "Edit Claimable Item"}
+      subtitle={`Tax Year ${year}`}
+      onClose={onClose}
+      dirty={dirty}
+      footer={
+        <>
+          <Button type="submit" form={formId} variant="primary" disabled={busy}>
+            {busy ? <Spinner /> : null}
+            {item === null ? "Add item" : "Save changes"}
+          </Button>
+        </>
+      }
+    >
+      <DialogError error={error} />
+      <form id={formId} noValidate className="space-y-4" onSubmit={(event) => void save(event)}>
+        <Field label="Item Name *">
+          <input
+            data-autofocus
+            className={textInputClass}
+            value={fields.name}
+            onChange={set("name")}
+            placeholder="e.g. Winter Semester Fee"
+            autoComplete="off"
+          />
+        </Field>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <div>
+            <Field label="Amount (€)">
+              <input
+                className={textInputClass}
+                value={fields.amount}
+                onChange={set("amount")}
+                placeholder="e.g. 1500, ~465"
+                aria-describedby={hintId}
+                inputMode="decimal"
+                autoComplete="off"
+              />
+            </Field>
+            <p id={hintId} className="mt-1 text-xs text-muted">
+              Prefix ~ for estimates; blank if unknown
+            </p>
+          </div>
+          <Field label="Category">
+            <select className={textInputClass} value={fields.category} onChange={set("category")}>
+              {CATEGORY_OPTIONS.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </Field>
+        </div>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <Field label="Paid Date (Abflussprinzip)">
+            <input
+              type="date"
+              className={textInputClass}
+              value={fields.paid}
+              onChange={set("paid")}
+            />
+          </Field>
+          <Field label="Evidence Status">
+            <select className={textInputClass} value={fields.status} onChange={set("status")}>
+              {STATUS_OPTIONS.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </Field>
+        </div>
+        <Field label="ELSTER Form Line">
+          <input
+            className={textInputClass}
+            value={fields.line}
+            onChange={set("line")}
+            placeholder="e.g. Zeile 46"
+            autoComplete="off"
+          />
+        </Field>
+        <Field label="Notes">
+          <input
+            className={textInputClass}
+            value={fields.notes}
+            onChange={set("notes")}
+            placeholder="Context or calculation basis"
+            autoComplete="off"
+          />
+        </Field>
+      </form>
+    </TaxDialog>
+  );
+}

@@ -1,0 +1,67 @@
+// Asks before one claimable item leaves its year; "Cancel", the safe choice, has the focus.
+
+import { Trash2 } from "lucide-react";
+import { useState } from "react";
+import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import { useUiActions } from "../../shell/contexts.js";
+import { Button } from "../../ui/Button.js";
+import { Spinner } from "./Spinner.js";
+import { DialogError, TaxDialog } from "./TaxDialog.js";
+
+export function DeleteClaimableItemDialog({
+  year,
+  item,
+  onClose,
+  onDeleted,
+}: {
+  year: number;
+  item: ClaimableItem;
+  onClose: () => void;
+  onDeleted: (id: string) => void;
+}) {
+  const { deleteClaimableItemAction } = useUiActions();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const remove = async () => {
+    if (busy) return;
+    setError(null);
+    setBusy(true);
+    const result = await deleteClaimableItemAction({ year, id: item.id });
+    setBusy(false);
+    if (!result.ok) {
+      setError(result.error);
+      return;
+    }
+    onDeleted((result.value as { id: string } | undefined)?.id ?? item.id);
+    onClose();
+  };
+
+  return (
+    <TaxDialog
+      title="Delete Claimable Item"
+      onClose={onClose}
+      cancelFocus
+      footer={
+        <Button
+          className="bg-negative text-white hover:opacity-90 dark:text-bg"
+          variant="primary"
+          disabled={busy}
+          onClick={() => void remove()}
+        >
+          {busy ? <Spinner /> : <Trash2 size={14} aria-hidden />}
+          Delete
+        </Button>
+      }
+    >
+      <DialogError error={error} />
+      <p className="text-sm">
+        Are you sure you want to delete <strong className="break-words">{item.name}</strong> from
+        Tax Year {year}?
+      </p>
+      <p className="mt-2 text-xs text-muted">
+        This will remove the item from the year&apos;s page in your record.
+      </p>
+    </TaxDialog>
+  );
+}
