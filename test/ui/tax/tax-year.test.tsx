@@ -4,7 +4,7 @@
 
 import { act, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { deferred } from "../fake-bridge.js";
 import type { FakeTaxCoreOptions } from "./fake-tax-core.js";
 import { fakeTaxCore, installDialogPolyfill, renderShell } from "./fake-tax-core.js";
@@ -43,7 +43,7 @@ describe("the tax-year screen", () => {
         ]),
       ],
     });
-    expect(screen.getByText("€1,665")).toBeInTheDocument();
+    expect(screen.getByText(/Total Claimed:/)).toHaveTextContent("Total Claimed: €1,665");
     expect(within(row("Laptop")).getByLabelText("Paid outside this tax year")).toBeInTheDocument();
     expect(within(row("Laptop")).getByText("1 file")).toBeInTheDocument();
     expect(within(row("Phone")).getByText("~€465")).toBeInTheDocument();
@@ -365,4 +365,43 @@ describe("the dialogs by keyboard", () => {
       expect(button).toHaveFocus();
     },
   );
+});
+
+describe("the prep pack card", () => {
+  const ready = () =>
+    page(2024, [item({ name: "Laptop", amountCents: 120000, line: "Zeile 46" })], {
+      deadline: "2025-07-31",
+    });
+
+  it("copies the pack and says so", async () => {
+    const { user } = await openYear({ pages: [ready()] });
+    expect(screen.getByText("Ready to file")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Copy pack" }));
+    expect(await screen.findByRole("button", { name: "Copied" })).toBeInTheDocument();
+    const copied = await navigator.clipboard.readText();
+    expect(copied).toMatch(/^=== ELSTER PREP PACK — TAX YEAR 2024 ===\nStatus: READY TO FILE\n/);
+    expect(copied).toContain("  [Zeile 46] Laptop: €1,200 (held)\n");
+  });
+
+  it("shows the pack to copy by hand when the clipboard refuses", async () => {
+    const { user } = await openYear({ pages: [page(2024)] });
+    expect(screen.getByText("Blockers pending")).toBeInTheDocument();
+    const own = Object.getOwnPropertyDescriptor(navigator, "clipboard");
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new Error("Denied")) },
+    });
+    onTestFinished(() => {
+      if (own === undefined) Reflect.deleteProperty(navigator, "clipboard");
+      else Object.defineProperty(navigator, "clipboard", own);
+    });
+    await user.click(screen.getByRole("button", { name: "Copy pack" }));
+    expect(
+      await screen.findByText("Couldn't reach the clipboard. Select the text below and copy it."),
+    ).toBeInTheDocument();
+    const text = screen.getByRole("textbox", { name: "Prep pack text" }) as HTMLTextAreaElement;
+    expect(text).toHaveAttribute("readonly");
+    expect(text.value).toContain("Status: NOT READY (Blockers present)");
+    expect(screen.getByRole("button", { name: "Copy pack" })).toBeInTheDocument();
+  });
 });
