@@ -70,7 +70,7 @@ export function ClaimableItemsTable({
         <div className="-mx-5 overflow-x-auto px-5">
           <table
             aria-label="Claimable Deductions"
-            className="w-full min-w-[960px] text-left text-sm"
+            className="w-full min-w-[860px] text-left text-sm"
           >
             <thead>
               <tr className="border-b border-border text-xs text-muted">
@@ -106,12 +106,15 @@ export function ClaimableItemsTable({
                     key={`${index}:${item.id}`}
                     className="border-b border-border/60 align-middle last:border-0"
                   >
-                    <th scope="row" className="max-w-[16rem] py-2.5 pr-2 font-normal">
-                      <span className="block truncate font-medium" title={row.name}>
+                    <th scope="row" className="py-2.5 pr-2 font-normal">
+                      <span className="block max-w-[13rem] truncate font-medium" title={row.name}>
                         {row.name}
                       </span>
                       {row.notes === null ? null : (
-                        <span className="block truncate text-xs text-muted" title={row.notes}>
+                        <span
+                          className="block max-w-[13rem] truncate text-xs text-muted"
+                          title={row.notes}
+                        >
                           {row.notes}
                         </span>
                       )}
@@ -164,8 +167,10 @@ export function ClaimableItemsTable({
                         {row.bookings.label}
                       </button>
                     </td>
-                    <td className="max-w-[10rem] truncate px-2 text-muted" title={row.line}>
-                      {row.line}
+                    <td className="px-2 text-muted">
+                      <span className="block max-w-[7rem] truncate" title={row.line}>
+                        {row.line}
+                      </span>
                     </td>
                     <td className="py-1 pl-2">
                       <span className="flex justify-end gap-0.5">

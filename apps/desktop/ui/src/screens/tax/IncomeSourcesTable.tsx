@@ -40,13 +40,17 @@ export function IncomeSourcesTable({ income }: { income: IncomeLine[] }) {
                 key={`${index}:${line.source}`}
                 className="border-b border-border/60 last:border-0"
               >
-                <th scope="row" className="max-w-[16rem] truncate py-2.5 pr-2 font-medium">
-                  {line.source}
+                <th scope="row" className="py-2.5 pr-2 font-medium">
+                  <span className="block max-w-[18rem] truncate" title={line.source}>
+                    {line.source}
+                  </span>
                 </th>
                 <td className="px-2 text-right tabular-nums">{money(line.grossCents)}</td>
                 <td className="px-2 text-right tabular-nums">{money(line.withheldCents)}</td>
-                <td className="max-w-[20rem] truncate pl-2 text-muted">
-                  {line.notes === "" ? "—" : line.notes}
+                <td className="pl-2 text-muted">
+                  <span className="block max-w-[22rem] truncate" title={line.notes}>
+                    {line.notes === "" ? "—" : line.notes}
+                  </span>
                 </td>
               </tr>
             ))}
