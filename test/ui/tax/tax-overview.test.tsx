@@ -98,6 +98,26 @@ describe("the tax overview", () => {
   });
 });
 
+describe("the carryforward chart's table", () => {
+  it("lists each year's deductions and cumulative loss with its source", async () => {
+    const { bridge } = fakeTaxCore({
+      pages: [
+        page(2023, [], { status: "assessed", lossCarriedForwardCents: 50040 }),
+        page(2024, [item({ name: "Laptop", amountCents: 123456 })]),
+      ],
+    });
+    renderShell("#/tax", bridge);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText("Show tabular data"));
+    const rows = within(screen.getByRole("table")).getAllByRole("row");
+    expect(rows.map((entry) => entry.textContent)).toEqual([
+      "YearStatusDeductionsCumulative VerlustSource",
+      "2023Assessed€0€0projected",
+      "2024Not Filed€1,235€1,735bescheid",
+    ]);
+  });
+});
+
 describe("claiming a suggested deduction", () => {
   const suggestionsCard = () => screen.findByRole("list", { name: "Suggested deductions" });
 
