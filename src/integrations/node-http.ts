@@ -2,9 +2,11 @@
 // process's fetch, through node's http and https modules, or beneath them through sockets
 // and name lookups. Fetch and the request functions are replaced while a guard is installed,
 // so a library that calls `https.get` is tested like a guarded fetch, and every other
-// connect and lookup is gated where they all end (see node-socket.ts). The module objects
-// are patched (and the named ESM exports synced), so callers that imported `node:https` as
-// a default, as a namespace or by name all see the guarded form.
+// connect and lookup is gated where they all end (see node-socket.ts), as is every datagram
+// (node-datagram.ts); worker threads, which would run beyond it, are refused (node-worker.ts).
+// Native bindings (`process.binding`) lie outside what a guard in the process can hold. The
+// module objects are patched (and the named ESM exports synced), so callers that imported
+// `node:https` as a default, as a namespace or by name all see the guarded form.
 
 import type * as Http from "node:http";
 import type { ClientRequest, IncomingMessage, RequestOptions } from "node:http";
@@ -13,7 +15,9 @@ import { createRequire, syncBuiltinESMExports } from "node:module";
 import { urlToHttpOptions } from "node:url";
 import { DesktopError } from "../../apps/desktop/shared/errors.js";
 import { asDecided } from "./decisions.js";
+import { guardDatagrams, restoreDatagrams } from "./node-datagram.js";
 import { guardSockets, restoreSockets, type SocketScreen } from "./node-socket.js";
+import { allowWorkers, refuseWorkers } from "./node-worker.js";
 
 const require = createRequire(import.meta.url);
 const httpModule = require("node:http") as typeof Http;
@@ -164,7 +168,8 @@ function patchHttp(functions: typeof ORIGINAL_HTTP): void {
 
 /**
  * Replaces the process's fetch and the http and https request functions with guarded ones,
- * and gates every outbound socket and name lookup beneath them.
+ * gates every outbound socket, datagram and name lookup beneath them, and refuses worker
+ * threads, which this guard would not reach.
  * One guard at a time: installing a second one while another is installed fails.
  */
 export function installProcessWide(
@@ -185,6 +190,8 @@ export function installProcessWide(
     httpsGet: guarded(ORIGINAL_HTTP.httpsGet, "https:", screen),
   });
   guardSockets(screen);
+  guardDatagrams(screen);
+  refuseWorkers();
 }
 
 /** Puts back what `installProcessWide` replaced, when this owner installed it. */
@@ -194,4 +201,6 @@ export function uninstallProcessWide(owner: object): void {
   installation = null;
   patchHttp(ORIGINAL_HTTP);
   restoreSockets();
+  restoreDatagrams();
+  allowWorkers();
 }

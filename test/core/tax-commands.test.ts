@@ -223,6 +223,36 @@ describe.each(MODES)("the tax commands over the $mode", ({ open }) => {
     });
   });
 
+  it("links only stored evidence files as new references, and keeps those an item holds", () => {
+    const { reference } = h.commands.attachEvidence(
+      2024,
+      "Scan.pdf",
+      new TextEncoder().encode("a"),
+    );
+    const saved = h.commands.saveItem(2024, { name: "Desk", evidence: [reference] });
+    expect(saved.evidence).toEqual([reference]);
+    for (const stray of [
+      "javascript:alert(1)",
+      "https://evil.example/x.pdf",
+      "Elsewhere/Scan.pdf",
+      reference.replace("Scan", "Gone"),
+    ]) {
+      expect(() =>
+        h.commands.saveItem(2024, { name: "Desk", evidence: [reference, stray] }),
+      ).toThrow(
+        stray.includes(":")
+          ? /must be vault-relative/
+          : `"${stray}" is not a stored evidence file.`,
+      );
+    }
+    // A reference the item held already stays, even once its file is gone.
+    h.tax.write(year(2024, [item("Chair", { evidence: ["evidence/2024/Old.pdf"] })]));
+    expect(
+      h.commands.saveItem(2024, { name: "Chair", evidence: ["evidence/2024/Old.pdf"], notes: "n" })
+        .evidence,
+    ).toEqual(["evidence/2024/Old.pdf"]);
+  });
+
   it("checks the year first", () => {
     for (const run of [
       () => h.commands.saveItem("2024" as unknown as number, { name: "A" }),

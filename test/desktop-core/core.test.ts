@@ -2,12 +2,16 @@
 // "init", how later inits only swap the window's port, and the "state", "network",
 // "update" and "locked" flows.
 
+import dgram from "node:dgram";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import { basename, dirname, join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
 import { nodeClaudeFs } from "../../apps/desktop/core/claude-connection.js";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
+import { WORKER_REFUSED_MESSAGE } from "../../src/integrations/node-worker.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 import { INFO, openPage, outcome, startCore, tick, until } from "./fixtures.js";
 
@@ -232,6 +236,50 @@ describe("events and state", () => {
         expect.objectContaining({ host: "example.org", method: "GET", outcome: "blocked-domain" }),
       ],
     ]);
+  });
+
+  it("lets no datagram and no worker thread reach a listener on 127.0.0.1", async () => {
+    const listener = dgram.createSocket("udp4");
+    let heard = 0;
+    listener.on("message", () => (heard += 1));
+    await new Promise<void>((resolve) => listener.bind(0, "127.0.0.1", resolve));
+    const tcp = net.createServer((socket) => {
+      heard += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => tcp.listen(0, "127.0.0.1", resolve));
+    try {
+      const core = startCore();
+      const page = await core.init();
+      const sender = dgram.createSocket("udp4");
+      const sent = await outcome(
+        new Promise((resolve, reject) =>
+          sender.send("hi", listener.address().port, "127.0.0.1", (error) =>
+            error ? reject(error) : resolve("sent"),
+          ),
+        ),
+      );
+      sender.close();
+      expect(sent).toEqual(["DESTINATION_BLOCKED", "Only plain https requests are allowed."]);
+      const port = (tcp.address() as net.AddressInfo).port;
+      const worker = outcome(
+        (async () =>
+          new Worker(`require("node:net").connect(${port}, "127.0.0.1")`, { eval: true }))(),
+      );
+      expect(await worker).toEqual(["UNAVAILABLE", WORKER_REFUSED_MESSAGE]);
+      await until(() => page.events.length > 0, "the network event");
+      expect(page.events).toEqual([
+        [
+          "network",
+          expect.objectContaining({ host: "127.0.0.1", method: "SEND", outcome: "blocked-scheme" }),
+        ],
+      ]);
+      await tick(100);
+      expect(heard).toBe(0);
+    } finally {
+      listener.close();
+      tcp.close();
+    }
   });
 
   it("shows a host that holds a known secret value with that part replaced", async () => {

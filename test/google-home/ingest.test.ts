@@ -3,7 +3,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
 import { knownSecretValues } from "../../src/lib/core/api.js";
-import { GOOGLE_HOME_INBOX_ID, INBOX_TEMPLATE } from "../../src/lib/google-home/constants.js";
+import {
+  GOOGLE_HOME_INBOX_ID,
+  INBOX_TEMPLATE,
+  RUN_TIME_LIMIT_MESSAGE,
+} from "../../src/lib/google-home/constants.js";
 import {
   cleanTitle,
   ingestGoogleHomeTasks,
@@ -11,7 +15,9 @@ import {
 } from "../../src/lib/google-home/ingest.js";
 import { matchProject, projectTokens, tokens } from "../../src/lib/google-home/match-project.js";
 import { syncGoogleHome } from "../../src/lib/google-home/sync.js";
+import { cutAnnotations } from "../../src/lib/life/checklist.js";
 import type { BoardProject } from "../../src/lib/vault/board.js";
+import { formatTodoLine } from "../../src/lib/vault/todos.js";
 import { tempDir } from "../helpers/record.js";
 import { captureVault, readNote, writeNote, type CaptureEnv } from "./fixtures/capture-vault.js";
 import {
@@ -104,8 +110,42 @@ describe("a task's title", () => {
     ["x (via google-home) (VIA GOOGLE-HOME → a.md) (via google-home", "x"],
     ["line\u2028split", "line split"],
     [" \n ", ""],
+    ["x".repeat(5000), "x".repeat(300)],
+    [`${"ab ".repeat(150)}(due 2026-01-01)`, "ab ".repeat(100).trim()],
+    [`${"é".repeat(299)}😀😀`, `${"é".repeat(299)}😀`],
   ])("is written from %j as %j", (title, clean) => {
     expect(cleanTitle(title)).toBe(clean);
+  });
+
+  // Each would read as the capture's own annotation, suggesting a project of the sender's.
+  it.each([
+    ["two blanks", "Evil (via  google-home → Projects/Evil.md)"],
+    ["a no-break space", "Evil (via\u00a0google-home → Projects/Evil.md)"],
+    [
+      "an em space and a narrow no-break space",
+      "Evil (via\u2003google-home\u202f→ Projects/Evil.md)",
+    ],
+    ["an ideographic space", "Evil (via\u3000google-home → Projects/Evil.md)"],
+    ["a tab and a line break", "Evil (via\t\ngoogle-home → Projects/Evil.md)"],
+    [
+      "one annotation inside another",
+      "Evil (via (via google-home) google-home → Projects/Evil.md)",
+    ],
+    [
+      "a removal that leaves two blanks",
+      "Evil (via(via google-home) google-home → Projects/Evil.md)",
+    ],
+    [
+      "a removal inside a removal",
+      "Evil (via (via (via google-home) google-home) google-home → Projects/Evil.md)",
+    ],
+  ])("cannot forge the source annotation with %s", (_how, title) => {
+    const clean = cleanTitle(title);
+    expect(clean).toBe("Evil");
+    expect(cutAnnotations(formatTodoLine(clean, { source: "google-home" }).slice(6))).toEqual({
+      text: "Evil",
+      source: "google-home",
+    });
   });
 });
 
@@ -222,6 +262,102 @@ describe("a capture run", () => {
     expect(errors).toEqual([
       'google-home-inbox: failed to file task "One": bad [redacted] and [redacted]',
     ]);
+  });
+
+  describe("never quotes a token in an error", () => {
+    /** Google's stand-in, refusing the requests `refuse` picks with an answer that quotes them whole. */
+    const echoing =
+      (google: FakeGoogle, refuse: (url: URL, method: string) => boolean): typeof fetch =>
+      async (input, init) => {
+        const request = new Request(input, init);
+        if (!refuse(new URL(request.url), request.method)) return requestFunction(google)(request);
+        const said = `${request.headers.get("authorization") ?? ""} ${await request.text()} ${request.url}`;
+        return new Response(JSON.stringify({ error: { message: `refused ${said}` } }), {
+          status: 400,
+        });
+      };
+
+    it.each([
+      ["the token refresh", (url: URL) => url.pathname === "/token"],
+      ["the listing of lists", (url: URL) => url.pathname.endsWith("/@me/lists")],
+      [
+        "the listing of tasks",
+        (url: URL, method: string) => url.pathname.endsWith("/tasks") && method === "GET",
+      ],
+      ["the completion", (_url: URL, method: string) => method === "PATCH"],
+    ])("when %s fails", async (_step, refuse) => {
+      const google = fakeGoogle([{ title: "Vault Capture", tasks: ["One"] }]);
+      // A token that a form and an address carry encoded.
+      google.refreshToken = "1//refresh+secret/one";
+      const env = captureVault(vault, google);
+      const failure = await run(env, google, { request: echoing(google, refuse) }).result.then(
+        () => null,
+        (error: Error) => error,
+      );
+      expect(failure?.message).toMatch(/^Google Tasks API 400: refused /);
+      for (const token of [google.refreshToken, google.accessToken, "client-secret-1"]) {
+        for (const form of [
+          token,
+          encodeURIComponent(token),
+          new URLSearchParams({ t: token }).toString().slice(2),
+        ]) {
+          expect(failure?.message).not.toContain(form);
+          expect(failure?.stack).not.toContain(form);
+        }
+      }
+      expect(failure?.message).toContain("[redacted]");
+    });
+
+    it("when an operation of its own fails, and cuts a long error text", async () => {
+      const google = fakeGoogle([{ title: "Vault Capture", tasks: ["One"] }]);
+      const env = captureVault(vault, google);
+      const failing =
+        (step: string, ...tokens: string[]) =>
+        async () => {
+          throw new Error(`${step} ${tokens.join(" ")} ${"x".repeat(5000)}`);
+        };
+      const listing = run(env, google, {
+        listNewTasks: failing("listing", google.refreshToken, "client-secret-1"),
+      }).result;
+      await expect(listing).rejects.toThrow(/^listing \[redacted\] \[redacted\] x+…$/);
+      const completing = run(env, google, {
+        completeTask: failing("completing", google.refreshToken, google.accessToken),
+      }).result;
+      const error = await completing.catch((failure: Error) => failure);
+      expect((error as Error).message).toMatch(/^completing \[redacted\] \[redacted\] x+…$/);
+      expect((error as Error).message.length).toBe(301);
+    });
+  });
+
+  it("ends a stuck run at its time limit, its request stopped, and the next sync runs afresh", async () => {
+    const google = fakeGoogle([{ title: "Vault Capture", tasks: ["One"] }]);
+    const env = captureVault(vault, google);
+    let stopped: AbortSignal | undefined;
+    const stuck: typeof fetch = (_input, init) => {
+      stopped = init?.signal ?? undefined;
+      return new Promise(() => undefined);
+    };
+    const quiet = { errorOutput: () => undefined };
+    const first = syncGoogleHome(env, { ...quiet, request: stuck, runTimeLimitMs: 50 });
+    await expect(first).rejects.toThrow(RUN_TIME_LIMIT_MESSAGE);
+    expect(stopped?.aborted).toBe(true);
+    expect(await syncGoogleHome(env, { ...quiet, request: requestFunction(google) })).toEqual({
+      filed: 0,
+      suggested: 1,
+    });
+  });
+
+  it("files nothing more once the run's time is up", async () => {
+    const google = fakeGoogle([{ title: "Vault Capture", tasks: ["One", "Two"] }]);
+    const env = captureVault(vault, google);
+    let release = () => undefined as void;
+    const slowCompletion = () => new Promise<void>((resolve) => (release = resolve));
+    const { result } = run(env, google, { completeTask: slowCompletion, runTimeLimitMs: 50 });
+    await expect(result).rejects.toThrow(RUN_TIME_LIMIT_MESSAGE);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(readNote(vault, GOOGLE_HOME_INBOX_ID)).toContain("One");
+    expect(readNote(vault, GOOGLE_HOME_INBOX_ID)).not.toContain("Two");
   });
 
   it.each([

@@ -187,6 +187,88 @@ describe("the requests", () => {
     await expect(fetchAccessToken(config(google), { request })).rejects.toThrow(message);
   });
 
+  it("reads at most 500 open tasks in 5 pages, leaving the rest for the next run", async () => {
+    const titles = Array.from({ length: 1200 }, (_, i) => `Task ${i}`);
+    const google = fakeGoogle([{ title: "Vault Capture", tasks: titles }]);
+    const tasks = await listTasks(google.accessToken, "list-1", {
+      request: requestFunction(google),
+    });
+    expect(tasks.map((task) => task.title)).toEqual(titles.slice(0, 500));
+    expect(google.seen).toHaveLength(5);
+  });
+
+  it("looks through 10 pages of lists at most and then fails rather than make another list", async () => {
+    const lists = Array.from({ length: 1100 }, (_, i) => ({ title: `List ${i}` }));
+    const google = fakeGoogle([...lists, { title: "Vault Capture", tasks: ["Milk"] }]);
+    await expect(
+      listNewTasks(config(google), { request: requestFunction(google) }),
+    ).rejects.toThrow("The capture list was not among the first 1000 task lists of Google Tasks.");
+    expect(google.seen.filter((seen) => seen.method === "POST" && seen.path !== "/token")).toEqual(
+      [],
+    );
+    expect(google.seen).toHaveLength(11);
+  });
+
+  it.each([
+    ["a task list", "..", "x"],
+    ["a task list", ".", "x"],
+    ["a task", "list-1", ".."],
+    ["a task", "list-1", "."],
+    ["a task", "list-1", ""],
+  ])(
+    "never puts an id of %s that moves the path into a request (%j, %j)",
+    async (_what, list, task) => {
+      const google = fakeGoogle([{ title: "Vault Capture" }]);
+      const request = requestFunction(google);
+      await expect(completeTask(google.accessToken, list, task, { request })).rejects.toThrow(
+        /^Google Tasks gave an id that cannot be used: "\.{0,2}"\.$/,
+      );
+      expect(google.seen).toEqual([]);
+    },
+  );
+
+  it("leaves tasks with such ids where they are, and refuses such a list", async () => {
+    const google = fakeGoogle([{ title: "Vault Capture", tasks: ["a", "b", "c"] }]);
+    const [first, second] = google.lists[0]!.tasks;
+    first!.id = "..";
+    second!.id = ".";
+    const request = requestFunction(google);
+    expect(await listTasks(google.accessToken, "list-1", { request })).toEqual([
+      { id: "task-1-3", title: "c" },
+    ]);
+    google.lists[0]!.id = "..";
+    // The list with the unusable id is passed over; the new one must have a usable id too.
+    const newList: RequestFunction = async (input, init) =>
+      new Request(input, init).method === "POST" && String(input).endsWith("/lists")
+        ? new Response('{"id":".."}')
+        : request(input, init);
+    await expect(listNewTasks(config(google), { request: newList })).rejects.toThrow(
+      "Google Tasks did not give the new list an id.",
+    );
+  });
+
+  it.each([
+    [
+      "an answer over 4 MB",
+      200,
+      `{"items":["${"x".repeat(4 * 1024 * 1024)}"]}`,
+      /^Google Tasks sent an answer larger than 4 MB\.$/,
+    ],
+    [
+      "an error text over 300 characters",
+      400,
+      JSON.stringify({ error: { message: "y".repeat(9000) } }),
+      /^Google Tasks API 400: y+…$/,
+    ],
+    ["an error answer over 4 MB", 500, "z".repeat(5 * 1024 * 1024), /^Google Tasks API 500: z+…$/],
+  ])("bounds %s", async (_what, status, body, message) => {
+    const error = await fetchAccessToken(config(fakeGoogle()), {
+      request: answering(status, body),
+    }).catch((failure: Error) => failure);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message.length).toBeLessThanOrEqual(301);
+  });
+
   it("fails with the time-out sentence when Google does not answer", async () => {
     let signal: AbortSignal | undefined;
     const silent: RequestFunction = (_input, init) => {

@@ -8,11 +8,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
 import https from "node:https";
+import { createRequire } from "node:module";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import tls from "node:tls";
+import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WORKER_REFUSED_MESSAGE } from "../../src/integrations/node-worker.js";
 import { decisions, installGuard } from "./fixtures/installed-guard.js";
 import { makeCertificate, startServer, type TestServer } from "./fixtures/tls-server.js";
 
@@ -273,3 +276,103 @@ describe("name lookups", () => {
     expect(guard.log()).toEqual([]);
   });
 });
+
+describe("datagrams", () => {
+  type Sent = { error: { code?: string; message: string } } | { sent: true };
+
+  /** Sends through `send`, or connects and then sends; settles with the first failure. */
+  function datagram(how: "callback" | "error event" | "connect"): Promise<Sent> {
+    const socket = dgram.createSocket("udp4");
+    return new Promise<Sent>((resolve) => {
+      const done = (error: (Error & { code?: string }) | null | undefined) => {
+        socket.close();
+        resolve(error ? { error: { code: error.code, message: error.message } } : { sent: true });
+      };
+      socket.once("error", done);
+      if (how === "callback") socket.send("hello", udpPort, "127.0.0.1", done);
+      else if (how === "error event") socket.send(Buffer.from("hello"), 0, 5, udpPort, "127.0.0.1");
+      else {
+        // A failed connect is handed to its callback, as node does.
+        const connected = (error?: Error) => (error ? done(error) : socket.send("hello", done));
+        socket.connect(udpPort, "127.0.0.1", connected as () => void);
+      }
+    });
+  }
+
+  it.each([
+    ["a send answered through its callback", "callback", "SEND"],
+    ["a send without a callback", "error event", "SEND"],
+    ["a connect", "connect", "CONNECT"],
+  ] as const)("refuses %s and the listener hears nothing", async (_name, how, method) => {
+    const guard = install(["127.0.0.1"]);
+    const before = udpQueries;
+    expect(await datagram(how)).toEqual({ error: SCHEME_REFUSAL });
+    expect(entries(guard)).toEqual([["127.0.0.1", method, "blocked-scheme"]]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(udpQueries).toBe(before);
+  });
+
+  it("refuses a datagram as offline while offline mode is on", async () => {
+    const guard = install(["127.0.0.1"]);
+    guard.setOffline(true);
+    expect(await datagram("callback")).toEqual({
+      error: { code: "OFFLINE", message: "Offline mode is on: nothing leaves this device." },
+    });
+    expect(entries(guard)).toEqual([["127.0.0.1", "SEND", "blocked-offline"]]);
+  });
+
+  it("sends again once the guard is taken out", async () => {
+    install().uninstall();
+    const before = udpQueries;
+    expect(await datagram("callback")).toEqual({ sent: true });
+    await until(() => udpQueries > before);
+  });
+});
+
+describe("worker threads", () => {
+  // What a worker would do: connect to the listener beside the guard, and say whether it could.
+  const probe = (port: number) => `
+    const { parentPort } = require("node:worker_threads");
+    const socket = require("node:net").connect(${port}, "127.0.0.1");
+    socket.on("connect", () => { socket.destroy(); parentPort.postMessage("connected"); });
+    socket.on("error", (error) => parentPort.postMessage(error.message));
+  `;
+  const required = () =>
+    (createRequire(import.meta.url)("node:worker_threads") as { Worker: typeof Worker }).Worker;
+  class OwnWorker extends Worker {}
+
+  it.each([
+    ["imported before the guard", () => Worker],
+    ["required after it", required],
+    ["a subclass", () => OwnWorker],
+  ])(
+    "are refused with a plain error, %s, before their thread starts",
+    async (_name, workerClass) => {
+      install(["127.0.0.1"]);
+      const before = tcpConnections;
+      const WorkerClass = workerClass();
+      expect(() => new WorkerClass(probe(tcpPort), { eval: true })).toThrow(
+        expect.objectContaining({ code: "UNAVAILABLE", message: WORKER_REFUSED_MESSAGE }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(tcpConnections).toBe(before);
+    },
+  );
+
+  it("start again once the guard is taken out, and such a worker reaches the listener", async () => {
+    install().uninstall();
+    const before = tcpConnections;
+    const worker = new Worker(probe(tcpPort), { eval: true });
+    const said = await new Promise((resolve) => worker.once("message", resolve));
+    await worker.terminate();
+    expect(said).toBe("connected");
+    await until(() => tcpConnections > before);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !check(); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(check()).toBe(true);
+}

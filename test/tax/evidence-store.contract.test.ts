@@ -107,6 +107,22 @@ describe.each(MODES)("the evidence store over the $mode", (mode) => {
     expect(harness.store.read(reference)?.length).toBe(MAX_EVIDENCE_SIZE_BYTES);
   });
 
+  it("stores a name of 300 bytes under a shortened one within a second, and a second file beside it", () => {
+    const started = Date.now();
+    const long = `${"Quittung ".repeat(33)}xyz.PDF`;
+    expect(Buffer.byteLength(long)).toBe(304);
+    const first = harness.store.put(2024, long, bytes("one")).reference;
+    const second = harness.store.put(2024, long, bytes("two")).reference;
+    expect(Date.now() - started).toBeLessThan(1000);
+    const name = first.split("/").pop()!;
+    expect(name.endsWith(".pdf")).toBe(true);
+    expect(long.startsWith(name.slice(0, -4))).toBe(true);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(second).toBe(harness.refOf(2024, `${name.slice(0, -4)} (2).pdf`));
+    expect(text(harness.store.read(first))).toBe("one");
+    expect(text(harness.store.read(second))).toBe("two");
+  });
+
   it("checks the year before it names a folder or a document", () => {
     for (const bad of ["../../x", 2024.5, "2024"]) {
       expect(() => harness.store.list(bad as number)).toThrow("Invalid tax year.");

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,6 +7,8 @@ import {
   evidenceReportFrom,
   evidenceTargetPath,
   MAX_EVIDENCE_SIZE_BYTES,
+  MAX_NAME_TRIES,
+  noFreeName,
   openVaultEvidence,
 } from "../../src/lib/tax/evidence.js";
 import { emptyYear, validateItem } from "../../src/lib/tax/model.js";
@@ -28,6 +31,9 @@ describe("checkEvidenceUpload", () => {
     ["lpt9.jpeg", "_lpt9.jpeg"],
     ["nul.backup.png", "_nul.backup.png"],
     ["Console.pdf", "Console.pdf"],
+    ["Rech\u202enung\u2066fdp.exe\u2069.pdf", "Rech_nung_fdp.exe_.pdf"],
+    ["a\u200eb\u200fc\u061cd.pdf", "a_b_c_d.pdf"],
+    ["del\u007f c1\u0085\u009f.png", "del_ c1__.png"],
   ])("makes %j safe as %j", (name, safe) => {
     expect(checkEvidenceUpload(name).safeFilename).toBe(safe);
   });
@@ -46,6 +52,24 @@ describe("checkEvidenceUpload", () => {
       "File size (20.0 MB) exceeds 20 MB limit.",
     );
   });
+
+  it.each([
+    ["ASCII", "a".repeat(300), ".pdf"],
+    ["two-byte letters", "ä".repeat(300), ".jpeg"],
+    ["emoji, never cut in half", "😀".repeat(80), ".png"],
+    ["a device name", `CON.${"b".repeat(300)}`, ".webp"],
+  ])(
+    "shortens a name of %s to fit 255 bytes with any number of the free-name search and the temporary name of its write",
+    (_what, base, ext) => {
+      const checked = checkEvidenceUpload(`${base}${ext.toUpperCase()}`);
+      expect(checked.ext).toBe(ext);
+      expect(checked.safeFilename).toBe(`${checked.base}${ext}`);
+      expect(base.startsWith(checked.base.replace(/^_/, ""))).toBe(true);
+      const longest = `.${checked.base} (${MAX_NAME_TRIES})${ext}.4194304.0123456789ab.tmp`;
+      expect(Buffer.byteLength(longest)).toBeLessThanOrEqual(255);
+      expect(Buffer.byteLength(longest)).toBeGreaterThan(250);
+    },
+  );
 
   it("gives names whose references pass the item check", () => {
     const { safeFilename } = checkEvidenceUpload("Beleg Nr..pdf");
@@ -134,6 +158,57 @@ describe("evidence in a vault", () => {
     expect(store.has(reference)).toBe(true);
     expect(store.has("../x.pdf")).toBe(false);
     expect(store.has("Tax/Assets/2024/Gone.pdf")).toBe(false);
+  });
+
+  it("answers has and read only for the evidence folder's files", () => {
+    const store = openVaultEvidence(assets, vault);
+    const { reference } = store.put(2024, "Receipt.pdf", bytes("%PDF-1.7"));
+    mkdirSync(join(vault, ".pellory"), { recursive: true });
+    writeFileSync(join(vault, ".pellory", "google-tasks-token.json"), "{}");
+    mkdirSync(join(vault, "Life"), { recursive: true });
+    writeFileSync(join(vault, "Life", "Scan.pdf"), "elsewhere");
+    writeFileSync(join(vault, "Tax", "Plan.pdf"), "beside the evidence");
+    symlinkSync(join(vault, "Life"), join(assets, "2024", "Life"));
+    const asked = [
+      ".pellory/google-tasks-token.json",
+      "Life/Scan.pdf",
+      "Tax/Plan.pdf",
+      "Tax/Assets/2024/Life/Scan.pdf",
+      "Tax/Assets/../Plan.pdf",
+      "javascript:alert(1)",
+      "Life",
+    ];
+    expect(asked.map((ref) => [ref, store.has(ref), store.read(ref)])).toEqual(
+      asked.map((ref) => [ref, false, null]),
+    );
+    expect(store.has(reference)).toBe(true);
+  });
+
+  it("reads no evidence file over the upload limit, and no FIFO, at once", () => {
+    const store = openVaultEvidence(assets, vault);
+    const folder = join(assets, "2024");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "Huge.pdf"), new Uint8Array(MAX_EVIDENCE_SIZE_BYTES + 1));
+    expect(spawnSync("mkfifo", [join(folder, "Pipe.pdf")]).status).toBe(0);
+    const started = Date.now();
+    expect(store.read("Tax/Assets/2024/Huge.pdf")).toBeNull();
+    expect(store.read("Tax/Assets/2024/Pipe.pdf")).toBeNull();
+    expect(store.has("Tax/Assets/2024/Pipe.pdf")).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it("ends the search for a free name after the stated tries with a plain sentence", () => {
+    const folder = join(assets, "2024");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "Scan.pdf"), "taken");
+    for (let n = 2; n <= MAX_NAME_TRIES; n++)
+      writeFileSync(join(folder, `Scan (${n}).pdf`), "taken");
+    const store = openVaultEvidence(assets, vault);
+    expect(() => store.put(2024, "Scan.pdf", bytes("new"))).toThrow(noFreeName(2024, "Scan.pdf"));
+    expect(noFreeName(2024, "Scan.pdf")).toBe(
+      '2024 already holds 1000 evidence files named like "Scan.pdf". Rename the file and try again.',
+    );
+    expect(readdirSync(folder)).toHaveLength(MAX_NAME_TRIES);
   });
 
   it("reports held, outstanding and unlinked files", () => {

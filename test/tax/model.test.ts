@@ -42,7 +42,18 @@ describe("validateItem", () => {
           `invalid booking reference "${ref}" (expected de:<16hex> or in:<16hex>)`,
         ] as const,
     ),
-    ...["Receipts/a..b.pdf", "C:receipt.pdf", "/etc/x.pdf", "\\share\\x.pdf"].map(
+    ...[
+      "Receipts/a..b.pdf",
+      "C:receipt.pdf",
+      "/etc/x.pdf",
+      "\\share\\x.pdf",
+      "javascript:alert(1)",
+      "JavaScript:alert(1)//.pdf",
+      "data:application/pdf;base64,JVBERi0=",
+      "https://evil.example/x.pdf",
+      "Receipts/a\u0000.pdf",
+      "Receipts/a\u0085.pdf",
+    ].map(
       (path) =>
         [
           `evidence ${path}`,
@@ -50,6 +61,7 @@ describe("validateItem", () => {
           `evidence path "${path}" must be vault-relative and not escape the vault`,
         ] as const,
     ),
+    ["evidence with a colon inside a path", { evidence: ["Receipts/10:30 scan.pdf"] }, null],
     ["no amount yet", { amountCents: null }, null],
     ["an amount of zero", { amountCents: 0 }, "amount must be more than €0"],
     ["a negative amount", { amountCents: -5 }, "amount must be more than €0"],

@@ -1,7 +1,8 @@
-import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openBoardStore } from "../../src/lib/vault/board-store.js";
+import { MAX_NOTE_BYTES } from "../../src/lib/vault/note-file.js";
 import { readProject, resolveProjectFile } from "../../src/lib/vault/project-notes.js";
 import { DEFAULT_ROOTS, getRoots, getVaultPath } from "../../src/lib/vault/roots.js";
 import { formatTodoLine, parseTodos } from "../../src/lib/vault/todos.js";
@@ -193,30 +194,79 @@ describe("the vault's roots and listing", () => {
 });
 
 describe("a project id to its file", () => {
-  it("accepts any Markdown note inside the vault", () => {
-    const file = note("Elsewhere/Deep/Down/Note.md", "no type\n");
-    expect(resolveProjectFile(vault, "Elsewhere/Deep/Down/Note.md")).toBe(file);
+  const folders = (roots: readonly string[] = DEFAULT_ROOTS) => ({ vault, roots });
+
+  it.each([
+    [
+      "a note deeper than the walk goes, without a tracked type",
+      "Projects/A/B/C/D/Note.md",
+      DEFAULT_ROOTS,
+    ],
+    ["a note in a root of two folders", "Areas/Work/Plan.md", ["Areas/Work"]],
+    ["a note in a folder the walk skips", "Life/_drafts/Later.md", DEFAULT_ROOTS],
+  ])("accepts %s", (_what, id, roots) => {
+    const file = note(id, "no type\n");
+    expect(resolveProjectFile(folders(roots), id)).toBe(file);
   });
 
   it.each([
-    "../outside.md",
-    "Projects/../../x.md",
-    "Projects/../Projects/Kitchen.md",
-    "Projects/Kitchen.txt",
-    "Projects/Missing.md",
-    "Projects/Link.md",
-    "Projects/Escape.md",
-    "Projects",
-    "/etc/passwd.md",
-  ])("refuses %j", (id) => {
+    ["../outside.md", "outside the vault"],
+    ["Projects/../../x.md", "outside the vault"],
+    ["Projects/../Projects/Kitchen.md", "a '..' segment"],
+    ["Projects/Kitchen.txt", "no Markdown note"],
+    ["Projects/Missing.md", "no file"],
+    ["Projects/Link.md", "a link"],
+    ["Projects/Escape.md", "a link out of the vault"],
+    ["Projects", "a folder"],
+    ["/etc/passwd.md", "an absolute path"],
+    ["Elsewhere/Note.md", "outside the roots"],
+    ["Inbox.md", "in the vault folder itself"],
+    [".obsidian/workspace.md", "in the vault's dot folder"],
+    [".pellory/notes.md", "in the settings folder"],
+    ["Projects/.trash/Old.md", "in a dot folder inside a root"],
+    ["Projects/.Hidden.md", "a dot file"],
+    ["Projects/Through/Secret.md", "in a dot folder once its folder link is followed"],
+    ["ProjectsX/Kitchen.md", "in a folder whose name only begins like a root"],
+  ])("refuses %j (%s)", (id) => {
     note("Projects/Kitchen.md", project(""));
     note("Projects/Kitchen.txt", project(""));
+    note("ProjectsX/Kitchen.md", project(""));
+    note("Elsewhere/Note.md", project(""));
+    note("Inbox.md", project(""));
+    note(".obsidian/workspace.md", project(""));
+    note(".pellory/notes.md", project(""));
+    note("Projects/.trash/Old.md", project(""));
+    note("Projects/.Hidden.md", project(""));
+    note(".private/Secret.md", project(""));
+    symlinkSync(join(vault, ".private"), join(vault, "Projects", "Through"));
     writeFileSync(join(root.dir, "outside.md"), project(""));
     writeFileSync(join(root.dir, "x.md"), project(""));
     symlinkSync(join(vault, "Projects", "Kitchen.md"), join(vault, "Projects", "Link.md"));
     mkdirSync(join(root.dir, "away"));
     writeFileSync(join(root.dir, "away", "Escape.md"), project(""));
     symlinkSync(join(root.dir, "away", "Escape.md"), join(vault, "Projects", "Escape.md"));
-    expect(() => resolveProjectFile(vault, id)).toThrow(`Unknown project "${id}"`);
+    expect(() => resolveProjectFile(folders(), id)).toThrow(`Unknown project "${id}"`);
+  });
+});
+
+describe("a note over the size the board reads", () => {
+  it("fails the listing and every edit with a plain sentence, its text never read whole", () => {
+    const big = `${project("")}- [ ] item\n${"x".repeat(MAX_NOTE_BYTES)}`;
+    note("Projects/Huge.md", big);
+    const board = openBoardStore(vault);
+    const refusal =
+      'The note "Projects/Huge.md" is larger than 4 MB, too large for the board to read.';
+    expect(() => board.listProjects()).toThrow(refusal);
+    expect(() => board.addTodo("Projects/Huge.md", "more", {})).toThrow(refusal);
+    expect(() => board.toggleTodo("Projects/Huge.md", 3)).toThrow(refusal);
+    note("Projects/Small.md", `${project("")}- [ ] a\n`);
+    expect(() => board.moveTodo("Projects/Small.md", 4, "Projects/Huge.md")).toThrow(refusal);
+    expect(readFileSync(join(vault, "Projects/Small.md"), "utf8")).toBe(`${project("")}- [ ] a\n`);
+    // A note of exactly the size is read.
+    note("Projects/Huge.md", `${project("")}${"x".repeat(MAX_NOTE_BYTES - project("").length)}`);
+    expect(board.listProjects().map((found) => found.id)).toEqual([
+      "Projects/Huge.md",
+      "Projects/Small.md",
+    ]);
   });
 });

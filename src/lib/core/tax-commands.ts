@@ -57,6 +57,10 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+export function notEvidence(reference: string): string {
+  return `"${reference}" is not a stored evidence file.`;
+}
+
 function notFound(id: unknown): never {
   return fail(`Item "${String(id)}" was not found.`);
 }
@@ -132,6 +136,11 @@ export function createTaxCommands(
       let index = items.findIndex(
         (existing) => existing.id === item.id || existing.name.trim().toLowerCase() === key,
       );
+      // A reference the item did not hold before must name a stored evidence file: never
+      // a path elsewhere, nor an address.
+      const held = new Set(index === -1 ? [] : items[index]!.evidence);
+      const stray = item.evidence.find((ref) => !held.has(ref) && !evidence.has(ref));
+      if (stray !== undefined) fail(notEvidence(stray));
       if (index === -1) index = items.push(item) - 1;
       else items[index] = item;
       writeYear(page, items);

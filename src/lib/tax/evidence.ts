@@ -4,10 +4,11 @@
 // The encrypted record keeps its evidence as documents (storage/sqlite/evidence-store.ts) with
 // the same check and the same messages. Nothing here reads what a file holds.
 
-import { lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
+import { lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { resolveInsideVault } from "../finance/vault-status.js";
 import { replaceFileWhole } from "../storage/files.js";
+import { readRegularFile } from "../storage/read-limited.js";
 import { checkYear, type EvidenceStore, type TaxYearPage } from "./model.js";
 
 export const ALLOWED_EVIDENCE_EXTS = [".pdf", ".jpg", ".jpeg", ".png", ".heic", ".webp"] as const;
@@ -16,6 +17,26 @@ export const ALLOWED_EVIDENCE_EXTS = [".pdf", ".jpg", ".jpeg", ".png", ".heic", 
 export const MAX_EVIDENCE_SIZE_BYTES = 20 * 1024 * 1024;
 
 export const BYTES_MISSING = "The file's bytes are missing.";
+
+/** The longest file name most file systems take, in bytes of UTF-8. */
+export const MAX_NAME_BYTES = 255;
+
+// A vault write goes through a temporary file beside the target, named
+// ".<name>.<pid>.<12 hex digits>.tmp" (storage/files.ts): its name must fit as well.
+const TEMPORARY_NAME_ROOM = 26;
+
+/** How many names the search for a free name tries: the plain one, then "(2)" to "(1000)". */
+export const MAX_NAME_TRIES = 1000;
+
+/** The failure of a search for a free name that found none. */
+export function noFreeName(year: number, safeFilename: string): string {
+  return `${year} already holds ${MAX_NAME_TRIES} evidence files named like "${safeFilename}". Rename the file and try again.`;
+}
+
+/** The name of the `n`th try: the safe name, then "<base> (n)<ext>". */
+export function candidateName(upload: CheckedUpload, n: number): string {
+  return n === 1 ? upload.safeFilename : `${upload.base} (${n})${upload.ext}`;
+}
 
 export interface EvidenceReport {
   year: number;
@@ -45,18 +66,40 @@ function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot).toLowerCase() : "";
 }
 
-function safeBase(raw: string): string {
-  let base = "";
-  for (const char of raw) {
-    const code = char.codePointAt(0) ?? 0;
-    base += code < 32 || '<>:"/\\|?*'.includes(char) ? "_" : char;
+// Control characters (C0, DEL and C1), the bidirectional controls that would show a name in
+// another order than it has, and the characters file systems or paths give a meaning.
+const UNSAFE_IN_NAME = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"/\\|?*]/gu;
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+/** The first characters of `text` whose UTF-8 form fits `maxBytes` (never half a character). */
+function fitBytes(text: string, maxBytes: number): string {
+  let kept = "";
+  let bytes = 0;
+  for (const char of text) {
+    bytes += utf8Length(char);
+    if (bytes > maxBytes) break;
+    kept += char;
   }
+  return kept;
+}
+
+/**
+ * The safe base of a name with the extension `ext`: short enough that every name the search
+ * for a free name tries, "<base> (1000)<ext>" included, fits `MAX_NAME_BYTES` with the
+ * temporary name of its write.
+ */
+function safeBase(raw: string, ext: string): string {
+  // One byte stays free for the "_" before a device name.
+  const room = MAX_NAME_BYTES - TEMPORARY_NAME_ROOM - utf8Length(` (${MAX_NAME_TRIES})${ext}`) - 1;
   // A run of dots would read as ".." in a reference, and names ending in a dot or a blank
   // do not survive every file system.
-  base = base
-    .trim()
-    .replace(/\.{2,}/g, ".")
-    .replace(/^[.\s]+|[.\s]+$/g, "");
+  const tidy = (text: string) =>
+    text
+      .trim()
+      .replace(/\.{2,}/g, ".")
+      .replace(/^[.\s]+|[.\s]+$/g, "");
+  const base = tidy(fitBytes(tidy(raw.replace(UNSAFE_IN_NAME, "_")), room));
   if (base === "") return "document";
   const stem = base.split(".")[0] ?? "";
   return DEVICE_NAME.test(stem.trimEnd()) ? `_${base}` : base;
@@ -74,7 +117,7 @@ export function checkEvidenceUpload(fileName: string, size?: number | null): Che
       `File type "${ext}" is not permitted for tax evidence. Allowed: ${ALLOWED_EVIDENCE_EXTS.join(", ")}`,
     );
   }
-  const base = safeBase(ext === "" ? name : name.slice(0, name.length - ext.length));
+  const base = safeBase(ext === "" ? name : name.slice(0, name.length - ext.length), ext);
   return { base, ext, safeFilename: `${base}${ext}` };
 }
 
@@ -92,14 +135,15 @@ function vaultRelative(vaultDir: string, path: string): string {
 type Candidate = "free" | "same" | "taken";
 
 // Anything that is not a regular file (a folder, a link) counts as taken, so a write never
-// goes through a link or onto a folder.
+// goes through a link or onto a folder. A name that cannot be looked at fails the search with
+// the file system's error rather than count as taken.
 function candidateState(path: string, bytes: Uint8Array | null): Candidate {
   let stats;
   try {
     stats = lstatSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return "free";
-    return "taken";
+    throw error;
   }
   if (!stats.isFile() || bytes === null || stats.size !== bytes.length) return "taken";
   try {
@@ -112,7 +156,8 @@ function candidateState(path: string, bytes: Uint8Array | null): Candidate {
 /**
  * Where an evidence file goes in a vault: the safe name in the year's folder (created when
  * missing), or a file there that already holds the same bytes, or the first free name
- * "<base> (2)<ext>", "(3)" … Answers the path and its vault-relative form.
+ * "<base> (2)<ext>", "(3)" … up to "(1000)", after which it fails with a plain sentence.
+ * Answers the path and its vault-relative form.
  */
 export function evidenceTargetPath(
   year: number,
@@ -121,15 +166,16 @@ export function evidenceTargetPath(
   bytes: Uint8Array | null,
   vaultDir: string,
 ): { path: string; relative: string } {
-  const { base, ext, safeFilename } = checkEvidenceUpload(fileName, bytes?.length);
+  const upload = checkEvidenceUpload(fileName, bytes?.length);
   const folder = join(evidenceDir, String(year));
   mkdirSync(folder, { recursive: true });
-  for (let n = 1; ; n++) {
-    const path = join(folder, n === 1 ? safeFilename : `${base} (${n})${ext}`);
+  for (let n = 1; n <= MAX_NAME_TRIES; n++) {
+    const path = join(folder, candidateName(upload, n));
     if (candidateState(path, bytes) !== "taken") {
       return { path, relative: vaultRelative(vaultDir, path) };
     }
   }
+  throw new Error(noFreeName(year, upload.safeFilename));
 }
 
 function isInside(root: string, path: string): boolean {
@@ -138,17 +184,19 @@ function isInside(root: string, path: string): boolean {
 
 /**
  * The file a reference names, when it names evidence: an allowed type, no part beginning
- * with "." (so neither ".." nor the vault's own hidden files), inside the vault also once
- * every link is followed, and a regular file. Else null.
+ * with "." (so neither ".." nor hidden files), inside the evidence folder also once every link
+ * is followed, and a regular file. Else null.
  */
-function evidenceFile(vaultDir: string, reference: unknown): string | null {
+function evidenceFile(evidenceDir: string, vaultDir: string, reference: unknown): string | null {
   if (typeof reference !== "string" || reference === "") return null;
   const parts = reference.split(/[/\\]/);
   if (parts.some((part) => part.startsWith("."))) return null;
   if (!isAllowedExt(extensionOf(parts[parts.length - 1] ?? ""))) return null;
   try {
-    const real = realpathSync(resolveInsideVault(vaultDir, reference));
-    if (!isInside(realpathSync(vaultDir), real) || !statSync(real).isFile()) return null;
+    const path = resolveInsideVault(vaultDir, reference);
+    if (!isInside(resolve(evidenceDir), path)) return null;
+    const real = realpathSync(path);
+    if (!isInside(realpathSync(evidenceDir), real) || !lstatSync(real).isFile()) return null;
     return real;
   } catch {
     return null;
@@ -175,19 +223,14 @@ export function openVaultEvidence(evidenceDir: string, vaultDir: string): Eviden
         return [];
       }
     },
-    has(reference) {
-      try {
-        lstatSync(resolveInsideVault(vaultDir, reference));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    // Only the evidence folder's files are answered for: no other file of the vault.
+    has: (reference) => evidenceFile(evidenceDir, vaultDir, reference) !== null,
     read(reference) {
-      const file = evidenceFile(vaultDir, reference);
+      const file = evidenceFile(evidenceDir, vaultDir, reference);
       if (file === null) return null;
       try {
-        return new Uint8Array(readFileSync(file));
+        // Nothing larger than an upload may be is read.
+        return new Uint8Array(readRegularFile(file, MAX_EVIDENCE_SIZE_BYTES));
       } catch {
         return null;
       }

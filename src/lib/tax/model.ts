@@ -300,10 +300,23 @@ function listOf(value: unknown): unknown[] {
   return isPresent(value) ? [value] : [];
 }
 
-/** An evidence or assessment path that is absolute, names a drive, or holds "..". */
+/** A scheme at the start ("javascript:", "https:", a drive "C:"): an address, not a path. */
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** Control characters, which no stored name holds. */
+const CONTROL = /\p{Cc}/u;
+
+/**
+ * An evidence or assessment path that is absolute, names a drive or a scheme (so a link could
+ * run as an address), holds a control character, or holds "..".
+ */
 function escapesVault(path: string): boolean {
   return (
-    /^[A-Za-z]:/.test(path) || path.startsWith("/") || path.startsWith("\\") || path.includes("..")
+    SCHEME.test(path) ||
+    CONTROL.test(path) ||
+    path.startsWith("/") ||
+    path.startsWith("\\") ||
+    path.includes("..")
   );
 }
 

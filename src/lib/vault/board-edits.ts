@@ -1,4 +1,5 @@
-// The writing operations of the vault board. Each turns its project id into a file, reads the
+// The writing operations of the vault board. Each turns its project id into a file (only a note
+// inside the board's root folders, never in a dot folder; project-notes.ts), reads the
 // note as lines, changes only the lines concerned, checks everything before it writes, and
 // writes the note back whole with its one line ending (CRLF when it held any, else LF).
 
@@ -7,7 +8,7 @@ import { cutAnnotations } from "../life/checklist.js";
 import type { Involvement } from "../life/model.js";
 import { blockListLength, formatLeadField, frontMatterBounds } from "./front-matter.js";
 import { readNote, writeNote, type Note } from "./note-file.js";
-import { resolveProjectFile } from "./project-notes.js";
+import { resolveProjectFile, type BoardFolders } from "./project-notes.js";
 import {
   blockAt,
   checklistBlocks,
@@ -44,8 +45,8 @@ function cleanText(text: unknown): string {
   return clean;
 }
 
-function openNote(vault: string, projectId: string): Note {
-  return readNote(resolveProjectFile(vault, projectId));
+function openNote(folders: BoardFolders, projectId: string): Note {
+  return readNote(resolveProjectFile(folders, projectId), projectId);
 }
 
 /** The item block that starts at `line` (a continuation line starts none). */
@@ -67,8 +68,8 @@ function insertItemLine(lines: string[], itemLine: string): void {
 }
 
 /** Flips the box of the item line at `line`; a continuation line that is an item line too. */
-export function toggleTodoIn(vault: string, projectId: string, line: number): void {
-  const note = openNote(vault, projectId);
+export function toggleTodoIn(folders: BoardFolders, projectId: string, line: number): void {
+  const note = openNote(folders, projectId);
   const text = Number.isInteger(line) ? note.lines[line] : undefined;
   if (text === undefined || !CHECKLIST_LINE.test(text)) throw noItem(line, projectId);
   const box = text.indexOf("[") + 1;
@@ -82,12 +83,12 @@ export function toggleTodoIn(vault: string, projectId: string, line: number): vo
  * must not be blank; a due date must have the form YYYY-MM-DD.
  */
 export function addTodoIn(
-  vault: string,
+  folders: BoardFolders,
   projectId: string,
   text: string,
   options: ItemOptions = {},
 ): void {
-  const file = resolveProjectFile(vault, projectId);
+  const file = resolveProjectFile(folders, projectId);
   const clean = cleanText(text);
   const { checked, due, source, suggestedProject } = options ?? {};
   if (due !== undefined && due !== "" && !(typeof due === "string" && DATE_SHAPE.test(due))) {
@@ -101,7 +102,7 @@ export function addTodoIn(
       ? { suggestedProject: collapse(suggestedProject) }
       : {}),
   });
-  const note = readNote(file);
+  const note = readNote(file, projectId);
   insertItemLine(note.lines, itemLine);
   writeNote(note);
 }
@@ -112,13 +113,13 @@ export function addTodoIn(
  * written before the source, so a failed write never loses the item.
  */
 export function moveTodoIn(
-  vault: string,
+  folders: BoardFolders,
   fromProjectId: string,
   line: number,
   toProjectId: string,
 ): void {
-  const targetFile = resolveProjectFile(vault, toProjectId);
-  const source = openNote(vault, fromProjectId);
+  const targetFile = resolveProjectFile(folders, toProjectId);
+  const source = openNote(folders, fromProjectId);
   const block = blockAt(source.lines, line);
   if (block === null) throw noItem(line, fromProjectId);
   const { text, due, source: mark } = cutAnnotations(block.text);
@@ -133,7 +134,7 @@ export function moveTodoIn(
     writeNote(source);
     return;
   }
-  const target = readNote(targetFile);
+  const target = readNote(targetFile, toProjectId);
   insertItemLine(target.lines, itemLine);
   writeNote(target);
   writeNote(source);
@@ -144,12 +145,12 @@ export function moveTodoIn(
  * line), the due date, and its Google annotation with the suggested project.
  */
 export function editTodoIn(
-  vault: string,
+  folders: BoardFolders,
   projectId: string,
   line: number,
   patch: ItemPatch = {},
 ): void {
-  const note = openNote(vault, projectId);
+  const note = openNote(folders, projectId);
   const block = blockStartingAt(note, line, projectId);
   const old = cutAnnotations(block.text);
   const { text: newText, due: newDue } = patch ?? {};
@@ -171,8 +172,8 @@ export function editTodoIn(
 }
 
 /** Deletes an item block with its continuation lines. */
-export function removeTodoIn(vault: string, projectId: string, line: number): void {
-  const note = openNote(vault, projectId);
+export function removeTodoIn(folders: BoardFolders, projectId: string, line: number): void {
+  const note = openNote(folders, projectId);
   const block = blockStartingAt(note, line, projectId);
   note.lines.splice(block.start, block.end - block.start);
   writeNote(note);
@@ -180,14 +181,14 @@ export function removeTodoIn(vault: string, projectId: string, line: number): vo
 
 /** Moves an item block before or after another block of the same note. */
 export function reorderTodoIn(
-  vault: string,
+  folders: BoardFolders,
   projectId: string,
   line: number,
   neighbourLine: number,
   placement: Placement,
 ): void {
   if (line === neighbourLine) return;
-  const note = openNote(vault, projectId);
+  const note = openNote(folders, projectId);
   const moved = blockStartingAt(note, line, projectId);
   const neighbour = blockStartingAt(note, neighbourLine, projectId);
   const size = moved.end - moved.start;
@@ -219,12 +220,12 @@ function afterField(block: readonly string[], name: string): number {
  * "team:" field, else after the whole "status:" field, else at the end of the block.
  */
 export function setInvolvementIn(
-  vault: string,
+  folders: BoardFolders,
   projectId: string,
   involvement: Involvement,
   leads: string[],
 ): void {
-  const note = openNote(vault, projectId);
+  const note = openNote(folders, projectId);
   const support = involvement === "support";
   const names = support ? checkLeads(leads) : [];
   const bounds = frontMatterBounds(note.lines);

@@ -21,18 +21,20 @@ export function openBoardStore(
   vault: string,
   roots: readonly string[] = DEFAULT_ROOTS,
 ): BoardStore {
+  // Every edit writes only inside these folders.
+  const folders = { vault, roots };
   return {
     listProjects: () => listVaultProjects(vault, roots),
-    toggleTodo: (projectId, line) => toggleTodoIn(vault, projectId, line),
-    addTodo: (projectId, text, options) => addTodoIn(vault, projectId, text, options),
+    toggleTodo: (projectId, line) => toggleTodoIn(folders, projectId, line),
+    addTodo: (projectId, text, options) => addTodoIn(folders, projectId, text, options),
     moveTodo: (fromProjectId, line, toProjectId) =>
-      moveTodoIn(vault, fromProjectId, line, toProjectId),
-    editTodo: (projectId, line, patch) => editTodoIn(vault, projectId, line, patch),
-    removeTodo: (projectId, line) => removeTodoIn(vault, projectId, line),
+      moveTodoIn(folders, fromProjectId, line, toProjectId),
+    editTodo: (projectId, line, patch) => editTodoIn(folders, projectId, line, patch),
+    removeTodo: (projectId, line) => removeTodoIn(folders, projectId, line),
     reorderTodo: (projectId, line, neighbourLine, placement) =>
-      reorderTodoIn(vault, projectId, line, neighbourLine, placement),
+      reorderTodoIn(folders, projectId, line, neighbourLine, placement),
     setInvolvement: (projectId, involvement, leads) =>
-      setInvolvementIn(vault, projectId, involvement, leads),
+      setInvolvementIn(folders, projectId, involvement, leads),
   };
 }
 

@@ -1,8 +1,8 @@
 // Reading the vault's project notes: the walk over the root folders, one note's front matter
 // and todos as a board project, and the way back from a project id to its file.
 
-import { lstatSync, readdirSync, readFileSync, realpathSync, type Dirent } from "node:fs";
-import { basename, join, resolve, sep } from "node:path";
+import { lstatSync, readdirSync, realpathSync, type Dirent } from "node:fs";
+import { basename, join, relative, resolve, sep } from "node:path";
 import { compareNames } from "../finance/name-order.js";
 import type { BoardProject, GroupSource } from "./board.js";
 import {
@@ -12,6 +12,7 @@ import {
   parseListField,
   plainValue,
 } from "./front-matter.js";
+import { readNoteText } from "./note-file.js";
 import { CONTAINER_FOLDERS, DEEPEST_LEVEL } from "./roots.js";
 import { noteLines, parseTodos } from "./todos.js";
 
@@ -46,11 +47,11 @@ export function resolveGroup(
  * the note's folder path from its root down. Reading failures pass on.
  */
 export function readProject(file: string, folders: readonly string[]): BoardProject | null {
-  const text = readFileSync(file, "utf8");
+  const fileName = basename(file);
+  const text = readNoteText(file, [...folders, fileName].join("/"));
   const block = frontMatterLines(noteLines(text));
   const type = parseField(block, "type");
   if (type === undefined || !TRACKED_TYPES.has(type)) return null;
-  const fileName = basename(file);
   const name = fileName.replace(MARKDOWN, "");
   const status = parseField(block, "status");
   return {
@@ -119,23 +120,56 @@ export function listVaultProjects(vault: string, roots: readonly string[]): Boar
   return found.sort((a, b) => compareNames(a.group, b.group) || compareNames(a.name, b.name));
 }
 
+/** Where the board's notes are: the vault folder and the root folders in it. */
+export interface BoardFolders {
+  vault: string;
+  roots: readonly string[];
+}
+
 function isInside(path: string, folder: string): boolean {
   return path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 }
 
+const segmentsOf = (path: string): string[] =>
+  path.split(/[/\\]/).filter((segment) => segment !== "" && segment !== ".");
+
 /**
- * The file of a project id: a Markdown note inside the vault, named without ".." segments,
- * that is a regular file (not a link) whose real path lies inside the vault's.
+ * Whether a path inside the vault (given as its segments from the vault down) lies inside one
+ * of the roots and in no folder (and under no name) beginning with ".".
  */
-export function resolveProjectFile(vault: string, projectId: string): string {
+function inBoardFolders(segments: readonly string[], roots: readonly string[]): boolean {
+  if (segments.some((segment) => segment.startsWith("."))) return false;
+  return roots.some((root) => {
+    const rootSegments = segmentsOf(root);
+    return (
+      segments.length > rootSegments.length &&
+      rootSegments.every((segment, index) => segments[index] === segment)
+    );
+  });
+}
+
+/**
+ * The file of a project id: a Markdown note inside one of the board's root folders, in no dot
+ * folder, named without ".." segments, that is a regular file (not a link) whose real path
+ * lies there too. So the board writes nothing outside its project folders: no settings, no
+ * hidden folder of the vault or of another program.
+ */
+export function resolveProjectFile(folders: BoardFolders, projectId: string): string {
   const unknown = new Error(`Unknown project "${String(projectId)}"`);
   if (typeof projectId !== "string") throw unknown;
-  const root = resolve(vault);
+  const root = resolve(folders.vault);
   const file = resolve(root, projectId);
   if (!isInside(file, root) || projectId.split(/[/\\]/).includes("..")) throw unknown;
   if (!MARKDOWN.test(projectId)) throw unknown;
+  if (!inBoardFolders(relative(root, file).split(sep), folders.roots)) throw unknown;
   try {
-    if (!lstatSync(file).isFile() || !isInside(realpathSync(file), realpathSync(root))) {
+    if (!lstatSync(file).isFile()) throw unknown;
+    const realRoot = realpathSync(root);
+    const real = realpathSync(file);
+    if (
+      !isInside(real, realRoot) ||
+      !inBoardFolders(relative(realRoot, real).split(sep), folders.roots)
+    ) {
       throw unknown;
     }
   } catch {

@@ -3,7 +3,13 @@
 // and the name they arrive under. A reference is "evidence/" and the document's name.
 
 import { and, asc, eq, like } from "drizzle-orm";
-import { checkEvidenceUpload, requireBytes } from "../../tax/evidence.js";
+import {
+  candidateName,
+  checkEvidenceUpload,
+  MAX_NAME_TRIES,
+  noFreeName,
+  requireBytes,
+} from "../../tax/evidence.js";
 import { checkYear, type EvidenceStore } from "../../tax/model.js";
 import type { BlobStore } from "../keys/blobs.js";
 import { RECORD_LOCATION } from "./stores.js";
@@ -66,11 +72,13 @@ export function openSqliteEvidence(db: RecordDb, blobs: BlobStore): SqliteEviden
     put(year, fileName, bytes) {
       checkYear(year);
       const content = requireBytes(bytes);
-      const { base, ext } = checkEvidenceUpload(fileName, content.length);
+      const upload = checkEvidenceUpload(fileName, content.length);
       const blobId = blobs.put(content);
-      const filename = fileDocument(db, EVIDENCE_KIND, blobId, utcToday(), (n) =>
-        n === 1 ? `${year}/${base}${ext}` : `${year}/${base} (${n})${ext}`,
-      );
+      // The same names as in a vault, and the same end to the search for a free one.
+      const filename = fileDocument(db, EVIDENCE_KIND, blobId, utcToday(), (n) => {
+        if (n > MAX_NAME_TRIES) throw new Error(noFreeName(year, upload.safeFilename));
+        return `${year}/${candidateName(upload, n)}`;
+      });
       return { reference: `evidence/${filename}` };
     },
 
