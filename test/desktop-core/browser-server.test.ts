@@ -2,8 +2,9 @@
 // moves: links, sessions, the routes' refusals in the order they are checked, the file
 // answers and the event streams.
 
+import { execFileSync } from "node:child_process";
 import { subscribe, unsubscribe } from "node:diagnostics_channel";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
@@ -11,8 +12,9 @@ import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserServer } from "../../apps/desktop/core/browser-server.js";
 import {
-  cookieValue,
+  cookieValues,
   createBrowserServer,
+  HANDOFF_SCRIPT_PATH,
   sameSecret,
   SESSION_COOKIE,
 } from "../../apps/desktop/core/browser-server.js";
@@ -33,6 +35,11 @@ beforeAll(() => {
   writeFileSync(path.join(renderer, "assets", "app.js"), "export {};\n");
   writeFileSync(path.join(renderer, "assets", "data.bin"), Buffer.from([0, 1, 2]));
   writeFileSync(path.join(dir, "secret.txt"), "secret");
+  // Links out of the folder and to a file inside it, and a pipe nobody writes to.
+  symlinkSync(path.join(dir, "secret.txt"), path.join(renderer, "assets", "out.js"));
+  symlinkSync(dir, path.join(renderer, "assets", "up"));
+  symlinkSync(path.join(renderer, "assets", "app.js"), path.join(renderer, "assets", "alias.js"));
+  execFileSync("mkfifo", [path.join(renderer, "assets", "pipe.js")]);
   return cleanup;
 });
 
@@ -95,7 +102,22 @@ interface Setup {
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** A fresh session's Cookie header. */
   session(): Promise<string>;
+  /** A fresh session as its page holds it: the cookie and the key handed to the page. */
+  tab(): Promise<Tab>;
+  /** A call of a fresh session's page: its cookie and key, the right Origin, JSON. */
   call(body: unknown, headers?: Record<string, string>): Promise<Answer>;
+}
+
+interface Tab {
+  cookie: string;
+  key: string;
+  /** The Cookie and session key headers of the tab. */
+  headers: Record<string, string>;
+}
+
+/** The session key that the page of "/_open" hands to its script. */
+function keyOf(page: string): string {
+  return /<meta name="tamsel-session-key" content="([0-9a-f]{64})">/.exec(page)?.[1] ?? "";
 }
 
 const servers: BrowserServer[] = [];
@@ -103,7 +125,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
 });
 
-async function setUp(): Promise<Setup> {
+async function setUp(options: { idleMs?: number } = {}): Promise<Setup> {
   const clock = { now: 1_800_000_000_000 };
   const calls: [number, string, unknown[]][] = [];
   const changes: BrowserAccessState[] = [];
@@ -120,6 +142,7 @@ async function setUp(): Promise<Setup> {
     },
     onChange: (state) => changes.push(state),
     now: () => clock.now,
+    idleMs: options.idleMs,
   });
   servers.push(server);
   const state = await server.start();
@@ -134,17 +157,21 @@ async function setUp(): Promise<Setup> {
     changes,
     get: (where, headers = {}) => send(port, { path: where, headers }),
     async session() {
+      return (await setup.tab()).cookie;
+    },
+    async tab() {
       const link = new URL(server.newLink());
       const answer = await send(port, { path: `${link.pathname}${link.search}` });
       const cookie = String(answer.headers["set-cookie"]).split(";")[0] ?? "";
-      return cookie;
+      const key = keyOf(answer.body);
+      return { cookie, key, headers: { cookie, "x-tamsel-session": key } };
     },
     async call(body, headers = {}) {
       return send(port, {
         method: "POST",
         path: "/_call",
         headers: {
-          cookie: await setup.session(),
+          ...(await setup.tab()).headers,
           origin: `http://127.0.0.1:${port}`,
           "content-type": "application/json",
           ...headers,
@@ -214,10 +241,12 @@ const cases: Case[] = [
     async (s) => {
       const link = new URL(s.server.newLink());
       s.clock.now += 119_999;
-      return s.get(`/_open${link.search}`);
+      const answer = await s.get(`/_open${link.search}`);
+      return { ...answer, body: keyOf(answer.body) === "" ? answer.body : "the page" };
     },
-    303,
-    "",
+    200,
+    "the page",
+    "text/html; charset=utf-8",
   ],
   [
     "a token 120 seconds old",
@@ -238,7 +267,7 @@ const cases: Case[] = [
       return { ...refused, body: `${refused.body} then ${used.status}` };
     },
     405,
-    "Method not allowed. then 303",
+    "Method not allowed. then 200",
   ],
   [
     "a call without a session",
@@ -252,6 +281,82 @@ const cases: Case[] = [
     401,
     failure(0, "LOCKED", "Open Tamsel from the app to get a link."),
     JSON_TYPE,
+  ],
+  [
+    "a call with a live session's cookie but no key, as another port's server has it",
+    async (s) =>
+      send(s.port, {
+        method: "POST",
+        path: "/_call",
+        headers: {
+          cookie: await s.session(),
+          origin: s.origin,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify(CALL),
+      }),
+    401,
+    failure(0, "LOCKED", "Open Tamsel from the app to get a link."),
+    JSON_TYPE,
+  ],
+  [
+    "a call whose key is the cookie's value",
+    async (s) => {
+      const cookie = await s.session();
+      const value = cookie.slice(cookie.indexOf("=") + 1);
+      return s.call(CALL, { cookie, "x-tamsel-session": value });
+    },
+    401,
+    failure(0, "LOCKED", "Open Tamsel from the app to get a link."),
+    JSON_TYPE,
+  ],
+  [
+    "a call with a made-up key",
+    (s) => s.call(CALL, { "x-tamsel-session": "c".repeat(64) }),
+    401,
+    failure(0, "LOCKED", "Open Tamsel from the app to get a link."),
+    JSON_TYPE,
+  ],
+  [
+    "a call with the key and a cookie planted by another port in front of its own",
+    async (s) => {
+      const tab = await s.tab();
+      return s.call(CALL, { cookie: `${SESSION_COOKIE}=${"d".repeat(64)}; ${tab.cookie}` });
+    },
+    200,
+    JSON.stringify({ type: "result", id: 5, ok: true, value: { method: "app.status" } }),
+    JSON_TYPE,
+  ],
+  [
+    "a call with the key whose own cookie another port replaced",
+    (s) => s.call(CALL, { cookie: `${SESSION_COOKIE}=${"d".repeat(64)}` }),
+    200,
+    JSON.stringify({ type: "result", id: 5, ok: true, value: { method: "app.status" } }),
+    JSON_TYPE,
+  ],
+  [
+    "an event stream with a live session's cookie but no key",
+    async (s) => s.get("/_events", { cookie: await s.session() }),
+    401,
+    "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
+  ],
+  [
+    "a file with a cookie planted by another port in front of a live one",
+    async (s) => s.get("/assets/app.js", { cookie: `${SESSION_COOKIE}=x; ${await s.session()}` }),
+    200,
+    "export {};\n",
+    "text/javascript; charset=utf-8",
+  ],
+  [
+    "the page's script of a link, which needs no session",
+    async (s) => {
+      const answer = await s.get(HANDOFF_SCRIPT_PATH);
+      const keeps = answer.body.includes('sessionStorage.setItem("tamsel-session-key"');
+      return { ...answer, body: keeps ? "the script" : answer.body };
+    },
+    200,
+    "the script",
+    "text/javascript; charset=utf-8",
   ],
   [
     "a file without a session",
@@ -280,7 +385,7 @@ const cases: Case[] = [
   ],
   [
     "an event stream that is cross-site",
-    async (s) => s.get("/_events", { cookie: await s.session(), "sec-fetch-site": "cross-site" }),
+    async (s) => s.get("/_events", { ...(await s.tab()).headers, "sec-fetch-site": "cross-site" }),
     403,
     "Forbidden origin.",
   ],
@@ -292,14 +397,14 @@ const cases: Case[] = [
   ],
   [
     "a call with a GET",
-    async (s) => s.get("/_call", { cookie: await s.session() }),
+    async (s) => s.get("/_call", (await s.tab()).headers),
     405,
     "Method not allowed.",
   ],
   [
     "an event stream with a POST",
     async (s) =>
-      send(s.port, { method: "POST", path: "/_events", headers: { cookie: await s.session() } }),
+      send(s.port, { method: "POST", path: "/_events", headers: (await s.tab()).headers }),
     405,
     "Method not allowed.",
   ],
@@ -394,6 +499,31 @@ const cases: Case[] = [
     "Not found.",
   ],
   [
+    "a link to a file outside the folder",
+    async (s) => s.get("/assets/out.js", { cookie: await s.session() }),
+    404,
+    "Not found.",
+  ],
+  [
+    "a file reached through a linked folder outside",
+    async (s) => s.get("/assets/up/secret.txt", { cookie: await s.session() }),
+    404,
+    "Not found.",
+  ],
+  [
+    "a link to a file inside the folder",
+    async (s) => s.get("/assets/alias.js", { cookie: await s.session() }),
+    200,
+    "export {};\n",
+    "text/javascript; charset=utf-8",
+  ],
+  [
+    "a pipe, at once",
+    async (s) => s.get("/assets/pipe.js", { cookie: await s.session() }),
+    404,
+    "Not found.",
+  ],
+  [
     "a missing file",
     async (s) => s.get("/nothing.js", { cookie: await s.session() }),
     404,
@@ -447,8 +577,16 @@ describe("answers of browser access", () => {
     const link = s.server.newLink();
     expect(link).toMatch(new RegExp(`^${s.origin}/_open\\?token=[0-9a-f]{64}$`));
     const answer = await s.get(`/_open${new URL(link).search}`);
-    expect(answer.status).toBe(303);
-    expect(answer.headers.location).toBe("/");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.location).toBeUndefined();
+    // The key reaches the page only in its body, never in an address or a cookie.
+    const key = keyOf(answer.body);
+    expect(answer.body).toBe(
+      '<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamsel</title>' +
+        `<meta name="tamsel-session-key" content="${key}">` +
+        '<script src="/_open.js"></script></html>',
+    );
+    expect(String(answer.headers["set-cookie"])).not.toContain(key);
     expect(answer.headers["set-cookie"]).toEqual([
       expect.stringMatching(
         /^tamsel_session=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/; Max-Age=43200$/,
@@ -516,7 +654,7 @@ describe("answers of browser access", () => {
       method: "POST",
       path: "/_call",
       headers: {
-        cookie: await s.session(),
+        ...(await s.tab()).headers,
         origin: s.origin,
         "content-type": "application/json",
       },
@@ -538,7 +676,7 @@ describe("answers of browser access", () => {
 describe("events, stop and start", () => {
   /** Opens an event stream and collects what arrives until it ends. */
   async function stream(s: Setup) {
-    const cookie = await s.session();
+    const tab = await s.tab();
     return new Promise<{ text: () => string; ended: Promise<void> }>((resolve, reject) => {
       let text = "";
       const req = httpRequest(
@@ -547,7 +685,7 @@ describe("events, stop and start", () => {
           port: s.port,
           path: "/_events",
           agent: false,
-          headers: { host: `127.0.0.1:${s.port}`, cookie, "sec-fetch-site": "same-origin" },
+          headers: { host: `127.0.0.1:${s.port}`, ...tab.headers, "sec-fetch-site": "same-origin" },
         },
         (res) => {
           expect(res.headers["content-type"]).toBe("text/event-stream; charset=utf-8");
@@ -578,7 +716,7 @@ describe("events, stop and start", () => {
 
   it("after a stop every stream has ended and the old cookie is refused on the new port", async () => {
     const s = await setUp();
-    const cookie = await s.session();
+    const tab = await s.tab();
     const open = await stream(s);
     await s.server.stop();
     await open.ended;
@@ -589,8 +727,15 @@ describe("events, stop and start", () => {
     if (!again.running) throw new Error("not running");
     const port = Number(new URL(again.origin).port);
     expect(port).not.toBe(s.port);
-    const answer = await send(port, { path: "/", headers: { cookie } });
+    const answer = await send(port, { path: "/", headers: { cookie: tab.cookie } });
     expect(answer.status).toBe(401);
+    const call = await send(port, {
+      method: "POST",
+      path: "/_call",
+      headers: { ...tab.headers, origin: again.origin, "content-type": "application/json" },
+      body: JSON.stringify(CALL),
+    });
+    expect(call.status).toBe(401);
     expect(s.changes).toEqual([
       { running: true, origin: s.origin },
       { running: false },
@@ -641,18 +786,70 @@ describe("events, stop and start", () => {
   });
 });
 
+describe("connections that say nothing", () => {
+  const IDLE = 300;
+
+  /** Connects, writes `text`, and answers how long until the server closed, or "open" at 2.5 s. */
+  function closedAfter(port: number, text: string): Promise<number | "open"> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = connect(port, "127.0.0.1", () => {
+        if (text !== "") socket.write(text.replaceAll("PORT", String(port)));
+      });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve("open");
+      }, 2_500);
+      socket.on("error", () => {});
+      socket.on("data", () => {});
+      socket.on("close", () => {
+        clearTimeout(timer);
+        resolve(Date.now() - started);
+      });
+    });
+  }
+
+  it.each([
+    ["a connection that sends nothing", ""],
+    ["a request that stops within its headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n"],
+    [
+      "a call that stops within its body",
+      "POST /_call HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nContent-Length: 100\r\n\r\n{",
+    ],
+    [
+      "a connection left idle after an answer",
+      "GET /favicon.ico HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n\r\n",
+    ],
+  ])("closes %s after the idle time", async (_what, text) => {
+    const s = await setUp({ idleMs: IDLE });
+    const after = await closedAfter(s.port, text);
+    // The idle time, the server's check interval, and for a kept-alive connection node's grace.
+    expect(after).not.toBe("open");
+    expect(after).toBeGreaterThanOrEqual(IDLE - 50);
+  });
+
+  it("keeps an event stream open past the idle time", async () => {
+    const s = await setUp({ idleMs: IDLE });
+    const tab = await s.tab();
+    const request =
+      `GET /_events HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\ncookie: ${tab.cookie}\r\n` +
+      `x-tamsel-session: ${tab.key}\r\n\r\n`;
+    expect(await closedAfter(s.port, request)).toBe("open");
+  });
+});
+
 describe("cookie and secret helpers", () => {
   it.each([
-    [undefined, undefined],
-    ["", undefined],
-    ["tamsel_session=abc", "abc"],
-    ["a=1;  tamsel_session = abc ; tamsel_session=second", "abc"],
-    ["tamsel_session", undefined],
-    ["=tamsel_session=abc", undefined],
-    ["xtamsel_session=abc", undefined],
-    ["tamsel_session=a=b", "a=b"],
-  ])("the session cookie of %j is %j", (header, value) => {
-    expect(cookieValue(header, SESSION_COOKIE)).toBe(value);
+    [undefined, []],
+    ["", []],
+    ["tamsel_session=abc", ["abc"]],
+    ["a=1;  tamsel_session = abc ; tamsel_session=second", ["abc", "second"]],
+    ["tamsel_session", []],
+    ["=tamsel_session=abc", []],
+    ["xtamsel_session=abc", []],
+    ["tamsel_session=a=b", ["a=b"]],
+  ])("the session cookies of %j are %j", (header, values) => {
+    expect(cookieValues(header, SESSION_COOKIE)).toEqual(values);
   });
 
   it.each([

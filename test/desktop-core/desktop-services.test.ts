@@ -128,7 +128,7 @@ describe("browser access", () => {
     expect(s.opened[0]).not.toBe(s.opened[1]);
     const uses = [];
     for (const url of [...s.opened, ...s.opened]) uses.push(await get(url));
-    expect(uses).toEqual([303, 303, 403, 403]);
+    expect(uses).toEqual([200, 200, 403, 403]);
   });
 
   it("answers a fresh link to copy, and the state while open", async () => {

@@ -5,6 +5,7 @@
 import { spawn } from "node:child_process";
 import { copyFile } from "node:fs/promises";
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -101,6 +102,44 @@ describe("takePreUpdateBackup", () => {
       [path.join("blobs", "ab", "cd", "deeper")]: "blob two",
     });
   });
+
+  it.each([
+    ["a locked record's copy", false],
+    ["an open record's backup file", true],
+  ])(
+    "keeps every folder of %s to the person alone, also a backups folder made open before",
+    async (_what, open) => {
+      const where = folders();
+      mkdirSync(where.backupsDir, { mode: 0o755 });
+      chmodSync(where.backupsDir, 0o755);
+      let record: { close(): void } | null = null;
+      if (open) {
+        record = makeTestRecord(where.recordDir, "correct horse battery");
+        cleanups.unshift(() => record?.close());
+      } else {
+        lockedRecord(where.recordDir, { "keys.json": "{}", "blobs/ab/cd/blob": "blob" });
+        for (const file of ["keys.json", "blobs/ab/cd/blob"]) {
+          chmodSync(path.join(where.recordDir, file), 0o600);
+        }
+      }
+      await takePreUpdateBackup(options(where, open ? { open: record } : {}));
+      const modes = [where.backupsDir, ...readdirSync(where.backupsDir, { recursive: true })]
+        .map((name) => path.resolve(where.backupsDir, String(name)))
+        .map((file) => {
+          const info = statSync(file);
+          return [info.isDirectory() ? "folder" : "file", info.mode & 0o777];
+        });
+      expect(new Set(modes.filter(([kind]) => kind === "folder").map(([, mode]) => mode))).toEqual(
+        new Set([0o700]),
+      );
+      if (!open) {
+        expect(modes.filter(([kind]) => kind === "file").map(([, mode]) => mode)).toEqual([
+          0o600, 0o600,
+        ]);
+      }
+      expect(modes.length).toBeGreaterThan(open ? 1 : 5);
+    },
+  );
 
   it("writes the open record's own backup file", async () => {
     const where = folders();

@@ -1,11 +1,17 @@
 // Browser access end to end: a real headless Chromium tab against a core started over
 // in-memory channels, the test playing the main process. The tab opens the link the core
 // hands out, calls the core through the window's browser-tab bridge (bytes both ways),
-// hears its events, and loses its way in when the record locks.
+// hears its events, and loses its way in when the record locks. A server on another
+// loopback port, which the same browser visits, gets the session cookie and can neither
+// use it nor lock the tab out with cookies of its own.
 
 import { mkdirSync, writeFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { chromium } from "playwright-core";
@@ -16,6 +22,7 @@ import { startCore, until } from "../desktop-core/fixtures.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 
 const PASSPHRASE = "correct horse battery";
+const run = promisify(execFile);
 const INDEX = '<!doctype html><title>Tamsel</title><script src="/bridge.js"></script><p>tab</p>';
 const BRIDGE = fileURLToPath(
   new URL("../../apps/desktop/ui/src/app/browser-bridge.ts", import.meta.url),
@@ -43,6 +50,58 @@ interface TabBridge {
   on(event: string, listener: (payload: unknown) => void): () => void;
 }
 type TabGlobals = { tamselBridge: TabBridge; heard: unknown[] };
+
+/**
+ * What the other program, in a process of its own, is answered when it sends the cookie it
+ * got to the app's port (this process runs the core, whose guard holds every connection).
+ */
+async function replay(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<[number, string]> {
+  const script = `
+    const [url, method, headers, body] = JSON.parse(process.argv[1]);
+    const req = require("node:http").request(url, { method, headers, agent: false }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => (text += chunk));
+      res.on("end", () => console.log(JSON.stringify([res.statusCode, text])));
+    });
+    req.end(body);`;
+  const call = path === "/_call";
+  const body = call ? JSON.stringify({ type: "call", id: 1, method: "app.status", args: [] }) : "";
+  const { stdout } = await run(process.execPath, [
+    "-e",
+    script,
+    JSON.stringify([new URL(path, origin).href, call ? "POST" : "GET", headers, body]),
+  ]);
+  return JSON.parse(stdout) as [number, string];
+}
+
+/**
+ * A web server of some other program on this computer: it notes the cookies the browser
+ * sends it and answers with a cookie of the app's name, for a path or for every path.
+ */
+async function otherPortServer() {
+  const heard: string[] = [];
+  let plant: string[] = [];
+  const server = createServer((req, res) => {
+    heard.push(req.headers.cookie ?? "");
+    res.writeHead(200, { "content-type": "text/html", "set-cookie": plant });
+    res.end("<!doctype html><title>Another program</title><p>hello</p>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    heard,
+    planting(cookies: string[]) {
+      plant = cookies;
+    },
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
 
 let browser: Browser;
 let renderer: string;
@@ -86,11 +145,18 @@ describe("a browser tab", () => {
 
     const context = await browser.newContext();
     const tab = await context.newPage();
-    const landed = await tab.goto(opened.url);
-    expect(landed?.url()).toBe(`${link.origin}/`);
-    expect(landed?.status()).toBe(200);
-    expect(await landed?.headerValue("content-security-policy")).toBe(BROWSER_CSP);
+    // The link's page keeps the session key in the tab and loads the app in its place.
+    const landing = tab.waitForResponse((answer) => answer.url() === `${link.origin}/`);
+    await tab.goto(opened.url);
+    const landed = await landing;
+    await tab.waitForURL(`${link.origin}/`);
+    expect(landed.status()).toBe(200);
+    expect(await landed.headerValue("content-security-policy")).toBe(BROWSER_CSP);
     expect(await tab.textContent("p")).toBe("tab");
+    const key = await tab.evaluate(() => sessionStorage.getItem("tamsel-session-key"));
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    // The link, once used, is not in the tab's history: going back leaves the app.
+    expect(await tab.evaluate(() => history.length)).toBe(2);
     expect(await context.cookies()).toEqual([
       expect.objectContaining({
         name: "tamsel_session",
@@ -111,6 +177,60 @@ describe("a browser tab", () => {
       deviceUnlock: false,
       deviceUnlockAvailable: true,
     });
+
+    // The same browser visits another program's server on another port of 127.0.0.1.
+    const other = await otherPortServer();
+    const visit = await context.newPage();
+    await visit.goto(other.url);
+    const [cookie] = other.heard;
+    expect(cookie).toMatch(/^tamsel_session=[0-9a-f]{64}$/);
+    // What it got opens neither a call (with a forged Origin) nor the event stream.
+    const forged = { cookie: cookie ?? "", host: link.host, origin: link.origin };
+    expect(
+      await replay(link.origin, "/_call", { ...forged, "content-type": "application/json" }),
+    ).toEqual([
+      401,
+      JSON.stringify({
+        type: "result",
+        id: 0,
+        ok: false,
+        error: { code: "LOCKED", message: "Open Tamsel from the app to get a link." },
+      }),
+    ]);
+    expect(await replay(link.origin, "/_events", forged)).toEqual([
+      401,
+      "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
+    ]);
+
+    // It plants cookies of the app's name: sent before the tab's own on the tab's calls and
+    // event stream, and one that replaces the tab's own cookie outright.
+    const planted = "0".repeat(64);
+    other.planting([
+      `tamsel_session=${planted}; Path=/_call`,
+      `tamsel_session=${planted}; Path=/_events`,
+    ]);
+    await visit.goto(other.url);
+    expect((await context.cookies()).map((c) => [c.path, c.value === planted])).toEqual(
+      expect.arrayContaining([
+        ["/_call", true],
+        ["/_events", true],
+        ["/", false],
+      ]),
+    );
+    expect(
+      await tab.evaluate(() =>
+        (globalThis as unknown as TabGlobals).tamselBridge
+          .call("app.status", [])
+          .then((status) => (status as { locked: boolean }).locked),
+      ),
+    ).toBe(false);
+    other.planting([`tamsel_session=${planted}; Path=/`]);
+    await visit.goto(other.url);
+    expect((await context.cookies()).filter((c) => c.path === "/").map((c) => c.value)).toEqual([
+      planted,
+    ]);
+    await visit.close();
+    await other.close();
 
     // A receipt goes up as bytes and comes back as bytes, over JSON both ways.
     const receipt = await tab.evaluate(async () => {

@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach } from "vitest";
-import type { Desktop } from "../../apps/desktop/main/host/start-desktop.js";
+import type { Desktop, StartDesktopOptions } from "../../apps/desktop/main/host/start-desktop.js";
 import { startDesktop } from "../../apps/desktop/main/host/start-desktop.js";
 import { buildPreloadScript } from "../../apps/desktop/preload/build.js";
 
@@ -34,7 +34,10 @@ export interface RealDesktop {
   errorOutput: string[];
 }
 
-export async function startRealDesktop(): Promise<RealDesktop> {
+/** The real desktop; `options` go over the test's own (a window on a screen of its own, say). */
+export async function startRealDesktop(
+  options: Partial<StartDesktopOptions> = {},
+): Promise<RealDesktop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tamsel-e2e-"));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const recordDir = path.join(dir, "record");
@@ -48,6 +51,7 @@ export async function startRealDesktop(): Promise<RealDesktop> {
     headless: true,
     repoRoot: REPO_ROOT,
     writeError: (text) => errorOutput.push(text),
+    ...options,
   });
   cleanups.push(() => desktop.close());
   const control: Record<string, unknown>[] = [];

@@ -54,7 +54,8 @@ describe("chromiumArgs", () => {
       "--user-data-dir=/tmp/profile",
       "--window-size=1100,760",
       ...extra,
-      "about:blank",
+      "--class=Tamsel",
+      "--app=data:text/html,<title>Tamsel</title>",
     ]);
     expect(args.some((arg) => arg.startsWith("--remote-debugging-port"))).toBe(false);
   });

@@ -4,7 +4,6 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { BROWSER_REFUSED } from "../../apps/desktop/shared/registry.js";
-import type { EventStreamLike } from "../../apps/desktop/ui/src/app/browser-bridge.js";
 import { browserBridge } from "../../apps/desktop/ui/src/app/browser-bridge.js";
 import { smokeCheck } from "../../apps/desktop/ui/src/app/smoke-check.js";
 
@@ -41,44 +40,6 @@ const json = (response: http.ServerResponse, status: number, value: unknown) => 
   response.end(JSON.stringify(value));
 };
 
-/** How often the bridge closed a stream of `nodeEventStream`. */
-let closes = 0;
-
-/** A small event-stream client over node:http: enough of EventSource for the bridge. */
-function nodeEventStream(url: string): EventStreamLike {
-  const listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
-  const fire = (type: string, data?: string) => {
-    for (const listener of listeners.get(type) ?? []) listener({ data });
-  };
-  http.get(url, (response) => {
-    let buffer = "";
-    response.on("data", (chunk: Buffer) => {
-      buffer += chunk.toString("utf8");
-      let end = buffer.indexOf("\n\n");
-      while (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const type = /^event: (.*)$/m.exec(block)?.[1] ?? "message";
-        const data = /^data: (.*)$/m.exec(block)?.[1] ?? "";
-        fire(type, data);
-        end = buffer.indexOf("\n\n");
-      }
-    });
-    response.on("end", () => {
-      // Like a page's EventSource, this client would reconnect unless it is closed.
-      fire("error");
-    });
-  });
-  return {
-    addEventListener(type, listener) {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-    close() {
-      closes += 1;
-    },
-  };
-}
-
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
     () => "no failure",
@@ -102,11 +63,14 @@ describe("the browser-tab bridge", () => {
   });
 
   it("posts a numbered call with nested bytes as $bytes, and answers its value", async () => {
+    const keys: unknown[] = [];
     const { base, bodies } = await serve((_body, request, response) => {
       expect(request.headers["content-type"]).toBe("application/json");
+      keys.push(request.headers["x-tamsel-session"]);
       json(response, 200, { type: "result", id: 99, ok: true, value: { fine: true } });
     });
-    const bridge = browserBridge({ base });
+    let key: string | null = "k".repeat(64);
+    const bridge = browserBridge({ base, sessionKey: () => key });
     const input = {
       fileName: "a.csv",
       bytes: new Uint8Array([104, 105]),
@@ -123,6 +87,10 @@ describe("the browser-tab bridge", () => {
       },
       { type: "call", id: 2, method: "app.status", args: [] },
     ]);
+    // The key the link left in the tab goes with every call; a tab without one sends none.
+    key = null;
+    await bridge.call("app.status", []);
+    expect(keys).toEqual(["k".repeat(64), "k".repeat(64), undefined]);
   });
 
   it.each([
@@ -173,22 +141,28 @@ describe("the browser-tab bridge", () => {
 
   it('hands stream events to their listeners, and reports a closed stream as "locked" with null', async () => {
     let stream: http.ServerResponse | null = null;
+    const opened: unknown[] = [];
     const { base } = await serve((_body, request, response) => {
       if (request.url !== "/_events") return json(response, 404, {});
+      opened.push(request.headers["x-tamsel-session"]);
       response.writeHead(200, { "content-type": "text/event-stream" });
       response.write(": open\n\n");
       stream = response;
     });
-    const bridge = browserBridge({ base, openEvents: nodeEventStream });
+    const bridge = browserBridge({ base, sessionKey: () => "s".repeat(64) });
     const heard: [string, unknown][] = [];
     bridge.on("network", (payload) => heard.push(["network", payload]));
     const stop = bridge.on("locked", (payload) => heard.push(["locked", payload]));
     bridge.on("update", (payload) => heard.push(["update", payload]));
     expect(() => bridge.on("keychain", () => {})).toThrow("[METHOD_NOT_ALLOWED] Unknown event.");
     await waitFor(() => stream !== null);
+    // The stream's request carries the tab's key, as every call does.
+    expect(opened).toEqual(["s".repeat(64)]);
     const open = stream as unknown as http.ServerResponse;
-    open.write('event: network\ndata: {"host":"api.frankfurter.dev"}\n\n');
-    open.write("event: update\ndata: {}\n\n");
+    // One event split across two writes, one in CRLF lines.
+    open.write('event: network\ndata: {"host":');
+    open.write('"api.frankfurter.dev"}\n\n');
+    open.write("event: update\r\ndata: {}\r\n\r\n");
     open.write("event: locked\ndata: not json\n\n");
     await waitFor(() => heard.length === 2);
     expect(heard).toEqual([
@@ -197,16 +171,42 @@ describe("the browser-tab bridge", () => {
     ]);
     bridge.on("locked", (payload) => heard.push(["locked again", payload]));
     stop();
-    closes = 0;
     open.end();
     await waitFor(() => heard.length === 3);
     expect(heard[2]).toEqual(["locked again", null]);
-    // The ended stream is closed for good rather than left to reconnect, and the tab
-    // hears of it once.
-    expect(closes).toBe(1);
+    // The ended stream is not opened again, and the tab hears of it once.
     bridge.on("network", () => {});
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([heard.length, closes]).toEqual([3, 1]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([heard.length, opened.length]).toEqual([3, 1]);
+  });
+
+  it.each([
+    ["a refused stream", 401],
+    ["a stream answered with another status", 500],
+  ])('reports %s as "locked" with null, once', async (_what, status) => {
+    let requests = 0;
+    const { base } = await serve((_body, request, response) => {
+      requests += 1;
+      json(response, status, { type: "result", id: 0, ok: false, error: { code: "LOCKED" } });
+    });
+    const bridge = browserBridge({ base, sessionKey: () => null });
+    const heard: unknown[] = [];
+    bridge.on("locked", (payload) => heard.push(payload));
+    await waitFor(() => heard.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([heard, requests]).toEqual([[null], 1]);
+  });
+
+  it('reports a stream whose server is gone as "locked" with null', async () => {
+    const { base, server } = await serve((_body, _request, response) => json(response, 200, {}));
+    servers.splice(servers.indexOf(server), 1);
+    await new Promise((resolve) => server.close(resolve));
+    const bridge = browserBridge({ base });
+    const heard: unknown[] = [];
+    bridge.on("network", (payload) => heard.push(["network", payload]));
+    bridge.on("locked", (payload) => heard.push(["locked", payload]));
+    await waitFor(() => heard.length === 1);
+    expect(heard).toEqual([["locked", null]]);
   });
 });
 

@@ -102,7 +102,13 @@ describe("first-run setup", () => {
     const { bridge, onDone } = setupScreen({ "app.setup": { recoveryCode: "ABCD-EFGH-IJKL" } });
     await fillPassphrases("a long passphrase", "a long passphrase");
     expect(bridge.calls).toEqual([["app.setup", ["a long passphrase"]]]);
-    expect(await screen.findByText("ABCD-EFGH-IJKL")).toBeInTheDocument();
+    // Copied or selected, it is the code; drawn, it is its groups, each kept whole.
+    expect((await screen.findByTestId("recovery-code")).textContent).toBe("ABCD-EFGH-IJKL");
+    expect(screen.getAllByTestId("recovery-code-group").map((group) => group.textContent)).toEqual([
+      "ABCD-",
+      "EFGH-",
+      "IJKL",
+    ]);
     const next = screen.getByRole("button", { name: "Continue" });
     expect(next).toBeDisabled();
     await userEvent.click(screen.getByLabelText("I have saved my recovery code."));

@@ -1,11 +1,16 @@
 // Browser access: a small HTTP server on the loopback address that lets the person use
 // the window's screens in an ordinary browser tab on this computer. A tab gets in only
-// through a one-time link the app makes; using it sets a session cookie for 12 hours.
-// The server serves the window's files, answers the same calls as the window's port
-// (less the window-only methods) and pushes the core's events as server-sent events.
+// through a one-time link the app makes; using it sets a session cookie for 12 hours and
+// hands the page a session key of its own. The server serves the window's files to the
+// cookie, answers the same calls as the window's port (less the window-only methods) and
+// pushes the core's events as server-sent events, both only to a request that carries
+// the key: cookies ignore ports, so every other server on 127.0.0.1 that the browser
+// visits receives the cookie as well, but only a page of this origin holds the key.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
+import { lstat, open, realpath } from "node:fs/promises";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import path from "node:path";
@@ -15,15 +20,24 @@ import type { Dispatch } from "../shared/dispatcher.js";
 import type { ResultFailure } from "../shared/messages.js";
 import { isRecord, isWireId, parseRequest } from "../shared/messages.js";
 import { BROWSER_REFUSED, BYTE_RESULT_METHODS, isAllowedMethod } from "../shared/registry.js";
+import { SESSION_KEY_HEADER, SESSION_KEY_ITEM } from "../shared/browser-session.js";
 import { resolveRendererPath } from "../shared/renderer-path.js";
 
 export const SESSION_COOKIE = "tamsel_session";
+
+/** The script of the page that "/_open" answers: it keeps the key in the tab and goes on to "/". */
+export const HANDOFF_SCRIPT_PATH = "/_open.js";
 
 export const DEFAULT_TOKEN_TTL_MS = 120_000;
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** Connections still open this long after a stop are cut. */
 export const FORCED_CLOSE_MS = 250;
+/**
+ * A connection that sends nothing, stops halfway through a request, or sits idle between
+ * requests is closed after this long. An event stream, once answered, stays open.
+ */
+export const IDLE_CONNECTION_MS = 5_000;
 
 export const NOT_RUNNING = "Browser access is not running.";
 export const NO_ADDRESS = "The server has no address.";
@@ -75,6 +89,8 @@ export interface BrowserServerOptions {
   tokenTtlMs?: number | undefined;
   sessionTtlMs?: number | undefined;
   maxBodyBytes?: number | undefined;
+  /** How long a silent, half-sent or idle connection is kept; `IDLE_CONNECTION_MS` by default. */
+  idleMs?: number | undefined;
 }
 
 export interface BrowserServer {
@@ -90,17 +106,20 @@ export interface BrowserServer {
 }
 
 /**
- * The trimmed value of the cookie `name` in a Cookie header: the first part whose text
- * before its first "=" is the name. A part that begins with "=" has no name.
+ * Every trimmed value of the cookie `name` in a Cookie header, in order: each part whose
+ * text before its first "=" is the name. A part that begins with "=" has no name. A server
+ * on another port of this address can set a cookie of the same name, so no one part is
+ * taken for the session's own.
  */
-export function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (header === undefined) return [];
+  const values: string[] = [];
   for (const part of header.split(";")) {
     const at = part.indexOf("=");
     if (at < 0 || part.slice(0, at).trim() === "") continue;
-    if (part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 /** True when the two texts are the same bytes, compared in constant time. */
@@ -116,6 +135,72 @@ export function resolveStatic(rendererDir: string, urlPath: string): string | nu
 }
 
 const secret = (): string => randomBytes(32).toString("hex");
+
+/** The page "/_open" answers: the key in a meta element, and the script that keeps it. */
+function handoffPage(key: string): string {
+  return (
+    '<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamsel</title>' +
+    `<meta name="${SESSION_KEY_ITEM}" content="${key}">` +
+    `<script src="${HANDOFF_SCRIPT_PATH}"></script></html>`
+  );
+}
+
+/**
+ * Keeps the key in this tab's session storage, which no page of another origin or port
+ * can read, then loads the app in place of the link (which leaves the history).
+ */
+const HANDOFF_SCRIPT = `"use strict";
+(() => {
+  const meta = document.querySelector('meta[name="${SESSION_KEY_ITEM}"]');
+  try {
+    sessionStorage.setItem("${SESSION_KEY_ITEM}", meta === null ? "" : meta.content);
+  } catch {
+    // Storage refused: the app then says that this session has ended.
+  }
+  location.replace("/");
+})();
+`;
+
+interface Session {
+  expiry: number;
+  /** The key only the page that opened the link holds. */
+  key: string;
+}
+
+/**
+ * Opens a file of the renderer folder for reading: only a regular file whose real path
+ * (every link resolved) lies inside the folder's own real path. Null for anything else.
+ */
+async function openInside(root: string, file: string): Promise<FileHandle | null> {
+  let real: string;
+  let realRoot: string;
+  try {
+    [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(realRoot + path.sep)) return null;
+  try {
+    if (!(await lstat(real)).isFile()) return null;
+  } catch {
+    return null;
+  }
+  // No link is followed, and a file swapped for a pipe meanwhile cannot make the open wait.
+  const flags = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+  let handle: FileHandle;
+  try {
+    handle = await open(real, flags);
+  } catch {
+    return null;
+  }
+  try {
+    if ((await handle.stat()).isFile()) return handle;
+  } catch {
+    // Treated as missing.
+  }
+  await handle.close().catch(() => {});
+  return null;
+}
 
 function failure(id: number, code: string, message: string): ResultFailure {
   return { type: "result", id, ok: false, error: { code, message } };
@@ -151,6 +236,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
   const tokenTtl = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
   const sessionTtl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const idleMs = options.idleMs ?? IDLE_CONNECTION_MS;
   const rendererDir = path.resolve(options.rendererDir);
 
   const baseHeaders: Readonly<Record<string, string>> = Object.freeze({
@@ -167,7 +253,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
   let origin = "";
   let starting: Promise<BrowserAccessState> | null = null;
   const tokens = new Map<string, number>();
-  const sessions = new Map<string, number>();
+  const sessions = new Map<string, Session>();
   const streams = new Set<ServerResponse>();
 
   const state = (): BrowserAccessState =>
@@ -184,17 +270,38 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
   const sweep = (): void => {
     const at = now();
     for (const [token, expiry] of tokens) if (expiry <= at) tokens.delete(token);
-    for (const [id, expiry] of sessions) if (expiry <= at) sessions.delete(id);
+    for (const [id, session] of sessions) if (session.expiry <= at) sessions.delete(id);
   };
 
-  const hasSession = (req: IncomingMessage): boolean => {
-    sweep();
-    const presented = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    if (presented === undefined) return false;
+  /** True when any of the presented texts is one of the known ones. */
+  const anyKnown = (presented: readonly string[], known: Iterable<string>): boolean => {
     let found = false;
-    // Every known session is compared, so the time taken says nothing about which matched.
-    for (const id of sessions.keys()) if (sameSecret(presented, id)) found = true;
+    // Every pair is compared, so the time taken says nothing about which matched.
+    for (const value of known) {
+      for (const candidate of presented) if (sameSecret(candidate, value)) found = true;
+    }
     return found;
+  };
+
+  /** The browser holds a live session's cookie: it may load the window's files. */
+  const hasCookie = (req: IncomingMessage): boolean => {
+    sweep();
+    return anyKnown(cookieValues(req.headers.cookie, SESSION_COOKIE), sessions.keys());
+  };
+
+  /**
+   * The request comes from the page that opened a live session's link: it carries that
+   * session's key. The cookie plays no part here: any server on another port can read it,
+   * and can replace it with one of its own.
+   */
+  const hasKey = (req: IncomingMessage): boolean => {
+    sweep();
+    const presented = req.headers[SESSION_KEY_HEADER.toLowerCase()];
+    if (typeof presented !== "string" || presented === "") return false;
+    return anyKnown(
+      [presented],
+      [...sessions.values()].map((session) => session.key),
+    );
   };
 
   const send = (
@@ -238,13 +345,20 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       return;
     }
     const id = secret();
-    sessions.set(id, now() + sessionTtl);
+    const key = secret();
+    sessions.set(id, { expiry: now() + sessionTtl, key });
     const maxAge = Math.floor(sessionTtl / 1000);
-    send(res, 303, {
-      Location: "/",
-      "Set-Cookie": `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAge}`,
-      "Content-Length": 0,
-    });
+    const body = Buffer.from(handoffPage(key), "utf8");
+    send(
+      res,
+      200,
+      {
+        "Content-Type": TYPES[".html"] ?? TEXT,
+        "Content-Length": body.length,
+        "Set-Cookie": `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAge}`,
+      },
+      body,
+    );
   };
 
   const openStream = (res: ServerResponse): void => {
@@ -320,17 +434,19 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
 
   const serveFile = async (res: ServerResponse, url: URL, head: boolean): Promise<void> => {
     const file = resolveStatic(rendererDir, url.pathname);
-    let size: number;
-    try {
-      if (file === null) throw new Error("outside the folder");
-      const info = await stat(file);
-      if (!info.isFile()) throw new Error("not a file");
-      size = info.size;
-    } catch {
+    const handle = file === null ? null : await openInside(rendererDir, file);
+    if (file === null || handle === null) {
       sendText(res, 404, TEXTS.notFound);
       return;
     }
-    const bytes = head ? null : await readFile(file);
+    let bytes: Buffer | null;
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+      bytes = head ? null : await handle.readFile();
+    } finally {
+      await handle.close().catch(() => {});
+    }
     const type = TYPES[path.extname(file).toLowerCase()] ?? OCTET_STREAM;
     const length = bytes === null ? size : bytes.length;
     send(res, 200, { "Content-Type": type, "Content-Length": length }, bytes ?? undefined);
@@ -357,7 +473,19 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       return;
     }
 
-    if (!hasSession(req)) {
+    if (url.pathname === HANDOFF_SCRIPT_PATH) {
+      if (method !== "GET" && method !== "HEAD") {
+        sendText(res, 405, TEXTS.methodNotAllowed);
+        return;
+      }
+      const body = Buffer.from(HANDOFF_SCRIPT, "utf8");
+      const headers = { "Content-Type": TYPES[".js"] ?? TEXT, "Content-Length": body.length };
+      send(res, 200, headers, method === "HEAD" ? undefined : body);
+      return;
+    }
+
+    const route = url.pathname === "/_call" || url.pathname === "/_events";
+    if (!(route ? hasKey(req) : hasCookie(req))) {
       if (url.pathname === "/_call") {
         sendJson(res, 401, failure(0, "LOCKED", TEXTS.noSessionCall));
       } else {
@@ -406,7 +534,14 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
 
   const listen = (): Promise<BrowserAccessState> =>
     new Promise((resolve, reject) => {
-      const candidate = createServer(onRequest);
+      const candidate = createServer(
+        { connectionsCheckingInterval: Math.max(10, Math.min(1_000, idleMs)) },
+        onRequest,
+      );
+      // Nothing waits forever on a connection that says nothing, stops halfway or idles.
+      candidate.headersTimeout = idleMs;
+      candidate.requestTimeout = idleMs;
+      candidate.keepAliveTimeout = idleMs;
       const onError = (error: Error): void => {
         candidate.close();
         reject(error);

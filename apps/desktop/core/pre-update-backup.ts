@@ -4,7 +4,7 @@
 // pre-update backups stay beside the record folder; older ones are deleted.
 
 import type { BigIntStats } from "node:fs";
-import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { RecordHandle } from "../../../src/lib/storage/record.js";
 
@@ -24,6 +24,13 @@ const RECORD_FILES = Object.freeze([KEY_FILE, DATABASE, "life.db-wal", "life.db-
 const WATCHED = Object.freeze([DATABASE, "life.db-wal"]);
 /** Files whose copy must be whole for the backup to count. */
 const CHECKED = Object.freeze([KEY_FILE, DATABASE]);
+/** Every folder of the backups is the person's alone, as the record's own files are. */
+const PRIVATE_FOLDER = 0o700;
+
+/** Creates a folder (and any missing parent) that only the person can read. */
+function privateFolder(dir: string): Promise<unknown> {
+  return mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER });
+}
 
 export const NOT_WRITTEN = "the backup file was not written";
 export const CHANGED_WHILE_COPIED = "life.db changed while it was copied";
@@ -78,7 +85,7 @@ async function copyTree(
   to: string,
   copy: (from: string, to: string) => Promise<void>,
 ): Promise<void> {
-  await mkdir(to, { recursive: true });
+  await privateFolder(to);
   for (const entry of await readdir(from, { withFileTypes: true })) {
     const source = path.join(from, entry.name);
     const target = path.join(to, entry.name);
@@ -126,7 +133,7 @@ async function copyRecordFiles(
   target: string,
   copy: (from: string, to: string) => Promise<void>,
 ): Promise<void> {
-  await mkdir(target, { recursive: true });
+  await privateFolder(target);
   for (const name of RECORD_FILES) {
     const source = path.join(recordDir, name);
     if (await isFile(source)) await copy(source, path.join(target, name));
@@ -187,7 +194,9 @@ export async function takePreUpdateBackup(
   const { recordDir, backupsDir } = options;
   if (!(await isFile(path.join(recordDir, KEY_FILE)))) return { kind: "none" };
 
-  await mkdir(backupsDir, { recursive: true });
+  await privateFolder(backupsDir);
+  // A backups folder made by an earlier version may be open to everyone: it holds the record.
+  await chmod(backupsDir, PRIVATE_FOLDER);
   const base = backupName(options.now ?? new Date(), options.fromVersion, options.toVersion);
 
   let result: PreUpdateBackupResult;

@@ -1,10 +1,10 @@
 // Debian's Chromium as the window's engine: found on the PATH (or named by
-// TAMSEL_CHROMIUM), started with a fresh profile that is deleted again, and driven over
-// its debugging pipe.
+// TAMSEL_CHROMIUM), started as one app window (no tab strip, no address bar) with a fresh
+// profile that is deleted again, and driven over its debugging pipe.
 
 import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -30,6 +30,33 @@ const BASE_FLAGS = Object.freeze([
   "--disable-extensions",
 ]);
 
+/**
+ * The app window's first page, shown until the app's own page is loaded over it (which
+ * waits until the window's requests are served). A data address needs no request.
+ */
+export const START_PAGE = "data:text/html,<title>Tamsel</title>";
+
+/**
+ * The throwaway profile's preferences, written before the browser starts: it never offers
+ * to keep the record's passphrase (nor anything else typed into the window) and never
+ * offers to translate the app's pages.
+ */
+export const PROFILE_PREFERENCES = Object.freeze({
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+});
+
+/** Writes `PROFILE_PREFERENCES` as the profile's "Default/Preferences". */
+export async function writeProfilePreferences(userDataDir: string): Promise<void> {
+  const dir = path.join(userDataDir, "Default");
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(path.join(dir, "Preferences"), `${JSON.stringify(PROFILE_PREFERENCES)}\n`, {
+    mode: 0o600,
+  });
+}
+
 export interface ChromiumArgsOptions {
   headless: boolean;
   userDataDir: string;
@@ -44,8 +71,9 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   if (options.headless) args.push("--headless", "--disable-gpu");
   // Chromium refuses to run its sandbox as root; everyone else keeps it.
   if (options.uid === 0) args.push("--no-sandbox");
-  // The window starts blank: the app's page is loaded only once its requests are served.
-  args.push("about:blank");
+  // One app window on a blank page: the app's page is loaded once its requests are served.
+  // Its window class is the app's, so the desktop groups it apart from the person's browser.
+  args.push("--class=Tamsel", `--app=${START_PAGE}`);
   return args;
 }
 
@@ -79,11 +107,15 @@ export interface LaunchOptions {
   executable?: string;
   /** Defaults to this process's user id. */
   uid?: number;
+  /** The browser's environment; this process's by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface Chromium {
   readonly cdp: CdpConnection;
   readonly pid: number | undefined;
+  /** The throwaway profile's folder, deleted when the browser has exited. */
+  readonly profileDir: string;
   /** The browser's version, as "156.0.8078.159". */
   readonly version: string;
   /** Settles when the browser has exited and its profile is deleted. */
@@ -99,6 +131,12 @@ const STDERR_KEPT = 4_096;
 export async function launchChromium(options: LaunchOptions): Promise<Chromium> {
   const executable = options.executable ?? findChromium();
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), "tamsel-window-"));
+  try {
+    await writeProfilePreferences(userDataDir);
+  } catch (error) {
+    await rm(userDataDir, { recursive: true, force: true }).catch(() => {});
+    throw error;
+  }
   const args = chromiumArgs({
     headless: options.headless,
     userDataDir,
@@ -107,6 +145,7 @@ export async function launchChromium(options: LaunchOptions): Promise<Chromium> 
 
   const child = spawn(executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    ...(options.env === undefined ? {} : { env: options.env }),
   });
   let stderrTail = "";
   child.stderr?.setEncoding("utf8");
@@ -158,5 +197,5 @@ export async function launchChromium(options: LaunchOptions): Promise<Chromium> 
     );
   }
 
-  return { cdp, pid: child.pid, version, exited, stop };
+  return { cdp, pid: child.pid, profileDir: userDataDir, version, exited, stop };
 }

@@ -7,6 +7,11 @@
 import { isRecord } from "../../shared/messages.js";
 import { APP_ORIGIN, answerAppRequest, refusalFor } from "./app-files.js";
 import type { CdpConnection } from "./cdp-pipe.js";
+import { BROWSER_GONE } from "./cdp-pipe.js";
+
+export const NO_APP_WINDOW = "Chromium showed no app window.";
+/** How long the browser has to show its app window once it has started. */
+export const FIRST_PAGE_TIMEOUT_MS = 15_000;
 
 // Every permission the engine knows how to deny; names it does not know are skipped.
 const DENIED_PERMISSIONS: readonly Record<string, unknown>[] = Object.freeze([
@@ -114,14 +119,34 @@ export function interceptRequests(cdp: CdpConnection, rendererDir: string): Prom
 }
 
 /**
- * New windows are denied: every other page target is closed as soon as it appears. Its
- * requests pass the same interception as the window's until then, so it reaches nothing.
+ * One page only: the app window's own, the first page the browser shows. Every page that
+ * appears after it (a window the page opens, a tab or window the keyboard opens, since no
+ * switch turns those shortcuts off) is closed at once; its requests pass the same
+ * interception until then, so it reaches nothing. Answers the window's page, or fails when
+ * none appears in time. Target discovery is switched on by the caller, after this.
  */
-export function refuseNewWindows(cdp: CdpConnection, mainTargetId: string): void {
-  cdp.onEvent((event) => {
-    if (event.method !== "Target.targetCreated" || event.sessionId !== undefined) return;
-    const info = targetInfoOf(event.params.targetInfo);
-    if (info === null || info.targetId === mainTargetId || info.type !== "page") return;
-    void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+export function keepOnePage(
+  cdp: CdpConnection,
+  timeoutMs: number = FIRST_PAGE_TIMEOUT_MS,
+): Promise<string> {
+  let main: string | null = null;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(NO_APP_WINDOW)), timeoutMs);
+    cdp.onClose(() => {
+      clearTimeout(timer);
+      reject(new Error(BROWSER_GONE));
+    });
+    cdp.onEvent((event) => {
+      if (event.method !== "Target.targetCreated" || event.sessionId !== undefined) return;
+      const info = targetInfoOf(event.params.targetInfo);
+      if (info === null || info.type !== "page" || info.targetId === main) return;
+      if (main === null) {
+        main = info.targetId;
+        clearTimeout(timer);
+        resolve(main);
+        return;
+      }
+      void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+    });
   });
 }

@@ -13,6 +13,11 @@ const LOCK_NAME = "instance.lock";
 const SHOW = "show\n";
 // A lock folder left by a start that died while taking over is old after this long.
 const STALE_LOCK_MS = 10_000;
+/**
+ * A connection that has not said "show" and ended within this long is closed: one that
+ * says nothing, says it but never ends, or trickles, would otherwise stay open for good.
+ */
+export const IDLE_CONNECTION_MS = 5_000;
 
 export type InstanceLock = { first: true; close(): Promise<void> } | { first: false };
 
@@ -70,13 +75,18 @@ function takeLock(dir: string): boolean {
 export async function acquireSingleInstance(
   dir: string,
   onSecondStart: () => void,
+  options: { idleMs?: number } = {},
 ): Promise<InstanceLock> {
+  const idleMs = options.idleMs ?? IDLE_CONNECTION_MS;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
   const file = path.join(dir, SOCKET_NAME);
 
   const server = net.createServer((socket) => {
     let heard = "";
+    const deadline = setTimeout(() => socket.destroy(), idleMs);
+    deadline.unref();
+    socket.once("close", () => clearTimeout(deadline));
     socket.setEncoding("utf8");
     socket.on("data", (text: string) => {
       heard += text;

@@ -1,20 +1,16 @@
-// The app's window: one Chromium page that shows only the renderer folder's files, runs
-// the pre-page script before the page, and talks with the host over a binding (page to
-// host) and evaluation (host to page). Everything else is refused: requests to any other
-// origin, navigation elsewhere, new windows and every permission.
+// The app's window: Chromium's one app window (no tab strip, no address bar), whose page
+// shows only the renderer folder's files, runs the pre-page script before the page, and
+// talks with the host over a binding (page to host) and evaluation (host to page). The
+// page takes the focus when it first loads. Everything else is refused: requests to any
+// other origin, navigation elsewhere, other pages and windows, and every permission.
 
 import { randomBytes } from "node:crypto";
 import { isRecord } from "../../shared/messages.js";
 import { APP_INDEX_URL, APP_ORIGIN, isNavigationAllowed } from "./app-files.js";
-import type { CdpConnection, CdpEvent } from "./cdp-pipe.js";
+import type { CdpEvent } from "./cdp-pipe.js";
 import type { Chromium } from "./chromium.js";
 import { launchChromium } from "./chromium.js";
-import {
-  denyPermissions,
-  interceptRequests,
-  refuseNewWindows,
-  targetInfoOf,
-} from "./confinement.js";
+import { denyPermissions, interceptRequests, keepOnePage } from "./confinement.js";
 import { pagePrelude, receiveExpression } from "./page-prelude.js";
 
 export type PageMessageListener = (channel: string, data: unknown) => void;
@@ -35,6 +31,8 @@ export function consoleText(args: unknown): string {
 export interface AppWindow {
   /** The browser's version, as "156.0.8078.159". */
   readonly browserVersion: string;
+  /** The window's throwaway browser profile, where there is one (for tests). */
+  readonly profileDir?: string;
   /** Hands the current page one message on a channel; JSON values only. Dropped while no page of the app is shown. */
   postToPage(channel: string, data: unknown): void;
   /** Hears what the current page sends; messages wait for the first listener. */
@@ -64,18 +62,8 @@ export interface OpenWindowOptions {
   executable?: string;
   /** Defaults to this process's user id (it decides whether the sandbox can be used). */
   uid?: number;
-}
-
-async function findPageTarget(cdp: CdpConnection): Promise<string> {
-  const { targetInfos } = await cdp.send<{ targetInfos?: unknown[] }>("Target.getTargets");
-  for (const raw of targetInfos ?? []) {
-    const info = targetInfoOf(raw);
-    if (info !== null && info.type === "page") return info.targetId;
-  }
-  const created = await cdp.send<{ targetId: string }>("Target.createTarget", {
-    url: "about:blank",
-  });
-  return created.targetId;
+  /** The browser's environment (its display, say); this process's by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function openWindow(options: OpenWindowOptions): Promise<AppWindow> {
@@ -83,6 +71,7 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
     headless: options.headless ?? false,
     ...(options.executable === undefined ? {} : { executable: options.executable }),
     ...(options.uid === undefined ? {} : { uid: options.uid }),
+    ...(options.env === undefined ? {} : { env: options.env }),
   });
   const { cdp } = browser;
   const suffix = randomBytes(8).toString("hex");
@@ -96,6 +85,7 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
   let appContextId: number | null = null;
   let mainFrameUrl = "";
   let closed = false;
+  let focused = false;
 
   void browser.exited.then(() => {
     closed = true;
@@ -120,18 +110,23 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
     await interceptRequests(cdp, options.rendererDir);
     await denyPermissions(cdp);
 
-    const targetId = await findPageTarget(cdp);
+    // The app window's own first page, never one made here (that would open a browser
+    // window with tabs and an address bar); any other page is closed as it appears.
+    const firstPage = keepOnePage(cdp);
+    firstPage.catch(() => {});
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    const targetId = await firstPage;
     const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", {
       targetId,
       flatten: true,
     });
-    refuseNewWindows(cdp, targetId);
 
     const page = (method: string, params: Record<string, unknown> = {}) =>
       cdp.send(method, params, sessionId);
 
     const win: AppWindow = {
       browserVersion: browser.version,
+      profileDir: browser.profileDir,
       postToPage(channel, data) {
         if (closed || appContextId === null) return;
         void page("Runtime.evaluate", {
@@ -244,7 +239,14 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
           return;
         }
         case "Page.loadEventFired":
-          if (isNavigationAllowed(mainFrameUrl)) options.onPageLoad?.(win);
+          if (!isNavigationAllowed(mainFrameUrl)) return;
+          if (!focused) {
+            // The app's first page takes the focus, so that what the person types at once
+            // reaches the gate's first field; a reload later does not take it again.
+            focused = true;
+            void page("Page.bringToFront").catch(() => {});
+          }
+          options.onPageLoad?.(win);
           return;
         default:
           return;
@@ -257,7 +259,6 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
         void browser.stop();
       }
     });
-    await cdp.send("Target.setDiscoverTargets", { discover: true });
 
     await page("Page.enable");
     await page("Runtime.enable");

@@ -1,8 +1,11 @@
 // The page's link to the core in a browser tab opened through browser access: one HTTP
-// request per call to "/_call" and one event stream from "/_events". Methods that a tab
-// may never use are refused before anything is sent. Bytes travel as {"$bytes": base64}:
-// in every call's arguments, and in the answer of a call that hands a file back as bytes.
+// request per call to "/_call" and one event stream from "/_events", each carrying the
+// session key that the link left in this tab's session storage (the cookie alone lets a
+// tab load the app's files, nothing more). Methods that a tab may never use are refused
+// before anything is sent. Bytes travel as {"$bytes": base64}: in every call's arguments,
+// and in the answer of a call that hands a file back as bytes.
 
+import { SESSION_KEY_HEADER, SESSION_KEY_ITEM } from "../../../shared/browser-session.js";
 import { encodeBytes, reviveBytes } from "../../../shared/bytes.js";
 import {
   BROWSER_REFUSED,
@@ -12,25 +15,27 @@ import {
   type MethodName,
 } from "../../../shared/registry.js";
 import { codedError } from "./coded.js";
+import { type EventStreamLike, fetchEventStream } from "./event-stream.js";
 import type { BridgeListener, PageBridge } from "./page-bridge.js";
+
+export type { EventStreamLike } from "./event-stream.js";
 
 export const METHOD_NOT_AVAILABLE = "That method is not available.";
 export const BROWSER_ACCESS_ENDED = "Browser access has ended. Open it again from the Tamsel app.";
 export const SESSION_ENDED = "This browser session has ended. Open a new link from the Tamsel app.";
 export const UNEXPECTED_ANSWER = "The app answered in an unexpected way.";
 
-/** The part of an event stream that the bridge uses. */
-export interface EventStreamLike {
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
-  close(): void;
-}
-
 export interface BrowserBridgeOptions {
   /** The server's address prefix; the page's own origin when empty. */
   base?: string;
   fetch?: typeof fetch;
-  /** Opens an event stream at a URL; the page's EventSource by default. */
-  openEvents?: (url: string) => EventStreamLike;
+  /**
+   * Opens an event stream at a URL with the given request headers; by default a fetch of
+   * the stream (a page's EventSource cannot send a header).
+   */
+  openEvents?: (url: string, headers: Record<string, string>) => EventStreamLike;
+  /** The tab's session key; read from the tab's session storage by default. */
+  sessionKey?: () => string | null;
 }
 
 const STREAM_EVENTS = ["locked", "network"] as const;
@@ -49,15 +54,27 @@ function wellFormedResult(value: unknown): value is Record<string, unknown> {
   return value.ok === false && isRecord(value.error) && typeof value.error.code === "string";
 }
 
-function defaultEvents(): ((url: string) => EventStreamLike) | null {
-  const Source = (globalThis as { EventSource?: new (url: string) => EventStreamLike }).EventSource;
-  return Source === undefined ? null : (url) => new Source(url);
+/** The key "/_open" left in this tab, or null where there is none or no storage. */
+function storedSessionKey(): string | null {
+  try {
+    return globalThis.sessionStorage?.getItem(SESSION_KEY_ITEM) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
   const base = options.base ?? "";
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const openEvents = options.openEvents ?? defaultEvents();
+  const openEvents =
+    options.openEvents ??
+    ((url: string, headers: Record<string, string>) => fetchEventStream(fetchFn, url, headers));
+  const sessionKey = options.sessionKey ?? storedSessionKey;
+  /** The key's header; without a key the server answers 401, which ends the session. */
+  const keyHeader = (): Record<string, string> => {
+    const key = sessionKey();
+    return key === null || key === "" ? {} : { [SESSION_KEY_HEADER]: key };
+  };
   const listeners = new Map<string, Set<BridgeListener>>();
   let counter = 1;
   let stream: EventStreamLike | null = null;
@@ -67,8 +84,8 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
   };
 
   const openStream = (): void => {
-    if (stream !== null || openEvents === null) return;
-    stream = openEvents(`${base}/_events`);
+    if (stream !== null) return;
+    stream = openEvents(`${base}/_events`, keyHeader());
     for (const name of STREAM_EVENTS) {
       stream.addEventListener(name, (event) => {
         let payload: unknown = null;
@@ -83,9 +100,9 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
     const own = stream;
     let ended = false;
     own.addEventListener("error", () => {
-      // The server ends its streams only when browser access stops. A page's event
-      // stream would go on reconnecting to the closed port and never tell the tab, so
-      // it is closed for good here and the tab re-checks; no new stream is opened.
+      // The server ends its streams only when browser access stops, and refuses one
+      // without the session's key: either way the stream is closed for good here and
+      // the tab re-checks; no new stream is opened.
       if (ended) return;
       ended = true;
       own.close();
@@ -109,7 +126,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
         response = await fetchFn(`${base}/_call`, {
           method: "POST",
           credentials: "same-origin",
-          headers: { "content-type": "application/json" },
+          headers: { "content-type": "application/json", ...keyHeader() },
           body,
         });
       } catch {

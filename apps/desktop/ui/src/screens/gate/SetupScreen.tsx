@@ -8,6 +8,7 @@ import { errorText } from "../../app/coded.js";
 import { Button } from "../../ui/Button.js";
 import { Field, textInputClass } from "../../ui/Field.js";
 import { ErrorLine, GatePanel, linkButtonClass } from "./GatePanel.js";
+import { RecoveryCode } from "./RecoveryCode.js";
 
 export const minPassphraseLength = 12;
 
@@ -80,12 +81,7 @@ export function SetupScreen({
           If you forget your passphrase this code is the only other way in. It is shown once and is
           not stored anywhere on this computer. Write it down or put it in a password manager.
         </p>
-        <p
-          data-testid="recovery-code"
-          className="mt-6 rounded-lg border border-border bg-bg px-4 py-3 font-mono text-sm break-all select-all"
-        >
-          {step.code}
-        </p>
+        <RecoveryCode code={step.code} />
         <label className="mt-6 flex items-center gap-2 text-sm">
           <input
             type="checkbox"

@@ -1,0 +1,157 @@
+// The real window on a virtual screen of its own, driven as a person would, with the
+// keyboard: one app window (no tab strip, no address bar) whose gate has the focus at
+// once, that never offers to keep the passphrase, and that closes every other window the
+// browser's own shortcuts open. Screenshots of the whole screen land in .tmp/ui-screens/.
+
+import { copyFileSync, readFileSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { openWindow } from "../../apps/desktop/main/host/window.js";
+import type { RealDesktop } from "./fixtures.js";
+import { REPO_ROOT, startRealDesktop, waitFor } from "./fixtures.js";
+import type { VirtualScreen } from "./screen.js";
+import { hasScreenTools, startScreen } from "./screen.js";
+
+const PASSPHRASE = "a long enough passphrase";
+const SHOTS = path.join(REPO_ROOT, ".tmp/ui-screens");
+
+let screen: VirtualScreen | null = null;
+let shown: RealDesktop | null = null;
+afterEach(async () => {
+  // The window first, then its screen.
+  await shown?.desktop.close();
+  await screen?.close();
+  [shown, screen] = [null, null];
+});
+
+/** The gate's heading, once the page shows one. */
+const heading = (app: RealDesktop) =>
+  app.page(`document.querySelector("h1")?.textContent ?? null`) as Promise<string | null>;
+
+/** Whether the page has the focus, and the label of the field that has it. */
+const focus = (app: RealDesktop) =>
+  app.page(`[document.hasFocus(), document.activeElement?.labels?.[0]?.textContent ?? null]`);
+
+/** What the throwaway profile holds: its password and form settings, and stored logins. */
+function profile(app: RealDesktop) {
+  const dir = app.desktop.window.profileDir ?? "";
+  const prefs = JSON.parse(readFileSync(path.join(dir, "Default", "Preferences"), "utf8")) as {
+    credentials_enable_service?: unknown;
+    profile?: { password_manager_enabled?: unknown };
+    autofill?: { profile_enabled?: unknown; credit_card_enabled?: unknown };
+    translate?: { enabled?: unknown };
+  };
+  // The browser holds its password store open: a copy is read.
+  const copy = path.join(dir, "logins-copy.db");
+  copyFileSync(path.join(dir, "Default", "Login Data"), copy);
+  const db = new Database(copy, { readonly: true });
+  try {
+    const { stored } = db.prepare("SELECT count(*) AS stored FROM logins").get() as {
+      stored: number;
+    };
+    return {
+      passwords: [prefs.credentials_enable_service, prefs.profile?.password_manager_enabled],
+      autofill: [prefs.autofill?.profile_enabled, prefs.autofill?.credit_card_enabled],
+      translate: prefs.translate?.enabled,
+      stored,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const NOTHING_OFFERED = {
+  passwords: [false, false],
+  autofill: [false, false],
+  translate: false,
+  stored: 0,
+};
+
+describe.skipIf(!hasScreenTools() && process.env.CI !== "true")("the window on a screen", () => {
+  it("is one app window with the gate's field focused, offers to keep no passphrase, and shows the recovery code in whole groups", async () => {
+    screen = await startScreen();
+    const on = screen;
+    const before = await on.shownWindows();
+    const app = await startRealDesktop({
+      headless: false,
+      openWindow: (options) => openWindow({ ...options, env: on.env }),
+    });
+    shown = app;
+    await waitFor(async () => (await heading(app)) === "Welcome to Tamsel", "the setup screen");
+    const windows = async () => (await on.shownWindows()).filter((id) => !before.includes(id));
+    await waitFor(async () => (await windows()).length === 1, "the window");
+    const [windowId] = await windows();
+
+    // No tab strip and no address bar: the page fills the window, but for the bar in which
+    // Chromium warns a root user that it runs without its sandbox (a tab strip and an
+    // address bar take 85 pixels more).
+    const [outer, inner] = (await app.page(`[outerHeight, innerHeight]`)) as [number, number];
+    expect(outer - inner).toBeLessThan(60);
+    expect(await app.page(`[outerWidth === innerWidth, location.href]`)).toEqual([
+      true,
+      "https://tamsel.invalid/index.html",
+    ]);
+    // The page has the focus and the first field has it: typing at once goes there.
+    expect(await focus(app)).toEqual([true, "Passphrase"]);
+    on.save(path.join(SHOTS, "window-setup.png"));
+
+    // The browser's shortcuts for a new tab, window and private window open browser windows
+    // that are closed as they appear; the app's window stays, with the focus.
+    for (const shortcut of ["ctrl+t", "ctrl+n", "ctrl+shift+n"]) {
+      await on.key(shortcut);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect([shortcut, await windows()]).toEqual([shortcut, [windowId]]);
+    }
+    expect(await focus(app)).toEqual([true, "Passphrase"]);
+
+    await on.type(PASSPHRASE);
+    await on.key("Tab");
+    await on.type(PASSPHRASE);
+    await on.key("Return");
+    await waitFor(async () => (await heading(app)) === "Save your recovery code", "the code");
+    // Time for a "Save password?" bubble, were one offered: it would be a window of its own.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await windows()).toEqual([windowId]);
+    expect(profile(app)).toEqual(NOTHING_OFFERED);
+    on.save(path.join(SHOTS, "window-recovery-code.png"));
+
+    // The code's groups: each drawn on one line, over more than one line.
+    const groups = (await app.page(`Array.from(
+      document.querySelectorAll('[data-testid="recovery-code-group"]'),
+      (group) => [group.textContent, group.getClientRects().length, group.getBoundingClientRect().top],
+    )`)) as [string, number, number][];
+    const code = (await app.page(
+      `document.querySelector('[data-testid="recovery-code"]').textContent`,
+    )) as string;
+    expect(groups.map(([text]) => text).join("")).toBe(code);
+    expect(code).toMatch(/^([A-Z2-9]{4}-){12}[A-Z2-9]{4}$/);
+    expect(groups.filter(([, lines]) => lines !== 1)).toEqual([]);
+    expect(new Set(groups.map(([, , top]) => top)).size).toBeGreaterThan(1);
+
+    await app.page(`document.querySelector('input[type="checkbox"]').click()`);
+    await app.page(
+      `[...document.querySelectorAll("button")].find((b) => b.textContent === "Continue").click()`,
+    );
+    await waitFor(
+      () => app.page(`document.querySelector('nav[aria-label="Main"]') !== null`),
+      "app",
+    );
+
+    // Locked and unlocked again with the keyboard alone: the field has the focus again.
+    await app.page(`document.querySelector('button[aria-label="Lock the record"]').click()`);
+    await waitFor(async () => (await heading(app)) === "Your record is locked", "the unlock");
+    expect(await focus(app)).toEqual([true, "Passphrase"]);
+    await on.type(PASSPHRASE);
+    await on.key("Return");
+    await waitFor(
+      () => app.page(`document.querySelector('nav[aria-label="Main"]') !== null`),
+      "the app again",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await windows()).toEqual([windowId]);
+    expect(profile(app)).toEqual(NOTHING_OFFERED);
+    on.save(path.join(SHOTS, "window-unlocked.png"));
+    expect(app.errorOutput).toEqual([]);
+  }, 90_000);
+});
