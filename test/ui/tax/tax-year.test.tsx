@@ -367,6 +367,88 @@ describe("the dialogs by keyboard", () => {
   );
 });
 
+describe("the evidence panel", () => {
+  const upload = (user: ReturnType<typeof userEvent.setup>, file: File) =>
+    user.upload(screen.getByLabelText("Upload File"), file);
+  const fileOf = (name: string, size = 16) => new File([new Uint8Array(size).fill(7)], name);
+
+  it.each([
+    ["Receipt.PDF", 16],
+    ["scan.heic", 16],
+    ["exactly the limit.png", 20971520],
+  ])("takes %s of %i bytes into the record", async (name, size) => {
+    const { user, taxCalls } = await openYear({ pages: [page(2024)] });
+    await upload(user, fileOf(name, size));
+    expect(await screen.findByText(/^Uploaded /)).toHaveTextContent(
+      `Uploaded ${name} to evidence/2024/${name.replace(/\.PDF$/, ".pdf")}`,
+    );
+    const [call] = taxCalls("tax.commands.attachEvidence");
+    expect(call?.slice(0, 2)).toEqual([2024, name]);
+    expect((call?.[2] as Uint8Array).length).toBe(size);
+  });
+
+  it.each([
+    ["statement.csv", 16, /^Choose a receipt or document of one of these types: \.pdf, \.jpg/],
+    ["notes.txt", 16, /^Choose a receipt or document/],
+    ["one byte too many.pdf", 20971521, /^File size exceeds 20 MB$/],
+  ])("refuses %s in the window and sends nothing", async (name, size, message) => {
+    const { user, taxCalls } = await openYear({ pages: [page(2024)] });
+    await upload(user, fileOf(name, size));
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(taxCalls("tax.commands.attachEvidence")).toEqual([]);
+  });
+
+  it("links an upload to a missing item, which is held after the reload and stays held on edit", async () => {
+    const { user, taxCalls } = await openYear({
+      pages: [page(2024, [item({ name: "Laptop", amountCents: 120000, status: "missing" })])],
+    });
+    expect(screen.getByRole("heading", { name: "Still Needed (1)" })).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("Link to item:"), "Laptop");
+    await upload(user, fileOf("receipt.pdf"));
+    await screen.findByText("Uploaded receipt.pdf to evidence/2024/receipt.pdf");
+    expect(taxCalls("tax.commands.attachEvidence")[0]?.[3]).toBe("laptop");
+    await settled();
+    expect(within(row("Laptop")).getByText("Held")).toBeInTheDocument();
+    expect(within(row("Laptop")).getByText("1 file")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Still Needed (0)" })).toBeInTheDocument();
+    expect(screen.queryByLabelText("Link to item:")).toBeNull();
+
+    await user.click(within(row("Laptop")).getByRole("button", { name: "Edit item" }));
+    await user.type(screen.getByLabelText("Notes"), "Bought in March");
+    await user.click(screen.getByRole("button", { name: "Save changes" }));
+    expect(taxCalls("tax.commands.saveItem")[0]?.[1]).toMatchObject({
+      id: "laptop",
+      status: "held",
+      evidence: ["evidence/2024/receipt.pdf"],
+    });
+    await settled();
+    expect(within(row("Laptop")).getByText("Held")).toBeInTheDocument();
+    expect(within(row("Laptop")).getByText("1 file")).toBeInTheDocument();
+  });
+
+  it("links nothing after an upload until an item is chosen again", async () => {
+    const { user, taxCalls } = await openYear({
+      pages: [
+        page(2024, [
+          item({ name: "Laptop", status: "missing" }),
+          item({ name: "Desk", status: "missing" }),
+        ]),
+      ],
+    });
+    await user.selectOptions(screen.getByLabelText("Link to item:"), "Desk");
+    await upload(user, fileOf("desk.pdf"));
+    await screen.findByText(/^Uploaded desk\.pdf/);
+    await settled();
+    expect(screen.getByLabelText("Link to item:")).toHaveValue("");
+    await upload(user, new File([new Uint8Array(9).fill(3)], "other.pdf"));
+    await screen.findByText(/^Uploaded other\.pdf/);
+    expect(taxCalls("tax.commands.attachEvidence").map((args) => args[3])).toEqual([
+      "desk",
+      undefined,
+    ]);
+  });
+});
+
 describe("the prep pack card", () => {
   const ready = () =>
     page(2024, [item({ name: "Laptop", amountCents: 120000, line: "Zeile 46" })], {
