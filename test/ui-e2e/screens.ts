@@ -143,10 +143,12 @@ async function settle(app: RealApp): Promise<void> {
 const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains("dark"));
 
-/** Switches the theme as a person does: the header's switch, or where there is none the stored choice. */
+/** Switches the theme as a person does: the header's switch, or where there is none (or a dialog covers it) the stored choice. */
 async function toggleTheme(page: Page): Promise<void> {
   const toggle = page.getByRole("button", { name: "Toggle dark mode" });
-  if ((await toggle.count()) > 0) {
+  // An open modal dialog leaves the header inert: then the stored choice is switched.
+  const modal = (await page.locator("dialog:modal").count()) > 0;
+  if (!modal && (await toggle.count()) > 0) {
     await toggle.click();
     return;
   }

@@ -80,7 +80,7 @@ export function EvidencePanel({
         </div>
       </div>
 
-      <section className="rounded-lg border border-border p-4">
+      <section className="rounded-lg bg-bg p-4">
         <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
           <h3 className="text-sm font-semibold">Upload receipt or document</h3>
           {choices.length === 0 ? null : (

@@ -24,7 +24,7 @@ export function TaxKpiCards({ chain, missing }: { chain: TaxChain; missing: numb
           initial={{ opacity: 0, y: 8 }}
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.25, delay: index * 0.05 }}
-          className="rounded-xl border border-border bg-surface p-5 shadow-sm"
+          className="flex flex-col rounded-xl border border-border bg-surface p-5 shadow-sm"
         >
           <div className="flex flex-wrap items-center justify-between gap-2">
             <h2 id={`tax-kpi-${index}`} className="text-sm text-muted">
@@ -32,7 +32,9 @@ export function TaxKpiCards({ chain, missing }: { chain: TaxChain; missing: numb
             </h2>
             <Pill tone={card.tone}>{card.badge}</Pill>
           </div>
-          <p className="mt-3 text-3xl font-semibold tracking-tight tabular-nums">{card.value}</p>
+          <p className="mt-auto pt-3 text-3xl font-semibold tracking-tight tabular-nums">
+            {card.value}
+          </p>
         </motion.li>
       ))}
     </ul>
