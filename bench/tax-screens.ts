@@ -76,9 +76,25 @@ export async function run(): Promise<void> {
     await page.getByRole("heading", { name: "Tax Years Overview" }).waitFor();
     loads.push(performance.now() - started);
   }
+  // The one large read of the load, alone: every bank row over the window's bridge.
+  const rowsRead: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    rowsRead.push(
+      await page.evaluate(async () => {
+        const started = performance.now();
+        await (
+          globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+        ).tamsel.call("tax.bankRows", []);
+        return performance.now() - started;
+      }),
+    );
+  }
   await closeAll();
   console.log(
     `tax overview load, ${YEARS.length} years and ${ROWS.toLocaleString("en")} bank rows: ` +
       `${median(loads).toFixed(0)} ms (median of ${RUNS}; first ${loads[0]?.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  of which tax.bankRows alone, in the page: ${median(rowsRead).toFixed(0)} ms (median of 3)`,
   );
 }

@@ -183,6 +183,25 @@ describe("claiming a suggested deduction", () => {
     });
   });
 
+  it("shows the first ten suggestions, and more on asking", async () => {
+    const rows = Array.from({ length: 12 }, (_, i) =>
+      bankRow({
+        id: hex(100 + i),
+        date: `2024-03-${String(10 + i).padStart(2, "0")}`,
+        name: `Vodafone ${i}`,
+      }),
+    );
+    const { bridge } = fakeTaxCore({ rows, pages: [page(2024)] });
+    renderShell("#/tax", bridge);
+    const list = await suggestionsCard();
+    expect(screen.getByText("12 suggestions")).toBeInTheDocument();
+    expect(within(list).getAllByRole("listitem")).toHaveLength(10);
+    expect(screen.getByText("2 not shown yet")).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Show 2 more" }));
+    expect(within(list).getAllByRole("listitem")).toHaveLength(12);
+    expect(screen.queryByRole("button", { name: /more$/ })).toBeNull();
+  });
+
   it("says under its row why a claim failed, and offers it again", async () => {
     const answer = deferred<unknown>();
     const { bridge } = fakeTaxCore({

@@ -1,5 +1,6 @@
 // Unlinked bank outflows of the years not yet filed that look deductible, each claimable as
 // an item with one click. One claim runs at a time; a failed claim says why under its row.
+// A long ledger can suggest thousands: the first few show, the rest a page at a time.
 
 import { Check, Lightbulb, Plus } from "lucide-react";
 import { useState } from "react";
@@ -9,7 +10,14 @@ import { Card } from "../../ui/Card.js";
 import type { TaxCandidate } from "./load-tax.js";
 import { Badge, Pill } from "./Pill.js";
 import { Spinner } from "./Spinner.js";
-import { candidateRow, claimItem, rowKey, suggestionCount } from "./suggestions-model.js";
+import {
+  candidateRow,
+  claimItem,
+  rowKey,
+  suggestionCount,
+  SUGGESTIONS_FIRST,
+  SUGGESTIONS_PAGE,
+} from "./suggestions-model.js";
 
 export function SuggestedDeductionsCard({
   candidates,
@@ -25,6 +33,7 @@ export function SuggestedDeductionsCard({
   const [failed, setFailed] = useState<Record<string, string>>({});
   // Names claimed here that the reloaded overview may not hold yet.
   const [namesClaimed, setNamesClaimed] = useState<Record<number, string[]>>({});
+  const [shownCount, setShownCount] = useState(SUGGESTIONS_FIRST);
 
   if (candidates.length === 0) return null;
 
@@ -63,7 +72,7 @@ export function SuggestedDeductionsCard({
         <Pill tone="amber">{suggestionCount(candidates.length)}</Pill>
       </div>
       <ul aria-label="Suggested deductions" className="divide-y divide-border/70">
-        {candidates.map((candidate) => {
+        {candidates.slice(0, shownCount).map((candidate) => {
           const row = candidateRow(candidate);
           const isClaimed = claimed.has(row.key);
           const isAdding = adding === row.key;
@@ -120,6 +129,18 @@ export function SuggestedDeductionsCard({
           );
         })}
       </ul>
+      {candidates.length > shownCount ? (
+        <div className="mt-3 flex items-center gap-3 border-t border-border/70 pt-3">
+          <Button
+            size="sm"
+            variant="quiet"
+            onClick={() => setShownCount((count) => count + SUGGESTIONS_PAGE)}
+          >
+            Show {Math.min(SUGGESTIONS_PAGE, candidates.length - shownCount)} more
+          </Button>
+          <span className="text-xs text-muted">{candidates.length - shownCount} not shown yet</span>
+        </div>
+      ) : null}
     </Card>
   );
 }

@@ -41,6 +41,10 @@ export function candidateRow(candidate: TaxCandidate): CandidateRow {
   };
 }
 
+/** Rows shown at first, and how many more each "Show more" adds. */
+export const SUGGESTIONS_FIRST = 10;
+export const SUGGESTIONS_PAGE = 25;
+
 export const suggestionCount = (count: number): string =>
   `${count} ${count === 1 ? "suggestion" : "suggestions"}`;
 
