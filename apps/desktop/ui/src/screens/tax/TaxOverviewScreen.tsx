@@ -129,10 +129,10 @@ export function TaxYearCard({
 }
 
 export function TaxOverviewScreen({ model }: { model: unknown }) {
-  const { chain, candidates, evidence, totalMissingEvidence, itemNames } = model as Extract<
-    TaxOverviewModel,
-    { status: "ok" }
-  >;
+  // The route draws this screen only for a model it could read; anything else draws nothing.
+  const read = model as TaxOverviewModel | null;
+  if (read?.status !== "ok") return null;
+  const { chain, candidates, evidence, totalMissingEvidence, itemNames } = read;
   const counts = new Map(evidence.map((entry) => [entry.year, entry]));
   return (
     <div className="space-y-6 px-4 py-8 sm:px-6">

@@ -12,7 +12,10 @@ import type { TaxYearModel } from "./load-tax.js";
 import { PrepPackCard } from "./PrepPackCard.js";
 
 export function TaxYearScreen({ model }: { model: unknown }) {
-  const { year, page, chain, prep, evidence } = model as Extract<TaxYearModel, { status: "ok" }>;
+  // The route draws this screen only for a year it could read; anything else draws nothing.
+  const read = model as TaxYearModel | null;
+  if (read?.status !== "ok") return null;
+  const { year, page, chain, prep, evidence } = read;
   return (
     <div key={year} className="space-y-6 px-4 py-8 sm:px-6">
       <nav aria-label="Breadcrumb" className="text-sm text-muted">
