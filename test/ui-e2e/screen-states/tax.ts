@@ -4,8 +4,9 @@
 import type { Page } from "playwright-core";
 import type { Transaction } from "../../../src/lib/finance/transaction.js";
 import type { Stores } from "../../../src/lib/storage/stores.js";
-import type { ClaimableItem, FilingSettings } from "../../../src/lib/tax/model.js";
+import type { FilingSettings } from "../../../src/lib/tax/model.js";
 import { defaultFiling } from "../../../src/lib/tax/model.js";
+import { item } from "../../ui/tax/fixtures.js";
 import type { ScreenState } from "./state.js";
 
 /** The years before this one, oldest first: assessed, filed, open with gaps, ready. */
@@ -16,21 +17,6 @@ const [ASSESSED, FILED, OPEN, READY] = [4, 3, 2, 1].map((back) => THIS_YEAR - ba
   number,
   number,
 ];
-
-function item(fields: Partial<ClaimableItem> & { name: string }): ClaimableItem {
-  return {
-    id: "",
-    amountCents: null,
-    estimate: false,
-    category: "other",
-    status: "held",
-    evidence: [],
-    bookings: [],
-    line: "",
-    notes: "",
-    ...fields,
-  };
-}
 
 const filing = (fields: Partial<FilingSettings>): FilingSettings => ({
   ...defaultFiling(),

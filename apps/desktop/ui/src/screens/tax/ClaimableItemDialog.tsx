@@ -6,7 +6,7 @@ import { useId, useState } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
-import { Field, textInputClass } from "../../ui/Field.js";
+import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { ItemFormFields } from "./item-form.js";
 import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
 import { Spinner } from "./Spinner.js";
@@ -37,8 +37,8 @@ export function ClaimableItemDialog({
   );
   const hintId = useId();
 
-  const set = (name: keyof ItemFormFields) => (event: { target: { value: string } }) =>
-    setFields((current) => ({ ...current, [name]: event.target.value }));
+  const set = (name: keyof ItemFormFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -77,80 +77,59 @@ export function ClaimableItemDialog({
     >
       <DialogError error={error} />
       <form id={formId} noValidate className="space-y-4" onSubmit={(event) => void save(event)}>
-        <Field label="Item Name *">
-          <input
-            data-autofocus
-            className={textInputClass}
-            value={fields.name}
-            onChange={set("name")}
-            placeholder="e.g. Winter Semester Fee"
-            autoComplete="off"
-          />
-        </Field>
+        <TextField
+          label="Item Name *"
+          autoFocus
+          value={fields.name}
+          onChange={set("name")}
+          placeholder="e.g. Winter Semester Fee"
+        />
         <div className="grid gap-4 sm:grid-cols-2">
           <div>
-            <Field label="Amount (€)">
-              <input
-                className={textInputClass}
-                value={fields.amount}
-                onChange={set("amount")}
-                placeholder="e.g. 1500, ~465"
-                aria-describedby={hintId}
-                inputMode="decimal"
-                autoComplete="off"
-              />
-            </Field>
+            <TextField
+              label="Amount (€)"
+              value={fields.amount}
+              onChange={set("amount")}
+              placeholder="e.g. 1500, ~465"
+              describedBy={hintId}
+              inputMode="decimal"
+            />
             <p id={hintId} className="mt-1 text-xs text-muted">
               Prefix ~ for estimates; blank if unknown
             </p>
           </div>
-          <Field label="Category">
-            <select className={textInputClass} value={fields.category} onChange={set("category")}>
-              {CATEGORY_OPTIONS.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </Field>
+          <ChoiceField
+            label="Category"
+            value={fields.category}
+            onChange={set("category")}
+            options={CATEGORY_OPTIONS}
+          />
         </div>
         <div className="grid gap-4 sm:grid-cols-2">
-          <Field label="Paid Date (Abflussprinzip)">
-            <input
-              type="date"
-              className={textInputClass}
-              value={fields.paid}
-              onChange={set("paid")}
-            />
-          </Field>
-          <Field label="Evidence Status">
-            <select className={textInputClass} value={fields.status} onChange={set("status")}>
-              {STATUS_OPTIONS.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </Field>
+          <DateField
+            label="Paid Date (Abflussprinzip)"
+            value={fields.paid}
+            onChange={set("paid")}
+          />
+          <ChoiceField
+            label="Evidence Status"
+            value={fields.status}
+            onChange={set("status")}
+            options={STATUS_OPTIONS}
+          />
         </div>
-        <Field label="ELSTER Form Line">
-          <input
-            className={textInputClass}
-            value={fields.line}
-            onChange={set("line")}
-            placeholder="e.g. Zeile 46"
-            autoComplete="off"
-          />
-        </Field>
-        <Field label="Notes">
-          <input
-            className={textInputClass}
-            value={fields.notes}
-            onChange={set("notes")}
-            placeholder="Context or calculation basis"
-            autoComplete="off"
-          />
-        </Field>
+        <TextField
+          label="ELSTER Form Line"
+          value={fields.line}
+          onChange={set("line")}
+          placeholder="e.g. Zeile 46"
+        />
+        <TextField
+          label="Notes"
+          value={fields.notes}
+          onChange={set("notes")}
+          placeholder="Context or calculation basis"
+        />
       </form>
     </TaxDialog>
   );

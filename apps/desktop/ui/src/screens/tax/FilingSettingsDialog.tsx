@@ -7,6 +7,7 @@ import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { Field, textInputClass } from "../../ui/Field.js";
+import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { FilingFormFields } from "./filing-form.js";
 import {
   FILING_STATUS_OPTIONS,
@@ -39,8 +40,8 @@ export function FilingSettingsDialog({
     (name) => start[name] !== fields[name],
   );
 
-  const set = (name: keyof FilingFormFields) => (event: { target: { value: string } }) =>
-    setFields((current) => ({ ...current, [name]: event.target.value }));
+  const set = (name: keyof FilingFormFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -61,18 +62,6 @@ export function FilingSettingsDialog({
     onSaved(result.value as FilingSettings);
     onClose();
   };
-
-  const text = (label: string, name: keyof FilingFormFields, placeholder: string) => (
-    <Field label={label}>
-      <input
-        className={textInputClass}
-        value={fields[name]}
-        onChange={set(name)}
-        placeholder={placeholder}
-        autoComplete="off"
-      />
-    </Field>
-  );
 
   return (
     <TaxDialog
@@ -95,46 +84,31 @@ export function FilingSettingsDialog({
         className="grid gap-x-5 gap-y-4 sm:grid-cols-2"
         onSubmit={(event) => void save(event)}
       >
-        <Field label="Filing Kind">
-          <select
-            data-autofocus
-            className={textInputClass}
-            value={fields.kind}
-            onChange={set("kind")}
-          >
-            {KIND_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field label="Deadline (YYYY-MM-DD)">
-          <input
-            type="date"
-            className={textInputClass}
-            value={fields.deadline}
-            onChange={set("deadline")}
-          />
-        </Field>
-        <Field label="Filing Status">
-          <select className={textInputClass} value={fields.status} onChange={set("status")}>
-            {FILING_STATUS_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field label="Filed On">
-          <input
-            type="date"
-            className={textInputClass}
-            value={fields.filedOn}
-            onChange={set("filedOn")}
-          />
-        </Field>
-        {text("Submitted Via", "submittedVia", "e.g. elster, steuerbot")}
+        <ChoiceField
+          label="Filing Kind"
+          autoFocus
+          value={fields.kind}
+          onChange={set("kind")}
+          options={KIND_OPTIONS}
+        />
+        <DateField
+          label="Deadline (YYYY-MM-DD)"
+          value={fields.deadline}
+          onChange={set("deadline")}
+        />
+        <ChoiceField
+          label="Filing Status"
+          value={fields.status}
+          onChange={set("status")}
+          options={FILING_STATUS_OPTIONS}
+        />
+        <DateField label="Filed On" value={fields.filedOn} onChange={set("filedOn")} />
+        <TextField
+          label="Submitted Via"
+          value={fields.submittedVia}
+          onChange={set("submittedVia")}
+          placeholder="e.g. elster, steuerbot"
+        />
         <div>
           <Field label="Marginal Tax Rate (%)">
             <input
@@ -144,7 +118,7 @@ export function FilingSettingsDialog({
               step="any"
               className={textInputClass}
               value={fields.rate}
-              onChange={set("rate")}
+              onChange={(event) => set("rate")(event.target.value)}
               aria-describedby={rateHintId}
             />
           </Field>
@@ -152,18 +126,30 @@ export function FilingSettingsDialog({
             Used only for the refund estimate.
           </p>
         </div>
-        {text(
-          "Loss Brought Forward (€ from Bescheid)",
-          "lossBroughtForward",
-          "From previous Bescheid",
-        )}
-        {text(
-          "Loss Carried Forward (€ from Bescheid)",
-          "lossCarriedForward",
-          "From this year's Bescheid",
-        )}
-        {text("Actual Refund (€ from Bescheid)", "refund", "What actually came back")}
-        {text("Bescheid File Path", "bescheid", "Reference of the Bescheid PDF in your record")}
+        <TextField
+          label="Loss Brought Forward (€ from Bescheid)"
+          value={fields.lossBroughtForward}
+          onChange={set("lossBroughtForward")}
+          placeholder="From previous Bescheid"
+        />
+        <TextField
+          label="Loss Carried Forward (€ from Bescheid)"
+          value={fields.lossCarriedForward}
+          onChange={set("lossCarriedForward")}
+          placeholder="From this year's Bescheid"
+        />
+        <TextField
+          label="Actual Refund (€ from Bescheid)"
+          value={fields.refund}
+          onChange={set("refund")}
+          placeholder="What actually came back"
+        />
+        <TextField
+          label="Bescheid File Path"
+          value={fields.bescheid}
+          onChange={set("bescheid")}
+          placeholder="Reference of the Bescheid PDF in your record"
+        />
       </form>
     </TaxDialog>
   );
