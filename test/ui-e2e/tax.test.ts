@@ -15,6 +15,7 @@ import {
   startApp,
 } from "./harness.js";
 import { seededRecord, unlockWith } from "./seed.js";
+import { uploadReceipt } from "./tax-steps.js";
 
 const PASSPHRASE = "a long enough passphrase";
 const YEAR = new Date().getFullYear() - 1;
@@ -73,16 +74,7 @@ describe("the tax screens", () => {
     await laptop.getByText("Missing").waitFor();
 
     // The receipt, linked to it.
-    await page.getByLabel("Link to item:").selectOption({ label: "Laptop" });
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Upload File" }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: "receipt.pdf",
-      mimeType: "application/pdf",
-      buffer: Buffer.from("%PDF-1.4 receipt"),
-    });
+    await uploadReceipt(page, "Laptop", "receipt.pdf");
     await page.getByText(`Uploaded receipt.pdf to evidence/${YEAR}/receipt.pdf`).waitFor();
     await laptop.getByText("Held").waitFor();
     await laptop.getByText("1 file").waitFor();

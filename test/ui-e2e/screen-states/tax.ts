@@ -7,6 +7,7 @@ import type { Stores } from "../../../src/lib/storage/stores.js";
 import type { FilingSettings } from "../../../src/lib/tax/model.js";
 import { defaultFiling } from "../../../src/lib/tax/model.js";
 import { item } from "../../ui/tax/fixtures.js";
+import { uploadReceipt } from "../tax-steps.js";
 import type { ScreenState } from "./state.js";
 
 /** The years before this one, oldest first: assessed, filed, open with gaps, ready. */
@@ -295,16 +296,7 @@ export const TAX_SCREENS: readonly ScreenState[] = [
     seed: yearToUpload,
     steps: async (page) => {
       await yearShown(page, OPEN);
-      await page.getByLabel("Link to item:").selectOption({ label: "Laptop" });
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "Upload File" }).click();
-      await (
-        await chooser
-      ).setFiles({
-        name: "laptop-receipt.pdf",
-        mimeType: "application/pdf",
-        buffer: Buffer.from("%PDF-1.4 receipt"),
-      });
+      await uploadReceipt(page, "Laptop", "laptop-receipt.pdf");
       const done = page.getByText(/^Uploaded laptop-receipt\.pdf to /);
       await done.waitFor();
       await page.getByRole("heading", { name: "Still Needed (0)" }).waitFor();

@@ -2,10 +2,11 @@
 // refusal, the window's or the core's, shows in the dialog and keeps what was typed.
 
 import type { FormEvent } from "react";
-import { useId, useState } from "react";
+import { useId } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { ItemFormFields } from "./item-form.js";
 import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
@@ -27,37 +28,23 @@ export function ClaimableItemDialog({
   onSaved: (stored: ClaimableItem) => void;
 }) {
   const { saveClaimableItemAction } = useUiActions();
-  const [fields, setFields] = useState<ItemFormFields>(() => itemFormStart(item));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { fields, set, dirty } = useFormFields<ItemFormFields>(() => itemFormStart(item));
+  const { error, busy, run } = useDialogWrite();
   const formId = useId();
-  const [start] = useState(fields);
-  const dirty = (Object.keys(start) as (keyof ItemFormFields)[]).some(
-    (name) => start[name] !== fields[name],
-  );
   const hintId = useId();
 
-  const set = (name: keyof ItemFormFields) => (value: string) =>
-    setFields((current) => ({ ...current, [name]: value }));
-
-  const save = async (event: FormEvent<HTMLFormElement>) => {
+  const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy) return;
-    setError(null);
-    const read = readItemForm(fields, item, items, year);
-    if ("error" in read) {
-      setError(read.error);
-      return;
-    }
-    setBusy(true);
-    const result = await saveClaimableItemAction({ year, item: read.item });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.error);
-      return;
-    }
-    onSaved(result.value as ClaimableItem);
-    onClose();
+    void run(
+      () => {
+        const read = readItemForm(fields, item, items, year);
+        return "error" in read ? read.error : saveClaimableItemAction({ year, item: read.item });
+      },
+      (stored) => {
+        onSaved(stored as ClaimableItem);
+        onClose();
+      },
+    );
   };
 
   return (
@@ -76,7 +63,7 @@ export function ClaimableItemDialog({
       }
     >
       <DialogError error={error} />
-      <form id={formId} noValidate className="space-y-4" onSubmit={(event) => void save(event)}>
+      <form id={formId} noValidate className="space-y-4" onSubmit={save}>
         <TextField
           label="Item Name *"
           autoFocus

@@ -1,10 +1,10 @@
 // Asks before one claimable item leaves its year; "Cancel", the safe choice, has the focus.
 
 import { Trash2 } from "lucide-react";
-import { useState } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
 import { DialogError, TaxDialog } from "./TaxDialog.js";
 
@@ -20,22 +20,16 @@ export function DeleteClaimableItemDialog({
   onDeleted: (id: string) => void;
 }) {
   const { deleteClaimableItemAction } = useUiActions();
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, busy, run } = useDialogWrite();
 
-  const remove = async () => {
-    if (busy) return;
-    setError(null);
-    setBusy(true);
-    const result = await deleteClaimableItemAction({ year, id: item.id });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.error);
-      return;
-    }
-    onDeleted((result.value as { id: string } | undefined)?.id ?? item.id);
-    onClose();
-  };
+  const remove = () =>
+    run(
+      () => deleteClaimableItemAction({ year, id: item.id }),
+      (value) => {
+        onDeleted((value as { id: string } | undefined)?.id ?? item.id);
+        onClose();
+      },
+    );
 
   return (
     <TaxDialog

@@ -2,11 +2,12 @@
 // checks the result and answers the stored settings.
 
 import type { FormEvent } from "react";
-import { useId, useState } from "react";
+import { useId } from "react";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { Field, textInputClass } from "../../ui/Field.js";
+import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { FilingFormFields } from "./filing-form.js";
 import {
@@ -30,37 +31,23 @@ export function FilingSettingsDialog({
   onSaved: (stored: FilingSettings) => void;
 }) {
   const { setFilingAction } = useUiActions();
-  const [start] = useState(() => filingFormStart(filing));
-  const [fields, setFields] = useState<FilingFormFields>(start);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { fields, set, dirty } = useFormFields<FilingFormFields>(() => filingFormStart(filing));
+  const { error, busy, run } = useDialogWrite();
   const formId = useId();
   const rateHintId = useId();
-  const dirty = (Object.keys(start) as (keyof FilingFormFields)[]).some(
-    (name) => start[name] !== fields[name],
-  );
 
-  const set = (name: keyof FilingFormFields) => (value: string) =>
-    setFields((current) => ({ ...current, [name]: value }));
-
-  const save = async (event: FormEvent<HTMLFormElement>) => {
+  const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy) return;
-    setError(null);
-    const read = readFilingForm(fields);
-    if ("error" in read) {
-      setError(read.error);
-      return;
-    }
-    setBusy(true);
-    const result = await setFilingAction({ year, patch: read.patch });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.error);
-      return;
-    }
-    onSaved(result.value as FilingSettings);
-    onClose();
+    void run(
+      () => {
+        const read = readFilingForm(fields);
+        return "error" in read ? read.error : setFilingAction({ year, patch: read.patch });
+      },
+      (stored) => {
+        onSaved(stored as FilingSettings);
+        onClose();
+      },
+    );
   };
 
   return (
@@ -78,12 +65,7 @@ export function FilingSettingsDialog({
       }
     >
       <DialogError error={error} />
-      <form
-        id={formId}
-        noValidate
-        className="grid gap-x-5 gap-y-4 sm:grid-cols-2"
-        onSubmit={(event) => void save(event)}
-      >
+      <form id={formId} noValidate className="grid gap-x-5 gap-y-4 sm:grid-cols-2" onSubmit={save}>
         <ChoiceField
           label="Filing Kind"
           autoFocus

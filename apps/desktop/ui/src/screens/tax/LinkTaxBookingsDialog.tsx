@@ -9,6 +9,7 @@ import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { suggestionLine, toggled } from "./link-model.js";
+import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
 import { DialogError, TaxDialog } from "./TaxDialog.js";
 
@@ -30,8 +31,7 @@ export function LinkTaxBookingsDialog({
   const { suggestBookingsAction, linkTaxBookingsAction } = useUiActions();
   const [selected, setSelected] = useState<string[]>(() => [...item.bookings]);
   const [search, setSearch] = useState<Search | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, busy, run } = useDialogWrite();
   const key = `${year}:${item.id}`;
 
   useEffect(() => {
@@ -55,19 +55,14 @@ export function LinkTaxBookingsDialog({
     selected.length !== item.bookings.length ||
     selected.some((ref, index) => ref !== item.bookings[index]);
 
-  const save = async () => {
-    if (busy || shown === null) return;
-    setError(null);
-    setBusy(true);
-    const result = await linkTaxBookingsAction({ year, itemId: item.id, bookings: selected });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.error);
-      return;
-    }
-    onLinked((result.value as { bookings?: string[] } | undefined)?.bookings ?? selected);
-    onClose();
-  };
+  const save = () =>
+    run(
+      () => linkTaxBookingsAction({ year, itemId: item.id, bookings: selected }),
+      (value) => {
+        onLinked((value as { bookings?: string[] } | undefined)?.bookings ?? selected);
+        onClose();
+      },
+    );
 
   return (
     <TaxDialog

@@ -44,19 +44,7 @@ export function itemFormStart(item: ClaimableItem | null): ItemFormFields {
 }
 
 /** What `saveItem` is sent: the edited item's id, or none so that the core derives it. */
-export interface ItemToSave {
-  id?: string;
-  name: string;
-  amountCents: number | null;
-  estimate: boolean;
-  category: string;
-  paid?: string;
-  status: string;
-  evidence: string[];
-  bookings: string[];
-  line: string;
-  notes: string;
-}
+export type ItemToSave = Omit<ClaimableItem, "id"> & { id?: string };
 
 export function readItemForm(
   fields: ItemFormFields,
