@@ -158,9 +158,8 @@ describe("the tax screens", () => {
       await page.keyboard.press("Enter");
       const dialog = page.getByRole("dialog", { name: title });
       await dialog.waitFor();
-      // The search's answer enables the save button, which fades in.
+      // The search's answer enables the save button.
       if (title === "Link Bank Bookings") await dialog.getByRole("checkbox").waitFor();
-      await page.waitForFunction(() => document.getAnimations().length === 0);
       await expectAccessible(page);
       for (let i = 0; i < 12; i += 1) {
         await page.keyboard.press("Tab");
