@@ -43,12 +43,14 @@ export function forEachRow(
   let row: string[] = [];
   let field = "";
   let start = 0; // start of the plain stretch not yet added to `field`
+  let cellStart = 0; // where the current cell began
   let i = 0;
   const n = text.length;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      field += text.slice(start, i);
+    // Only a mark that begins its cell opens a quoted stretch; one further in (a stray quote
+    // in an unquoted cell, as some banks write a payee) is a character of the cell.
+    if (c === QUOTE && i === cellStart) {
       i++;
       // Quoted stretch: copy up to each mark; a doubled mark is one mark of the cell.
       for (;;) {
@@ -73,6 +75,7 @@ export function forEachRow(
       field = "";
       i++;
       start = i;
+      cellStart = i;
     } else if (c === CR || c === LF) {
       row.push(field + text.slice(start, i));
       if (visit(row, index++) === false) return;
@@ -80,6 +83,7 @@ export function forEachRow(
       field = "";
       i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
       start = i;
+      cellStart = i;
     } else {
       i++;
     }
@@ -92,11 +96,13 @@ export function forEachRow(
 }
 
 /**
- * Cuts CSV text into rows of cells. A double quotation mark opens a quoted stretch anywhere
- * in a cell (the mark itself is not kept); inside it two marks give one, a single one closes
- * it, and delimiters and line breaks are cell text. Outside quotes CR, LF or CR LF ends the
- * row. A final line break adds no empty row; an empty line inside the text is a row of one
- * empty cell. Cells are not trimmed. The delimiter is one character.
+ * Cuts CSV text into rows of cells. A double quotation mark at the start of a cell opens a
+ * quoted stretch (the mark itself is not kept); inside it two marks give one, a single one
+ * closes it, and delimiters and line breaks are cell text; what follows the closing mark up to
+ * the delimiter is added as it stands. A mark anywhere else is a character of the cell and
+ * opens nothing. Outside quotes CR, LF or CR LF ends the row. A final line break adds no empty
+ * row; an empty line inside the text is a row of one empty cell. Cells are not trimmed. The
+ * delimiter is one character.
  */
 export function splitRows(text: string, delimiter = ";"): string[][] {
   const rows: string[][] = [];
