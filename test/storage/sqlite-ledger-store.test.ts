@@ -128,10 +128,11 @@ describe("the record's ledger store", () => {
     });
 
     it("list the euro-side statements in order of arrival, without the Indian ones", () => {
-      const pdf = join(record.dir, "statement.pdf");
-      writeFileSync(pdf, "%PDF-1.7 india");
       store.archiveStatement("b.csv", bytes("b"), "2026-03-02");
-      openSqliteIndia(record.db, record.blobs).archiveStatement(pdf);
+      openSqliteIndia(record.db, record.blobs).archiveStatement(
+        "statement.pdf",
+        bytes("%PDF-1.7 india"),
+      );
       store.archiveStatement("a.csv", bytes("a"), "2026-03-01");
       expect(store.listStatements().map((s) => s.filename)).toEqual([
         "2026-03-02 b.csv",
@@ -140,9 +141,10 @@ describe("the record's ledger store", () => {
     });
 
     it("answer the Indian document's name for bytes the Indian store archived first", () => {
-      const pdf = join(record.dir, "statement.pdf");
-      writeFileSync(pdf, "%PDF-1.7 same bytes");
-      openSqliteIndia(record.db, record.blobs).archiveStatement(pdf);
+      openSqliteIndia(record.db, record.blobs).archiveStatement(
+        "statement.pdf",
+        bytes("%PDF-1.7 same bytes"),
+      );
       expect(store.archiveStatement("copy.pdf", bytes("%PDF-1.7 same bytes"), "2026-03-01")).toBe(
         "documents/india/statement.pdf",
       );
