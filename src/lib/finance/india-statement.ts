@@ -12,6 +12,7 @@
 // No I/O; nothing here may import from "node:".
 
 import { isRealDate } from "../importers/dates.js";
+import { isWhiteSpace, tidy } from "../importers/white-space.js";
 
 export interface IndiaStatementRow {
   serial: number;
@@ -63,22 +64,7 @@ const isLetter = (code: number): boolean =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 const isAmountChar = (code: number): boolean => isDigit(code) || code === 0x2c; // digits and ","
 
-/** White space as the patterns' `\s` knows it. */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+const isSpace = isWhiteSpace;
 
 function skipSpace(text: string, from: number): number {
   let i = from;
@@ -105,16 +91,7 @@ function* placesOf(text: string, word: string): Generator<number> {
   }
 }
 
-const collapse = (text: string): string => text.replace(/\s+/g, " ").trim();
-
-/** A trimmed line collapsed: as it stands when its only white space is single blanks. */
-function collapseTrimmed(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (isSpace(code) && (code !== 0x20 || isSpace(text.charCodeAt(i + 1)))) return collapse(text);
-  }
-  return text;
-}
+const collapse = tidy;
 
 // ---------------------------------------------------------------------------------------
 // Amounts and dates
@@ -401,7 +378,7 @@ export function parseIndiaStatement(text: string): IndiaStatement {
       const trimmed = line.trim();
       if (last !== undefined && !FURNITURE.test(trimmed) && !BARE_AMOUNT.test(trimmed)) {
         // The particulars so far are collapsed already: only the new line needs it.
-        continued.push(collapseTrimmed(trimmed));
+        continued.push(collapse(trimmed));
       }
       continue;
     }
