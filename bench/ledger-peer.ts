@@ -1,15 +1,16 @@
 // The ledger's monthly figures from the encrypted record beside hledger's, in the same run:
 // 100,000 bookings stored in a record, then read, categorised and summarised month by month
-// as the assistant's monthly summary does it, against `hledger balance -M` over the same
-// bookings written as a journal (each posted to the account of the category our rules give
-// it, so hledger has no categorising to do). The record is opened once beforehand, so the
-// passphrase derivation is not in the figure. Figures are measured, never asserted.
+// as the assistant's monthly summary does it (the read for figures), against
+// `hledger balance -M` over the same bookings written as a journal (each posted to the
+// account of the category our rules give it, so hledger has no categorising to do). The
+// record is opened once beforehand, so the passphrase derivation is not in the figure.
+// Figures are measured, never asserted.
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadCategorized } from "../src/lib/finance/categorized.js";
+import { loadCategorizedFigures } from "../src/lib/finance/categorized.js";
 import { categorizeAll } from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
 import type { Transaction } from "../src/lib/finance/transaction.js";
@@ -75,7 +76,7 @@ export async function run(): Promise<void> {
       if (stored === null) throw new Error("The record has no ledger.");
       const ours = {
         label: "read + categorise + monthly summaries, months",
-        work: () => monthlySummaries(loadCategorized(stored)).length,
+        work: () => monthlySummaries(loadCategorizedFigures(stored)).length,
       };
       const title = `${BOOKINGS.toLocaleString("en")} bookings from the encrypted record vs hledger balance -M`;
       const version = hledgerVersion();
