@@ -28,11 +28,11 @@ import {
   at,
   decodeEntities,
   kids,
+  addChild,
   newNode,
   path,
   scanXml,
   textAt,
-  treeBuilder,
   type XmlListener,
   type XmlNode,
 } from "./xml.js";
@@ -236,9 +236,6 @@ function entryExcerpt(entry: XmlNode): string {
   return rowExcerpt(`${textAt(entry, AMT)} ${currency} ${textAt(entry, BOOKG_DT_DT)}`.trim());
 }
 
-/** The elements of a statement that are read; every other child of it is passed over. */
-const READ_IN_STATEMENT = new Set(["Acct", "Bal", "Ntry"]);
-
 /** A booking read from an entry, before its account and id are known. */
 type PendingBooking = Transaction;
 
@@ -360,11 +357,62 @@ function camtWalk() {
   };
 }
 
+/** The child elements a built element keeps, each with what it keeps in turn. */
+type Wanted = ReadonlyMap<string, Wanted>;
+
+/** The elements the given paths pass through, as a tree of names, made once. */
+function wanted(paths: readonly string[]): Wanted {
+  const root = new Map<string, Map<string, unknown>>();
+  for (const steps of paths) {
+    let level: Map<string, unknown> = root;
+    for (const step of steps.split("/")) {
+      let next = level.get(step) as Map<string, unknown> | undefined;
+      if (next === undefined) {
+        next = new Map();
+        level.set(step, next);
+      }
+      level = next;
+    }
+  }
+  return root as unknown as Wanted;
+}
+
+const PARTY = ["Nm", "Pty/Nm"];
+const PARTY_ACCOUNT = ["Id/IBAN"];
+const DATE = ["Dt", "DtTm"];
+const under = (parent: string, paths: readonly string[]) => paths.map((p) => `${parent}/${p}`);
+
+// Every path the reader looks up below a statement's account, balance and entry (the
+// readers above), and nothing else: other elements are passed over, not built.
+const READ_BELOW_STATEMENT = wanted([
+  ...under("Acct", ["Id/IBAN", "Ccy"]),
+  ...under("Bal", ["Tp/CdOrPrtry/Cd", ...under("Dt", DATE), "Amt", "CdtDbtInd"]),
+  ...under("Ntry", [
+    "Amt",
+    "CdtDbtInd",
+    "RvslInd",
+    "Sts/Cd",
+    ...under("BookgDt", DATE),
+    ...under("ValDt", DATE),
+    "AddtlNtryInf",
+    "BkTxCd/Prtry/Cd",
+    ...under("NtryDtls/TxDtls", [
+      "AmtDtls/TxAmt/Amt",
+      ...under("RltdPties/Cdtr", PARTY),
+      ...under("RltdPties/Dbtr", PARTY),
+      ...under("RltdPties/CdtrAcct", PARTY_ACCOUNT),
+      ...under("RltdPties/DbtrAcct", PARTY_ACCOUNT),
+      "RmtInf/Ustrd",
+      "AddtlTxInf",
+    ]),
+  ]),
+]);
+
 /**
  * The scan's listener: finds the first statement container under the document element and
- * its statements, and builds each account, balance and entry of a statement as a small tree,
- * handed to `read` when it closes. Text elsewhere is only checked for references beyond the
- * Unicode range, as the whole document's is.
+ * its statements, and builds each account, balance and entry of a statement as a small tree
+ * of the elements the reader looks at, handed to `read` when it closes. Text elsewhere is
+ * only checked for references beyond the Unicode range, as the whole document's is.
  */
 function statementListener(text: string, walk: ReturnType<typeof camtWalk>): XmlListener {
   let referenceFrom = -1;
@@ -377,20 +425,33 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
     }
     return referenceAt;
   };
-  // Depth of the open elements: 1 the document element, 2 a container, 3 a statement.
+  const checkReferences = (source: string, from: number, to: number): void => {
+    // Kept nowhere, but a reference beyond the Unicode range refuses the file wherever it
+    // stands.
+    const reference = nextReference(from);
+    if (reference >= 0 && reference < to) decodeEntities(source.slice(from, to));
+  };
+
+  // Depth of the open elements outside a built one: 1 the document element, 2 a container,
+  // 3 a statement.
   let depth = 0;
   let containerDepth = 0; // 2 while inside the first container, 0 before, -1 after it
   let inStatement = false;
-  let building: (XmlListener & { depth(): number }) | null = null;
-  const holder = newNode("");
-  const built = (node: XmlNode): void => {
-    holder.children.length = 0;
-    building = null;
-    walk.read(node);
-  };
+  // The open elements of the one being built, outermost first, with what each keeps, and
+  // how deep the scan is inside an element passed over.
+  const built: XmlNode[] = [];
+  const keeps: Wanted[] = [];
+  let skipping = 0;
+
   const close = (): void => {
-    if (building !== null) {
-      building.close();
+    if (built.length > 0) {
+      if (skipping > 0) {
+        skipping--;
+        return;
+      }
+      const node = built.pop() as XmlNode;
+      keeps.pop();
+      if (built.length === 0) walk.read(node);
       return;
     }
     if (depth === 3) inStatement = false;
@@ -399,8 +460,22 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
   };
   return {
     open(name, attrs, selfClosing) {
-      if (building !== null) {
-        building.open(name, attrs, selfClosing);
+      if (built.length > 0) {
+        if (skipping > 0) {
+          if (!selfClosing) skipping++;
+          return;
+        }
+        const keep = (keeps[keeps.length - 1] as Wanted).get(name);
+        if (keep === undefined) {
+          if (!selfClosing) skipping = 1;
+          return;
+        }
+        const node = newNode(name, attrs);
+        addChild(built[built.length - 1] as XmlNode, node);
+        if (!selfClosing) {
+          built.push(node);
+          keeps.push(keep);
+        }
         return;
       }
       depth++;
@@ -408,26 +483,29 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
       else if (depth === 3 && containerDepth === 2 && STATEMENTS.has(name)) {
         inStatement = true;
         walk.statementStarts();
-      } else if (depth === 4 && inStatement && READ_IN_STATEMENT.has(name)) {
-        building = treeBuilder(holder, built);
-        depth--;
-        building.open(name, attrs, selfClosing);
-        return;
+      } else if (depth === 4 && inStatement) {
+        const keep = READ_BELOW_STATEMENT.get(name);
+        if (keep !== undefined) {
+          depth--;
+          const node = newNode(name, attrs);
+          if (selfClosing) walk.read(node);
+          else {
+            built.push(node);
+            keeps.push(keep);
+          }
+          return;
+        }
       }
       if (selfClosing) close();
     },
     close,
     text(source, from, to) {
-      if (building !== null) building.text(source, from, to);
-      else {
-        // Kept nowhere, but a reference beyond the Unicode range refuses the file wherever
-        // it stands.
-        const reference = nextReference(from);
-        if (reference >= 0 && reference < to) decodeEntities(source.slice(from, to));
-      }
+      if (built.length > 0 && skipping === 0) {
+        (built[built.length - 1] as XmlNode).text += decodeEntities(source.slice(from, to));
+      } else checkReferences(source, from, to);
     },
     cdata(content) {
-      if (building !== null) building.cdata(content);
+      if (built.length > 0 && skipping === 0) (built[built.length - 1] as XmlNode).text += content;
     },
   };
 }

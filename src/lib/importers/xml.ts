@@ -290,6 +290,14 @@ export function scanXml(text: string, listener: XmlListener): void {
     const nameEnd = elementNameEnd(start + 1);
     if (nameEnd === start + 1) return null;
     if (nameEnd >= length) throw new Error(UNCLOSED);
+    // Most tags of a statement are a bare name and ">".
+    if (text.charCodeAt(nameEnd) === GT) {
+      found.name = localNameAt(text, start + 1, nameEnd);
+      found.attrs = NO_ATTRIBUTES;
+      found.selfClosing = false;
+      found.end = nameEnd + 1;
+      return found;
+    }
     visitedCount = 0;
     let attrs: Record<string, string> | undefined;
     let index = nameEnd;
@@ -329,12 +337,30 @@ export function scanXml(text: string, listener: XmlListener): void {
       if (index >= length) throw new Error(UNCLOSED);
     }
     if (text.charCodeAt(index) !== GT) return misfit();
-    return {
-      name: localNameAt(text, start + 1, nameEnd),
-      attrs: attrs ?? NO_ATTRIBUTES,
-      selfClosing,
-      end: index + 1,
-    };
+    // One record serves every tag: it is read before the next one is.
+    found.name = localNameAt(text, start + 1, nameEnd);
+    found.attrs = attrs ?? NO_ATTRIBUTES;
+    found.selfClosing = selfClosing;
+    found.end = index + 1;
+    return found;
+  };
+  const found: StartTag = { name: "", attrs: NO_ATTRIBUTES, selfClosing: false, end: 0 };
+
+  // Whether the end tag's name, written from `from` to `to`, has the local name `name`;
+  // compared where it stands, without a string of it.
+  const closes = (from: number, to: number, name: string): boolean => {
+    let local = from;
+    for (let i = from; i < to; i++) {
+      if (text.charCodeAt(i) === 0x3a) {
+        local = i + 1;
+        break;
+      }
+    }
+    if (to - local !== name.length) return false;
+    for (let i = 0; i < name.length; i++) {
+      if (text.charCodeAt(local + i) !== name.charCodeAt(i)) return false;
+    }
+    return true;
   };
 
   // The local names of the open elements, innermost last, and the elements at the top level.
@@ -387,9 +413,8 @@ export function scanXml(text: string, listener: XmlListener): void {
       const nameEnd = endTagNameEnd(index + 2);
       const close = skipSpace(nameEnd);
       if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
-        const written = text.slice(index + 2, nameEnd);
-        if (open.length === 0 || localName(written) !== open[open.length - 1]) {
-          throw new Error(`Malformed XML: unexpected </${written}>.`);
+        if (open.length === 0 || !closes(index + 2, nameEnd, open[open.length - 1] as string)) {
+          throw new Error(`Malformed XML: unexpected </${text.slice(index + 2, nameEnd)}>.`);
         }
         open.pop();
         listener.close();
