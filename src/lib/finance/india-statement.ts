@@ -363,7 +363,8 @@ export function parseIndiaStatement(text: string): IndiaStatement {
   for (const piece of text.split("\n")) {
     // Lines end at LF or CR LF.
     const line = piece.endsWith("\r") ? piece.slice(0, -1) : piece;
-    if (line.trim() === "") continue;
+    const trimmed = line.trim();
+    if (trimmed === "") continue;
     if (openingPaise === null) {
       const opening = openingOf(line);
       if (opening !== undefined && opening !== null) {
@@ -375,7 +376,6 @@ export function parseIndiaStatement(text: string): IndiaStatement {
     const start = rowStart(line);
     if (start === null) {
       const last = rows[rows.length - 1];
-      const trimmed = line.trim();
       if (last !== undefined && !FURNITURE.test(trimmed) && !BARE_AMOUNT.test(trimmed)) {
         // The particulars so far are collapsed already: only the new line needs it.
         continued.push(collapse(trimmed));
@@ -389,7 +389,7 @@ export function parseIndiaStatement(text: string): IndiaStatement {
     const date = isoOf(start.date);
     const real = isRealDate(date);
     const refuse = (reason: string) =>
-      rejected.push({ serial, date: real ? date : null, line: line.trim(), reason });
+      rejected.push({ serial, date: real ? date : null, line: trimmed, reason });
 
     if (balance.paise === null) {
       refuse("the balance is too large to count exactly");
