@@ -109,7 +109,8 @@ export function dateOf(element: XmlNode | undefined): string | null {
 
 /** An account element's IBAN (`Id/IBAN`), white space removed, in capitals; "" when none. */
 export function partyIban(account: XmlNode | undefined): string {
-  return textAt(account, ID_IBAN).replace(/\s+/g, "").toUpperCase();
+  const written = textAt(account, ID_IBAN);
+  return (/\s/.test(written) ? written.replace(/\s+/g, "") : written).toUpperCase();
 }
 
 /** A party's name: its `Nm`, or its `Pty/Nm` when that is empty; tidied. */
@@ -357,24 +358,32 @@ function camtWalk() {
   };
 }
 
-/** The child elements a built element keeps, each with what it keeps in turn. */
-type Wanted = ReadonlyMap<string, Wanted>;
+/**
+ * What a built element keeps: its child elements by name, each with what it keeps in turn,
+ * and whether its own text is read (an element a path ends at) or only its children.
+ */
+interface Wanted {
+  readonly children: ReadonlyMap<string, Wanted>;
+  readonly text: boolean;
+}
 
 /** The elements the given paths pass through, as a tree of names, made once. */
 function wanted(paths: readonly string[]): Wanted {
-  const root = new Map<string, Map<string, unknown>>();
+  type Level = { children: Map<string, Level>; text: boolean };
+  const root: Level = { children: new Map(), text: false };
   for (const steps of paths) {
-    let level: Map<string, unknown> = root;
+    let level = root;
     for (const step of steps.split("/")) {
-      let next = level.get(step) as Map<string, unknown> | undefined;
+      let next = level.children.get(step);
       if (next === undefined) {
-        next = new Map();
-        level.set(step, next);
+        next = { children: new Map(), text: false };
+        level.children.set(step, next);
       }
       level = next;
     }
+    level.text = true;
   }
-  return root as unknown as Wanted;
+  return root;
 }
 
 const PARTY = ["Nm", "Pty/Nm"];
@@ -391,6 +400,7 @@ const READ_BELOW_STATEMENT = wanted([
     "Amt",
     "CdtDbtInd",
     "RvslInd",
+    "Sts",
     "Sts/Cd",
     ...under("BookgDt", DATE),
     ...under("ValDt", DATE),
@@ -465,7 +475,7 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
           if (!selfClosing) skipping++;
           return;
         }
-        const keep = (keeps[keeps.length - 1] as Wanted).get(name);
+        const keep = (keeps[keeps.length - 1] as Wanted).children.get(name);
         if (keep === undefined) {
           if (!selfClosing) skipping = 1;
           return;
@@ -484,7 +494,7 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
         inStatement = true;
         walk.statementStarts();
       } else if (depth === 4 && inStatement) {
-        const keep = READ_BELOW_STATEMENT.get(name);
+        const keep = READ_BELOW_STATEMENT.children.get(name);
         if (keep !== undefined) {
           depth--;
           const node = newNode(name, attrs);
@@ -500,12 +510,15 @@ function statementListener(text: string, walk: ReturnType<typeof camtWalk>): Xml
     },
     close,
     text(source, from, to) {
-      if (built.length > 0 && skipping === 0) {
+      // Only the text of an element a path ends at is read; other text is kept nowhere.
+      if (built.length > 0 && skipping === 0 && (keeps[keeps.length - 1] as Wanted).text) {
         (built[built.length - 1] as XmlNode).text += decodeEntities(source.slice(from, to));
       } else checkReferences(source, from, to);
     },
     cdata(content) {
-      if (built.length > 0 && skipping === 0) (built[built.length - 1] as XmlNode).text += content;
+      if (built.length > 0 && skipping === 0 && (keeps[keeps.length - 1] as Wanted).text) {
+        (built[built.length - 1] as XmlNode).text += content;
+      }
     },
   };
 }

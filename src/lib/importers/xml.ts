@@ -349,18 +349,19 @@ export function scanXml(text: string, listener: XmlListener): void {
   // Whether the end tag's name, written from `from` to `to`, has the local name `name`;
   // compared where it stands, without a string of it.
   const closes = (from: number, to: number, name: string): boolean => {
-    let local = from;
-    for (let i = from; i < to; i++) {
-      if (text.charCodeAt(i) === 0x3a) {
-        local = i + 1;
-        break;
+    // The local name is what follows the first ":", so it ends the written name and stands
+    // right after the one ":" of a prefix, or at its start.
+    const local = to - name.length;
+    if (local < from) return false;
+    // Written whole, the name is its own local name only when it has no ":" of its own.
+    if (local === from && name.includes(":")) return false;
+    if (local > from) {
+      // The search stops at the ":" just before the local name at the latest.
+      if (text.charCodeAt(local - 1) !== 0x3a || text.indexOf(":", from) !== local - 1) {
+        return false;
       }
     }
-    if (to - local !== name.length) return false;
-    for (let i = 0; i < name.length; i++) {
-      if (text.charCodeAt(local + i) !== name.charCodeAt(i)) return false;
-    }
-    return true;
+    return text.startsWith(name, local);
   };
 
   // The local names of the open elements, innermost last, and the elements at the top level.
@@ -410,6 +411,19 @@ export function scanXml(text: string, listener: XmlListener): void {
         continue;
       }
     } else if (next === SLASH) {
+      // Most end tags are the open element's own name, unprefixed, and ">".
+      const name = open[open.length - 1];
+      if (
+        name !== undefined &&
+        text.charCodeAt(index + 2 + name.length) === GT &&
+        text.startsWith(name, index + 2) &&
+        !name.includes(":")
+      ) {
+        open.pop();
+        listener.close();
+        index += 3 + name.length;
+        continue;
+      }
       const nameEnd = endTagNameEnd(index + 2);
       const close = skipSpace(nameEnd);
       if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
