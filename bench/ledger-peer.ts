@@ -15,24 +15,11 @@ import { categorizeAll } from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
 import type { Transaction } from "../src/lib/finance/transaction.js";
 import { createRecord, openRecord } from "../src/lib/storage/record.js";
-import { syntheticBookings, type Payee } from "./_measure.js";
+import { LEDGER_PAYEES, syntheticBookings } from "./_measure.js";
 import { peerRow } from "./_peers.js";
 
 const BOOKINGS = 100_000;
 const PASSPHRASE = "correct horse battery staple";
-
-// Payees the built-in rules catch at different depths, one nobody catches, and a salary.
-const PAYEES: readonly Payee[] = [
-  ["ACME GmbH", "GEHALT", 320000],
-  ["Hausverwaltung Schmidt", "Miete", -89500],
-  ["REWE Markt GmbH", "Einkauf", -4210],
-  ["Lieferando", "Bestellung", -2350],
-  ["Deutsche Bahn", "Fahrkarte", -5990],
-  ["Stadtwerke München", "Abschlag", -7500],
-  ["Trade Republic Bank", "Sparplan", -25000],
-  ["Eigenes Konto", "Umbuchung", -10000],
-  ["Mystery Shop", "", -1000],
-];
 
 function decimal(cents: number): string {
   const whole = Math.abs(cents);
@@ -64,7 +51,7 @@ export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "tamsel-bench-ledger-"));
   try {
     const dir = join(root, "record");
-    const bookings = syntheticBookings(BOOKINGS, PAYEES);
+    const bookings = syntheticBookings(BOOKINGS, LEDGER_PAYEES);
     const created = createRecord(dir, PASSPHRASE);
     const ledger = created.stores.ledger;
     if (ledger === null) throw new Error("The record has no ledger.");

@@ -94,6 +94,14 @@ const useMode = (mode: (typeof MODES)[number]) => {
 };
 afterEach(() => close());
 
+/** A shell script in the test's folder that stands in for one of the programs. */
+function script(name: string, body: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, `#!/bin/sh\n${body}\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
 async function statementFolder(): Promise<void> {
   // Named so that the later statement comes first in name order; "notes.txt" is no PDF.
   await writeStatementPdf(join(inbox, "A-may.PDF"), MAY, PASSWORD);
@@ -192,13 +200,6 @@ describe("reading a statement PDF with qpdf and pdftotext", () => {
       ),
     );
   });
-
-  function script(name: string, body: string): string {
-    const path = join(dir, name);
-    writeFileSync(path, `#!/bin/sh\n${body}\n`);
-    chmodSync(path, 0o755);
-    return path;
-  }
 
   it("hands the password to qpdf on its standard input, never as an argument", async () => {
     const echo = script("echo-qpdf", 'read line\necho "args: $* / input: $line" >&2\nexit 2');
@@ -311,13 +312,6 @@ describe("the password on the process list", () => {
     // The import waited for the programs without holding up the event loop.
     expect(ticks).toBeGreaterThan(5);
   });
-
-  function script(name: string, body: string): string {
-    const path = join(dir, name);
-    writeFileSync(path, `#!/bin/sh\n${body}\n`);
-    chmodSync(path, 0o755);
-    return path;
-  }
 
   it("archives the bytes it read, even when the file is replaced while it is read", async () => {
     const pdf = join(inbox, "april.pdf");

@@ -97,45 +97,40 @@ function figureOf(row: FigureRow): Transaction {
   return booking;
 }
 
+/** A booking's columns, in the order of `TransactionRow`. */
+const BOOKING_COLUMNS = {
+  id: transactions.id,
+  accountId: transactions.accountId,
+  bookingDate: transactions.bookingDate,
+  valueDate: transactions.valueDate,
+  amountCents: transactions.amountCents,
+  currency: transactions.currency,
+  counterparty: transactions.counterparty,
+  purpose: transactions.purpose,
+  counterpartyIban: transactions.counterpartyIban,
+  kind: transactions.kind,
+  source: transactions.source,
+  manualCategory: transactions.manualCategory,
+  budgetMonth: transactions.budgetMonth,
+  plannedExpense: transactions.plannedExpense,
+};
+
+/** The columns figures need, in the order of `FigureRow`: all but three of a booking's. */
+const FIGURE_COLUMNS = (() => {
+  const { valueDate: _value, counterpartyIban: _iban, kind: _kind, ...rest } = BOOKING_COLUMNS;
+  return rest;
+})();
+
 /** The table operations of the record's `LedgerStore`. */
 export function openSqliteLedger(db: RecordDb): LedgerTables {
-  // Prepared once for the life of the store; the columns in the order of `TransactionRow`.
+  // Prepared once for the life of the store, each with its columns in the order of its row.
   const everyBooking = db
-    .select({
-      id: transactions.id,
-      accountId: transactions.accountId,
-      bookingDate: transactions.bookingDate,
-      valueDate: transactions.valueDate,
-      amountCents: transactions.amountCents,
-      currency: transactions.currency,
-      counterparty: transactions.counterparty,
-      purpose: transactions.purpose,
-      counterpartyIban: transactions.counterpartyIban,
-      kind: transactions.kind,
-      source: transactions.source,
-      manualCategory: transactions.manualCategory,
-      budgetMonth: transactions.budgetMonth,
-      plannedExpense: transactions.plannedExpense,
-    })
+    .select(BOOKING_COLUMNS)
     .from(transactions)
     .orderBy(asc(transactions.bookingDate), asc(transactions.id))
     .prepare();
-
-  // The columns of `FigureRow`, in that order.
   const everyFigure = db
-    .select({
-      id: transactions.id,
-      accountId: transactions.accountId,
-      bookingDate: transactions.bookingDate,
-      amountCents: transactions.amountCents,
-      currency: transactions.currency,
-      counterparty: transactions.counterparty,
-      purpose: transactions.purpose,
-      source: transactions.source,
-      manualCategory: transactions.manualCategory,
-      budgetMonth: transactions.budgetMonth,
-      plannedExpense: transactions.plannedExpense,
-    })
+    .select(FIGURE_COLUMNS)
     .from(transactions)
     .orderBy(asc(transactions.bookingDate), asc(transactions.id))
     .prepare();
