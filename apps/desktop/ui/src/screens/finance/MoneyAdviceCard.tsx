@@ -126,6 +126,7 @@ export function MoneyAdviceCard({ advice }: { advice: AdviceInput }) {
           <ul aria-label="Split over goals" className="mt-1 border-t border-border pt-1.5">
             {view.splitLines.map((line) => (
               <li key={line.key} className="flex gap-3 py-0.5 text-sm">
+                <span aria-hidden className="w-32 shrink-0" />
                 <span className="w-24 shrink-0 tabular-nums">{line.amount}</span>
                 <span className="min-w-0 text-muted">{line.text}</span>
               </li>

@@ -156,7 +156,7 @@ export function NewRuleForm({
           aria-label="Pattern (regular expression, case-insensitive)"
           spellCheck={false}
           autoComplete="off"
-          className={classNames(textInputClass, "min-w-48 flex-1 font-mono")}
+          className={classNames(textInputClass, "min-w-72 flex-[2] font-mono")}
         />
         <select
           aria-label="Match in"

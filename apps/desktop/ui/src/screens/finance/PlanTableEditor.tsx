@@ -70,7 +70,7 @@ export function RowDeleteButton({ label, onClick }: { label: string; onClick: ()
       title={label}
       onClick={onClick}
       className={classNames(
-        "grid size-8 shrink-0 place-items-center rounded-full text-muted",
+        "grid size-9 shrink-0 place-items-center rounded-full text-muted",
         "hover:bg-negative/10 hover:text-negative",
         "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
       )}
@@ -146,7 +146,7 @@ function CostRowFields({
     (event: { target: { value: string } }) =>
       onChange({ [key]: event.target.value });
   return (
-    <div className="grid grid-cols-2 gap-3 md:grid-cols-4 xl:grid-cols-[2fr_1fr_1.3fr_0.8fr_1fr_1fr_0.8fr_2fr_auto]">
+    <div className="grid grid-cols-2 gap-3 md:grid-cols-4 xl:grid-cols-[1.8fr_1fr_1.4fr_1.1fr_1.1fr_1.1fr_0.9fr_1.5fr_auto]">
       <PlanEditorField
         label="Cost"
         control={(id) => (
