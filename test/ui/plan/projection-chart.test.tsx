@@ -3,7 +3,7 @@
 // that hover and drag leave alone.
 
 import { fireEvent, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import * as geometryModule from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
 import type { ProjectionChartInputs } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/ProjectionChart.js";

@@ -224,7 +224,7 @@ export function bubbleIconSize(state: BubbleState, r: number, rLow: number): num
   return Math.min(18, Math.round((state === "done" ? r : rLow) * 0.9));
 }
 
-const statusLabel = (status: string) => plannedCostStatusLabels[status] ?? status;
+const statusLabel = (status: ProjectedExpense["status"]) => plannedCostStatusLabels[status];
 
 /** What a screen reader says for a bubble. */
 export function bubbleName(expense: ProjectedExpense, inrPerEur: number): string {
