@@ -5,7 +5,7 @@
 import type { KeyboardEvent, MouseEvent } from "react";
 import { Check } from "lucide-react";
 import { motion } from "motion/react";
-import { categoryIcon } from "../category-icon.js";
+import { CategoryIcon } from "../CategoryIcon.js";
 import type { PlacedBubble } from "./geometry.js";
 import {
   bubbleIconSize,
@@ -45,11 +45,17 @@ export function CostBubble({
   const state = bubbleState(expense);
   const togglable = isTogglable(expense);
   const m = bubbleIconSize(state, r, rLow);
-  const Icon = categoryIcon(expense.category);
   const idea = expense.status === "idea";
   const icon = (color: string) =>
     m >= 10 ? (
-      <Icon x={-m / 2} y={-m / 2} width={m} height={m} color={color} aria-hidden="true" />
+      <CategoryIcon
+        category={expense.category}
+        x={-m / 2}
+        y={-m / 2}
+        width={m}
+        height={m}
+        color={color}
+      />
     ) : null;
 
   const click = (event: MouseEvent) => {

@@ -2,7 +2,7 @@
 // and set aside, its notes, and what a click does.
 
 import type { ProjectedExpense } from "../../../../../../../src/lib/finance/planner-projection.js";
-import { categoryIcon } from "../category-icon.js";
+import { CategoryIcon } from "../CategoryIcon.js";
 import type { CostSetAside } from "./chart-layout.js";
 import { costTooltipLines } from "./chart-layout.js";
 
@@ -16,11 +16,10 @@ export function CostTooltip({
   inrPerEur: number;
 }) {
   const lines = costTooltipLines(cost, setAside, inrPerEur);
-  const Icon = categoryIcon(cost.category);
   return (
     <div className="space-y-1 tabular-nums">
       <p className="flex items-center gap-1.5 text-sm font-semibold">
-        <Icon aria-hidden="true" className="size-4 shrink-0 text-muted" />
+        <CategoryIcon category={cost.category} className="size-4 shrink-0 text-muted" />
         <span className="truncate">{lines.name}</span>
       </p>
       <p className="text-muted">{lines.when}</p>

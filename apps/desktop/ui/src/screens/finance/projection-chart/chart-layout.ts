@@ -16,7 +16,7 @@ import {
   plannedCostStatusLabels,
 } from "../money-format.js";
 import type { LabelAnchor, ProjectionGeometry, ViewDomain } from "./geometry.js";
-import { dayAtPixel, LABEL_CHAR_WIDTH, pillWidth } from "./geometry.js";
+import { dayAtPixel, pillWidth } from "./geometry.js";
 
 // --- Pointer -------------------------------------------------------------------------
 
