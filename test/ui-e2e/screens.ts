@@ -147,7 +147,8 @@ const isDark = (page: Page) =>
 async function toggleTheme(page: Page): Promise<void> {
   const toggle = page.getByRole("button", { name: "Toggle dark mode" });
   if ((await toggle.count()) > 0) {
-    await toggle.click();
+    // Dispatched on the switch itself: an open dialog's backdrop lies over the header.
+    await toggle.dispatchEvent("click");
     return;
   }
   await page.evaluate(() => {

@@ -9,6 +9,7 @@ import { FINANCE_SCREENS } from "./finance.js";
 import { FRAME_SCREENS } from "./frame.js";
 import { GATE_SCREENS } from "./gate.js";
 import { LIFE_SCREENS } from "./life.js";
+import { PLAN_SCREENS } from "./plan.js";
 import { SETTINGS_SCREENS } from "./settings.js";
 import type { ScreenState } from "./state.js";
 import { TAX_SCREENS } from "./tax.js";
@@ -21,6 +22,7 @@ export const SCREENS: readonly ScreenState[] = [
   ...BOARD_SCREENS,
   ...LIFE_SCREENS,
   ...FINANCE_SCREENS,
+  ...PLAN_SCREENS,
   ...TAX_SCREENS,
   ...SETTINGS_SCREENS,
   ...FRAME_SCREENS,

@@ -334,7 +334,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
         </div>
       </Card>
 
-      <div className="grid gap-6 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
+      <div className="grid items-start gap-6 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
         <Card>
           <CardHeader
             title="Upcoming costs"
