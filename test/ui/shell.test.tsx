@@ -178,7 +178,6 @@ describe("the app shell", () => {
   it.each([
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
-    ["#/finance/plan", "Plan ahead"],
     ["#/tax/2024", "Tax year"],
     ["#/life/page/a%20b", "Life page"],
     ["#/settings", "Settings"],

@@ -1,6 +1,7 @@
 // The settings the plan runs on, each with where it came from, and the recurring changes
 // of the living costs. It only draws and calls back; the page opens the editors.
 
+import { useId } from "react";
 import { Pencil, Plus } from "lucide-react";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import type { ResolvedAssumptions } from "../../../../../../src/lib/finance/planner-projection.js";
@@ -33,6 +34,7 @@ export function AssumptionsCard({
 }) {
   const rows = assumptionRows({ resolved, cashCents, cashDate, inrPerEur, fxDate, fxSource });
   const changes = recurringRows(recurring);
+  const changesId = useId();
   return (
     <Card>
       <CardHeader
@@ -54,39 +56,43 @@ export function AssumptionsCard({
           </div>
         ))}
       </dl>
-      <div className="mt-5 flex items-center justify-between border-t border-border pt-4">
-        <h3 className="text-sm font-semibold">Recurring changes</h3>
-        <button
-          type="button"
-          onClick={onAddRecurring}
-          className="inline-flex items-center gap-1 rounded-md px-2 py-1 text-sm font-medium text-muted hover:text-text focus-visible:outline-2 focus-visible:outline-focus"
-        >
-          <Plus aria-hidden="true" className="size-3.5" />
-          Add
-        </button>
-      </div>
-      {changes.length === 0 ? (
-        <p className="mt-2 text-sm text-muted">{NO_RECURRING_TEXT}</p>
-      ) : (
-        <ul className="mt-2 space-y-1">
-          {changes.map((row) => (
-            <li key={row.change.id}>
-              <button
-                type="button"
-                title="Edit or remove"
-                onClick={() => onEditRecurring(row.change)}
-                className="flex w-full items-start justify-between gap-3 rounded-lg px-2 py-1.5 text-left text-sm hover:bg-bg/60 focus-visible:outline-2 focus-visible:outline-focus"
-              >
-                <span className="min-w-0">
-                  <span className="block truncate font-medium">{row.name}</span>
-                  <span className="block text-xs text-muted">{row.when}</span>
-                </span>
-                <span className="shrink-0 font-medium tabular-nums">{row.amount}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <section aria-labelledby={changesId}>
+        <div className="mt-5 flex items-center justify-between border-t border-border pt-4">
+          <h3 id={changesId} className="text-sm font-semibold">
+            Recurring changes
+          </h3>
+          <button
+            type="button"
+            onClick={onAddRecurring}
+            className="inline-flex items-center gap-1 rounded-md px-2 py-1 text-sm font-medium text-muted hover:text-text focus-visible:outline-2 focus-visible:outline-focus"
+          >
+            <Plus aria-hidden="true" className="size-3.5" />
+            Add
+          </button>
+        </div>
+        {changes.length === 0 ? (
+          <p className="mt-2 text-sm text-muted">{NO_RECURRING_TEXT}</p>
+        ) : (
+          <ul className="mt-2 space-y-1">
+            {changes.map((row) => (
+              <li key={row.change.id}>
+                <button
+                  type="button"
+                  title="Edit or remove"
+                  onClick={() => onEditRecurring(row.change)}
+                  className="flex w-full items-start justify-between gap-3 rounded-lg px-2 py-1.5 text-left text-sm hover:bg-bg/60 focus-visible:outline-2 focus-visible:outline-focus"
+                >
+                  <span className="min-w-0">
+                    <span className="block truncate font-medium">{row.name}</span>
+                    <span className="block text-xs text-muted">{row.when}</span>
+                  </span>
+                  <span className="shrink-0 font-medium tabular-nums">{row.amount}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
     </Card>
   );
 }

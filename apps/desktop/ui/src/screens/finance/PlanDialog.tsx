@@ -53,7 +53,10 @@ export function PlanDialog({
 
   // Focus moves in (to the field marked autofocus, else the first control) and back out.
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The control that opened it: a button, or a bubble of the chart (an SVG element).
+    const active = document.activeElement;
+    const opener =
+      active instanceof HTMLElement || active instanceof SVGElement ? active : null;
     const root = panel.current;
     if (root !== null && !root.contains(document.activeElement)) {
       const first =
