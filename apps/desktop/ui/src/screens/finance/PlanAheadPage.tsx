@@ -118,10 +118,14 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
     },
     [chartProjection],
   );
-  const editStored = (id: string) => {
-    const cost = storedCosts.find((e) => e.id === id);
-    if (cost !== undefined) setDialog({ kind: "expense", cost });
-  };
+  const editStored = useCallback(
+    (id: string) => {
+      const cost = storedCosts.find((e) => e.id === id);
+      if (cost !== undefined) setDialog({ kind: "expense", cost });
+    },
+    [storedCosts],
+  );
+  const match = useCallback((expenseId: string) => setDialog({ kind: "match", expenseId }), []);
   const costSetAside = useCallback(
     (id: string) => setAsideFor(setAside, id, model.today),
     [setAside, model.today],
@@ -334,7 +338,8 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
         </div>
       </Card>
 
-      <div className="grid items-start gap-6 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
+      {/* Below the chart: drawn only once scrolled near, so a what-if switch redraws what shows. */}
+      <div className="grid items-start gap-6 [contain-intrinsic-size:auto_1200px] [content-visibility:auto] lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
         <Card>
           <CardHeader
             title="Upcoming costs"
@@ -353,7 +358,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
             onToggle={toggle}
             onAdd={() => setDialog({ kind: "expense" })}
             onEdit={editStored}
-            onMatch={(expenseId) => setDialog({ kind: "match", expenseId })}
+            onMatch={match}
           />
         </Card>
         <div className="space-y-6">
@@ -392,7 +397,9 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
         </div>
       </div>
 
-      <EstimateVsActualCard data={model.estimates} />
+      <div className="[contain-intrinsic-size:auto_240px] [content-visibility:auto]">
+        <EstimateVsActualCard data={model.estimates} />
+      </div>
 
       {dialog?.kind === "expense" ? (
         <OneOffCostDialog

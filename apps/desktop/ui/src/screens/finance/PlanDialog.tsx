@@ -55,8 +55,7 @@ export function PlanDialog({
   useEffect(() => {
     // The control that opened it: a button, or a bubble of the chart (an SVG element).
     const active = document.activeElement;
-    const opener =
-      active instanceof HTMLElement || active instanceof SVGElement ? active : null;
+    const opener = active instanceof HTMLElement || active instanceof SVGElement ? active : null;
     const root = panel.current;
     if (root !== null && !root.contains(document.activeElement)) {
       const first =

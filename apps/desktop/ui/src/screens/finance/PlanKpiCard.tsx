@@ -2,6 +2,7 @@
 // its new value, and a line under it. "bad" draws the amount red.
 
 import type { LucideIcon } from "lucide-react";
+import { useDeferredValue } from "react";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { AnimatedNumber } from "../../ui/AnimatedNumber.js";
 import { classNames } from "../../ui/class-names.js";
@@ -33,6 +34,9 @@ export function PlanKpiCard({
   sub: string;
   tone?: KpiTone;
 }) {
+  // The figure rolls in the frame after a what-if switch has been drawn: measuring its
+  // digits would otherwise hold up that frame.
+  const shownCents = useDeferredValue(valueCents);
   return (
     <section
       aria-label={label}
@@ -46,7 +50,7 @@ export function PlanKpiCard({
         {label}
       </p>
       <AnimatedNumber
-        value={roundHalfUp(valueCents / 100)}
+        value={roundHalfUp(shownCents / 100)}
         format={WHOLE_EUROS}
         className={classNames(
           "mt-1 block text-2xl font-semibold tracking-tight tabular-nums",

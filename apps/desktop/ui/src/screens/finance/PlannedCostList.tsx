@@ -3,6 +3,7 @@
 // calls back; the page opens the dialogs.
 
 import type { ReactNode } from "react";
+import { memo } from "react";
 import { Check, Link2, Pencil, TriangleAlert } from "lucide-react";
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
 import { Button } from "../../ui/Button.js";
@@ -53,7 +54,48 @@ export interface CostListCallbacks {
   onMatch: (id: string) => void;
 }
 
-export function PlannedCostRow({
+/** The fields of a cost its row shows; a row is drawn again only when one of them changes. */
+const ROW_FIELDS = [
+  "id",
+  "name",
+  "date",
+  "dueDate",
+  "amount",
+  "spreadMonths",
+  "category",
+  "status",
+  "notes",
+  "paidCents",
+  "paidCount",
+  "remainingHighCents",
+  "covered",
+  "excluded",
+  "inHorizon",
+] as const satisfies readonly (keyof ProjectedExpense)[];
+
+type RowProps = {
+  expense: ProjectedExpense;
+  inrPerEur: number;
+  highlighted: boolean;
+} & CostListCallbacks;
+
+function sameRow(before: RowProps, after: RowProps): boolean {
+  return (
+    before.highlighted === after.highlighted &&
+    before.inrPerEur === after.inrPerEur &&
+    before.onHighlight === after.onHighlight &&
+    before.onToggle === after.onToggle &&
+    before.onEdit === after.onEdit &&
+    before.onMatch === after.onMatch &&
+    ROW_FIELDS.every((field) =>
+      field === "amount"
+        ? JSON.stringify(before.expense.amount) === JSON.stringify(after.expense.amount)
+        : before.expense[field] === after.expense[field],
+    )
+  );
+}
+
+export const PlannedCostRow = memo(function PlannedCostRow({
   expense,
   inrPerEur,
   highlighted,
@@ -61,7 +103,7 @@ export function PlannedCostRow({
   onToggle,
   onEdit,
   onMatch,
-}: { expense: ProjectedExpense; inrPerEur: number; highlighted: boolean } & CostListCallbacks) {
+}: RowProps) {
   const view = costRowView(expense, inrPerEur);
   const quiet = view.done || view.excluded;
   return (
@@ -163,7 +205,7 @@ export function PlannedCostRow({
       </div>
     </li>
   );
-}
+}, sameRow);
 
 export function PlannedCostList({
   expenses,

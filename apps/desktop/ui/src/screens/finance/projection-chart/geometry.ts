@@ -210,26 +210,34 @@ export function layoutBubbles<T extends Bubble>(
   for (let pass = 0; pass < iterations; pass++) {
     let moved = false;
     for (let a = 0; a < n; a++) {
+      // The first circle of each pair is kept in locals while it meets the others.
+      let ax = cx[a] as number;
+      let ay = cy[a] as number;
+      const ar = r[a] as number;
       for (let b = a + 1; b < n; b++) {
-        const dx = (cx[b] as number) - (cx[a] as number);
-        const reach = (r[a] as number) + (r[b] as number) + gap;
-        // Farther apart sideways than the two radii and the gap: they cannot overlap.
+        const br = r[b] as number;
+        const reach = ar + br + gap;
+        const dx = (cx[b] as number) - ax;
+        // Farther apart along either axis than the two radii and the gap: no overlap.
         if (dx >= reach || -dx >= reach) continue;
-        const dy = (cy[b] as number) - (cy[a] as number);
-        const d = Math.hypot(dx, dy) || 0.001;
+        const dy = (cy[b] as number) - ay;
+        if (dy >= reach || -dy >= reach) continue;
+        const d = Math.sqrt(dx * dx + dy * dy) || 0.001;
         const overlap = reach - d;
         if (overlap <= 0) continue;
         moved = true;
         const ux = dx / d;
         const uy = dy === 0 ? (b % 2 === 1 ? 1 : -1) / d : dy / d;
-        const share = (r[a] as number) / ((r[a] as number) + (r[b] as number));
+        const share = ar / (ar + br);
         const push = overlap + 0.5;
-        cx[a] = (cx[a] as number) - ux * push * (1 - share) * 0.25;
+        ax -= ux * push * (1 - share) * 0.25;
         cx[b] = (cx[b] as number) + ux * push * share * 0.25;
         const direction = Math.sign(uy);
-        cy[a] = (cy[a] as number) - direction * push * (1 - share);
+        ay -= direction * push * (1 - share);
         cy[b] = (cy[b] as number) + direction * push * share;
       }
+      cx[a] = ax;
+      cy[a] = ay;
     }
     for (let i = 0; i < n; i++) {
       const radius = r[i] as number;
