@@ -178,7 +178,7 @@ describe("the app shell", () => {
   it.each([
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
-    ["#/tax/2024", "Tax year"],
+    ["#/tax/1999", "No such tax year"],
     ["#/life/page/a%20b", "Life page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
