@@ -74,7 +74,8 @@ describe("the plan-ahead page", () => {
     await page.keyboard.press("Space");
     await page.getByRole("status").getByText("What-if: 1 cost left out").waitFor();
     expect(await bubble.getAttribute("aria-pressed")).toBe("false");
-    await page.getByRole("button", { name: "Reset" }).click();
+    await page.getByRole("button", { name: "Reset" }).focus();
+    await page.keyboard.press("Enter");
     await page.getByRole("status").waitFor({ state: "detached" });
     await bubble.focus();
     await page.keyboard.press("Enter");

@@ -5,7 +5,7 @@
 // geometry.
 
 import type { PointerEvent } from "react";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useId, useMemo, useRef, useState } from "react";
 import { AnimatePresence } from "motion/react";
 import { Check } from "lucide-react";
 import type { GoalImpact } from "../../../../../../../src/lib/finance/planner-impacts.js";
@@ -77,6 +77,12 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
   const { frame, shapes, value, fns } = geometry;
   const [pointer, setPointer] = useState<PointerState>(NO_POINTER);
   const surface = useRef<SVGSVGElement>(null);
+  // Ids for url(#…) references: letters, digits and dashes only.
+  const ids = `plan-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  const cashFill = `${ids}-cash`;
+  const investFill = `${ids}-invest`;
+  const plotClip = `${ids}-plot`;
+  const stripClip = `${ids}-strip`;
 
   const xOf = (event: PointerEvent) =>
     event.clientX - (surface.current?.getBoundingClientRect().left ?? 0);
@@ -118,15 +124,15 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
         style={{ fontVariantNumeric: "tabular-nums" }}
       >
         <defs>
-          <linearGradient id="plan-cash-fill" x1="0" x2="0" y1="0" y2="1">
+          <linearGradient id={cashFill} x1="0" x2="0" y1="0" y2="1">
             <stop offset="0%" stopColor={CASH} stopOpacity={0.32} />
             <stop offset="100%" stopColor={CASH} stopOpacity={0.05} />
           </linearGradient>
-          <linearGradient id="plan-invest-fill" x1="0" x2="0" y1="0" y2="1">
+          <linearGradient id={investFill} x1="0" x2="0" y1="0" y2="1">
             <stop offset="0%" stopColor={INVESTED} stopOpacity={0.28} />
             <stop offset="100%" stopColor={INVESTED} stopOpacity={0.06} />
           </linearGradient>
-          <clipPath id="plan-plot-clip">
+          <clipPath id={plotClip}>
             <rect
               x={frame.left}
               y={frame.top - 4}
@@ -134,7 +140,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
               height={frame.bottom - frame.top + 8}
             />
           </clipPath>
-          <clipPath id="plan-strip-clip">
+          <clipPath id={stripClip}>
             <rect x={frame.left} y={frame.stripTop - 12} width={plotWidth} height={86} />
           </clipPath>
         </defs>
@@ -166,11 +172,11 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
           />
         ) : null}
 
-        <g clipPath="url(#plan-plot-clip)">
+        <g clipPath={`url(#${plotClip})`}>
           {showInvestments ? (
-            <MorphPath d={shapes.investArea} fill="url(#plan-invest-fill)" />
+            <MorphPath d={shapes.investArea} fill={`url(#${investFill})`} />
           ) : null}
-          <MorphPath d={shapes.cashArea} fill="url(#plan-cash-fill)" />
+          <MorphPath d={shapes.cashArea} fill={`url(#${cashFill})`} />
           {projection.bufferCents > 0 ? (
             <>
               <MorphPath d={shapes.bufferArea} fill={NEGATIVE} fillOpacity={0.08} />
@@ -334,7 +340,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
             </text>
           </g>
         )}
-        <g clipPath="url(#plan-strip-clip)">
+        <g clipPath={`url(#${stripClip})`}>
           {geometry.stripBars.map((bar) => (
             <g key={bar.month + bar.x0}>
               <path
