@@ -73,6 +73,8 @@ function kpiIcon(kpi: PlanKpi) {
 
 export function PlanAheadPage({ model }: { model: PlanPageModel }) {
   const actions = useUiActions();
+  // Drawn once: its highlight is a layout animation, measured on every redraw.
+  const viewsNav = useMemo(() => <FinanceViewsNav />, []);
   const [excluded, setExcluded] = useState<ReadonlySet<string>>(new Set());
   const [overrides, setOverrides] = useState<ReadonlyMap<string, number>>(new Map());
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
@@ -164,7 +166,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
 
   return (
     <div className="space-y-6 px-4 py-6 sm:px-6">
-      <FinanceViewsNav />
+      {viewsNav}
       <header className="flex flex-wrap items-start justify-between gap-4">
         <div className="max-w-2xl">
           <h1 className="text-2xl font-semibold tracking-tight">Plan ahead</h1>

@@ -2,7 +2,7 @@
 // its new value, and a line under it. "bad" draws the amount red.
 
 import type { LucideIcon } from "lucide-react";
-import { useDeferredValue } from "react";
+import { useEffect, useState } from "react";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { AnimatedNumber } from "../../ui/AnimatedNumber.js";
 import { classNames } from "../../ui/class-names.js";
@@ -34,9 +34,15 @@ export function PlanKpiCard({
   sub: string;
   tone?: KpiTone;
 }) {
-  // The figure rolls in the frame after a what-if switch has been drawn: measuring its
+  // The figure rolls from the frame after a what-if switch has been drawn: measuring its
   // digits would otherwise hold up that frame.
-  const shownCents = useDeferredValue(valueCents);
+  const [shownCents, setShownCents] = useState(valueCents);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setShownCents(valueCents));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [valueCents]);
   return (
     <section
       aria-label={label}
