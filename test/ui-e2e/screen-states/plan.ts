@@ -50,7 +50,7 @@ export const PLAN_SCREENS: readonly ScreenState[] = [
     seed: bankAndPlan,
     steps: async (page) => {
       const bubble = page.getByRole("button", { name: /^New sofa, / });
-      await bubble.scrollIntoViewIfNeeded();
+      await bubble.evaluate((element) => element.scrollIntoView({ block: "center" }));
       await bubble.hover();
       await page.getByRole("tooltip").getByText("Click to edit", { exact: false }).waitFor();
     },
