@@ -48,8 +48,13 @@ function openPlan(over: AnswerTable = {}) {
 
 /** The page is drawn once its heading and its chart (measured after the first paint) are in. */
 async function shown() {
-  const heading = await screen.findByRole("heading", { level: 1, name: "Plan ahead" });
-  await screen.findByRole("img", { name: /^Projection from/ });
+  // The page's code comes in a chunk of its own, slow to load the first time in a busy run.
+  const heading = await screen.findByRole(
+    "heading",
+    { level: 1, name: "Plan ahead" },
+    { timeout: 10_000 },
+  );
+  await screen.findByRole("img", { name: /^Projection from/ }, { timeout: 5_000 });
   return heading;
 }
 const laptopBubble = () =>
