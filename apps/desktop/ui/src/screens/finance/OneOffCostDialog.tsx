@@ -13,6 +13,7 @@ import {
   toggleExactDay,
 } from "./cost-dialog-model.js";
 import { plannedCostCategories, plannedCostStatusLabels } from "./money-format.js";
+import { useDialogDraft } from "./use-dialog-draft.js";
 import {
   planChoiceClass,
   PlanDialog,
@@ -33,23 +34,12 @@ export function OneOffCostDialog({
 }) {
   const actions = useUiActions();
   const ids = useId();
-  const [initial] = useState(() => initialCostDraft(cost));
-  const [draft, setDraft] = useState<CostDraft>(initial);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
+  const { draft, setDraft, edit, dirty, saveError, running, run } = useDialogDraft<CostDraft>(
+    () => initialCostDraft(cost),
+    onClose,
+  );
   const [confirmDelete, setConfirmDelete] = useState(false);
   const state = costDraftState(draft, cost, inrPerEur, { saveError, running });
-  const edit = (patch: Partial<CostDraft>) => setDraft((current) => ({ ...current, ...patch }));
-  const dirty = JSON.stringify(draft) !== JSON.stringify(initial);
-
-  const run = async (work: () => Promise<{ ok: boolean; error?: string }>) => {
-    setSaveError(null);
-    setRunning(true);
-    const result = await work();
-    setRunning(false);
-    if (result.ok) onClose();
-    else setSaveError(result.error ?? "Something went wrong.");
-  };
   const save = () =>
     run(() =>
       actions.upsertPlannedExpenseAction({

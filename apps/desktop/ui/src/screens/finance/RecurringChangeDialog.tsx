@@ -1,11 +1,12 @@
 // Adds, edits or removes a recurring monthly change of the living costs.
 
-import { useId, useState } from "react";
+import { useId } from "react";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import type { RecurringDraft } from "./recurring-dialog-model.js";
 import { initialRecurringDraft, recurringDraftState } from "./recurring-dialog-model.js";
+import { useDialogDraft } from "./use-dialog-draft.js";
 import {
   planChoiceClass,
   PlanDialog,
@@ -24,23 +25,11 @@ export function RecurringChangeDialog({
 }) {
   const actions = useUiActions();
   const ids = useId();
-  const [initial] = useState(() => initialRecurringDraft(change));
-  const [draft, setDraft] = useState<RecurringDraft>(initial);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
+  const { draft, edit, dirty, saveError, running, run } = useDialogDraft<RecurringDraft>(
+    () => initialRecurringDraft(change),
+    onClose,
+  );
   const state = recurringDraftState(draft, { saveError, running });
-  const edit = (patch: Partial<RecurringDraft>) =>
-    setDraft((current) => ({ ...current, ...patch }));
-  const dirty = JSON.stringify(draft) !== JSON.stringify(initial);
-
-  const run = async (work: () => Promise<{ ok: boolean; error?: string }>) => {
-    setSaveError(null);
-    setRunning(true);
-    const result = await work();
-    setRunning(false);
-    if (result.ok) onClose();
-    else setSaveError(result.error ?? "Something went wrong.");
-  };
   const field = (name: string) => `${ids}-${name}`;
 
   const body = (

@@ -15,7 +15,7 @@ import {
   plannedCostDateText,
   plannedCostStatusLabels,
 } from "../money-format.js";
-import type { LabelAnchor, ProjectionGeometry, ViewDomain } from "./geometry.js";
+import type { EndValues, LabelAnchor, ProjectionGeometry, ViewDomain } from "./geometry.js";
 import { dayAtPixel, pillWidth } from "./geometry.js";
 
 // --- Pointer -------------------------------------------------------------------------
@@ -166,17 +166,7 @@ export function endLabels({
   buffer,
   showInvestments,
   plotTop,
-}: {
-  topY: number;
-  baselineY: number;
-  bufferY: number;
-  cash: number;
-  net: number;
-  baseline: number;
-  buffer: number;
-  showInvestments: boolean;
-  plotTop: number;
-}): EndLabel[] {
+}: EndValues & { showInvestments: boolean; plotTop: number }): EndLabel[] {
   const labels: EndLabel[] = [
     {
       key: "net",
