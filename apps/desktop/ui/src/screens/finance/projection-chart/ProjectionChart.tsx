@@ -257,7 +257,12 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
             touchAction: "pan-y",
           }}
           data-testid="chart-surface"
-          onPointerDown={(event) => setPointer((s) => pointerPressed(s, geometry, xOf(event)))}
+          onPointerDown={(event) => {
+            // A drag goes on over the bubbles, which lie above this surface.
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            const x = xOf(event);
+            setPointer((s) => pointerPressed(s, geometry, x));
+          }}
           onPointerMove={(event) => {
             const x = xOf(event);
             setPointer((s) => pointerMoved(s, geometry, x));
