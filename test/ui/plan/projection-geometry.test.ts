@@ -74,6 +74,8 @@ describe("the frame", () => {
       0, 100_000, 200_000, 300_000, 400_000, 500_000, 600_000, 700_000,
     ]);
     expect(narrow.valueTicks[1]?.text).toBe("€2.0k");
+    const empty = projectionGeometry(base({ projection: projectionOf([point("2026-03-10", 0)]) }));
+    expect(empty.valueTicks.map((t) => t.text)).toEqual(["€0"]);
     expect(narrow.labels.length).toBeLessThanOrEqual(2);
   });
 });

@@ -603,6 +603,17 @@ export interface ProjectionGeometry {
   summary: string;
 }
 
+/**
+ * The value scale's round ticks that fall on whole euros: a chart of next to nothing (an
+ * empty record spans one cent) would otherwise label every line "€0".
+ */
+export function valueTicks(value: ScaleLinear<number, number>, count: number): ValueTick[] {
+  return value
+    .ticks(count)
+    .filter((v) => Number.isInteger(v / 100))
+    .map((v) => ({ value: v, y: value(v), text: compactEuros(v) }));
+}
+
 const EMPTY_SHAPES: ChartShapes = {
   investArea: "",
   cashArea: "",
@@ -817,7 +828,7 @@ export function projectionGeometry(input: GeometryInput): ProjectionGeometry {
     firstIndex,
     fns,
     shapes,
-    valueTicks: value.ticks(ticks).map((v) => ({ value: v, y: value(v), text: compactEuros(v) })),
+    valueTicks: valueTicks(value, ticks),
     zeroY: value(0),
     todayX: dayX(first.date),
     todayTopY: value(top(first)),
