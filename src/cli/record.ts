@@ -1,7 +1,7 @@
-// A small command line over the record core, until the app has its window:
-//   npm start -- <folder>                 create a record there, or open the one there
-//   npm start -- <folder> --recovery      open with the recovery code instead of the passphrase
-//   npm start -- <folder> --backup <file> open, then write a single-file backup
+// A small command line over the record core:
+//   npm run record -- <folder>                 create a record there, or open the one there
+//   npm run record -- <folder> --recovery      open with the recovery code instead of the passphrase
+//   npm run record -- <folder> --backup <file> open, then write a single-file backup
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { Writable } from "node:stream";
@@ -32,7 +32,7 @@ function parseArgs(argv: string[]): Args {
     } else positional.push(arg);
   }
   if (positional.length !== 1) {
-    throw new Error("Name one record folder, for example: npm start -- ~/tamsel-record");
+    throw new Error("Name one record folder, for example: npm run record -- ~/tamsel-record");
   }
   return { dir: resolve(positional[0]!), recovery, ...(backup ? { backup: resolve(backup) } : {}) };
 }

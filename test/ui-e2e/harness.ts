@@ -1,13 +1,19 @@
 // The real app in headless Chromium driven by playwright-core: the forked core on a
-// temporary record, and the built window at the app's real size. The window's origin is
-// answered from the build folder, everything else is aborted; the page's link to the host
-// is the same prelude and bridge script as the app's. A console error, a page error or a
-// policy violation (other than the self-check's own probe) is a problem the test sees.
+// temporary record, and the built window at the app's real size (or the size a test
+// asks for). The window's origin is answered from the build folder, everything else is
+// aborted; the page's link to the host is the same prelude and bridge script as the
+// app's. Browser tabs opened through browser access reach the link's origin and nothing
+// else.
+//
+// The gate: every console error, page error and policy violation of every window and
+// tab (but the self-check's own probe) is a problem, and `closeAll` fails the test with
+// all of them, except those the test named with `allowProblem`.
 
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import {
@@ -22,6 +28,9 @@ import {
   WINDOW_WIDTH,
 } from "../../apps/desktop/main/host/chromium.js";
 import { pagePrelude, receiveExpression } from "../../apps/desktop/main/host/page-prelude.js";
+import { isRecord } from "../../apps/desktop/shared/messages.js";
+import { PAGE_FRAME_CHANNEL } from "../../apps/desktop/shared/port-frames.js";
+import { secretServiceStorage } from "../../apps/desktop/main/host/safe-storage.js";
 import type { Desktop } from "../../apps/desktop/main/host/start-desktop.js";
 import { startDesktop } from "../../apps/desktop/main/host/start-desktop.js";
 import type {
@@ -29,30 +38,123 @@ import type {
   OpenWindowOptions,
   PageMessageListener,
 } from "../../apps/desktop/main/host/window.js";
+import { safeStorageStore } from "../../apps/desktop/main/keychain-store.js";
 import { buildPreloadScript } from "../../apps/desktop/preload/build.js";
+import { osKeychain } from "../../src/lib/storage/keys/os-keychain.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "../..");
 export const RENDERER_DIR = path.join(REPO_ROOT, "apps/desktop/ui/dist");
 export const SCREENS_DIR = path.join(REPO_ROOT, ".tmp/ui-screens");
 
-const cleanups: (() => void | Promise<void>)[] = [];
-
-/** Closes every app, browser and folder started since the last call; tests run it after each. */
-export async function closeAll(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+export interface Viewport {
+  width: number;
+  height: number;
 }
 
-let bridgeScript: Promise<string> | null = null;
+/** The size of the screens' screenshots. */
+export const SCREEN_SIZE: Readonly<Viewport> = Object.freeze({ width: 1280, height: 800 });
 
 /** The self-check probes an outside address on purpose; its refusal is expected. */
 const SELF_CHECK_PROBE = "smoke-check.invalid";
 
+/** The page's way to hand the harness a policy violation. */
+const VIOLATION_BINDING = "__tamselGateViolation";
+
+/** Puts every policy violation of the page, but the self-check's, into its problems. */
+const VIOLATION_WATCHER = `(() => {
+  const report = globalThis[${JSON.stringify(VIOLATION_BINDING)}];
+  if (typeof report !== "function") return;
+  document.addEventListener("securitypolicyviolation", (event) => {
+    if (String(event.blockedURI).includes(${JSON.stringify(SELF_CHECK_PROBE)})) return;
+    const where = event.sourceFile ? " at " + event.sourceFile + ":" + event.lineNumber : "";
+    report(event.effectiveDirective + " refused " + (event.blockedURI || "(no address)") + where);
+  }, true);
+})();`;
+
+type ProblemPattern = string | RegExp;
+
+/** One window's or tab's problems, and the patterns its test allowed. */
+interface Watched {
+  label: string;
+  problems: string[];
+  allowed: ProblemPattern[];
+}
+
+const cleanups: (() => void | Promise<void>)[] = [];
+const watched: Watched[] = [];
+
+const allowedBy = (patterns: ProblemPattern[], problem: string): boolean =>
+  patterns.some((pattern) =>
+    typeof pattern === "string" ? problem.includes(pattern) : pattern.test(problem),
+  );
+
+/** Every problem seen since the last `closeAll` that no test allowed, labelled by where. */
+function unallowedProblems(): string[] {
+  return watched.flatMap(({ label, problems, allowed }) =>
+    problems.filter((problem) => !allowedBy(allowed, problem)).map((p) => `${label}: ${p}`),
+  );
+}
+
+/**
+ * Closes every app, browser and folder started since the last call (tests run it after
+ * each), then fails with every problem no test allowed.
+ */
+export async function closeAll(): Promise<void> {
+  // A report sent just before the end is still on its way.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const found = unallowedProblems();
+  watched.splice(0);
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  if (found.length > 0) {
+    throw new Error(`The gate found ${found.length} problem(s):\n${found.join("\n")}`);
+  }
+}
+
+/** The serious and critical axe violations of the page as it is now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help}, at ${violation.nodes
+          .map((node) => node.target.join(" "))
+          .join("; ")}`,
+    );
+}
+
+/** Fails on a serious or critical axe violation of the page as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const found = await seriousViolations(page);
+  if (found.length > 0) {
+    throw new Error(`Serious accessibility violations:\n${found.join("\n")}`);
+  }
+}
+
+let bridgeScript: Promise<string> | null = null;
+
 export interface WindowOptions {
   reducedMotion?: "reduce" | "no-preference";
+  /** The page's size; the app window's 1100×760 by default. */
+  viewport?: Viewport;
   /** Runs in the page before its own scripts (instead of the app's bridge when `noBridge`). */
   initScript?: string;
   noBridge?: boolean;
+}
+
+export interface OpenedWindow {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  viewport: Viewport;
+  reducedMotion: "reduce" | "no-preference";
+  /** Console and page errors and policy violations, as text. */
+  problems: string[];
+  /** Lets the gate pass the problems this names (text they hold, or a pattern). */
+  allowProblem(pattern: ProblemPattern): void;
+  /** Whether the gate lets this problem pass. */
+  allows(problem: string): boolean;
 }
 
 /** Serves the window's origin from the build folder and aborts everything else. */
@@ -70,35 +172,87 @@ async function confine(context: BrowserContext, rendererDir: string): Promise<vo
   });
 }
 
-export interface OpenedWindow {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  /** Console and page errors and policy violations, as text. */
-  problems: string[];
+/** Gives a context's pages the gate: console and page errors and policy violations. */
+async function watch(context: BrowserContext, entry: Watched): Promise<void> {
+  watched.push(entry);
+  await context.exposeBinding(VIOLATION_BINDING, (_source, text: unknown) => {
+    entry.problems.push(`policy: ${String(text)}`);
+  });
+  await context.addInitScript(VIOLATION_WATCHER);
+  context.on("console", (message) => {
+    if (message.type() !== "error") return;
+    if (message.text().includes(SELF_CHECK_PROBE)) return;
+    entry.problems.push(`console: ${message.text()}`);
+  });
+  context.on("weberror", (error) => entry.problems.push(`page: ${error.error().message}`));
 }
 
 async function launch(options: WindowOptions): Promise<OpenedWindow> {
+  const viewport = options.viewport ?? { width: WINDOW_WIDTH, height: WINDOW_HEIGHT };
+  const reducedMotion = options.reducedMotion ?? "no-preference";
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
-    reducedMotion: options.reducedMotion ?? "no-preference",
-    colorScheme: "light",
-  });
+  cleanups.push(() => browser.close().catch(() => {}));
+  const context = await browser.newContext({ viewport, reducedMotion, colorScheme: "light" });
   await context.setOffline(true);
+  // As the app's confinement: writing text to the clipboard, from the app's origin alone.
+  await context.grantPermissions(["clipboard-write"], { origin: APP_ORIGIN });
+  const entry: Watched = { label: "window", problems: [], allowed: [] };
+  await watch(context, entry);
   const page = await context.newPage();
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    if (message.text().includes(SELF_CHECK_PROBE)) return;
-    problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return { browser, context, page, problems };
+  return {
+    browser,
+    context,
+    page,
+    viewport,
+    reducedMotion,
+    problems: entry.problems,
+    allowProblem: (pattern) => void entry.allowed.push(pattern),
+    allows: (problem) => allowedBy(entry.allowed, problem),
+  };
 }
 
+/**
+ * The page's calls to the core that wait for their answer, read from the frames that pass
+ * the window's host: what lets a test wait until the page has all it asked for.
+ */
+function callTracker() {
+  const pending = new Map<string, string>();
+  const waiters: (() => void)[] = [];
+  const frameOf = (channel: string, data: unknown) => {
+    if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data) || !isRecord(data.frame)) return null;
+    return { key: `${String(data.portId)}:${String(data.frame.id)}`, frame: data.frame };
+  };
+  const settle = () => {
+    if (pending.size > 0) return;
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  return {
+    sent(channel: string, data: unknown) {
+      const found = frameOf(channel, data);
+      if (found?.frame.type === "call") pending.set(found.key, String(found.frame.method));
+    },
+    answered(channel: string, data: unknown) {
+      const found = frameOf(channel, data);
+      if (found?.frame.type !== "result") return;
+      pending.delete(found.key);
+      settle();
+    },
+    clear() {
+      pending.clear();
+      settle();
+    },
+    pending: () => [...pending.values()],
+    idle: () =>
+      pending.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiters.push(resolve)),
+  };
+}
+
+export type CallTracker = ReturnType<typeof callTracker>;
+
 /** A window that implements the host's window over playwright-core. */
-function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
+function playwrightWindow(opened: OpenedWindow, options: WindowOptions, calls = callTracker()) {
   return async (open: OpenWindowOptions): Promise<AppWindow> => {
     const { browser, context, page } = opened;
     const suffix = Math.random().toString(16).slice(2, 10);
@@ -115,6 +269,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
 
     await confine(context, open.rendererDir);
     const deliver = (channel: string, data: unknown) => {
+      calls.sent(channel, data);
       if (listeners.length === 0) held.push([channel, data]);
       for (const listener of [...listeners]) listener(channel, data);
     };
@@ -137,6 +292,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
     const win: AppWindow = {
       browserVersion: browser.version(),
       postToPage(channel, data) {
+        calls.answered(channel, data);
         if (closed || !page.url().startsWith(APP_ORIGIN)) return;
         page.evaluate(receiveExpression(receiver, channel, data)).catch(() => {});
       },
@@ -162,6 +318,8 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
       close: () => browser.close(),
     };
     page.on("load", () => {
+      // The calls of the page that went away are never answered.
+      calls.clear();
       if (page.url().startsWith(APP_ORIGIN)) open.onPageLoad?.(win);
     });
     await page.goto(APP_INDEX_URL);
@@ -169,12 +327,29 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions) {
   };
 }
 
+export interface AppOptions extends WindowOptions {
+  /** The record folder (as `seededRecord` answers it); a fresh, empty one by default. */
+  recordDir?: string;
+  /** The main process's device key store over the Secret Service, as the app builds it. */
+  deviceKeys?: boolean;
+  /** The core's fixed rupee rate (`EUR_INR_RATE`); "100" by default. */
+  eurInrRate?: string;
+}
+
 export interface RealApp extends OpenedWindow {
   desktop: Desktop;
   recordDir: string;
+  /** The core's home folder: where it looks for the assistant clients' settings. */
+  home: string;
   errorOutput: string[];
+  /** The methods of the page's calls that wait for the core's answer. */
+  pendingCalls(): string[];
+  /** Settles once no call of the page waits for the core (at once when none does). */
+  coreIdle(): Promise<void>;
   /** Saves a screenshot as .tmp/ui-screens/<name>-<light|dark>.png. */
   screenshot(name: string): Promise<void>;
+  /** Ends this app's core and browser now; `closeAll` still removes its folder and runs the gate. */
+  close(): Promise<void>;
 }
 
 export function temporaryFolder(): string {
@@ -184,9 +359,7 @@ export function temporaryFolder(): string {
 }
 
 /** The app on a temporary record: a fresh one, or the one in `recordDir`. */
-export async function startApp(
-  options: WindowOptions & { recordDir?: string } = {},
-): Promise<RealApp> {
+export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   const dir = temporaryFolder();
   const recordDir = options.recordDir ?? path.join(dir, "record");
   const home = path.join(dir, "home");
@@ -195,8 +368,9 @@ export async function startApp(
   mkdirSync(vault);
   const errorOutput: string[] = [];
   bridgeScript ??= buildPreloadScript();
+  // Started before the core, so the core's network guard never sees the browser's pipe.
   const opened = await launch(options);
-  cleanups.push(() => opened.browser.close().catch(() => {}));
+  const calls = callTracker();
   const desktop = await startDesktop({
     coreScript: path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
     rendererDir: RENDERER_DIR,
@@ -205,15 +379,31 @@ export async function startApp(
     headless: true,
     repoRoot: REPO_ROOT,
     writeError: (text) => errorOutput.push(text),
-    openWindow: playwrightWindow(opened, options),
-    coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: "100" },
+    openWindow: playwrightWindow(opened, options, calls),
+    coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: options.eurInrRate ?? "100" },
+    ...(options.deviceKeys === true
+      ? {
+          keychainStore: safeStorageStore({
+            safe: secretServiceStorage(),
+            dir: path.join(dir, "device"),
+            mirror: osKeychain(),
+          }),
+        }
+      : {}),
   });
   cleanups.push(() => desktop.close());
-  const app: RealApp = {
+  return {
     ...opened,
     desktop,
     recordDir,
+    home,
     errorOutput,
+    pendingCalls: calls.pending,
+    coreIdle: calls.idle,
+    async close() {
+      await desktop.close();
+      await opened.browser.close().catch(() => {});
+    },
     async screenshot(name) {
       const dark = await opened.page.evaluate(() =>
         document.documentElement.classList.contains("dark"),
@@ -224,15 +414,73 @@ export async function startApp(
       });
     },
   };
-  return app;
 }
 
-/** Only the page, over a bridge of its own in the page (no core). */
-export async function startPageOnly(initScript: string): Promise<OpenedWindow> {
-  const opened = await launch({});
-  cleanups.push(() => opened.browser.close().catch(() => {}));
-  await playwrightWindow(opened, { initScript, noBridge: true })({
-    rendererDir: RENDERER_DIR,
+let tabCount = 0;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A browser tab opened on a browser-access link: a context of its own at the app's size,
+ * which reaches the link's origin and nothing else, with problems of its own that the
+ * app's gate holds (the app's `allowProblem` covers them too).
+ */
+export async function openBrowserTab(app: OpenedWindow, url: string): Promise<OpenedWindow> {
+  const origin = new URL(url).origin;
+  const context = await app.browser.newContext({
+    viewport: app.viewport,
+    reducedMotion: app.reducedMotion,
+    colorScheme: "light",
+  });
+  cleanups.push(() => context.close().catch(() => {}));
+  await context.route("**/*", async (route) => {
+    if (originOf(route.request().url()) === origin) await route.continue();
+    else await route.abort("blockedbyclient");
+  });
+  tabCount += 1;
+  const appEntry = watched.find((entry) => entry.problems === app.problems);
+  const entry: Watched = { label: `tab ${tabCount}`, problems: [], allowed: [] };
+  if (appEntry !== undefined) entry.allowed = appEntry.allowed;
+  await watch(context, entry);
+  const page = await context.newPage();
+  await page.goto(url);
+  return {
+    browser: app.browser,
+    context,
+    page,
+    viewport: app.viewport,
+    reducedMotion: app.reducedMotion,
+    problems: entry.problems,
+    allowProblem: (pattern) => void entry.allowed.push(pattern),
+    allows: (problem) => allowedBy(entry.allowed, problem),
+  };
+}
+
+/** What the system clipboard holds; reading is granted to the page's origin for this. */
+export async function readClipboard(page: Page): Promise<string> {
+  const { origin } = new URL(page.url());
+  const write = origin === APP_ORIGIN ? ["clipboard-write"] : [];
+  await page.context().grantPermissions(["clipboard-read", ...write], { origin });
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/**
+ * Only the page, over a bridge of its own in the page (no core), from the app's build or
+ * from a fixture's build folder, served as the app's files are (under the app's policy).
+ */
+export async function startPageOnly(
+  initScript: string,
+  options: Omit<WindowOptions, "initScript" | "noBridge"> & { rendererDir?: string } = {},
+): Promise<OpenedWindow> {
+  const opened = await launch(options);
+  await playwrightWindow(opened, { ...options, initScript, noBridge: true })({
+    rendererDir: options.rendererDir ?? RENDERER_DIR,
     prePageScript: "",
   });
   return opened;
@@ -245,5 +493,16 @@ export async function goOffline(page: Page): Promise<void> {
     (
       globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
     ).tamsel.call("network.setOffline", [true]),
+  );
+}
+
+/** Calls a method through the window's bridge, as the page would. */
+export function callInPage(page: Page, method: string, args: unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    ([name, list]) =>
+      (
+        globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+      ).tamsel.call(name as string, list as unknown[]),
+    [method, args] as const,
   );
 }

@@ -1,29 +1,24 @@
 // The window in Chromium over the real core and a temporary record.
 
-import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeAll, goOffline, SCREENS_DIR, startApp, startPageOnly } from "./harness.js";
+import {
+  closeAll,
+  expectAccessible,
+  goOffline,
+  SCREENS_DIR,
+  startApp,
+  startPageOnly,
+} from "./harness.js";
 import path from "node:path";
 
 const PASSPHRASE = "a long enough passphrase";
 
 afterEach(closeAll);
 
-async function noSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`).join("; ")})`,
-    );
-  expect(serious).toEqual([]);
-}
-
 async function bothThemes(page: Page, shoot: (name: string) => Promise<void>, name: string) {
   for (let i = 0; i < 2; i += 1) {
-    await noSeriousViolations(page);
+    await expectAccessible(page);
     await shoot(name);
     // The header's switch where there is one, so the page shows the theme it knows.
     const toggle = page.getByRole("button", { name: "Toggle dark mode" });
@@ -248,7 +243,7 @@ describe("the window", () => {
     await page.getByRole("button", { name: "Continue" }).click();
     await page.getByRole("heading", { name: "Unlock this device automatically?" }).waitFor();
     for (const theme of ["light", "dark"]) {
-      await noSeriousViolations(page);
+      await expectAccessible(page);
       await page.screenshot({ path: path.join(SCREENS_DIR, `setup-device-offer-${theme}.png`) });
       await page.evaluate(() => document.documentElement.classList.toggle("dark"));
     }

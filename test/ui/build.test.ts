@@ -1,9 +1,13 @@
-// The window's build refuses any import of a Node built-in, where Vite alone would stub it.
+// The window's build refuses any import of a Node built-in, where Vite alone would stub it,
+// keeps the chart packages out of its entry, and knows when it is stale.
 
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { refuseNodeBuiltins } from "../../apps/desktop/ui/vite.config.js";
+import { staleReason } from "../../apps/desktop/ui/build-inputs.js";
+import { refuseNodeBuiltins, uiConfig } from "../../apps/desktop/ui/vite.config.js";
 
 const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
 
@@ -24,6 +28,72 @@ describe("the window's build", () => {
     );
     expect(failure?.message).toContain(
       'src/lib/finance/build-config.ts imports "node:fs": the window has no Node built-ins.',
+    );
+  });
+});
+
+describe("whether the window's build is stale", () => {
+  function layout() {
+    const dir = mkdtempSync(path.join(tmpdir(), "tamsel-stale-"));
+    const dist = path.join(dir, "dist");
+    const source = path.join(dir, "main.tsx");
+    const stamp = path.join(dir, "stamp.json");
+    mkdirSync(dist);
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html>");
+    writeFileSync(source, "export {};");
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(source, past, past);
+    writeFileSync(stamp, JSON.stringify({ builtAt: Date.now() - 1000, inputs: [source] }));
+    return { dir, dist, source, stamp };
+  }
+
+  it.each([
+    ["fresh", () => {}, null],
+    [
+      "without its files",
+      (l: Layout) => rmSync(l.dist, { recursive: true }),
+      "the window's files are missing",
+    ],
+    ["without a stamp", (l: Layout) => rmSync(l.stamp), "no record of the last build"],
+    [
+      "with a changed source",
+      (l: Layout) => writeFileSync(l.source, "export const a = 1;"),
+      "main.tsx changed",
+    ],
+    ["with a source gone", (l: Layout) => rmSync(l.source), "main.tsx is gone"],
+  ])("%s", (_name, change: (l: Layout) => void, reason) => {
+    const made = layout();
+    try {
+      change(made);
+      const found = staleReason(made.dist, made.stamp);
+      if (reason === null) expect(found).toBeNull();
+      else expect(found).toContain(reason);
+    } finally {
+      rmSync(made.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+type Layout = { dir: string; dist: string; source: string; stamp: string };
+
+describe("the window's entry", () => {
+  it("holds no chart package: they come with the screens that draw charts", async () => {
+    const output = await build({
+      ...uiConfig,
+      configFile: false,
+      build: { ...uiConfig.build, write: false },
+    });
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+      "output" in result ? result.output.filter((item) => item.type === "chunk") : [],
+    );
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    expect(entry).toBeDefined();
+    // The entry and every chunk it imports statically load before the first screen.
+    const atStart = [entry, ...chunks.filter((chunk) => entry?.imports.includes(chunk.fileName))];
+    const modules = atStart.flatMap((chunk) => chunk?.moduleIds ?? []);
+    expect(modules.some((id) => id.includes("/apps/desktop/ui/src/main.tsx"))).toBe(true);
+    expect(modules.filter((id) => /node_modules\/(recharts|d3-|victory-vendor)/.test(id))).toEqual(
+      [],
     );
   });
 });

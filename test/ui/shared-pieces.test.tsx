@@ -2,16 +2,19 @@
 
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { useEffect, useRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
 import { AppContext, NavigationContext } from "../../apps/desktop/ui/src/shell/contexts.js";
 import { HashLink } from "../../apps/desktop/ui/src/shell/HashLink.js";
+import { AnimatedNumber } from "../../apps/desktop/ui/src/ui/AnimatedNumber.js";
 import { AppHeader, navigationFor } from "../../apps/desktop/ui/src/ui/AppHeader.js";
 import { Button } from "../../apps/desktop/ui/src/ui/Button.js";
 import { classNames } from "../../apps/desktop/ui/src/ui/class-names.js";
+import { copyToClipboard } from "../../apps/desktop/ui/src/ui/copy-to-clipboard.js";
 import {
   eur,
   formatCurrencyWhole,
@@ -19,6 +22,7 @@ import {
   formatMonth,
 } from "../../apps/desktop/ui/src/ui/format.js";
 import { ThemeToggle } from "../../apps/desktop/ui/src/ui/ThemeToggle.js";
+import { useElementWidth } from "../../apps/desktop/ui/src/ui/use-element-width.js";
 import { fakeBridge } from "./fake-bridge.js";
 import { matchingMedia } from "./setup.js";
 
@@ -173,5 +177,126 @@ describe("the basic controls", () => {
     expect(screen.getByRole("button", { name: "Plain" }).className).toMatch(/w-full$/);
     expect(screen.getByRole("button", { name: "Send" })).toHaveAttribute("type", "submit");
     expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+  });
+});
+
+describe("the animated number", () => {
+  it("reads as its formatted text, and as the new text after a change", () => {
+    const euros = { style: "currency", currency: "EUR", maximumFractionDigits: 0 } as const;
+    const share = { style: "percent", maximumFractionDigits: 1 } as const;
+    const { rerender } = render(
+      <>
+        <AnimatedNumber value={1235} format={euros} />
+        <AnimatedNumber value={0.125} format={share} />
+      </>,
+    );
+    expect(screen.getByText("€1,235")).toBeInTheDocument();
+    expect(screen.getByText("12.5%")).toBeInTheDocument();
+    rerender(
+      <>
+        <AnimatedNumber value={2000} format={euros} />
+        <AnimatedNumber value={0.5} format={share} />
+      </>,
+    );
+    expect(screen.getByText("€2,000")).toBeInTheDocument();
+    expect(screen.getByText("50%")).toBeInTheDocument();
+    expect(screen.queryByText("€1,235")).toBeNull();
+  });
+});
+
+describe("copying a text", () => {
+  const original = Object.getOwnPropertyDescriptor(window.navigator, "clipboard");
+  afterEach(() => {
+    if (original === undefined) Reflect.deleteProperty(window.navigator, "clipboard");
+    else Object.defineProperty(window.navigator, "clipboard", original);
+  });
+  const withClipboard = (clipboard: unknown) =>
+    Object.defineProperty(window.navigator, "clipboard", { configurable: true, value: clipboard });
+
+  it.each([
+    ["no clipboard", undefined, false],
+    ["a clipboard without writing", {}, false],
+    ["a refusal", { writeText: () => Promise.reject(new DOMException("Denied")) }, false],
+    [
+      "a throw",
+      {
+        writeText: () => {
+          throw new Error("no");
+        },
+      },
+      false,
+    ],
+    ["a clipboard that takes it", { writeText: () => Promise.resolve() }, true],
+  ])("answers for %s", async (_name, clipboard, expected) => {
+    withClipboard(clipboard);
+    expect(await copyToClipboard("text")).toBe(expected);
+  });
+});
+
+describe("the measured width", () => {
+  let observed: ((width: number) => void) | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe() {
+          observed = (width) =>
+            this.callback(
+              [{ contentRect: { width } } as ResizeObserverEntry],
+              this as unknown as ResizeObserver,
+            );
+        }
+        disconnect() {
+          observed = null;
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function Measured({ debounceMs, seen }: { debounceMs: number; seen: number[] }) {
+    const ref = useRef<HTMLDivElement>(null);
+    const width = useElementWidth(ref, { debounceMs });
+    useEffect(() => void seen.push(width), [width, seen]);
+    return <div ref={ref}>{width}</div>;
+  }
+
+  it("measures at once, then takes three resizes within the quiet time as one update", () => {
+    const seen: number[] = [];
+    const { unmount } = render(<Measured debounceMs={10} seen={seen} />);
+    act(() => observed?.(300));
+    expect(seen).toEqual([0, 300]);
+    act(() => {
+      observed?.(310);
+      vi.advanceTimersByTime(4);
+      observed?.(320);
+      vi.advanceTimersByTime(4);
+      observed?.(330);
+    });
+    act(() => vi.advanceTimersByTime(9));
+    expect(seen).toEqual([0, 300]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(seen).toEqual([0, 300, 330]);
+
+    act(() => observed?.(400));
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("follows every resize at once without a quiet time", () => {
+    const seen: number[] = [];
+    render(<Measured debounceMs={0} seen={seen} />);
+    act(() => {
+      observed?.(300);
+    });
+    act(() => {
+      observed?.(310);
+    });
+    expect(seen).toEqual([0, 300, 310]);
   });
 });

@@ -1,5 +1,6 @@
 // The window's build: React with Tailwind, into dist/ beside this file. The window has no
-// Node built-ins, so the build fails on any import of one instead of stubbing it.
+// Node built-ins, so the build fails on any import of one instead of stubbing it. Each
+// build records what it read, so a start can tell whether it is stale.
 
 import { builtinModules } from "node:module";
 import path from "node:path";
@@ -8,6 +9,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import type { Plugin, UserConfig } from "vite";
 import { defineConfig } from "vite";
+import { recordBuildInputs, UI_DIST } from "./build-inputs.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const builtins = new Set(builtinModules);
@@ -32,10 +34,10 @@ export function refuseNodeBuiltins(root: string = here): Plugin {
 export const uiConfig: UserConfig = {
   root: here,
   base: "/",
-  plugins: [refuseNodeBuiltins(), react(), tailwindcss()],
+  plugins: [refuseNodeBuiltins(), react(), tailwindcss(), recordBuildInputs()],
   logLevel: "warn",
   build: {
-    outDir: path.join(here, "dist"),
+    outDir: UI_DIST,
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,

@@ -1,0 +1,31 @@
+// A record with content for the window's tests and screens: made with the tests' cheap key
+// derivation, filled through its own stores, closed, and handed to `startApp({ recordDir })`.
+
+import path from "node:path";
+import type { Page } from "playwright-core";
+import type { Stores } from "../../src/lib/storage/stores.js";
+import { makeTestRecord } from "../helpers/record.js";
+import { temporaryFolder } from "./harness.js";
+
+/** Fills a record through its stores; it may be async, the record stays open until it ends. */
+export type Seed = (stores: Stores) => void | Promise<void>;
+
+/** The folder of a new record holding what `seed` wrote; removed by `closeAll`. */
+export async function seededRecord(passphrase: string, seed: Seed): Promise<string> {
+  const dir = path.join(temporaryFolder(), "record");
+  const record = makeTestRecord(dir, passphrase);
+  try {
+    await seed(record.stores);
+  } finally {
+    record.close();
+  }
+  return dir;
+}
+
+/** Opens the record from the unlock screen with its passphrase, as a person does. */
+export async function unlockWith(page: Page, passphrase: string): Promise<void> {
+  await page.getByRole("heading", { name: "Your record is locked" }).waitFor();
+  await page.getByLabel("Passphrase").fill(passphrase);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await page.getByRole("navigation", { name: "Main" }).waitFor();
+}
