@@ -112,7 +112,12 @@ describe("the root gate", () => {
     expect(
       await screen.findByRole("heading", { name: "Your record is locked" }),
     ).toBeInTheDocument();
-    expect(bridge.methods()).toEqual(["app.status", "features", "app.status"]);
+    // The header's update notice reads the updater's state beside them.
+    expect(bridge.methods().filter((m) => m !== "updates.status")).toEqual([
+      "app.status",
+      "features",
+      "app.status",
+    ]);
   });
 });
 
