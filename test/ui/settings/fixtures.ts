@@ -99,3 +99,25 @@ export function pageAnswers(overrides: AnswerTable = {}): AnswerTable {
     ...overrides,
   };
 }
+
+export const IDLE_UPDATE = { currentVersion: "0.1.0", status: "idle" };
+
+export const CLAUDE_STATUS = {
+  device: { available: true, on: true },
+  desktop: { state: "not-configured", path: "/home/me/.config/Claude/claude_desktop_config.json" },
+  code: {
+    state: "not-found",
+    command: "claude mcp add tamsel --scope user -- /opt/tamsel/tamsel --mcp",
+  },
+  launch: { command: "/opt/tamsel/tamsel", args: ["--mcp"], dev: false },
+};
+
+/** The window-only services' first reads: the updater, browser access and Claude. */
+export function windowAnswers(overrides: AnswerTable = {}): AnswerTable {
+  return {
+    "updates.status": IDLE_UPDATE,
+    "browser.status": { running: false },
+    "claude.status": CLAUDE_STATUS,
+    ...overrides,
+  };
+}

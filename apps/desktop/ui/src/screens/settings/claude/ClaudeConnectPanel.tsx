@@ -134,8 +134,7 @@ function StepItem({
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-x-3 gap-y-1">
             <h3 className="text-sm font-semibold">
-              <span className="sr-only">Step {number}: </span>
-              {step.title}
+              <span className="sr-only">Step {number}:</span> {step.title}
             </h3>
             <span
               className={classNames(
