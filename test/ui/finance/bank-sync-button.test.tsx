@@ -107,21 +107,25 @@ describe("the approval", () => {
     expect(popover).toHaveTextContent("Approve the request in your Deutsche Bank app (BestSign)");
     expect(popover).toHaveTextContent(`Expires at ${localTimeText(expiry(5))}.`);
     expect(popover).not.toHaveTextContent("hasn't seen the approval yet");
-    expect(screen.getByRole("button", { name: "I've approved" })).toHaveFocus();
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "I've approved" })).toHaveFocus(),
+    );
     await userEvent.keyboard("{Escape}");
     expect(popover).toBeInTheDocument();
     expect(syncButton()).toBeDisabled();
     expect(refreshes).toEqual([]);
 
     await userEvent.click(screen.getByRole("button", { name: "I've approved" }));
-    expect(popover).toHaveTextContent(
-      "The bank hasn't seen the approval yet — approve it, then try again.",
+    await waitFor(() =>
+      expect(popover).toHaveTextContent(
+        "The bank hasn't seen the approval yet — approve it, then try again.",
+      ),
     );
     expect(popover).toHaveTextContent(`Expires at ${localTimeText(expiry(9))}.`);
     expect(refreshes).toEqual([]);
 
-    await userEvent.click(screen.getByRole("button", { name: "I've approved" }));
-    expect(popover).toHaveTextContent("1 new booking from Girokonto.");
+    await userEvent.click(await screen.findByRole("button", { name: "I've approved" }));
+    await waitFor(() => expect(popover).toHaveTextContent("1 new booking from Girokonto."));
     expect(popover).not.toHaveTextContent("Auftrag");
     expect(refreshes).toEqual([1]);
     await waitFor(() => expect(screen.getByRole("button", { name: "Close" })).toHaveFocus());
@@ -141,7 +145,7 @@ describe("the approval", () => {
     await userEvent.keyboard("4711{Enter}");
     await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(bridge.methods().at(-1)).toBe(CANCEL);
-    expect(screen.queryByText(/Approve on your phone/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/Approve on your phone/)).toBeNull());
     await waitFor(() => expect(syncButton()).toHaveFocus());
   });
 
@@ -179,7 +183,7 @@ describe("a failure", () => {
     expect(refreshes).toEqual([]);
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(syncButton()).toHaveFocus();
+    await waitFor(() => expect(syncButton()).toHaveFocus());
   });
 
   it("shows the expiry sentence when confirming too late", async () => {
