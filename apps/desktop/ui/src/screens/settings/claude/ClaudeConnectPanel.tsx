@@ -118,7 +118,8 @@ function StepItem({
       className={classNames(
         "rounded-xl border p-4",
         current ? "border-text" : "border-border",
-        step.state === "blocked" && "opacity-60",
+        // Dimmed by its colours, not by opacity, so its text keeps its contrast.
+        step.state === "blocked" && "border-dashed",
       )}
     >
       <div className="flex items-start gap-3">
@@ -133,7 +134,12 @@ function StepItem({
         </span>
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-x-3 gap-y-1">
-            <h3 className="text-sm font-semibold">
+            <h3
+              className={classNames(
+                "text-sm font-semibold",
+                step.state === "blocked" && "text-muted",
+              )}
+            >
               <span className="sr-only">Step {number}:</span> {step.title}
             </h3>
             <span
