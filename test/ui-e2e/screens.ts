@@ -121,8 +121,8 @@ const STILLNESS = `(async () => {
   }
 })()`;
 
-/** Waits until the core has answered every call of the page and the page is still. */
-async function settle(app: RealApp): Promise<void> {
+/** Waits until the core has answered every call of the window and the shown page is still. */
+async function settle(app: RealApp, page: Page = app.page): Promise<void> {
   const deadline = Date.now() + SETTLE_LIMIT_MS;
   for (;;) {
     await before(
@@ -130,11 +130,7 @@ async function settle(app: RealApp): Promise<void> {
       app.coreIdle(),
       () => `The page still waits for the core: ${app.pendingCalls().join(", ")}.`,
     );
-    const still = await before(
-      deadline,
-      pageIsStill(app.page),
-      () => "The page never came to rest.",
-    );
+    const still = await before(deadline, pageIsStill(page), () => "The page never came to rest.");
     if (still && app.pendingCalls().length === 0) return;
     if (Date.now() > deadline) throw new Error("The page never came to rest.");
   }
@@ -183,15 +179,20 @@ async function begin(app: RealApp, state: ScreenState): Promise<void> {
   await shown.waitFor();
 }
 
-async function shoot(app: RealApp, state: ScreenState, result: StateResult): Promise<void> {
+async function shoot(
+  app: RealApp,
+  page: Page,
+  state: ScreenState,
+  result: StateResult,
+): Promise<void> {
   for (const theme of ["light", "dark"] as const) {
-    if ((await isDark(app.page)) !== (theme === "dark")) {
-      await toggleTheme(app.page);
-      await settle(app);
+    if ((await isDark(page)) !== (theme === "dark")) {
+      await toggleTheme(page);
+      await settle(app, page);
     }
-    result.themes[theme].violations = await seriousViolations(app.page);
+    result.themes[theme].violations = await seriousViolations(page);
     const shot = `${state.name}-${theme}.png`;
-    await app.page.screenshot({ path: path.join(SCREENS_DIR, shot) });
+    await page.screenshot({ path: path.join(SCREENS_DIR, shot) });
     result.themes[theme].shot = shot;
   }
 }
@@ -203,15 +204,16 @@ async function runState(app: RealApp, state: ScreenState): Promise<StateResult> 
     problems: [],
     failure: null,
   };
+  let shown = app.page;
   try {
     await begin(app, state);
-    await state.steps?.(app.page, app);
-    await settle(app);
+    shown = (await state.steps?.(app.page, app)) ?? app.page;
+    await settle(app, shown);
   } catch (error) {
     result.failure = messageOf(error);
   }
   try {
-    await shoot(app, state, result);
+    await shoot(app, shown, state, result);
   } catch (error) {
     result.failure ??= messageOf(error);
   }

@@ -373,7 +373,15 @@ describe("the Claude wizard", () => {
           .getByText(`✓ The server starts and offers ${TOOL_COUNT} tools.`)
           .waitFor({ timeout: 45_000 });
         await page.getByText("✓ Your record opens from this computer's keychain.").waitFor();
-        await expectAccessible(page);
+        // The wizard's last state, which the screens run (no device keys) cannot reach.
+        await page
+          .getByRole("heading", { name: "Step 5: Check it worked" })
+          .evaluate((element) => element.closest("li")?.scrollIntoView({ block: "center" }));
+        for (let theme = 0; theme < 2; theme += 1) {
+          await expectAccessible(page);
+          await app.screenshot("settings-claude-tested");
+          await page.getByRole("button", { name: "Toggle dark mode" }).click();
+        }
       } finally {
         await callInPage(page, "app.disableDeviceUnlock").catch(() => {});
       }

@@ -2,7 +2,8 @@
 // import and its sentence, failures in the core's words, and an outcome that outlives the
 // refresh of the page around it.
 
-import { act, screen, within } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import { useCallback, useMemo, useState } from "react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { CsvImportCard } from "../../../apps/desktop/ui/src/screens/finance/CsvImportCard.js";
@@ -10,8 +11,13 @@ import {
   csvFileCheck,
   importOutcomeText,
 } from "../../../apps/desktop/ui/src/screens/finance/csv-import-model.js";
-import { deferred, fails, FEATURES_ON, value } from "../fake-bridge.js";
-import { renderShell, renderWithApp } from "../settings/harness.js";
+import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
+import type { CoreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
+import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
+import { AppContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
+import { PageFrame } from "../../../apps/desktop/ui/src/shell/PageFrame.js";
+import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
+import { renderWithApp } from "../settings/harness.js";
 
 const IMPORT = "finance.commands.importCsv";
 
@@ -104,23 +110,41 @@ describe("the import card", () => {
   });
 });
 
-describe("on the finance stub", () => {
-  it("keeps its outcome through the refresh the import makes, beside the sync button", async () => {
-    const bridge = renderShell("#/finance", {
-      features: value(FEATURES_ON),
-      [IMPORT]: value({ added: 3, skipped: 0 }),
-    });
-    const main = await screen.findByRole("main");
-    expect(
-      await within(main).findByRole("button", { name: "Sync with Deutsche Bank" }),
-    ).toBeEnabled();
+/** A page whose loader runs again on every refresh, with the card among what it draws. */
+function RefreshingPage({ core }: { core: CoreClient }) {
+  const [count, setCount] = useState(0);
+  const refresh = useCallback(() => setCount((n) => n + 1), []);
+  const commands = useMemo(
+    () => createUiActions({ core, refresh, lock: async () => {}, setDeviceUnlock: async () => {} }),
+    [core, refresh],
+  );
+  const loader = useCallback(async () => `read ${count + 1}`, [count]);
+  return (
+    <AppContext.Provider value={{ core, commands, refresh }}>
+      <PageFrame
+        loader={loader}
+        core={core}
+        pageKey="/finance"
+        refreshCount={count}
+        onLocked={() => {}}
+        render={(model) => (
+          <>
+            <p>model {model}</p>
+            <CsvImportCard />
+          </>
+        )}
+      />
+    </AppContext.Provider>
+  );
+}
+
+describe("inside a page", () => {
+  it("keeps its outcome through the refresh the import makes", async () => {
+    const core = coreClient(fakeBridge({ [IMPORT]: value({ added: 3, skipped: 0 }) }));
+    render(<RefreshingPage core={core} />);
+    expect(await screen.findByText("model read 1")).toBeInTheDocument();
     await userEvent.upload(picker(), csv());
-    expect(
-      await screen.findByText("3 new bookings imported, 0 already known."),
-    ).toBeInTheDocument();
-    // The refresh reads the header's flags again; the card stays as it was.
-    await act(async () => {});
-    expect(bridge.methods().filter((m) => m === "features").length).toBe(2);
+    expect(await screen.findByText("model read 2")).toBeInTheDocument();
     expect(screen.getByText("3 new bookings imported, 0 already known.")).toBeInTheDocument();
   });
 });

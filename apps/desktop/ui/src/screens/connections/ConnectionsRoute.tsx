@@ -174,7 +174,7 @@ export function ConnectionsPage({
 }) {
   return (
     <div className="mx-auto max-w-3xl space-y-4 px-6 py-10">
-      <header className="mb-2">
+      <header className="pb-3">
         <h1 className="text-2xl font-semibold tracking-tight">Connections</h1>
         <p className="mt-1 text-sm text-muted">
           What each integration holds and where it can go online. Credentials live inside your

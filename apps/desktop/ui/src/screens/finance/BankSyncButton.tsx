@@ -115,7 +115,7 @@ export function BankSyncButton({ bankName = "Deutsche Bank" }: { bankName?: stri
             key="popover"
             role={view.kind === "error" ? "alert" : "status"}
             aria-label={`Sync with ${bankName}`}
-            className="absolute right-0 top-full z-30 mt-2 w-80 rounded-xl border border-border bg-surface p-4 text-left text-sm shadow-lg"
+            className="absolute right-0 top-full z-30 mt-2 w-80 rounded-xl border border-border bg-surface p-4 text-left text-sm shadow-lg dark:border-muted/50"
             {...(still ? {} : POPOVER_MOTION)}
           >
             {view.kind === "pin" ? (

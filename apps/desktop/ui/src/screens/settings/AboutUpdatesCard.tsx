@@ -69,7 +69,10 @@ export function AboutUpdatesCard({ client }: { client: DesktopClient }) {
           <summary className="cursor-pointer font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus">
             What is new in {state.version}
           </summary>
-          <p className="mt-2 max-h-48 overflow-y-auto whitespace-pre-line break-words text-muted">
+          <p
+            tabIndex={0}
+            className="mt-2 max-h-48 overflow-y-auto whitespace-pre-line break-words text-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+          >
             {state.notes}
           </p>
         </details>

@@ -146,7 +146,7 @@ export function SettingsScreen({
   const googleHomeOn = features.googleHome.enabled;
   return (
     <div className="space-y-4">
-      <header className="mb-2">
+      <header className="pb-3">
         <h1 className="text-2xl font-semibold tracking-tight">Settings</h1>
         {onRecord ? (
           <>

@@ -47,6 +47,8 @@ const stateText = (status: ClaudeConnectionStatus, target: ClaudeTarget): string
     : claudeCodeStateTexts[status.code.state];
 
 const codeClass = "rounded bg-bg px-1 py-0.5 font-mono text-[0.8125rem]";
+const focusRing =
+  "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
 const textButtonClass =
   "text-sm font-medium text-text underline underline-offset-4 hover:opacity-80 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
 
@@ -179,7 +181,14 @@ function PreviewBlock({ preview }: { preview: ClaudePreview }) {
                 ? ` Your other servers (${desktop.keeping.join(", ")}) stay as they are.`
                 : null}
             </p>
-            <pre className="mt-2 max-h-56 overflow-auto rounded-lg border border-border bg-surface p-3 font-mono text-xs">
+            <pre
+              tabIndex={0}
+              aria-label="Claude Desktop's settings after connecting"
+              className={classNames(
+                "mt-2 max-h-56 overflow-auto rounded-lg border border-border bg-surface p-3 font-mono text-xs",
+                focusRing,
+              )}
+            >
               {desktop.after}
             </pre>
           </>
