@@ -3,7 +3,7 @@
 
 import { statSync, writeFileSync, mkdirSync, readFileSync, readdirSync, chmodSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE } from "../../src/integrations/network-guard.js";
 import { OWN_EXPORT } from "../finance/bank-csv-layouts.js";
@@ -157,6 +157,59 @@ describe("the auto-file slider (over a bridge in the page)", () => {
     await page.evaluate(() => (globalThis as { __release?: () => void }).__release?.());
     await expectAccessible(page);
   });
+});
+
+/**
+ * Clicks the element, then samples over eight frames the transform of what the selector finds
+ * inside it (`inside`) or in the document.
+ */
+function transformsAfterClick(clicked: Locator, selector: string, inside: boolean) {
+  return clicked.evaluate(
+    async (element, [wanted, within]) => {
+      (element as HTMLElement).click();
+      const seen: string[] = [];
+      for (let frame = 0; frame < 8; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const found = (within ? element : document).querySelector(wanted as string);
+        if (found !== null) seen.push(getComputedStyle(found).transform);
+      }
+      return seen;
+    },
+    [selector, inside] as const,
+  );
+}
+
+describe("motion", () => {
+  it.each([
+    ["reduce", true],
+    ["no-preference", false],
+  ] as const)(
+    "slides the pill's highlight and the sync popover unless reduced motion (%s) is asked: still=%s",
+    async (reducedMotion, still) => {
+      const app = await openApp({ reducedMotion });
+      const { page } = app;
+      await go(page, "#/settings", "Settings");
+      await page.getByRole("group", { name: "German tax filing" }).waitFor();
+      // The highlight moves into the pressed option, from the one pressed before.
+      const pill = await transformsAfterClick(
+        page.getByRole("group", { name: "German tax filing" }).getByRole("button", { name: "Off" }),
+        "span[aria-hidden]",
+        true,
+      );
+      expect(pill.length).toBeGreaterThan(0);
+      expect(pill.every((transform) => transform === "none")).toBe(still);
+
+      await go(page, "#/finance", "Finance");
+      await page.getByRole("button", { name: "Sync with Deutsche Bank" }).waitFor();
+      const popover = await transformsAfterClick(
+        page.getByRole("button", { name: "Sync with Deutsche Bank" }),
+        "[role='status'][aria-label='Sync with Deutsche Bank']",
+        false,
+      );
+      expect(popover.length).toBeGreaterThan(0);
+      expect(popover.every((transform) => transform === "none")).toBe(still);
+    },
+  );
 });
 
 describe("browser access", () => {

@@ -2,7 +2,7 @@
 // keeps its own, so a reload after a write changes the texts around it but not the
 // control; a refused write puts back the value that was current when it was made.
 
-import { motion } from "motion/react";
+import { motion, useReducedMotion } from "motion/react";
 import { useId, useState, useTransition } from "react";
 import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
 import type { ActionResult } from "../../shell/actions.js";
@@ -50,6 +50,8 @@ function ChoicePill<Value extends string>({
   const [selected, setSelected] = useState(value);
   const [error, setError] = useState<string | null>(null);
   const [pending, startTransition] = useTransition();
+  // Without motion the highlight is drawn where it lands, not carried over from before.
+  const still = useReducedMotion() === true;
 
   const press = (next: Value) => {
     const previous = selected;
@@ -88,7 +90,7 @@ function ChoicePill<Value extends string>({
             >
               {on ? (
                 <motion.span
-                  layoutId={highlight}
+                  layoutId={still ? undefined : highlight}
                   aria-hidden
                   className="absolute inset-0 rounded-full bg-text"
                   transition={{ type: "spring", bounce: 0.15, duration: 0.35 }}
