@@ -32,6 +32,12 @@ export interface ScreenState {
    * browser tab they opened) have that page shot instead of the window.
    */
   steps?: (page: Page, app: RealApp) => Promise<void | Page>;
+  /**
+   * Shows the state on a fixture page instead of the app: the init script of a page whose
+   * bridge lives in the page (`startPageOnly`), for what the app's core cannot reach. The
+   * page opens at `hash`; `start`, `seed` and `steps` do not apply.
+   */
+  fixture?: string;
 }
 
 /** The passphrase of every record the screens run makes. */
