@@ -12,6 +12,7 @@ import { deferred, fails, refuse, value } from "../fake-bridge.js";
 import {
   COMPLETE_BANK,
   DEFAULT_SETTINGS,
+  FIRST_DRAW,
   pageAnswers,
   RECORD_FEATURES,
   windowAnswers,
@@ -28,7 +29,7 @@ const LOADER_READS = [
 
 async function settingsPage(table: AnswerTable = {}, options: { isBrowser?: boolean } = {}) {
   const bridge = renderShell("#/settings", { ...windowAnswers(), ...pageAnswers(table) }, options);
-  await screen.findByRole("heading", { level: 1, name: "Settings" });
+  await screen.findByRole("heading", { level: 1, name: "Settings" }, FIRST_DRAW);
   return bridge;
 }
 
