@@ -33,16 +33,27 @@ type Removable = "removeIban" | "removeTanMedium" | "removeProductId";
 const linkClass =
   "font-medium underline underline-offset-4 hover:opacity-80 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
 
+/** One of the card's text fields: never filled in by the browser, never spell-checked. */
 function TextField({
   label,
   hint,
   help,
-  children,
+  value,
+  onChange,
+  placeholder,
+  disabled = false,
+  numeric = false,
+  className,
 }: {
   label: string;
   hint?: string | undefined;
   help?: ReactNode;
-  children: (id: string, describedBy: string | undefined) => ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  disabled?: boolean;
+  numeric?: boolean;
+  className?: string;
 }) {
   const id = useId();
   const helpId = useId();
@@ -52,7 +63,24 @@ function TextField({
         {label}
         {hint === undefined ? null : <span className="ml-2 font-normal text-muted">{hint}</span>}
       </label>
-      <div className="mt-1.5">{children(id, help === undefined ? undefined : helpId)}</div>
+      <input
+        id={id}
+        aria-describedby={help === undefined ? undefined : helpId}
+        className={classNames(
+          textInputClass,
+          "mt-1.5 disabled:opacity-50",
+          numeric && "tabular-nums",
+          className,
+        )}
+        type="text"
+        inputMode={numeric ? "numeric" : undefined}
+        autoComplete="off"
+        spellCheck={false}
+        disabled={disabled}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
       {help === undefined ? null : (
         <div id={helpId} className="mt-1.5 space-y-1 text-xs text-muted">
           {help}
@@ -238,42 +266,20 @@ export function BankConnectionCard({ status }: { status: BankConnectionStatus })
                   digits). Not the PIN.
                 </p>
               }
-            >
-              {(id, describedBy) => (
-                <input
-                  id={id}
-                  aria-describedby={describedBy}
-                  className={textInputClass}
-                  type="text"
-                  autoComplete="off"
-                  spellCheck={false}
-                  placeholder={loginPlaceholder}
-                  value={form.login}
-                  onChange={(event) => set("login", event.target.value)}
-                />
-              )}
-            </TextField>
+              value={form.login}
+              onChange={(text) => set("login", text)}
+              placeholder={loginPlaceholder}
+            />
 
             <TextField
               label="Bank code (BLZ)"
               hint="8 digits"
               help={<p>It differs by branch, so it is yours to give, or taken from the IBAN.</p>}
-            >
-              {(id, describedBy) => (
-                <input
-                  id={id}
-                  aria-describedby={describedBy}
-                  className={classNames(textInputClass, "tabular-nums")}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  spellCheck={false}
-                  placeholder="Filled in from your IBAN"
-                  value={form.blz}
-                  onChange={(event) => set("blz", event.target.value)}
-                />
-              )}
-            </TextField>
+              value={form.blz}
+              onChange={(text) => set("blz", text)}
+              placeholder="Filled in from your IBAN"
+              numeric
+            />
 
             <TextField
               label="IBAN"
@@ -286,26 +292,13 @@ export function BankConnectionCard({ status }: { status: BankConnectionStatus })
                   onToggle={() => toggle("removeIban")}
                 />
               }
-            >
-              {(id, describedBy) => (
-                <input
-                  id={id}
-                  aria-describedby={describedBy}
-                  className={classNames(textInputClass, "disabled:opacity-50")}
-                  type="text"
-                  autoComplete="off"
-                  spellCheck={false}
-                  disabled={form.removeIban}
-                  placeholder={
-                    status.ibanTail === null
-                      ? "Syncs this account only"
-                      : `Saved (…${status.ibanTail})`
-                  }
-                  value={form.iban}
-                  onChange={(event) => set("iban", event.target.value)}
-                />
-              )}
-            </TextField>
+              value={form.iban}
+              onChange={(text) => set("iban", text)}
+              placeholder={
+                status.ibanTail === null ? "Syncs this account only" : `Saved (…${status.ibanTail})`
+              }
+              disabled={form.removeIban}
+            />
 
             <TextField
               label="Approval device name"
@@ -318,24 +311,11 @@ export function BankConnectionCard({ status }: { status: BankConnectionStatus })
                   onToggle={() => toggle("removeTanMedium")}
                 />
               }
-            >
-              {(id, describedBy) => (
-                <input
-                  id={id}
-                  aria-describedby={describedBy}
-                  className={classNames(textInputClass, "disabled:opacity-50")}
-                  type="text"
-                  autoComplete="off"
-                  spellCheck={false}
-                  disabled={form.removeTanMedium}
-                  placeholder={
-                    status.hasTanMedium ? "Saved" : "The BestSign device, if the bank asks"
-                  }
-                  value={form.tanMedium}
-                  onChange={(event) => set("tanMedium", event.target.value)}
-                />
-              )}
-            </TextField>
+              value={form.tanMedium}
+              onChange={(text) => set("tanMedium", text)}
+              placeholder={status.hasTanMedium ? "Saved" : "The BestSign device, if the bank asks"}
+              disabled={form.removeTanMedium}
+            />
           </div>
 
           {status.productIdSource === "build" ? (
@@ -363,26 +343,16 @@ export function BankConnectionCard({ status }: { status: BankConnectionStatus })
                   />
                 </>
               }
-            >
-              {(id, describedBy) => (
-                <input
-                  id={id}
-                  aria-describedby={describedBy}
-                  className={classNames(textInputClass, "disabled:opacity-50 sm:max-w-sm")}
-                  type="text"
-                  autoComplete="off"
-                  spellCheck={false}
-                  disabled={form.removeProductId}
-                  placeholder={
-                    status.productIdTail === null
-                      ? "Your own registration"
-                      : `Saved (…${status.productIdTail})`
-                  }
-                  value={form.productId}
-                  onChange={(event) => set("productId", event.target.value)}
-                />
-              )}
-            </TextField>
+              value={form.productId}
+              onChange={(text) => set("productId", text)}
+              placeholder={
+                status.productIdTail === null
+                  ? "Your own registration"
+                  : `Saved (…${status.productIdTail})`
+              }
+              disabled={form.removeProductId}
+              className="sm:max-w-sm"
+            />
           )}
 
           <div className="flex flex-wrap items-center gap-3">

@@ -14,6 +14,7 @@ import {
 } from "lucide-react";
 import type { ReactNode } from "react";
 import { describeMissing } from "../../../../../../src/lib/finance/bank-connection.js";
+import type { FeatureState } from "../../../../../../src/lib/app-settings/features.js";
 import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
 import type { DesktopClient } from "../../app/app-client.js";
 import { useWindowServices } from "../../app/contexts.js";
@@ -95,6 +96,36 @@ function Section({
   );
 }
 
+/** A section of one feature: its explanation and its pill, labelled like the section. */
+function ModeSection({
+  icon,
+  title,
+  feature,
+  mode,
+  onSave,
+  highlight,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  feature: FeatureState;
+  mode: Mode;
+  onSave: Save<Mode>;
+  highlight: string;
+  children: ReactNode;
+}) {
+  return (
+    <Section
+      icon={icon}
+      title={title}
+      explanation={feature.explanation}
+      control={<FeatureModePill label={title} mode={mode} onSave={onSave} highlight={highlight} />}
+    >
+      {children}
+    </Section>
+  );
+}
+
 function BankSection({ model }: { model: SettingsModel }) {
   const { bank } = model;
   return (
@@ -165,18 +196,13 @@ export function SettingsScreen({
         )}
       </header>
 
-      <Section
+      <ModeSection
         icon={<Wallet size={18} />}
         title="Finance dashboard"
-        explanation={features.finance.explanation}
-        control={
-          <FeatureModePill
-            label="Finance dashboard"
-            mode={settings.finance}
-            onSave={operations.setFinanceMode}
-            highlight="mode-finance"
-          />
-        }
+        feature={features.finance}
+        mode={settings.finance}
+        onSave={operations.setFinanceMode}
+        highlight="mode-finance"
       >
         {onRecord ? (
           <p>Auto is on in your own record; turn it off if you don&apos;t manage money here.</p>
@@ -186,7 +212,7 @@ export function SettingsScreen({
             never appears in a vault that doesn&apos;t manage money.
           </p>
         )}
-      </Section>
+      </ModeSection>
 
       {onRecord ? (
         <Section
@@ -214,37 +240,27 @@ export function SettingsScreen({
         </Section>
       ) : null}
 
-      <Section
+      <ModeSection
         icon={<IndianRupee size={18} />}
         title="Indian account and portfolio"
-        explanation={features.india.explanation}
-        control={
-          <FeatureModePill
-            label="Indian account and portfolio"
-            mode={settings.india}
-            onSave={operations.setIndiaMode}
-            highlight="mode-india"
-          />
-        }
+        feature={features.india}
+        mode={settings.india}
+        onSave={operations.setIndiaMode}
+        highlight="mode-india"
       >
         <p>
           A rupee savings account from statement PDFs and Zerodha and Groww holdings, kept apart
           from the euro accounts. It lives under Finance, so it needs Finance on.
         </p>
-      </Section>
+      </ModeSection>
 
-      <Section
+      <ModeSection
         icon={<Receipt size={18} />}
         title="German tax filing"
-        explanation={features.tax.explanation}
-        control={
-          <FeatureModePill
-            label="German tax filing"
-            mode={settings.tax}
-            onSave={operations.setTaxMode}
-            highlight="mode-tax"
-          />
-        }
+        feature={features.tax}
+        mode={settings.tax}
+        onSave={operations.setTaxMode}
+        highlight="mode-tax"
       >
         {onRecord ? (
           <p>Auto is on in your own record; turn it off if you don&apos;t file German taxes.</p>
@@ -254,20 +270,15 @@ export function SettingsScreen({
             folder, so it never appears in a vault that doesn&apos;t track German taxes.
           </p>
         )}
-      </Section>
+      </ModeSection>
 
-      <Section
+      <ModeSection
         icon={<House size={18} />}
         title="Google Home inbox"
-        explanation={features.googleHome.explanation}
-        control={
-          <FeatureModePill
-            label="Google Home inbox"
-            mode={settings.googleHome}
-            onSave={operations.setGoogleHomeMode}
-            highlight="mode-google-home"
-          />
-        }
+        feature={features.googleHome}
+        mode={settings.googleHome}
+        onSave={operations.setGoogleHomeMode}
+        highlight="mode-google-home"
       >
         <p>
           Unlike Finance/Tax there&apos;s no vault folder to auto-detect this by — it stays off
@@ -298,7 +309,7 @@ export function SettingsScreen({
             />
           </div>
         ) : null}
-      </Section>
+      </ModeSection>
 
       {features.finance.enabled ? <BankSection model={model} /> : null}
     </div>
