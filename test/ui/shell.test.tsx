@@ -15,7 +15,7 @@ import { PageFrame } from "../../apps/desktop/ui/src/shell/PageFrame.js";
 import { refreshingActions } from "../../apps/desktop/ui/src/shell/OnboardingRoute.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
-import { FIRST_DRAW, pageAnswers } from "./settings/fixtures.js";
+import { pageAnswers } from "./settings/fixtures.js";
 
 describe("the location", () => {
   it.each([
@@ -191,9 +191,7 @@ describe("the app shell", () => {
     ["#/tax/24", "Page not found"],
   ])("shows %s as the page %s", async (hash, title) => {
     shell(hash);
-    expect(
-      await screen.findByRole("heading", { level: 1, name: title }, FIRST_DRAW),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
   });
 
   it("follows a change of the hash", async () => {

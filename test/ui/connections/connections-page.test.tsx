@@ -18,13 +18,7 @@ import {
 import type { BankConnectionStatus } from "../../../src/lib/finance/bank-connection.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, value } from "../fake-bridge.js";
-import {
-  COMPLETE_BANK,
-  EMPTY_BANK,
-  FIRST_DRAW,
-  pageAnswers,
-  RECORD_FEATURES,
-} from "../settings/fixtures.js";
+import { COMPLETE_BANK, EMPTY_BANK, pageAnswers, RECORD_FEATURES } from "../settings/fixtures.js";
 import { renderShell } from "../settings/harness.js";
 
 const form = (
@@ -155,7 +149,7 @@ describe("the card's texts", () => {
 
 async function connections(table: AnswerTable = {}, options: { isBrowser?: boolean } = {}) {
   const bridge = renderShell("#/connections", pageAnswers(table), options);
-  await screen.findByRole("heading", { level: 1, name: "Connections" }, FIRST_DRAW);
+  await screen.findByRole("heading", { level: 1, name: "Connections" });
   return bridge;
 }
 

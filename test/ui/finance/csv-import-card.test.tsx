@@ -17,7 +17,6 @@ import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
 import { AppContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
 import { PageFrame } from "../../../apps/desktop/ui/src/shell/PageFrame.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
-import { FIRST_DRAW } from "../settings/fixtures.js";
 import { renderWithApp } from "../settings/harness.js";
 
 const IMPORT = "finance.commands.importCsv";
@@ -143,11 +142,11 @@ describe("inside a page", () => {
   it("keeps its outcome through the refresh the import makes", async () => {
     const core = coreClient(fakeBridge({ [IMPORT]: value({ added: 3, skipped: 0 }) }));
     render(<RefreshingPage core={core} />);
-    expect(await screen.findByText("model read 1", {}, FIRST_DRAW)).toBeInTheDocument();
+    expect(await screen.findByText("model read 1")).toBeInTheDocument();
     await userEvent.upload(picker(), csv());
     // The import reloads the page first, then the card shows what came in: both stay.
     expect(
-      await screen.findByText("3 new bookings imported, 0 already known.", {}, FIRST_DRAW),
+      await screen.findByText("3 new bookings imported, 0 already known."),
     ).toBeInTheDocument();
     expect(screen.getByText("model read 2")).toBeInTheDocument();
   });

@@ -121,9 +121,3 @@ export function windowAnswers(overrides: AnswerTable = {}): AnswerTable {
     ...overrides,
   };
 }
-
-/**
- * How long a test waits for a route's first drawing: its screen's chunk is compiled on first
- * use, which on a busy machine takes longer than Testing Library's one second.
- */
-export const FIRST_DRAW = { timeout: 5000 };

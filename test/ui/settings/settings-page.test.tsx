@@ -2,7 +2,7 @@
 // and of a vault, the pills, the device switch and the auto-file slider with their refused
 // writes, the bank line, and what a browser tab leaves out.
 
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { fireEvent } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
@@ -12,7 +12,6 @@ import { deferred, fails, refuse, value } from "../fake-bridge.js";
 import {
   COMPLETE_BANK,
   DEFAULT_SETTINGS,
-  FIRST_DRAW,
   pageAnswers,
   RECORD_FEATURES,
   windowAnswers,
@@ -29,7 +28,7 @@ const LOADER_READS = [
 
 async function settingsPage(table: AnswerTable = {}, options: { isBrowser?: boolean } = {}) {
   const bridge = renderShell("#/settings", { ...windowAnswers(), ...pageAnswers(table) }, options);
-  await screen.findByRole("heading", { level: 1, name: "Settings" }, FIRST_DRAW);
+  await screen.findByRole("heading", { level: 1, name: "Settings" });
   return bridge;
 }
 
@@ -132,7 +131,8 @@ describe("a feature pill", () => {
     expect(pressed("Finance dashboard")).toEqual(["Off"]);
     expect(bridge.calls).toContainEqual(["settings.write", [{ finance: "off" }]]);
     expect(await screen.findByText("Turned off.")).toBeInTheDocument();
-    expect(screen.queryByRole("link", { name: "Finance" })).toBeNull();
+    // The header reads the feature states itself, perhaps a moment later.
+    await waitFor(() => expect(screen.queryByRole("link", { name: "Finance" })).toBeNull());
     // With finance off the bank section goes.
     expect(screen.queryByRole("heading", { name: "Bank connection (FinTS)" })).toBeNull();
     expect(pressed("Finance dashboard")).toEqual(["Off"]);
