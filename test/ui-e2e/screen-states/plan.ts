@@ -50,7 +50,12 @@ export const PLAN_SCREENS: readonly ScreenState[] = [
     seed: bankAndPlan,
     steps: async (page) => {
       const bubble = page.getByRole("button", { name: /^New sofa, / });
-      await bubble.evaluate((element) => element.scrollIntoView({ block: "center" }));
+      // The chart's top just under the header, so the tooltip shows whole.
+      await page
+        .getByRole("img", { name: /^Projection from/ })
+        .evaluate((chart) =>
+          window.scrollTo(0, chart.getBoundingClientRect().top + window.scrollY - 72),
+        );
       await bubble.hover();
       await page.getByRole("tooltip").getByText("Click to edit", { exact: false }).waitFor();
     },
