@@ -13,6 +13,8 @@ import { parseHash } from "../../apps/desktop/ui/src/shell/location.js";
 import { matchRoute } from "../../apps/desktop/ui/src/shell/match-route.js";
 import { PageFrame } from "../../apps/desktop/ui/src/shell/PageFrame.js";
 import { refreshingActions } from "../../apps/desktop/ui/src/shell/OnboardingRoute.js";
+import type { OnboardingActions } from "../../apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
+import { newOnboardingProgress } from "../../src/lib/onboarding/steps.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
 
@@ -161,7 +163,11 @@ describe("page data", () => {
 
 function shell(hash: string, options: { firstRun?: FirstRunCheck; features?: unknown } = {}) {
   window.location.hash = hash;
-  const bridge = fakeBridge({ features: value(options.features ?? FEATURES_ON) });
+  const bridge = fakeBridge({
+    features: value(options.features ?? FEATURES_ON),
+    "system.storeMode": value("vault"),
+    "system.today": value("2026-03-10"),
+  });
   const core: CoreClient = coreClient(bridge);
   render(
     <AppShell
@@ -183,7 +189,7 @@ describe("the app shell", () => {
     ["#/life/page/a%20b", "Life page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
-    ["#/onboarding", "Guided setup"],
+    ["#/onboarding", "Setup is not available here"],
     ["#/tax/24", "Page not found"],
   ])("shows %s as the page %s", async (hash, title) => {
     shell(hash);
@@ -261,19 +267,23 @@ describe("the navigation flags", () => {
 describe("the guided setup's actions in the shell", () => {
   it("refresh after a successful write, never after saving the progress or a failure", async () => {
     const log: string[] = [];
-    const wrapped = refreshingActions(
-      {
-        saveProgress: async () => ({ ok: true }),
-        saveProfile: async () => ({ ok: true, value: 1 }),
-        saveGoals: async () => ({ ok: false, error: "Pick a country." }),
-      },
-      () => log.push("refresh"),
-    );
-    expect(await wrapped.saveProgress?.()).toEqual({ ok: true });
+    const done = async () => ({ ok: true }) as const;
+    const actions: OnboardingActions = {
+      saveProgress: done,
+      saveProfile: done,
+      addGoals: async () => ({ ok: false, error: "Pick a country." }),
+      addCost: done,
+      saveFiling: done,
+      savePreset: done,
+      removePreset: done,
+    };
+    const wrapped = refreshingActions(actions, () => log.push("refresh"));
+    const progress = newOnboardingProgress("2026-03-10T00:00:00Z");
+    expect(await wrapped.saveProgress(progress)).toEqual({ ok: true });
     expect(log).toEqual([]);
-    expect(await wrapped.saveGoals?.()).toEqual({ ok: false, error: "Pick a country." });
+    expect(await wrapped.addGoals([])).toEqual({ ok: false, error: "Pick a country." });
     expect(log).toEqual([]);
-    expect(await wrapped.saveProfile?.()).toEqual({ ok: true, value: 1 });
+    expect(await wrapped.removePreset("p")).toEqual({ ok: true });
     expect(log).toEqual(["refresh"]);
   });
 });
