@@ -2,6 +2,8 @@
 // dropped, refreshes that keep the page on screen, the header's flags and the first-run redirect.
 
 import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { lazy, Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { CoreClient } from "../../apps/desktop/ui/src/app/core-client.js";
@@ -130,6 +132,33 @@ describe("page data", () => {
     expect(screen.getByText("page one")).toBeInTheDocument();
     await act(async () => next.resolve("two"));
     expect(screen.getByText("page two")).toBeInTheDocument();
+  });
+
+  it("loads a page once while its screen's code is still coming", async () => {
+    const core = coreClient(fakeBridge());
+    const code = deferred<{ default: (props: { model: unknown }) => ReactNode }>();
+    const Screen = lazy(() => code.promise);
+    let loads = 0;
+    render(
+      <Suspense fallback={<p>outer</p>}>
+        <PageFrame
+          loader={async () => {
+            loads += 1;
+            return "one";
+          }}
+          core={core}
+          pageKey="/a"
+          refreshCount={0}
+          onLocked={noLock}
+          render={(model) => <Screen model={model} />}
+        />
+      </Suspense>,
+    );
+    await act(async () => {});
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    await act(async () => code.resolve({ default: ({ model }) => <p>page {String(model)}</p> }));
+    expect(await screen.findByText("page one")).toBeInTheDocument();
+    expect(loads).toBe(1);
   });
 
   it.each([

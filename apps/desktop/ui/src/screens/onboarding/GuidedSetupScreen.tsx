@@ -234,15 +234,15 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
   );
 }
 
-/** A step list entry, its mark set apart: "4. Your numbers" and " ✓". */
+/** A step list entry, its mark set apart: "4. Your numbers" and "✓". */
 function StepLabel({ text }: { text: string }) {
-  const found = / ✓$| \(skipped\)$/.exec(text);
+  const found = / (✓|\(skipped\))$/.exec(text);
   if (found === null) return <span>{text}</span>;
-  const mark = found[0];
+  const mark = found[1];
   return (
     <span>
-      {text.slice(0, found.index)}
-      <span className={mark === " ✓" ? "text-positive" : "font-normal text-muted"}>{mark}</span>
+      {text.slice(0, found.index)}{" "}
+      <span className={mark === "✓" ? "text-positive" : "font-normal text-muted"}>{mark}</span>
     </span>
   );
 }

@@ -1,7 +1,8 @@
 // Amounts as the guided setup takes them: free text such as "€ 2.500", "1,234.56" or
 // "1200,50", read into integer cents whatever the person's habit of separators. Signs,
-// currency marks, letters and blanks count for nothing. Apart from the plan's own amount
-// reader, which knows ranges, currencies and suffixes.
+// currency symbols and blanks count for nothing; a letter makes the text no amount, so that
+// "12x" or "3k" is refused rather than read as 12 or 3. Apart from the plan's own amount
+// reader, which knows ranges, currency codes and suffixes.
 
 const MAX_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -20,6 +21,7 @@ function decimalSeparatorAt(text: string): number | null {
 
 /** A free text's integer cents, or null when it holds no amount or one of over 2^53 − 1. */
 export function parseAmountText(text: string): number | null {
+  if (/\p{L}/u.test(text)) return null;
   const kept = text.replace(/[^0-9.,]/g, "");
   if (!/[0-9]/.test(kept)) return null;
   const at = decimalSeparatorAt(kept);
