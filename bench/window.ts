@@ -71,6 +71,10 @@ export async function run(): Promise<void> {
   const { recoveryCode } = (await call(first.page, "app.setup", [PASSPHRASE])) as {
     recoveryCode: string;
   };
+  // The guided setup begun, so that every unlock ends on the board.
+  await call(first.page, "onboarding.write", [
+    { current: "welcome", startedAt: "2026-01-01T00:00:00Z", steps: {}, choices: {} },
+  ]);
   await closeAll();
 
   const cold: number[] = [];

@@ -13,7 +13,7 @@ import {
   goalFromSetupRow,
   profileFromSetupForm,
 } from "../../apps/desktop/ui/src/screens/onboarding/builders.js";
-import { setupPacks } from "../../apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
+import { setupPacks } from "../../apps/desktop/ui/src/screens/onboarding/setup-packs.js";
 import type { OnboardingModel } from "../../apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
 import {
   contactText,

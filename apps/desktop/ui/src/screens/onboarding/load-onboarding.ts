@@ -5,7 +5,6 @@
 // only the store mode and the stored progress, so the first page never waits for the rest.
 
 import type { FeatureMap, FeatureState } from "../../../../../../src/lib/app-settings/features.js";
-import { PACKS } from "../../../../../../src/lib/country-packs/packs.js";
 import type { Goal } from "../../../../../../src/lib/finance/goals.js";
 import type { ManualProfile } from "../../../../../../src/lib/manual-finance/profile.js";
 import type {
@@ -24,17 +23,9 @@ import { manualOverview } from "../finance/load-finance.js";
 import { loadManualFinance } from "../finance/readers.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import { costFromSetupRow, goalFromSetupRow, profileFromSetupForm } from "./builders.js";
+import type { SetupPack } from "./setup-packs.js";
 
-/** A country pack as the setup offers it. */
-export interface SetupPack {
-  id: string;
-  name: string;
-  currency: string;
-  defaultPayday: number;
-  /** The pack's categories of kind "expense", in the pack's order. */
-  expenseCategories: string[];
-  hasTaxModule: boolean;
-}
+export type { SetupPack } from "./setup-packs.js";
 
 export interface StartChoiceEntry {
   id: StartChoice;
@@ -113,19 +104,10 @@ export type OnboardingActions = {
   removePreset(id: string): Done;
 };
 
-/** The country packs in the setup's order. */
-export const setupPacks: readonly SetupPack[] = Object.freeze(
-  PACKS.map((pack) => ({
-    id: pack.id,
-    name: pack.name,
-    currency: pack.currency,
-    defaultPayday: pack.defaultPayday,
-    expenseCategories: pack.categories
-      .filter((category) => category.kind === "expense")
-      .map((category) => category.name),
-    hasTaxModule: pack.hasTaxModule,
-  })),
-);
+/** The country packs, fetched with the first model rather than with the shell. */
+async function loadSetupPacks(): Promise<SetupPack[]> {
+  return [...(await import("./setup-packs.js")).setupPacks];
+}
 
 const isFeatureOff = (error: unknown): boolean =>
   error instanceof Error && error.name === "FeatureOffError";
@@ -175,12 +157,12 @@ async function storedCredentialNames(core: CoreClient): Promise<string[]> {
 }
 
 export async function loadOnboardingModel(core: CoreClient): Promise<OnboardingModel> {
-  const [mode, features, today] = (await Promise.all([
+  const [mode, features, today, packs] = (await Promise.all([
     core.system.storeMode(),
     core.features(),
     core.system.today(),
-  ])) as [string, FeatureMap, string];
-  const packs = [...setupPacks];
+    loadSetupPacks(),
+  ])) as [string, FeatureMap, string, SetupPack[]];
   const fresh = newOnboardingProgress(`${today}T00:00:00Z`);
   const empty = {
     today,
