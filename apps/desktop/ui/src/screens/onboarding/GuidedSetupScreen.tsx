@@ -173,7 +173,7 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
         record.
       </p>
       <div className="mt-8 grid gap-8 lg:grid-cols-[15rem_minmax(0,1fr)] lg:items-start">
-        <nav aria-label="Setup steps">
+        <nav aria-label="Setup steps" className="lg:sticky lg:top-24">
           <ol className="space-y-1">
             {ONBOARDING_STEPS.map((step, index) => {
               const mark = progress.steps[step];
@@ -344,17 +344,19 @@ function RadioCards<Value extends string>({
   options,
   selected,
   onSelect,
+  columns = 1,
 }: {
   legend: string;
   options: readonly { value: Value; label: string }[];
   selected: Value | "";
   onSelect: (value: Value) => void;
+  columns?: 1 | 2;
 }) {
   const name = useId();
   return (
     <fieldset className="mt-5">
       <legend className="sr-only">{legend}</legend>
-      <div className="grid gap-2 sm:grid-cols-2">
+      <div className={classNames("grid gap-2", columns === 2 && "sm:grid-cols-2")}>
         {options.map((option) => (
           <label
             key={option.value}
@@ -399,6 +401,7 @@ export function CountryStep({ model, progress, busy, finish }: StepProps) {
         }))}
         selected={selected}
         onSelect={setSelected}
+        columns={2}
       />
       <SetupStepButtons
         busy={busy}
@@ -622,7 +625,7 @@ export function YourNumbersStep({ model, actions, progress, busy, finish }: Step
         </Button>
       </fieldset>
 
-      <div className="mt-8 grid gap-4 sm:grid-cols-2">
+      <div className="mt-8 grid gap-4 sm:grid-cols-2 sm:items-end">
         <TextField
           label="Cash and savings today"
           inputMode="decimal"
@@ -688,6 +691,7 @@ export function ReturnFigureFields({
   form: SetupNumbersForm;
   setField: SetField;
 }) {
+  const titleId = useId();
   const [draft, setDraft] = useState(emptyPresetForm);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const chosen = model.presets.find((preset) => preset.id === form.presetId);
@@ -708,10 +712,14 @@ export function ReturnFigureFields({
   };
 
   return (
-    <fieldset className="mt-8 rounded-lg border border-border bg-bg/40 p-5">
-      <legend className={classNames(groupTitleClass, "px-1")}>
+    <div
+      role="group"
+      aria-labelledby={titleId}
+      className="mt-8 rounded-lg border border-border bg-bg/40 p-5"
+    >
+      <h3 id={titleId} className={classNames(groupTitleClass, "mb-2")}>
         Expected yearly return on investments
-      </legend>
+      </h3>
       <p className={introClass}>
         The plan needs a number here, and this app does not suggest one. Leave it blank to assume no
         growth, type your own, or pick a preset you added with its source.{" "}
@@ -789,7 +797,7 @@ export function ReturnFigureFields({
           <OutcomeLine outcome={outcome} />
         </div>
       </details>
-    </fieldset>
+    </div>
   );
 }
 
@@ -819,10 +827,10 @@ export function GoalsStep({ model, actions, busy, finish }: StepProps) {
       )}
       <div className="mt-6 space-y-3">
         {rows.map((row, index) => (
-          <div
-            key={index}
-            className="grid gap-2 sm:grid-cols-[minmax(0,1.4fr)_minmax(0,1fr)_minmax(0,1fr)_minmax(0,1fr)]"
-          >
+          <div key={index} className="rounded-lg border border-border bg-bg/40 p-4">
+            <p aria-hidden className="mb-2 text-xs font-medium text-muted">
+              Goal {index + 1}
+            </p>
             <BareInput
               label={`Goal ${index + 1} name`}
               placeholder="Goal name"
@@ -830,26 +838,28 @@ export function GoalsStep({ model, actions, busy, finish }: StepProps) {
               onChange={(value) => setRow(index, "name", value)}
               inputRef={focus.refFor(index)}
             />
-            <BareInput
-              label={`Goal ${index + 1} target amount`}
-              placeholder="Target amount"
-              inputMode="decimal"
-              value={row.target}
-              onChange={(value) => setRow(index, "target", value)}
-            />
-            <BareInput
-              label={`Goal ${index + 1} target date`}
-              placeholder="By (YYYY-MM-DD)"
-              value={row.targetDate}
-              onChange={(value) => setRow(index, "targetDate", value)}
-            />
-            <BareInput
-              label={`Goal ${index + 1} monthly contribution`}
-              placeholder="Put aside per month"
-              inputMode="decimal"
-              value={row.monthly}
-              onChange={(value) => setRow(index, "monthly", value)}
-            />
+            <div className="mt-2 grid gap-2 sm:grid-cols-3">
+              <BareInput
+                label={`Goal ${index + 1} target amount`}
+                placeholder="Target amount"
+                inputMode="decimal"
+                value={row.target}
+                onChange={(value) => setRow(index, "target", value)}
+              />
+              <BareInput
+                label={`Goal ${index + 1} target date`}
+                placeholder="By (YYYY-MM-DD)"
+                value={row.targetDate}
+                onChange={(value) => setRow(index, "targetDate", value)}
+              />
+              <BareInput
+                label={`Goal ${index + 1} monthly contribution`}
+                placeholder="Put aside per month"
+                inputMode="decimal"
+                value={row.monthly}
+                onChange={(value) => setRow(index, "monthly", value)}
+              />
+            </div>
           </div>
         ))}
       </div>
@@ -878,6 +888,7 @@ export function FirstPlanStep({ model, actions, busy, finish, setError }: StepPr
   const [cost, setCost] = useState(emptyCost);
   const [added, setAdded] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
+  const nameField = useRef<HTMLInputElement | null>(null);
   const overview = model.overview;
   if (overview === null) {
     return (
@@ -901,6 +912,8 @@ export function FirstPlanStep({ model, actions, busy, finish, setError }: StepPr
       setAdded(cost.name.trim());
       setCost(emptyCost);
       setError(null);
+      // The button is off again with the name emptied: the focus goes back to the name.
+      nameField.current?.focus();
     } else setError(result.error || COST_NOT_ADDED);
   };
 
@@ -916,6 +929,9 @@ export function FirstPlanStep({ model, actions, busy, finish, setError }: StepPr
             placeholder="What"
             value={cost.name}
             onChange={setCostField("name")}
+            inputRef={(element) => {
+              nameField.current = element;
+            }}
           />
           <BareInput
             label="Cost date"
