@@ -143,6 +143,8 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
 
   const finish = useCallback<Finish>(
     async (state, save, choice) => {
+      // The step pressed on, even if another is chosen in the list meanwhile.
+      const step = progressRef.current.current;
       setError(null);
       setBusy(true);
       if (save !== undefined) {
@@ -155,7 +157,7 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
       }
       let next = progressRef.current;
       if (choice !== undefined) next = mergeOnboardingChoice(next, choice);
-      next = markOnboardingStep(next, next.current, state, new Date().toISOString());
+      next = markOnboardingStep(next, step, state, new Date().toISOString());
       await saveProgress(next);
       setBusy(false);
     },
