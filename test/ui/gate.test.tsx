@@ -123,7 +123,10 @@ describe("the root gate", () => {
     ).toBeInTheDocument();
     const methods = bridge.methods();
     expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
-    expect(new Set(methods)).toEqual(new Set(["app.status", "features", "board.listProjects"]));
+    // The shell's first-run check asks the store mode (and fails on the lock at its next read).
+    expect(new Set(methods)).toEqual(
+      new Set(["app.status", "features", "board.listProjects", "system.storeMode"]),
+    );
   });
 });
 
