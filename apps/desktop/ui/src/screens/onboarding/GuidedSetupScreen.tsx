@@ -30,11 +30,22 @@ import { HashLink } from "../../shell/HashLink.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
-import { Field, textInputClass } from "../../ui/Field.js";
+import { Field } from "../../ui/Field.js";
 import { userEstimateNote } from "../finance/money-format.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import type { OnboardingActions, OnboardingModel } from "./load-onboarding.js";
 import { startChoices } from "./load-onboarding.js";
+import type { Outcome } from "./setup-fields.js";
+import {
+  BareInput,
+  OutcomeLine,
+  Points,
+  RadioCards,
+  SelectField,
+  selectClass,
+  TextField,
+  useFocusOnAdded,
+} from "./setup-fields.js";
 import {
   contactText,
   emptyGoalRow,
@@ -89,7 +100,6 @@ const linkButtonClass = (main: boolean) =>
     main ? "bg-text text-bg hover:opacity-90" : "border border-border text-text hover:bg-surface",
   );
 
-const selectClass = classNames(textInputClass, "pr-8");
 const introClass = "text-sm leading-relaxed text-muted";
 const groupTitleClass = "text-sm font-semibold";
 
@@ -305,19 +315,6 @@ export function SetupStepButtons({
   );
 }
 
-function Points({ items, label }: { items: ReactNode[]; label?: string }) {
-  return (
-    <ul aria-label={label} className="mt-4 space-y-2 text-sm">
-      {items.map((item, index) => (
-        <li key={index} className="flex gap-3">
-          <span aria-hidden className="mt-2 size-1.5 shrink-0 rounded-full bg-muted" />
-          <span className="min-w-0">{item}</span>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
 // Welcome
 
 export function WelcomeStep({ busy, finish }: StepProps) {
@@ -340,51 +337,6 @@ export function WelcomeStep({ busy, finish }: StepProps) {
 }
 
 // Country and how to start: one choice each
-
-function RadioCards<Value extends string>({
-  legend,
-  options,
-  selected,
-  onSelect,
-  columns = 1,
-}: {
-  legend: string;
-  options: readonly { value: Value; label: string }[];
-  selected: Value | "";
-  onSelect: (value: Value) => void;
-  columns?: 1 | 2;
-}) {
-  const name = useId();
-  return (
-    <fieldset className="mt-5">
-      <legend className="sr-only">{legend}</legend>
-      <div className={classNames("grid gap-2", columns === 2 && "sm:grid-cols-2")}>
-        {options.map((option) => (
-          <label
-            key={option.value}
-            className={classNames(
-              "flex cursor-pointer items-center gap-3 rounded-lg border px-4 py-3 text-sm",
-              "has-focus-visible:outline-2 has-focus-visible:outline-offset-2 has-focus-visible:outline-focus",
-              selected === option.value
-                ? "border-text bg-bg/60 font-medium"
-                : "border-border hover:bg-bg/40",
-            )}
-          >
-            <input
-              type="radio"
-              name={name}
-              value={option.value}
-              checked={selected === option.value}
-              onChange={() => onSelect(option.value)}
-              className="size-4 shrink-0 accent-(--color-text) focus:outline-none"
-            />
-            {option.label}
-          </label>
-        ))}
-      </div>
-    </fieldset>
-  );
-}
 
 export function CountryStep({ model, progress, busy, finish }: StepProps) {
   const [selected, setSelected] = useState(progress.choices.country ?? "");
@@ -446,88 +398,27 @@ type SetField = <Key extends keyof SetupNumbersForm>(
   value: SetupNumbersForm[Key],
 ) => void;
 
-function TextField({
-  label,
-  value,
-  onChange,
-  inputMode,
-  placeholder,
-  disabled,
-  className,
-}: {
+type TextKey =
+  "incomeMonthly" | "payday" | "currency" | "cashAndSavings" | "investments" | "investMonthly";
+
+interface TextFieldSpec {
+  key: TextKey;
   label: string;
-  value: string;
-  onChange: (value: string) => void;
   inputMode?: "decimal" | "numeric";
-  placeholder?: string;
-  disabled?: boolean;
-  className?: string;
-}) {
-  return (
-    <Field label={label} className={className}>
-      <input
-        type="text"
-        className={classNames(textInputClass, "disabled:opacity-50")}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        inputMode={inputMode}
-        placeholder={placeholder}
-        disabled={disabled}
-      />
-    </Field>
-  );
 }
 
-/** An input named by its label alone, the placeholder showing what goes in. */
-function BareInput({
-  label,
-  value,
-  onChange,
-  placeholder,
-  inputMode,
-  inputRef,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  placeholder?: string;
-  inputMode?: "decimal" | "numeric";
-  inputRef?: (element: HTMLInputElement | null) => void;
-}) {
-  return (
-    <input
-      type="text"
-      aria-label={label}
-      className={textInputClass}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={placeholder}
-      inputMode={inputMode}
-      ref={inputRef}
-    />
-  );
-}
+/** "Your numbers" before the costs, and its money after them, in the order they are asked. */
+const FIRST_FIELDS: readonly TextFieldSpec[] = [
+  { key: "incomeMonthly", label: "Monthly income after tax", inputMode: "decimal" },
+  { key: "payday", label: "Payday (day of the month)", inputMode: "numeric" },
+  { key: "currency", label: "Currency" },
+];
 
-/** Focuses the row added last, once it is drawn. */
-function useFocusOnAdded(count: number) {
-  const added = useRef(false);
-  const last = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    if (added.current) last.current?.focus();
-    added.current = false;
-  }, [count]);
-  return {
-    markAdded: () => {
-      added.current = true;
-    },
-    refFor: (index: number) =>
-      index === count - 1
-        ? (element: HTMLInputElement | null) => {
-            last.current = element;
-          }
-        : undefined,
-  };
-}
+const MONEY_FIELDS: readonly TextFieldSpec[] = [
+  { key: "cashAndSavings", label: "Cash and savings today", inputMode: "decimal" },
+  { key: "investments", label: "Investments today", inputMode: "decimal" },
+  { key: "investMonthly", label: "Invested each month", inputMode: "decimal" },
+];
 
 export function YourNumbersStep({ model, actions, progress, busy, finish }: StepProps) {
   const [form, setForm] = useState<SetupNumbersForm>(() =>
@@ -554,38 +445,21 @@ export function YourNumbersStep({ model, actions, progress, busy, finish }: Step
         whenever you like. Leave a field blank to skip it.
       </p>
       <div className="mt-6 grid gap-4 sm:grid-cols-2">
-        <TextField
-          label="Monthly income after tax"
-          inputMode="decimal"
-          value={form.incomeMonthly}
-          onChange={(value) => setField("incomeMonthly", value)}
+        {FIRST_FIELDS.map((field) => (
+          <TextField
+            key={field.key}
+            label={field.label}
+            inputMode={field.inputMode}
+            value={form[field.key]}
+            onChange={(value) => setField(field.key, value)}
+          />
+        ))}
+        <SelectField
+          label="Household"
+          value={form.household}
+          choices={householdChoices}
+          onChange={(value) => setField("household", value)}
         />
-        <TextField
-          label="Payday (day of the month)"
-          inputMode="numeric"
-          value={form.payday}
-          onChange={(value) => setField("payday", value)}
-        />
-        <TextField
-          label="Currency"
-          value={form.currency}
-          onChange={(value) => setField("currency", value)}
-        />
-        <Field label="Household">
-          <select
-            className={selectClass}
-            value={form.household}
-            onChange={(event) =>
-              setField("household", event.target.value as SetupNumbersForm["household"])
-            }
-          >
-            {householdChoices.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </Field>
       </div>
 
       <fieldset className="mt-8">
@@ -628,24 +502,15 @@ export function YourNumbersStep({ model, actions, progress, busy, finish }: Step
       </fieldset>
 
       <div className="mt-8 grid gap-4 sm:grid-cols-2 sm:items-end">
-        <TextField
-          label="Cash and savings today"
-          inputMode="decimal"
-          value={form.cashAndSavings}
-          onChange={(value) => setField("cashAndSavings", value)}
-        />
-        <TextField
-          label="Investments today"
-          inputMode="decimal"
-          value={form.investments}
-          onChange={(value) => setField("investments", value)}
-        />
-        <TextField
-          label="Invested each month"
-          inputMode="decimal"
-          value={form.investMonthly}
-          onChange={(value) => setField("investMonthly", value)}
-        />
+        {MONEY_FIELDS.map((field) => (
+          <TextField
+            key={field.key}
+            label={field.label}
+            inputMode={field.inputMode}
+            value={form[field.key]}
+            onChange={(value) => setField(field.key, value)}
+          />
+        ))}
         <TextField
           label="Safety buffer target (e.g. 3 months, or an amount)"
           value={buffer}
@@ -662,21 +527,6 @@ export function YourNumbersStep({ model, actions, progress, busy, finish }: Step
         save={() => actions.saveProfile(numbersFormToSave(form, model.presets), buffer)}
       />
     </>
-  );
-}
-
-type Outcome = { ok: boolean; text: string } | null;
-
-function OutcomeLine({ outcome }: { outcome: Outcome }) {
-  if (outcome === null) return null;
-  return outcome.ok ? (
-    <p role="status" className="text-sm text-positive">
-      {outcome.text}
-    </p>
-  ) : (
-    <p role="alert" className="text-sm text-negative">
-      {outcome.text}
-    </p>
   );
 }
 
@@ -1013,32 +863,18 @@ export function TaxYearsStep({ model, actions, busy, finish }: StepProps) {
       )}
       <div className="mt-6 grid gap-4 sm:grid-cols-3">
         <TextField label="Tax year" inputMode="numeric" value={year} onChange={setYear} />
-        <Field label="Do you have to file?">
-          <select
-            className={selectClass}
-            value={kind}
-            onChange={(event) => setKind(event.target.value as FilingKind)}
-          >
-            {filingKindChoices.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field label="Where it stands">
-          <select
-            className={selectClass}
-            value={status}
-            onChange={(event) => setStatus(event.target.value as FilingStatus)}
-          >
-            {filingStatusChoices.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <SelectField
+          label="Do you have to file?"
+          value={kind}
+          choices={filingKindChoices}
+          onChange={setKind}
+        />
+        <SelectField
+          label="Where it stands"
+          value={status}
+          choices={filingStatusChoices}
+          onChange={setStatus}
+        />
       </div>
       <div className="mt-3 flex flex-wrap items-center gap-3">
         <Button size="sm" disabled={busy} onClick={() => void saveYear()}>
