@@ -24,7 +24,7 @@ import {
   planPoints,
   presetChoiceText,
   recordFacts,
-  stepButtonText,
+  stepMark,
   summaryLine,
 } from "../../apps/desktop/ui/src/screens/onboarding/setup-model.js";
 import type { ManualProfile } from "../../src/lib/manual-finance/profile.js";
@@ -393,11 +393,11 @@ describe("the setup's screens, from the model", () => {
   });
 
   it.each([
-    [1, "Welcome", "done", "1. Welcome ✓"],
-    [2, "Your country", "skipped", "2. Your country (skipped)"],
-    [3, "How to start", undefined, "3. How to start"],
-  ] as const)("label step %i %s (%s) as %j", (position, title, state, text) => {
-    expect(stepButtonText(position, title, state)).toBe(text);
+    ["done", "✓"],
+    ["skipped", "(skipped)"],
+    [undefined, null],
+  ] as const)("mark a step %s in the list with %j", (state, mark) => {
+    expect(stepMark(state)).toBe(mark);
   });
 
   it.each([

@@ -62,7 +62,7 @@ import {
   presetChoiceText,
   presetReturnFigure,
   recordFacts,
-  stepButtonText,
+  stepMark,
   summaryLine,
   summaryStateText,
 } from "./setup-model.js";
@@ -204,9 +204,7 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
                         : "text-muted hover:bg-surface hover:text-text",
                     )}
                   >
-                    <StepLabel
-                      text={stepButtonText(index + 1, ONBOARDING_STEP_TITLES[step], mark)}
-                    />
+                    <StepLabel position={index + 1} step={step} state={mark} />
                   </button>
                 </li>
               );
@@ -246,15 +244,28 @@ function GuidedSetup({ model, actions }: { model: OnboardingModel; actions: Onbo
   );
 }
 
-/** A step list entry, its mark set apart: "4. Your numbers" and "✓". */
-function StepLabel({ text }: { text: string }) {
-  const found = / (✓|\(skipped\))$/.exec(text);
-  if (found === null) return <span>{text}</span>;
-  const mark = found[1];
+/** A step list entry: "4. Your numbers" and its mark, "✓" or "(skipped)", set apart. */
+function StepLabel({
+  position,
+  step,
+  state,
+}: {
+  position: number;
+  step: OnboardingStep;
+  state: StepState | undefined;
+}) {
+  const mark = stepMark(state);
   return (
     <span>
-      {text.slice(0, found.index)}{" "}
-      <span className={mark === "✓" ? "text-positive" : "font-normal text-muted"}>{mark}</span>
+      {position}. {ONBOARDING_STEP_TITLES[step]}
+      {mark === null ? null : (
+        <>
+          {" "}
+          <span className={state === "done" ? "text-positive" : "font-normal text-muted"}>
+            {mark}
+          </span>
+        </>
+      )}
     </span>
   );
 }

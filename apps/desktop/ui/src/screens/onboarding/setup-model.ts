@@ -52,14 +52,10 @@ export const emptyGoalRow = (): SetupGoalRow => ({
   horizon: "medium",
 });
 
-/** A step's button in the step list: "4. Your numbers ✓", "2. Your country (skipped)". */
-export function stepButtonText(
-  position: number,
-  title: string,
-  state: StepState | undefined,
-): string {
-  const mark = state === "done" ? " ✓" : state === "skipped" ? " (skipped)" : "";
-  return `${position}. ${title}${mark}`;
+/** A step's mark in the step list, after its number and title: "✓", "(skipped)" or none. */
+export function stepMark(state: StepState | undefined): string | null {
+  if (state === "done") return "✓";
+  return state === "skipped" ? "(skipped)" : null;
 }
 
 export function packOf(packs: readonly SetupPack[], id: string | undefined): SetupPack | null {
