@@ -3,14 +3,14 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { GoalsCard } from "../../apps/desktop/ui/src/screens/finance/GoalsCard.js";
-import { MoneyAdviceCard } from "../../apps/desktop/ui/src/screens/finance/MoneyAdviceCard.js";
-import { SetAsideCard } from "../../apps/desktop/ui/src/screens/finance/SetAsideCard.js";
-import type { SetAsideCardInput } from "../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
-import type { GoalProgress } from "../../src/lib/finance/goal-projection.js";
-import { projectGoal } from "../../src/lib/finance/goal-projection.js";
-import type { Goal } from "../../src/lib/finance/goals.js";
-import { deferred, fails, value } from "./fake-bridge.js";
+import { GoalsCard } from "../../../apps/desktop/ui/src/screens/finance/GoalsCard.js";
+import { MoneyAdviceCard } from "../../../apps/desktop/ui/src/screens/finance/MoneyAdviceCard.js";
+import { SetAsideCard } from "../../../apps/desktop/ui/src/screens/finance/SetAsideCard.js";
+import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+import type { GoalProgress } from "../../../src/lib/finance/goal-projection.js";
+import { projectGoal } from "../../../src/lib/finance/goal-projection.js";
+import type { Goal } from "../../../src/lib/finance/goals.js";
+import { deferred, fails, value } from "../fake-bridge.js";
 import { advice, funding, setAsideItem, summary, TODAY } from "./money-cards-fixtures.js";
 import { renderCard } from "./money-cards-render.js";
 
@@ -62,7 +62,7 @@ describe("SetAsideCard", () => {
   });
 
   it("links the plan page in the overview, opens the per-cost list in the plan variant", async () => {
-    const { user, rerenderCard } = renderCard(card());
+    const { user, unmount } = renderCard(card());
     expect(screen.getByRole("link", { name: "Plan" })).toHaveAttribute("href", "#/finance/plan");
     const toggle = screen.getByRole("button", { name: "Per cost (1)" });
     expect(toggle).toHaveAttribute("aria-expanded", "false");
@@ -71,7 +71,8 @@ describe("SetAsideCard", () => {
       within(screen.getByRole("list", { name: "Per cost" })).getByText("Laptop"),
     ).toBeVisible();
 
-    rerenderCard(<div key="plan">{card({ variant: "plan", balanceCents: null })}</div>);
+    unmount();
+    renderCard(card({ variant: "plan", balanceCents: null }));
     expect(screen.queryByRole("link", { name: "Plan" })).toBeNull();
     expect(screen.queryByText(/free to spend/)).toBeNull();
     expect(screen.getByRole("button", { name: "Per cost (1)" })).toHaveAttribute(
