@@ -1,14 +1,16 @@
 // Records for the money cards' walks and screenshots, written through the record's stores
 // before the app starts: a German account with a few months of bookings and a plan holding
 // a laptop; an Indian account with its bookings and a broker holdings document. Dates count
-// from today, so the current month always has bookings.
+// from the local today, as the core's are, so the current month always has bookings.
 
+import { addMonths } from "../../src/lib/finance/goal-projection.js";
 import type { BrokerHoldings, Holding } from "../../src/lib/finance/holdings-store.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import { defaultAssumptions } from "../../src/lib/finance/planner-model.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 import { transactionId } from "../../src/lib/finance/transaction.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
+import { localToday } from "./plan-seed.js";
 
 const GIRO = "DE89370400440532013000";
 
@@ -17,13 +19,18 @@ function need<T>(store: T | null | undefined, name: string): T {
   return store;
 }
 
-/** "YYYY-MM-DD" of today's UTC date moved by months (the day clamped) and days. */
+/**
+ * "YYYY-MM-DD": the local today moved by months, on `day` (clamped to the month's end); a
+ * day of this month or before that is still to come is today, so no booking lies ahead.
+ */
 export function dayFrom(months: number, day?: number): string {
-  const now = new Date();
-  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + months, 1));
-  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
-  first.setUTCDate(Math.min(day ?? now.getUTCDate(), last));
-  return first.toISOString().slice(0, 10);
+  const today = localToday();
+  const moved = addMonths(today, months);
+  if (day === undefined) return moved;
+  const [year, month] = moved.split("-").map(Number) as [number, number];
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const date = `${moved.slice(0, 8)}${String(Math.min(day, last)).padStart(2, "0")}`;
+  return months <= 0 && date > today ? today : date;
 }
 
 const monthFrom = (months: number) => dayFrom(months, 1).slice(0, 7);
