@@ -1,18 +1,22 @@
-// The frame of the booking dialogs: a modal named by its title. Focus moves into it when it
-// opens and back to the control that opened it when it closes; Tab stays inside; Escape,
-// the close button and a click beside it ask to close. When the person has changed
-// something, closing first asks whether to discard it.
+// The frame of the booking dialogs: a native modal dialog over a dimmed, inert page, named
+// by its title. Focus moves in when it opens (to the element marked `data-autofocus`, else
+// the first field) and back to the control that opened it when it closes; Tab stays inside;
+// Escape, the close button and a click on the dimmed page ask to close. When the person
+// has changed something, closing first asks whether to discard it.
 
 import { X } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
-import type { FormEvent, KeyboardEvent, ReactNode } from "react";
-import { useEffect, useId, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import type { FormEvent, KeyboardEvent, MouseEvent, ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
 
 export interface BookingDialogProps {
   title: string;
@@ -28,7 +32,6 @@ export interface BookingDialogProps {
   footer: ReactNode;
   /** With it, the body and the buttons are one form that it submits. */
   onSubmit?: (event: FormEvent<HTMLFormElement>) => void;
-  className?: string;
 }
 
 export function BookingDialog({
@@ -40,81 +43,85 @@ export function BookingDialog({
   children,
   footer,
   onSubmit,
-  className,
 }: BookingDialogProps) {
   const titleId = useId();
-  const overlay = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDialogElement>(null);
+  const keep = useRef<HTMLButtonElement>(null);
   const [confirming, setConfirming] = useState(false);
 
-  // The page behind is inert while the dialog is open; focus moves in, and on close back
-  // to the control that opened it.
+  // The latest answer to a close request, for the handlers bound once.
+  const askToClose = useRef(() => {});
   useEffect(() => {
+    askToClose.current = () => {
+      if (busy) return;
+      if (confirming) setConfirming(false);
+      else if (dirty) setConfirming(true);
+      else onClose();
+    };
+  });
+  useEffect(() => {
+    if (confirming) keep.current?.focus();
+  }, [confirming]);
+
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const behind = [...document.body.children].filter(
-      (element) => element !== overlay.current && !element.hasAttribute("inert"),
-    );
-    for (const element of behind) element.setAttribute("inert", "");
-    const first = panel.current?.querySelector<HTMLElement>(
-      "[data-autofocus], input, select, textarea",
-    );
-    (first ?? panel.current)?.focus();
+    // Where the document has no modal dialogs (a test's), it is shown as an open one.
+    if (typeof element.showModal === "function") element.showModal();
+    else element.setAttribute("open", "");
+    (element.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(element)[0])?.focus();
     return () => {
-      for (const element of behind) element.removeAttribute("inert");
+      if (typeof element.close === "function" && element.open) element.close();
       if (opener?.isConnected) opener.focus();
     };
   }, []);
 
-  const askToClose = () => {
-    if (busy) return;
-    if (dirty) setConfirming(true);
-    else onClose();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (event.key === "Escape") {
+      // Handled here rather than by the browser's own close, so a change is asked about.
       event.preventDefault();
       event.stopPropagation();
-      if (confirming) setConfirming(false);
-      else askToClose();
+      askToClose.current();
       return;
     }
-    if (event.key !== "Tab" || panel.current === null) return;
-    const focusable = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
+    if (event.key !== "Tab" || dialog.current === null) return;
+    const list = focusables(dialog.current);
+    const first = list[0];
+    const last = list[list.length - 1];
     if (first === undefined || last === undefined) return;
-    if (event.shiftKey && document.activeElement === first) {
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !dialog.current.contains(active))) {
       event.preventDefault();
       last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
+    } else if (!event.shiftKey && (active === last || !dialog.current.contains(active))) {
       event.preventDefault();
       first.focus();
     }
   };
 
-  return createPortal(
-    <div
-      ref={overlay}
-      className="fixed inset-0 z-50 flex items-start justify-center overflow-y-auto bg-black/40 px-4 py-16"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) askToClose();
-      }}
+  // A press on the dimmed page lands on the dialog element itself, outside its panel.
+  const onMouseDown = (event: MouseEvent<HTMLDialogElement>) => {
+    if (event.target === event.currentTarget) askToClose.current();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
+      onMouseDown={onMouseDown}
+      onCancel={(event) => event.preventDefault()}
+      className={classNames(
+        "m-auto w-[calc(100vw-2rem)] max-w-lg overflow-visible bg-transparent p-0 text-text",
+        "backdrop:bg-black/40",
+      )}
     >
       <motion.div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
         initial={{ opacity: 0, y: 8, scale: 0.98 }}
         animate={{ opacity: 1, y: 0, scale: 1 }}
         transition={{ duration: 0.18, ease: "easeOut" }}
-        className={classNames(
-          "w-full max-w-lg rounded-2xl border border-border bg-surface p-6 shadow-xl outline-none",
-          className,
-        )}
+        className="max-h-[calc(100vh-4rem)] overflow-y-auto rounded-2xl border border-border bg-surface p-6 shadow-xl"
       >
         <div className="mb-5 flex items-start justify-between gap-4">
           <div className="min-w-0">
@@ -129,7 +136,7 @@ export function BookingDialog({
             type="button"
             aria-label="Close"
             title="Close"
-            onClick={askToClose}
+            onClick={() => askToClose.current()}
             disabled={busy}
             className={classNames(
               "grid size-8 shrink-0 place-items-center rounded-lg text-muted hover:text-text disabled:opacity-50",
@@ -153,7 +160,7 @@ export function BookingDialog({
               >
                 <div className="mt-5 flex flex-wrap items-center gap-3 rounded-lg border border-amber/40 bg-amber/5 px-3 py-2.5 text-sm">
                   <span className="mr-auto">Close without saving your changes?</span>
-                  <Button size="sm" variant="quiet" onClick={() => setConfirming(false)}>
+                  <Button ref={keep} size="sm" variant="quiet" onClick={() => setConfirming(false)}>
                     Keep editing
                   </Button>
                   <Button size="sm" onClick={onClose}>
@@ -166,8 +173,7 @@ export function BookingDialog({
           <div className="mt-6 flex flex-wrap justify-end gap-2">{footer}</div>
         </Body>
       </motion.div>
-    </div>,
-    document.body,
+    </dialog>
   );
 }
 

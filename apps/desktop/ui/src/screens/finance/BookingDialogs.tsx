@@ -104,9 +104,9 @@ export function TransactionEditDialog({
 
   const sign = booking.amountCents >= 0 ? "+" : "−";
   const monthButtons = [
-    [months.previous, `Previous (${months.previous})`],
-    [months.booking, `Booking Month (${months.booking})`],
-    [months.next, `Next Month (${months.next})`],
+    [months.previous, "Previous"],
+    [months.booking, "Booking Month"],
+    [months.next, "Next Month"],
   ] as const;
 
   return (
@@ -263,11 +263,14 @@ export function TransactionEditDialog({
                     "rounded-lg border px-2 py-2 text-xs font-medium tabular-nums",
                     chosen
                       ? "border-text bg-text text-bg"
-                      : "border-border text-muted hover:border-text/40 hover:text-text",
+                      : "border-border text-text hover:border-text/40",
                     "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
                   )}
                 >
-                  {label}
+                  {label}{" "}
+                  <span className={classNames("block font-normal", chosen ? "" : "text-muted")}>
+                    ({month})
+                  </span>
                 </button>
               );
             })}

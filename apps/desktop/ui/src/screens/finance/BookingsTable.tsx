@@ -92,7 +92,7 @@ export function BookingsTable({
   return (
     <div>
       <div className="max-h-[640px] overflow-auto rounded-lg border border-border">
-        <table className="w-full table-fixed text-sm">
+        <table aria-label="Bookings" className="w-full table-fixed text-sm">
           <thead className="sticky top-0 z-10 bg-surface">
             <tr className="border-b border-border text-left text-xs text-muted">
               <th scope="col" className="w-20 px-3 py-2 font-medium">

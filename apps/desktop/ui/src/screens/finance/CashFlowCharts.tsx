@@ -68,7 +68,13 @@ interface NodeShape {
 }
 
 function SankeyNodeShape({ x, y, width, height, payload }: NodeShape) {
-  const left = payload.isSource;
+  const at = payload.labelAt;
+  const label =
+    at === "above"
+      ? { x: x + width / 2, y: y - 4, dy: "0", anchor: "middle" as const }
+      : at === "left"
+        ? { x: x - 8, y: y + height / 2, dy: "0.35em", anchor: "end" as const }
+        : { x: x + width + 8, y: y + height / 2, dy: "0.35em", anchor: "start" as const };
   return (
     <g>
       <rect
@@ -80,10 +86,10 @@ function SankeyNodeShape({ x, y, width, height, payload }: NodeShape) {
         style={{ fill: payload.color }}
       />
       <text
-        x={left ? x - 8 : x + width + 8}
-        y={y + height / 2}
-        dy="0.35em"
-        textAnchor={left ? "end" : "start"}
+        x={label.x}
+        y={label.y}
+        dy={label.dy}
+        textAnchor={label.anchor}
         className="text-xs"
         style={{ fill: FOREGROUND }}
       >
@@ -172,7 +178,7 @@ export function CashFlowSankey({ flow }: { flow: CashFlow }) {
   const hasSetAside = flow.nodes.some((node) => node.key === SET_ASIDE);
   return (
     <div className="space-y-3">
-      <div ref={box} className="overflow-x-auto">
+      <div ref={box} className="mx-auto max-w-[880px] overflow-x-auto">
         <div
           role="img"
           aria-label={`Where the money went: ${flowSummary(flow)}`}

@@ -39,7 +39,13 @@ export function FinanceTitle({ line, action }: { line: string; action: ReactNode
   return (
     <div className="flex flex-wrap items-start justify-between gap-4">
       <div className="min-w-0">
-        <h1 className="text-2xl font-semibold tracking-tight">Finance</h1>
+        {/* Its paint is timed by the speed bench (Element Timing). */}
+        <h1
+          className="text-2xl font-semibold tracking-tight"
+          {...{ elementtiming: "finance-title" }}
+        >
+          Finance
+        </h1>
         <p className="mt-1 text-sm text-muted">{line}</p>
       </div>
       <div className="shrink-0">{action}</div>

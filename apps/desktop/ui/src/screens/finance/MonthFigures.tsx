@@ -210,7 +210,7 @@ export function VsAverage({
   if (line.kind === "none") return <p className="mt-1 text-xs text-muted">{line.text}</p>;
   if (line.kind === "same") {
     return (
-      <p className="mt-1 flex items-center text-xs text-muted">
+      <p className="mt-1 flex items-center gap-1 text-xs text-muted">
         <Equal size={12} aria-hidden />
         {line.text}
       </p>
@@ -220,7 +220,7 @@ export function VsAverage({
   return (
     <p
       className={classNames(
-        "mt-1 flex items-center gap-0.5 text-xs tabular-nums",
+        "mt-1 flex items-center gap-1 text-xs tabular-nums",
         line.tone === "positive" ? "text-positive" : "text-negative",
       )}
     >
@@ -251,12 +251,14 @@ function KpiTile({
 }) {
   return (
     <motion.div
+      role="group"
+      aria-label={label}
       initial={{ opacity: 0, y: 8 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.25, delay: 0.05 * index }}
       className="rounded-xl border border-border bg-surface px-4 py-3.5 shadow-sm"
     >
-      <p className="flex items-center gap-2 text-xs font-medium text-muted">
+      <p aria-hidden className="flex items-center gap-2 text-xs font-medium text-muted">
         {dot === null ? null : (
           <span aria-hidden className={classNames("size-2 rounded-full", dot)} />
         )}

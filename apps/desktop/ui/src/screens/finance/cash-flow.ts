@@ -196,8 +196,8 @@ export interface SankeyChartNode {
   name: string;
   key: string;
   color: string;
-  /** An income category, drawn with its label on the left of the bar. */
-  isSource: boolean;
+  /** Where its label stands: left of an income source, above the hub, right of the rest. */
+  labelAt: "left" | "above" | "right";
 }
 
 export interface SankeyChartData {
@@ -223,7 +223,12 @@ export function sankeyChartData(flow: CashFlow): SankeyChartData {
       name: `${node.label} · ${eur(totals.get(node.key) ?? 0)}`,
       key: node.key,
       color: flowNodeColor(node),
-      isSource: node.kind === "income-category" || node.kind === "from-balance",
+      labelAt:
+        node.kind === "income"
+          ? "above"
+          : node.kind === "income-category" || node.kind === "from-balance"
+            ? "left"
+            : "right",
     })),
     links: flow.links.map((link) => ({
       source: position.get(link.source) ?? 0,

@@ -275,6 +275,11 @@ async function readGoals(finance: CoreChain): Promise<GoalsRead> {
   }
 }
 
+/** A timing mark of the load, for the speed bench to read; nothing else uses it. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 type Held<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 async function hold<T>(read: () => Promise<T>): Promise<Held<T>> {
@@ -290,6 +295,7 @@ export async function loadFinancePage(
   core: CoreClient,
   query: { month?: string | undefined } = {},
 ): Promise<FinancePageLoad> {
+  mark("finance:load");
   const finance = await financeIfEnabled(core);
   if (finance === null) return { status: "off" };
   const today = (await core.system.today()) as string;
@@ -316,25 +322,25 @@ export async function loadFinancePage(
     india === null ? null : ((await india.holdings.read()) as HoldingsDocument | null);
   const planRead = await hold(() => finance.plan.read() as Promise<PlanRead>);
   const manualFinance = await loadManualFinance(core);
-  return {
-    status: "ok",
-    props: financeModel({
-      today,
-      month: query.month,
-      categorized,
-      accounts,
-      transactions,
-      rulesFile,
-      bank,
-      where,
-      indiaRead,
-      goalsState,
-      fxRate,
-      holdings,
-      planRead,
-      manualFinance,
-    }),
-  };
+  mark("finance:read");
+  const props = financeModel({
+    today,
+    month: query.month,
+    categorized,
+    accounts,
+    transactions,
+    rulesFile,
+    bank,
+    where,
+    indiaRead,
+    goalsState,
+    fxRate,
+    holdings,
+    planRead,
+    manualFinance,
+  });
+  mark("finance:model");
+  return { status: "ok", props };
 }
 
 export interface FinanceReads {
