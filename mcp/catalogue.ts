@@ -8,7 +8,7 @@ export const FINANCE_TOOLS: readonly PublishedTool[] = Object.freeze<PublishedTo
   {
     name: "finance_accounts",
     title: "List accounts",
-    description: "Accounts with their latest known balance, each in its own currency.",
+    description: `Accounts with their latest known balance, each in its own currency. ${UNTRUSTED_NOTE}`,
     access: "read",
     op: "finance_list_accounts",
   },

@@ -18,6 +18,7 @@ import {
   readHoldingsStore,
 } from "../src/lib/finance/holdings.js";
 import type { BrokerHoldings, HoldingsStore } from "../src/lib/finance/holdings-store.js";
+import type { IndiaAccount } from "../src/lib/finance/india-store.js";
 import {
   drainForecast,
   indiaByCategory,
@@ -35,7 +36,9 @@ import { paidByExpense } from "../src/lib/finance/planner-match.js";
 import { projectPlan, resolveAssumptions } from "../src/lib/finance/planner-projection.js";
 import { setAsidePlan, setAsideSummary } from "../src/lib/finance/planner-setaside.js";
 import { roundHalfUp } from "../src/lib/finance/round.js";
-import { untrusted, UNTRUSTED_NOTE } from "./handler.js";
+import { BUILTIN_CATEGORIES } from "../src/lib/finance/category-kinds.js";
+import { INDIA_FALLBACK_CATEGORY, INDIA_RULES } from "../src/lib/finance/india-categories.js";
+import { untrusted, untrustedText, UNTRUSTED_NOTE } from "./handler.js";
 import type { Ops, Shape } from "./registry.js";
 import { toolSetHandler, type Args, type ToolSetOptions } from "./tool-set.js";
 
@@ -63,6 +66,18 @@ export function monthStart(today: string, back: number): string {
   const year = Math.floor(index / 12);
   const month = index - year * 12 + 1;
   return `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-01`;
+}
+
+// The categories this app brings; every other category name is one the person wrote.
+const OWN_CATEGORIES: ReadonlySet<string> = new Set([
+  ...BUILTIN_CATEGORIES,
+  ...INDIA_RULES.map((rule) => rule.category),
+  INDIA_FALLBACK_CATEGORY,
+]);
+
+/** A category name as the assistant gets it: fenced when the person wrote it. */
+export function categoryText(name: string): string {
+  return OWN_CATEGORIES.has(name) ? name : untrusted(name);
 }
 
 /** A holdings store that holds nothing and keeps nothing. */
@@ -143,7 +158,9 @@ const NO_SAVINGS_HINT =
   "No Indian statements imported yet \u2014 run finance_import with kind holdings-statements.";
 
 const centsMap = (byCategory: Record<string, number>) =>
-  Object.fromEntries(Object.entries(byCategory).map(([name, cents]) => [name, money(cents)]));
+  Object.fromEntries(
+    Object.entries(byCategory).map(([name, cents]) => [categoryText(name), money(cents)]),
+  );
 
 function brokerSummary(part: BrokerHoldings | null) {
   if (part === null) return null;
@@ -181,13 +198,13 @@ function goalProgress(finance: FinanceApi, today: string) {
   const where = finance.where.goals;
   return {
     page: read.exists ? where : `${where} (missing \u2014 create it with a ## Goals table)`,
-    warnings: read.warnings,
+    warnings: read.warnings.map(untrusted),
     averageMonthlySpending: spending === null ? null : money(spending),
     actualInvestedPerMonth: invested === null ? null : money(invested),
     goals: read.goals.map((goal) => {
       const progress = projectGoal(goal, { monthlyExpenseCents: spending, today });
       return {
-        name: goal.name,
+        name: untrusted(goal.name),
         horizon: goal.horizon,
         target: progress.targetCents === null ? null : money(progress.targetCents),
         targetDerivedFromSpending: progress.targetDerived,
@@ -202,6 +219,7 @@ function goalProgress(finance: FinanceApi, today: string) {
         status: progress.status,
       };
     }),
+    note: UNTRUSTED_NOTE,
   };
 }
 
@@ -263,8 +281,8 @@ function planOutlook(set: FinanceToolSet, leaveOut: readonly string[], today: st
 
   return {
     page: plan.exists ? where : `${where} (missing \u2014 save a planned expense to create it)`,
-    warnings: plan.warnings,
-    leftOut: left.map((expense) => expense.name),
+    warnings: plan.warnings.map(untrusted),
+    leftOut: left.map((expense) => untrusted(expense.name)),
     assumptions: {
       monthlyIncome: { ...money(assumptions.incomeCents), source: assumptions.incomeSource },
       livingCosts: { ...money(assumptions.livingCents), source: assumptions.livingSource },
@@ -283,7 +301,7 @@ function planOutlook(set: FinanceToolSet, leaveOut: readonly string[], today: st
       reservedNow: money(schedule.reservedCents),
       balanceMinusReserved: money(cashCents - schedule.reservedCents),
       perCost: schedule.items.map((item) => ({
-        name: item.expense.name,
+        name: untrusted(item.expense.name),
         nextPayday: money(item.nextPaydayCents),
         reserved: money(item.reservedCents),
         target: money(item.targetCents),
@@ -294,7 +312,7 @@ function planOutlook(set: FinanceToolSet, leaveOut: readonly string[], today: st
       const monthly = perMonth.get(expense.id);
       return {
         id: expense.id,
-        name: expense.name,
+        name: untrusted(expense.name),
         date: expense.date,
         amount: expense.amount === null ? null : formatAmount(expense.amount),
         euros:
@@ -311,11 +329,11 @@ function planOutlook(set: FinanceToolSet, leaveOut: readonly string[], today: st
             : null,
         counted: expense.included,
         setAsidePerMonth: monthly === undefined ? null : money(monthly),
-        notes: expense.notes,
+        notes: untrustedText(expense.notes),
       };
     }),
     recurringChanges: plan.recurring.map((change) => ({
-      name: change.name,
+      name: untrusted(change.name),
       from: change.from,
       to: change.to ?? null,
       monthly: money(change.monthlyCents),
@@ -333,7 +351,24 @@ function planOutlook(set: FinanceToolSet, leaveOut: readonly string[], today: st
       input,
       goals,
       indianPortfolioPaise: portfolioPaise === 0 ? null : portfolioPaise,
-    }).map(({ tone, title, detail }) => ({ tone, title, detail })),
+    }).map(({ tone, title, detail }) => ({
+      tone,
+      title: untrusted(title),
+      detail: untrusted(detail),
+    })),
+    note: UNTRUSTED_NOTE,
+  };
+}
+
+/** The Indian account with the texts its statements gave fenced. */
+export function indiaAccountText(account: IndiaAccount): IndiaAccount {
+  const text = (value: string | null | undefined) =>
+    typeof value === "string" ? untrusted(value) : value;
+  return {
+    ...account,
+    name: untrusted(account.name),
+    ...(account.branch !== undefined && { branch: text(account.branch) }),
+    ...(account.ifsc !== undefined && { ifsc: text(account.ifsc) }),
   };
 }
 
@@ -355,7 +390,7 @@ function savingsAccount(set: FinanceToolSet, months: number, today: string) {
       stored === undefined
         ? null
         : {
-            ...stored,
+            ...indiaAccountText(stored),
             balanceInr: rupees(stored.balancePaise),
             balanceEur: eurosOfPaise(stored.balancePaise, rate),
           },
@@ -371,13 +406,13 @@ function savingsAccount(set: FinanceToolSet, months: number, today: string) {
       closingEur: eurosOfPaise(month.closingPaise, rate),
     })),
     byCategory: indiaByCategory(recent).map((row) => ({
-      category: row.category,
+      category: categoryText(row.category),
       outInr: rupees(row.outPaise),
       inInr: rupees(row.inPaise),
       count: row.count,
     })),
     mandates: recurringMandates(bookings, { since }).map((mandate) => ({
-      category: mandate.category,
+      category: categoryText(mandate.category),
       label: untrusted(mandate.label),
       amountInr: rupees(mandate.amountPaise),
       count: mandate.count,
@@ -392,6 +427,7 @@ function savingsAccount(set: FinanceToolSet, months: number, today: string) {
             emptyMonth: drain.emptyMonth,
             monthsLeft: drain.monthsLeft,
           },
+    note: UNTRUSTED_NOTE,
   };
 }
 
@@ -407,6 +443,7 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
         .ledger.readAccounts()
         .map((account) => ({
           ...account,
+          name: untrusted(account.name),
           balance: typeof account.balanceCents === "number" ? money(account.balanceCents) : null,
         })),
     ),
@@ -440,7 +477,7 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
           amount: money(booking.amountCents),
           counterparty: untrusted(booking.counterparty),
           purpose: untrusted(booking.purpose),
-          category: booking.category,
+          category: categoryText(booking.category),
           kind: booking.categoryKind,
           accountId: booking.accountId,
         })),
@@ -467,6 +504,7 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
               summary.savingsRate === null ? null : oneDecimal(summary.savingsRate * 100),
             byCategory: centsMap(summary.byCategory),
           })),
+        note: UNTRUSTED_NOTE,
       };
     }),
   );
@@ -483,7 +521,7 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
         to: args.to ?? today,
         categories: categoryBreakdown(finance().categorized(), from, args.to ?? null).map(
           (row) => ({
-            category: row.category,
+            category: categoryText(row.category),
             spent: money(row.cents),
             sharePct: oneDecimal(row.share * 100),
             topCounterparties: row.topCounterparties.map((payee) => ({
@@ -524,7 +562,8 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
           zerodha: brokerSummary(document.brokers.zerodha),
           groww: brokerSummary(document.brokers.groww),
         },
-        markdown: generateInvestmentsSummary(document),
+        markdown: untrusted(generateInvestmentsSummary(document)),
+        note: UNTRUSTED_NOTE,
       };
     }),
   );

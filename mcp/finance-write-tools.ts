@@ -4,13 +4,11 @@
 // category rule; and the bank sync tool, which only says that the owner starts it in the app.
 // A refused write changes nothing.
 
-import { readFileSync, statSync } from "node:fs";
-import { basename, isAbsolute, resolve } from "node:path";
+import { basename, isAbsolute } from "node:path";
 import { z } from "zod";
 import { coreApi } from "../src/lib/core/api.js";
 import { storeMode } from "../src/lib/core/store-mode.js";
 import { formatAmount, parseAmount } from "../src/lib/finance/amounts.js";
-import { checkStatementFile } from "../src/lib/finance/import-formats.js";
 import {
   getEurInrRate,
   refreshGrowwMutualFundsNav,
@@ -33,8 +31,10 @@ import {
 import { isValidRulePattern } from "../src/lib/finance/rule-pattern.js";
 import type { CategoryRule } from "../src/lib/finance/rules.js";
 import type { ColumnMapping } from "../src/lib/importers/mapped-csv.js";
-import type { FinanceToolSet } from "./finance-tools.js";
+import { indiaAccountText, type FinanceToolSet } from "./finance-tools.js";
+import { untrusted, untrustedText, UNTRUSTED_NOTE } from "./handler.js";
 import type { Ops, Shape } from "./registry.js";
+import { readStatementFile } from "./statement-file.js";
 import type { Args } from "./tool-set.js";
 
 // ---------------------------------------------------------------------------------------
@@ -172,25 +172,6 @@ export function holdingsList(payload: unknown): unknown[] {
   throw new Error(NOT_A_PAYLOAD);
 }
 
-/**
- * The file of a statement import, made absolute against the working folder. Its name and
- * size are checked before it is read, so a file that is not a statement, or far too large,
- * is refused with the import's own sentence and never loaded.
- */
-function statementBytes(path: string): { file: string; bytes: Uint8Array } {
-  const file = resolve(path);
-  let size: number | null = null;
-  try {
-    const stats = statSync(file);
-    if (stats.isFile()) size = stats.size;
-  } catch {
-    size = null;
-  }
-  if (size === null) throw new Error(`No file at ${file}`);
-  checkStatementFile(basename(file), size);
-  return { file, bytes: readFileSync(file) };
-}
-
 function mappingOf(args: Args<typeof STATEMENT>): ColumnMapping | null {
   if (args.dateColumn === undefined) return null;
   const fields: [keyof ColumnMapping, string | undefined][] = [
@@ -227,14 +208,14 @@ function indiaSource(set: FinanceToolSet, folder: string | undefined) {
 
 function savedExpense(expense: PlannedExpense) {
   return {
-    name: expense.name,
+    name: untrusted(expense.name),
     date: expense.date,
     amount: expense.amount === null ? null : formatAmount(expense.amount),
     category: expense.category,
     status: expense.status,
     paidFrom: expense.paidFrom,
     spreadMonths: expense.spreadMonths,
-    notes: expense.notes,
+    notes: untrustedText(expense.notes),
   };
 }
 
@@ -252,15 +233,25 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
     handler((raw) => {
       const args = raw as Args<typeof STATEMENT>;
       const commands = finance().commands;
-      const { file, bytes } = statementBytes(args.path);
+      const { file, bytes } = readStatementFile(args.path);
       const mapping = mappingOf(args);
-      return commands.importStatement({
+      const result = commands.importStatement({
         fileName: basename(file),
         bytes,
         ...(args.accountName === undefined ? {} : { accountName: args.accountName }),
         ...(mapping === null ? {} : { mapping }),
         saveMapping: args.saveMapping === true,
       });
+      if (result.rejected.length === 0) return result;
+      return {
+        ...result,
+        rejected: result.rejected.map((row) => ({
+          ...row,
+          text: untrusted(row.text),
+          reason: untrusted(row.reason),
+        })),
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 
@@ -281,9 +272,9 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
         added: result.added,
         duplicates: result.duplicates,
         rejected: result.rejected,
-        account: result.account,
+        account: result.account === null ? null : indiaAccountText(result.account),
         statements: result.statements.map((statement) => ({
-          file: statement.file,
+          file: untrusted(statement.file),
           period:
             statement.from === null || statement.to === null
               ? null
@@ -291,8 +282,13 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
           rows: statement.rows,
           added: statement.added,
           duplicates: statement.duplicates,
-          rejected: statement.rejected,
+          rejected: statement.rejected.map((row) => ({
+            ...row,
+            line: untrusted(row.line),
+            reason: untrusted(row.reason),
+          })),
         })),
+        note: UNTRUSTED_NOTE,
       };
     }),
   );
@@ -348,7 +344,7 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
                   pnlInr: groww.pnlInr,
                   pnlPercentage: groww.pnlPercentage,
                   holdings: groww.holdings.map((holding) => ({
-                    symbol: holding.symbol,
+                    symbol: untrusted(holding.symbol),
                     units: holding.quantity,
                     nav: holding.lastPrice,
                     currentValue: holding.currentValue,
@@ -358,6 +354,7 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
                   })),
                 },
         },
+        note: UNTRUSTED_NOTE,
       };
     }),
   );
@@ -400,6 +397,7 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
         page: api.where.plan,
         expense: saved === undefined ? null : savedExpense(saved),
         plannedExpenses: after.length,
+        note: UNTRUSTED_NOTE,
       };
     }),
   );

@@ -7,6 +7,7 @@
 
 import type { FeatureGateResult } from "../src/lib/core/api.js";
 import { redactValues } from "../src/lib/core/redact.js";
+import { QuotingError } from "../src/lib/importers/refusals.js";
 import { fail, type ToolResult } from "./registry.js";
 
 export const UNTRUSTED_NOTE =
@@ -14,10 +15,29 @@ export const UNTRUSTED_NOTE =
 
 const OPEN = "<untrusted_data>";
 const CLOSE = "</untrusted_data>";
+// A closing tag in any letter case, whatever follows its name.
+const CLOSING = /<\/(?=untrusted_data)/gi;
 
-/** The text between untrusted-data tags; a closing tag inside it is broken up. */
+/** The text between untrusted-data tags; a closing tag inside it, in any case, is broken up. */
 export function untrusted(text: string): string {
-  return [OPEN, text.split(CLOSE).join("</ untrusted_data>"), CLOSE].join("\n");
+  return [OPEN, text.replace(CLOSING, "</ "), CLOSE].join("\n");
+}
+
+/** `untrusted` for a text that may be empty: the empty text holds nothing and stays as it is. */
+export function untrustedText(text: string): string {
+  return text === "" ? text : untrusted(text);
+}
+
+/**
+ * The message of a failure. A refusal that quotes what a file holds has each quoted text
+ * fenced, followed by `UNTRUSTED_NOTE`.
+ */
+export function failureMessage(error: unknown): string {
+  if (error instanceof QuotingError && error.parts.length > 1) {
+    const fenced = error.parts.map((part, i) => (i % 2 === 1 ? untrusted(part) : part));
+    return `${fenced.join("")} ${UNTRUSTED_NOTE}`;
+  }
+  return messageOf(error);
 }
 
 export type Gate = () => FeatureGateResult | Promise<FeatureGateResult>;
@@ -72,7 +92,7 @@ export function makeHandler(
           // Without the list nothing can be screened: answer why the list failed instead.
           return fail(messageOf(listing));
         }
-        return fail(redactValues(messageOf(error), values));
+        return fail(redactValues(failureMessage(error), values));
       }
     };
 }

@@ -11,7 +11,7 @@ import { coreApi, type CoreApi } from "../src/lib/core/api.js";
 import { planBufferFacts } from "../src/lib/finance/planner-context.js";
 import { TAX_YEARS } from "../src/lib/tax/model.js";
 import { LIFE_TOOLS } from "./catalogue.js";
-import { untrusted, UNTRUSTED_NOTE } from "./handler.js";
+import { untrusted, untrustedText, UNTRUSTED_NOTE } from "./handler.js";
 import { createOps, type Ops, type Shape } from "./registry.js";
 import { toolSetHandler, type Args, type ToolSetOptions } from "./tool-set.js";
 
@@ -113,19 +113,38 @@ export function lifeOps(options: ToolSetOptions): Ops {
   ops.add(
     "life_list_areas",
     { title: "Areas", description: "The areas with their readable pages." },
-    handler(() => ({ areas: view().areas() })),
+    handler(() => ({
+      areas: view()
+        .areas()
+        .map((area) => ({ ...area, name: untrusted(area.name) })),
+      note: UNTRUSTED_NOTE,
+    })),
   );
 
   ops.add(
     "life_list_pages",
     { title: "Pages", description: "Readable pages.", inputSchema: PAGES },
-    handler((args) => ({ pages: view().pages((args as Args<typeof PAGES>).areaId) })),
+    handler((args) => ({
+      pages: view()
+        .pages((args as Args<typeof PAGES>).areaId)
+        .map((page) => ({ ...page, title: untrusted(page.title), tags: page.tags.map(untrusted) })),
+      note: UNTRUSTED_NOTE,
+    })),
   );
 
   ops.add(
     "life_list_people",
     { title: "People", description: "Readable people by label." },
-    handler(() => ({ people: view().people() })),
+    handler(() => ({
+      people: view()
+        .people()
+        .map((person) => ({
+          ...person,
+          name: untrusted(person.name),
+          relation: untrustedText(person.relation),
+        })),
+      note: UNTRUSTED_NOTE,
+    })),
   );
 
   ops.add(
@@ -137,7 +156,12 @@ export function lifeOps(options: ToolSetOptions): Ops {
       );
       const { entries, withheldPrivate } = view().entries(filter);
       return {
-        entries: entries.map((entry) => ({ ...entry, bodyMd: untrusted(entry.bodyMd) })),
+        entries: entries.map((entry) => ({
+          ...entry,
+          bodyMd: untrusted(entry.bodyMd),
+          ...(entry.mood !== undefined && { mood: untrusted(entry.mood) }),
+          people: entry.people.map(untrusted),
+        })),
         withheldPrivate,
         note: UNTRUSTED_NOTE,
       };
@@ -157,7 +181,16 @@ export function lifeOps(options: ToolSetOptions): Ops {
         ...(buffer !== undefined && { buffer }),
       };
       const limit = (args as Args<typeof ACTION_ITEMS>).limit ?? DEFAULT_ACTION_LIMIT;
-      return { items: api.life().forAi().actionItems(today, facts, limit) };
+      const items = api.life().forAi().actionItems(today, facts, limit);
+      return {
+        items: items.map((item) => ({
+          ...item,
+          title: untrusted(item.title),
+          why: untrustedText(item.why),
+          ...(item.ruleKey !== undefined && { ruleKey: untrusted(item.ruleKey) }),
+        })),
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 
@@ -170,6 +203,9 @@ export function lifeOps(options: ToolSetOptions): Ops {
       if (page === null) throw new Error(`Page "${id}" not found.`);
       return {
         ...page,
+        title: untrusted(page.title),
+        area: untrustedText(page.area),
+        tags: page.tags.map(untrusted),
         bodyMd: untrusted(page.bodyMd),
         // Each open item is a line of the body, so it is fenced as the body is.
         openTodos: page.openTodos.map((todo) => ({ ...todo, text: untrusted(todo.text) })),
@@ -184,7 +220,12 @@ export function lifeOps(options: ToolSetOptions): Ops {
     handler((args) => {
       const { hits, withheldPrivate } = view().search((args as Args<typeof SEARCH>).query);
       return {
-        hits: hits.map((hit) => ({ ...hit, snippet: untrusted(hit.snippet) })),
+        // An entry's title is its date; a page's is what the person wrote.
+        hits: hits.map((hit) => ({
+          ...hit,
+          ...(hit.kind === "page" && { title: untrusted(hit.title) }),
+          snippet: untrusted(hit.snippet),
+        })),
         withheldPrivate,
         note: UNTRUSTED_NOTE,
       };
@@ -213,8 +254,9 @@ export function lifeOps(options: ToolSetOptions): Ops {
       return {
         proposalId: proposal.id,
         status: proposal.status,
-        summary: proposal.summary,
+        summary: untrusted(proposal.summary),
         next: NEXT,
+        note: UNTRUSTED_NOTE,
       };
     }),
   );

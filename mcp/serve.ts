@@ -3,12 +3,12 @@
 
 import type { Readable, Writable } from "node:stream";
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
-import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import { localToday } from "../src/lib/finance/transaction.js";
 import { FINANCE_TOOLS } from "./catalogue.js";
 import { addFinanceReadOps, financeToolSet } from "./finance-tools.js";
 import { addFinanceWriteOps } from "./finance-write-tools.js";
 import { registerLifeTools } from "./life-tools.js";
+import { createLineTransport } from "./line-transport.js";
 import { createOps } from "./registry.js";
 import { registerTaxTools } from "./tax-tools.js";
 import type { ToolSetOptions } from "./tool-set.js";
@@ -35,11 +35,13 @@ export function createFinanceServer(options: FinanceServerOptions): McpServer {
 export interface ServeIo {
   stdin?: Readable;
   stdout?: Writable;
+  /** Writes one line to standard error: what a refused message was, never what it held. */
+  report?: (line: string) => void;
 }
 
 /**
  * Builds the server with all three tool sets and connects it over `io`'s streams (the
- * process's own by default); resolves once connected. A faulty tool list fails here,
+ * process's own by default), one message per line; resolves once connected. A faulty tool list fails here,
  * before any request is answered.
  */
 export async function serveMcp(io: ServeIo = {}): Promise<McpServer> {
@@ -47,6 +49,12 @@ export async function serveMcp(io: ServeIo = {}): Promise<McpServer> {
   const server = createFinanceServer(options);
   registerTaxTools(server, options);
   registerLifeTools(server, options);
-  await server.connect(new StdioServerTransport(io.stdin, io.stdout));
+  await server.connect(
+    createLineTransport({
+      stdin: io.stdin ?? process.stdin,
+      stdout: io.stdout ?? process.stdout,
+      ...(io.report === undefined ? {} : { report: io.report }),
+    }),
+  );
   return server;
 }

@@ -24,11 +24,12 @@ import {
   validateItem,
   type ClaimableItem,
   type FilingSettings,
+  type IncomeLine,
   type TaxYearPage,
 } from "../src/lib/tax/model.js";
 import { buildPrepPack } from "../src/lib/tax/prep-pack.js";
 import { TAX_TOOLS } from "./catalogue.js";
-import { untrusted, UNTRUSTED_NOTE } from "./handler.js";
+import { untrusted, untrustedText, UNTRUSTED_NOTE } from "./handler.js";
 import { createOps, type Ops, type Shape } from "./registry.js";
 import { toolSetHandler, type Args, type ToolSetOptions } from "./tool-set.js";
 
@@ -133,6 +134,25 @@ function findItem(items: readonly ClaimableItem[], key: string): number {
   return items.findIndex((item) => item.id === key || item.name.toLowerCase() === lowered);
 }
 
+// What the person wrote in a year, fenced for the assistant.
+const itemText = (item: ClaimableItem): ClaimableItem => ({
+  ...item,
+  name: untrusted(item.name),
+  evidence: item.evidence.map(untrusted),
+  line: untrustedText(item.line),
+  notes: untrustedText(item.notes),
+});
+const filingText = (filing: FilingSettings): FilingSettings => ({
+  ...filing,
+  submittedVia: untrustedText(filing.submittedVia),
+  bescheid: untrustedText(filing.bescheid),
+});
+const incomeText = (line: IncomeLine): IncomeLine => ({
+  ...line,
+  source: untrustedText(line.source),
+  notes: untrustedText(line.notes),
+});
+
 const trimmedOr = <T>(value: string | undefined, otherwise: T): string | T =>
   value === undefined ? otherwise : value.trim();
 
@@ -152,7 +172,14 @@ export function taxOps(options: ToolSetOptions): Ops {
   ops.add(
     "tax_chain_status",
     { title: "Chain of tax years", description: "Every tax year in one view." },
-    handler(() => buildChain(everyYear(), options.today())),
+    handler(() => {
+      const chain = buildChain(everyYear(), options.today());
+      return {
+        ...chain,
+        years: chain.years.map((entry) => ({ ...entry, filing: filingText(entry.filing) })),
+        note: UNTRUSTED_NOTE,
+      };
+    }),
   );
 
   ops.add(
@@ -164,10 +191,21 @@ export function taxOps(options: ToolSetOptions): Ops {
     },
     handler((args) => {
       const api = tax();
-      return evidenceReportFrom(
+      const report = evidenceReportFrom(
         mustExist(api.read((args as Args<typeof YEAR_ONLY>).year)),
         api.evidence,
       );
+      return {
+        ...report,
+        held: report.held.map((entry) => ({
+          ...entry,
+          item: untrusted(entry.item),
+          file: untrusted(entry.file),
+        })),
+        outstanding: report.outstanding.map((entry) => ({ ...entry, item: untrusted(entry.item) })),
+        unlinked: report.unlinked.map(untrusted),
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 
@@ -195,7 +233,15 @@ export function taxOps(options: ToolSetOptions): Ops {
       }
       totals.claimedEur = totals.claimedCents / 100;
       const { year, filing, items, income, warnings } = page;
-      return { year, filing, items, income, totals, warnings };
+      return {
+        year,
+        filing: filingText(filing),
+        items: items.map(itemText),
+        income: income.map(incomeText),
+        totals,
+        warnings: warnings.map(untrusted),
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 
@@ -207,7 +253,24 @@ export function taxOps(options: ToolSetOptions): Ops {
       const pages = everyYear();
       const page = mustExist(pages.find((each) => each.year === wanted) ?? tax().read(wanted));
       const chain = buildChain(pages, options.today());
-      return buildPrepPack(page, chain.years.find((each) => each.year === wanted) ?? null);
+      const pack = buildPrepPack(page, chain.years.find((each) => each.year === wanted) ?? null);
+      return {
+        ...pack,
+        sections: pack.sections.map((section) => ({
+          ...section,
+          lines: section.lines.map((line) => ({
+            ...line,
+            item: untrusted(line.item),
+            line: untrustedText(line.line),
+          })),
+        })),
+        missing: pack.missing.map((entry) => ({
+          ...entry,
+          item: untrusted(entry.item),
+          notes: untrustedText(entry.notes),
+        })),
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 
@@ -230,7 +293,12 @@ export function taxOps(options: ToolSetOptions): Ops {
         if (index === -1) notFound(args.id, args.year);
         const [removed] = items.splice(index, 1);
         writeYear(page, items);
-        return { deleted: true, item: removed, remainingCount: items.length };
+        return {
+          deleted: true,
+          item: removed === undefined ? removed : itemText(removed),
+          remainingCount: items.length,
+          note: UNTRUSTED_NOTE,
+        };
       }
       let index = args.id === undefined ? -1 : findItem(items, args.id);
       const givenName = args.name?.trim() ?? "";
@@ -264,7 +332,7 @@ export function taxOps(options: ToolSetOptions): Ops {
       if (index === -1) items.push(item);
       else items[index] = item;
       writeYear(page, items);
-      return { saved: true, item, totalCount: items.length };
+      return { saved: true, item: itemText(item), totalCount: items.length, note: UNTRUSTED_NOTE };
     }),
   );
 
@@ -292,7 +360,7 @@ export function taxOps(options: ToolSetOptions): Ops {
       if (problem !== null) throw new Error(problem);
       const written = storedFiling(settings);
       writeYear(page, page.items, written);
-      return { year: page.year, filing: written };
+      return { year: page.year, filing: filingText(written), note: UNTRUSTED_NOTE };
     }),
   );
 
@@ -342,7 +410,13 @@ export function taxOps(options: ToolSetOptions): Ops {
       const bookings = args.bookings.map((entry) => entry.trim()).filter((entry) => entry !== "");
       items[index] = { ...item, bookings };
       writeYear(page, items);
-      return { year: page.year, itemId: item.id, itemName: item.name, bookings };
+      return {
+        year: page.year,
+        itemId: item.id,
+        itemName: untrusted(item.name),
+        bookings,
+        note: UNTRUSTED_NOTE,
+      };
     }),
   );
 

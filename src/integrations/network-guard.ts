@@ -14,9 +14,11 @@ import { createLoopbackTransport, type LoopbackNetwork } from "./loopback-transp
 import {
   createNetworkLog,
   DEFAULT_MAX_LOG,
+  PROGRAM_METHOD,
   type NetworkLogEntry,
   type NetworkOutcome,
 } from "./network-log.js";
+import { unwatchPrograms, watchPrograms } from "./node-programs.js";
 import { screenHost } from "../lib/core/redact.js";
 import { asDecided } from "./decisions.js";
 import { installProcessWide, uninstallProcessWide, type RawTarget } from "./node-http.js";
@@ -69,7 +71,7 @@ export interface NetworkGuard {
   log(): NetworkLogEntry[];
   /**
    * Makes this guard see every outbound request of the process: fetch, http and https, and
-   * beneath them every socket connect and name lookup.
+   * beneath them every socket connect and name lookup; and log every program it starts.
    */
   install(): void;
   /** Puts back the process's own request functions. */
@@ -285,10 +287,12 @@ export function createNetworkGuard(opts: NetworkGuardOptions): NetworkGuard {
         record: (host, outcome, method) => entries.add(host, method, outcome),
         offline: () => offline,
       });
+      watchPrograms(guard, (name, outcome) => entries.add(name, PROGRAM_METHOD, outcome));
     },
 
     uninstall() {
       uninstallProcessWide(guard);
+      unwatchPrograms(guard);
     },
   };
   return guard;

@@ -1,16 +1,21 @@
 // The guard's record of its decisions: the newest entries in memory, oldest first, each
-// handed to a listener as it is made so the window can show it live.
+// handed to a listener as it is made so the window can show it live. Each program the core
+// starts has its entry too (method "RUN"), since it may go online on its own.
 
 export type NetworkOutcome =
-  "allowed" | "failed" | "blocked-offline" | "blocked-scheme" | "blocked-domain";
+  "allowed" | "failed" | "blocked-offline" | "blocked-scheme" | "blocked-domain" | "started";
+
+/** The method of a program's entry, whose host is the program's name. */
+export const PROGRAM_METHOD = "RUN";
 
 export interface NetworkLogEntry {
   /** ISO 8601 in UTC with milliseconds. */
   at: string;
-  /** The address's host name, in lower case. */
+  /** The address's host name, in lower case; a program's name for a "RUN" entry. */
   host: string;
-  /** The request method in upper case. */
+  /** The request method in upper case; "RUN" for a program the core started. */
   method: string;
+  /** For a program: "started", or "failed" when it could not be started. */
   outcome: NetworkOutcome;
 }
 

@@ -1,6 +1,8 @@
+import { spawn } from "node:child_process";
 import {
   chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -24,6 +26,7 @@ import {
   disconnectDesktop,
   launchFor,
   locateDesktopConfig,
+  MAX_WRITE_TRIES,
   nodeClaudeFs,
   previewDesktop,
   realClaudeEnv,
@@ -73,6 +76,8 @@ const settingsPath = () => join(home, ".config", "Claude", "claude_desktop_confi
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 const backups = () =>
   readdirSync(join(home, ".config", "Claude")).filter((name) => name.includes(".tamsel-backup-"));
+const temporaries = (folder = join(home, ".config", "Claude")) =>
+  readdirSync(folder).filter((name) => name.includes(".tamsel-tmp"));
 
 function writeSettings(text: string, mode = 0o644): string {
   const file = settingsPath();
@@ -131,7 +136,7 @@ describe("Claude Desktop's settings file", () => {
     expect(readFileSync(written.backupPath!, "utf8")).toBe(original);
     expect(modeOf(written.backupPath!)).toBe(0o640);
     expect(modeOf(file)).toBe(0o640);
-    expect(existsSync(`${file}.tamsel-tmp`)).toBe(false);
+    expect(temporaries()).toEqual([]);
     expect(desktopStatus(envOn(), INSTALLED)).toEqual({ state: "configured", path: file });
   });
 
@@ -163,15 +168,6 @@ describe("Claude Desktop's settings file", () => {
     });
   });
 
-  it("reads a blank file as empty and backs it up", () => {
-    const file = writeSettings(" \n");
-    const written = connectDesktop(envOn(), INSTALLED);
-    expect(readFileSync(written.backupPath!, "utf8")).toBe(" \n");
-    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual({
-      mcpServers: { tamsel: { command: "/opt/Tamsel/tamsel", args: ["--mcp"] } },
-    });
-  });
-
   it("never follows a stale temporary file that is a link", () => {
     const file = writeSettings("{}");
     const elsewhere = join(root.dir, "elsewhere.json");
@@ -184,6 +180,18 @@ describe("Claude Desktop's settings file", () => {
 
   const path = () => settingsPath();
   it.each([
+    [
+      "",
+      "BEING_EDITED",
+      () =>
+        `Claude's settings file (${path()}) is empty, as if another program were saving it right now, so Tamsel did not touch it. Try again in a moment.`,
+    ],
+    [
+      "\uFEFF \n",
+      "BEING_EDITED",
+      () =>
+        `Claude's settings file (${path()}) is empty, as if another program were saving it right now, so Tamsel did not touch it. Try again in a moment.`,
+    ],
     [
       "[]",
       "UNEXPECTED_SHAPE",
@@ -237,7 +245,7 @@ describe("Claude Desktop's settings file", () => {
       ),
     );
     expect(readFileSync(file, "utf8")).toBe(JSON.stringify(OTHERS));
-    expect(existsSync(`${file}.tamsel-tmp`)).toBe(false);
+    expect(temporaries()).toEqual([]);
     expect(backups()).toHaveLength(1);
   });
 
@@ -330,6 +338,181 @@ describe("Claude Desktop's settings file", () => {
     expect(disconnectDesktop(missing).removed).toBe(false);
     expect(existsSync(join(root.dir, "nobody"))).toBe(false);
   });
+});
+
+describe("the settings file beside other programs", () => {
+  const PERSON = {
+    mcpServers: {
+      __proto__: { command: "proto-mcp" },
+      github: { command: "gh-mcp", env: { GITHUB_TOKEN: "ghp_secret_value_123" } },
+    },
+    theme: "dark",
+  };
+  // Written as text: an object literal's "__proto__" would set the prototype instead.
+  const PERSON_TEXT = JSON.stringify(PERSON).replace(
+    '"mcpServers":{',
+    '"mcpServers":{"__proto__":{"command":"proto-mcp"},',
+  );
+  const folder = () => join(home, ".config", "Claude");
+
+  it.each<[string, () => string]>([
+    [
+      "a link to a file elsewhere",
+      () => {
+        const real = join(root.dir, "dotfiles", "claude.json");
+        mkdirSync(join(root.dir, "dotfiles"));
+        writeFileSync(real, PERSON_TEXT);
+        symlinkSync(real, settingsPath());
+        return real;
+      },
+    ],
+    [
+      "a relative link to a link to a file",
+      () => {
+        mkdirSync(join(root.dir, "dotfiles"));
+        const real = join(root.dir, "dotfiles", "real.json");
+        writeFileSync(real, PERSON_TEXT);
+        symlinkSync("real.json", join(root.dir, "dotfiles", "hop.json"));
+        symlinkSync("../../../dotfiles/hop.json", settingsPath());
+        return real;
+      },
+    ],
+    [
+      "a link to a file not made yet",
+      () => {
+        mkdirSync(join(root.dir, "dotfiles"));
+        const real = join(root.dir, "dotfiles", "later", "claude.json");
+        symlinkSync(real, settingsPath());
+        return real;
+      },
+    ],
+  ])("writes through %s and keeps the link", (_what, arrange) => {
+    mkdirSync(folder(), { recursive: true });
+    const real = arrange();
+    const existed = existsSync(real);
+    connectDesktop(envOn(), INSTALLED);
+    expect(lstatSync(settingsPath()).isSymbolicLink()).toBe(true);
+    const saved = JSON.parse(readFileSync(real, "utf8")) as { mcpServers: object };
+    expect(Object.keys(saved.mcpServers)).toEqual(
+      existed ? ["__proto__", "github", "tamsel"] : ["tamsel"],
+    );
+    expect(disconnectDesktop(envOn()).removed).toBe(true);
+    expect(lstatSync(settingsPath()).isSymbolicLink()).toBe(true);
+    expect(temporaries()).toEqual([]);
+    expect(temporaries(join(real, ".."))).toEqual([]);
+  });
+
+  it.each([
+    ["connecting", () => connectDesktop(envOn(), INSTALLED), ["__proto__", "github", "tamsel"]],
+    ["disconnecting", () => disconnectDesktop(envOn()), ["__proto__", "github"]],
+  ])("keeps a server named __proto__ when %s", (_what, run, names) => {
+    const file = writeSettings(PERSON_TEXT.replace('"theme"', '"mcpServers2":1,"theme"'));
+    if (names.length === 2) connectDesktop(envOn(), INSTALLED);
+    run();
+    const saved = JSON.parse(readFileSync(file, "utf8")) as { mcpServers: Record<string, unknown> };
+    expect(Object.keys(saved.mcpServers)).toEqual(names);
+    expect(Object.hasOwn(saved.mcpServers, "__proto__")).toBe(true);
+    expect(saved.mcpServers["__proto__"]).toEqual({ command: "proto-mcp" });
+    expect(previewDesktop(envOn(), INSTALLED).keeping).toEqual(["__proto__", "github"]);
+  });
+
+  /** The file system with another program saving the next text right after each temporary file. */
+  const writtenBetween = (texts: string[]) => ({
+    ...nodeClaudeFs,
+    writeNew: (file: string, content: string | Uint8Array, mode: number) => {
+      nodeClaudeFs.writeNew(file, content, mode);
+      const next = file.includes(".tamsel-tmp") ? texts.shift() : undefined;
+      if (next !== undefined) writeFileSync(settingsPath(), next);
+    },
+  });
+
+  it("reads again when another program wrote between the read and the rename", () => {
+    const file = writeSettings(JSON.stringify({ mcpServers: { a: {} } }));
+    const late = JSON.stringify({ mcpServers: { a: {}, b: {} } });
+    const written = connectDesktop(envOn("linux", { fs: writtenBetween([late]) }), INSTALLED);
+    expect(Object.keys(JSON.parse(readFileSync(file, "utf8")).mcpServers)).toEqual([
+      "a",
+      "b",
+      "tamsel",
+    ]);
+    expect(backups()).toHaveLength(1);
+    expect(readFileSync(written.backupPath!, "utf8")).toBe(late);
+    expect(temporaries()).toEqual([]);
+  });
+
+  it("gives up with 'try again' when the file changes under every try, changing nothing", () => {
+    writeSettings(JSON.stringify({ mcpServers: { a: {} } }));
+    const texts = Array.from({ length: MAX_WRITE_TRIES }, (_, n) =>
+      JSON.stringify({ mcpServers: { a: {}, [`n${n}`]: {} } }),
+    );
+    const last = texts.at(-1)!;
+    expect(() => connectDesktop(envOn("linux", { fs: writtenBetween(texts) }), INSTALLED)).toThrow(
+      expect.objectContaining({ code: "BEING_EDITED" }),
+    );
+    expect(readFileSync(settingsPath(), "utf8")).toBe(last);
+    expect(backups()).toEqual([]);
+    expect(temporaries()).toEqual([]);
+  });
+
+  it("loses none of the person's servers to an editor saving in place every 5 ms", async () => {
+    const servers = Object.fromEntries(
+      Array.from({ length: 20 }, (_, n) => [
+        `server-${n}`,
+        { command: `s${n}`, env: { K: `v${n}` } },
+      ]),
+    );
+    const text = `${JSON.stringify({ mcpServers: servers }, null, 2)}\n`;
+    const file = writeSettings(text);
+    // An editor that truncates the file and writes its text again, over and over.
+    const editor = spawn(
+      process.execPath,
+      [
+        "-e",
+        // Told to stop, it ends between two saves, so it leaves its file whole.
+        `const fs = require("node:fs");
+         const timer = setInterval(() => fs.writeFileSync(process.argv[1], process.argv[2]), 5);
+         process.on("SIGTERM", () => { clearInterval(timer); process.exit(0); });
+         process.stdout.write("ready\\n");`,
+        file,
+        text,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise((ready) => editor.stdout.once("data", ready));
+    const outcomes = new Map<string, number>();
+    try {
+      for (let run = 0; run < 600; run += 1) {
+        let outcome = "written";
+        try {
+          if (run % 2 === 0) connectDesktop(envOn(), INSTALLED);
+          else disconnectDesktop(envOn());
+        } catch (error) {
+          outcome = (error as ClaudeConfigError).code ?? String(error);
+        }
+        outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+        if (run % 50 === 0) await new Promise((pause) => setTimeout(pause, 1));
+      }
+    } finally {
+      editor.kill();
+      await new Promise((ended) => editor.once("exit", ended));
+    }
+    // Only the two answers of a file in the middle of being saved, besides success.
+    expect(
+      [...outcomes.keys()].filter(
+        (key) => !["written", "BEING_EDITED", "UNPARSABLE"].includes(key),
+      ),
+    ).toEqual([]);
+    expect(outcomes.get("written")).toBeGreaterThan(0);
+    const kept = (content: string) =>
+      Object.keys((JSON.parse(content) as { mcpServers: object }).mcpServers).filter(
+        (name) => name !== "tamsel",
+      );
+    expect(kept(readFileSync(file, "utf8"))).toEqual(Object.keys(servers));
+    for (const backup of backups()) {
+      expect(kept(readFileSync(join(folder(), backup), "utf8"))).toEqual(Object.keys(servers));
+    }
+    expect(temporaries()).toEqual([]);
+  }, 60_000);
 });
 
 describe("where Claude Desktop keeps its settings", () => {

@@ -9,7 +9,7 @@ import { basename, dirname, join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
-import { nodeClaudeFs } from "../../apps/desktop/core/claude-connection.js";
+import { nodeClaudeFs, realClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
 import { WORKER_REFUSED_MESSAGE } from "../../src/integrations/node-worker.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
@@ -407,6 +407,32 @@ describe("the assistant connection through the core", () => {
       expect(await page.bridge.call("claude.status")).toMatchObject({
         desktop: { state: "configured" },
       });
+    } finally {
+      cleanup();
+    }
+  });
+
+  it("shows each run of Claude Code in the network log by name, offline too", async () => {
+    const { dir, cleanup } = tempDir("tamsel-claude-home-");
+    try {
+      const bin = join(dir, "bin");
+      mkdirSync(bin);
+      writeFileSync(join(bin, "claude"), "#!/bin/sh\nexit 0\n", { mode: 0o755 });
+      const env = { ...process.env, PATH: `${bin}:${process.env.PATH ?? ""}` };
+      const core = startCore({ claudeEnv: () => realClaudeEnv({ home: dir, env }) });
+      const page = await core.init();
+      await page.bridge.call("network.setOffline", [true]);
+      expect(await page.bridge.call("claude.status")).toMatchObject({
+        code: { state: "configured" },
+      });
+      const log = (await page.bridge.call("network.log")) as { host: string }[];
+      expect(
+        log.map(({ host, method, outcome }: Record<string, string>) => [host, method, outcome]),
+      ).toEqual([
+        ["claude", "RUN", "started"],
+        ["claude", "RUN", "started"],
+      ]);
+      expect(JSON.stringify(log)).not.toMatch(/--version|mcp|tamsel/);
     } finally {
       cleanup();
     }

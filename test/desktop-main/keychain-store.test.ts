@@ -17,12 +17,19 @@ import {
   safeStorageStore,
   secureBackendAvailable,
 } from "../../apps/desktop/main/keychain-store.js";
-import type { ToolRunner } from "../../apps/desktop/main/host/safe-storage.js";
-import { MAGIC, secretServiceStorage } from "../../apps/desktop/main/host/safe-storage.js";
+import type { ToolResult, ToolRunner } from "../../apps/desktop/main/host/safe-storage.js";
+import {
+  KEYCHAIN_LOCKED,
+  KEYCHAIN_UNAVAILABLE,
+  MAGIC,
+  secretServiceStorage,
+} from "../../apps/desktop/main/host/safe-storage.js";
+import { DesktopError } from "../../apps/desktop/shared/errors.js";
 import { deviceAccount } from "../../src/lib/core/device-unlock.js";
 import { osKeychain } from "../../src/lib/storage/keys/os-keychain.js";
 import { skipWithoutSecretService } from "../helpers/secret-service.js";
 import { spawnServer } from "../mcp/stdio-client.js";
+import { lockedKeyring } from "./fixtures/keyring.js";
 import { call, freshHome, makeRenderer, startMainProcess } from "./fixtures/main-process.js";
 
 describe("fileName", () => {
@@ -91,25 +98,36 @@ describe.skipIf(skipWithoutSecretService)("the key store over the Secret Service
   });
 });
 
-/** A stand-in for the Secret Service tool: one item, and lookups answering as told. */
-function toolWith(lookups: ("answer" | "fail")[]) {
+const NO_SERVICE: ToolResult = { status: 1, stdout: "", stderr: "Cannot autolaunch D-Bus" };
+const TIMED_OUT: ToolResult = {
+  status: 1,
+  stdout: "",
+  stderr: "secret-tool did not answer in time.",
+  timedOut: true,
+};
+
+/** A stand-in for the Secret Service tool: one item, lookups and stores answering as told. */
+function toolWith(lookups: ("answer" | ToolResult)[], storesAnswer: ToolResult[] = []) {
   let item: string | null = null;
   let stores = 0;
+  let lookupsRun = 0;
   const run: ToolRunner = async (_command, args, input) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (args[0] === "store") {
       stores += 1;
+      const answer = storesAnswer.shift();
+      if (answer !== undefined) return answer;
       item = input ?? "";
       return { status: 0, stdout: "", stderr: "" };
     }
-    if (lookups.shift() === "fail") {
-      return { status: 1, stdout: "", stderr: "Cannot create an item in a locked collection" };
-    }
+    lookupsRun += 1;
+    const told = lookups.shift();
+    if (told !== undefined && told !== "answer") return told;
     return item === null
       ? { status: 1, stdout: "", stderr: "" }
       : { status: 0, stdout: item, stderr: "" };
   };
-  return { run, stores: () => stores };
+  return { run, stores: () => stores, lookups: () => lookupsRun };
 }
 
 describe("the storage key", () => {
@@ -125,17 +143,76 @@ describe("the storage key", () => {
   });
 
   it("is never replaced after a lookup that failed", async () => {
-    const lookups: ("answer" | "fail")[] = [];
+    const lookups: ("answer" | ToolResult)[] = [];
     const tool = toolWith(lookups);
     const first = await secretServiceStorage(tool.run).encryptString("kept");
-    // The service answers, then its lookup of the key fails.
-    lookups.push("answer", "fail");
+    // The key's lookup fails, then does not answer: neither makes a new key.
+    lookups.push(NO_SERVICE);
     await expect(secretServiceStorage(tool.run).encryptString("x")).rejects.toThrow(
       "No secure storage on this device.",
+    );
+    lookups.push(TIMED_OUT);
+    await expect(secretServiceStorage(tool.run).encryptString("x")).rejects.toThrow(
+      KEYCHAIN_UNAVAILABLE,
     );
     expect(tool.stores()).toBe(1);
     expect((await secretServiceStorage(tool.run).decryptString(first)).result).toBe("kept");
   });
+
+  it.each<[string, ("answer" | ToolResult)[], ToolResult[], string]>([
+    [
+      "a locked keychain",
+      [],
+      [
+        {
+          status: 1,
+          stdout: "",
+          stderr: "secret-tool: Cannot create an item in a locked collection",
+        },
+      ],
+      KEYCHAIN_LOCKED,
+    ],
+    [
+      "an unlock prompt the person dismissed",
+      [],
+      [{ status: 1, stdout: "", stderr: "secret-tool: Prompt dismissed" }],
+      KEYCHAIN_LOCKED,
+    ],
+    ["a keychain that does not answer a lookup", [TIMED_OUT], [], KEYCHAIN_UNAVAILABLE],
+    ["a keychain that does not answer the store", [], [TIMED_OUT], KEYCHAIN_UNAVAILABLE],
+    [
+      "a store that fails otherwise",
+      [],
+      [{ status: 1, stdout: "", stderr: "secret-tool: the bus went away" }],
+      NO_SECURE_STORAGE,
+    ],
+  ])(
+    "refuses a seal with %s in a sentence for the person",
+    async (_what, lookups, stores, said) => {
+      const tool = toolWith([...lookups], [...stores]);
+      const safe = secretServiceStorage(tool.run);
+      // A keychain that is there, even when locked or slow, counts as one.
+      expect(await secureBackendAvailable(safe)).toBe(true);
+      const refusal = await safe.encryptString("x").then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(refusal).toEqual(new DesktopError("UNAVAILABLE", said));
+      // One lookup answered every question of this one seal.
+      expect(tool.lookups()).toBe(1);
+      // The sentence reaches the core as it is, over the control channel.
+      const [mainEnd, coreEnd] = createChannelPair();
+      const failing = safeStorageStore({
+        safe: secretServiceStorage(toolWith([...lookups], [...stores]).run),
+        dir: path.join(freshHome(), "device"),
+        mirror: osKeychain({ run: () => ({ status: 1, stdout: "", stderr: "no" }) }),
+      });
+      serveKeychain(mainEnd, failing);
+      await expect(keychainClient(coreEnd).set("record-00", new Uint8Array(32))).rejects.toEqual(
+        new DesktopError("UNAVAILABLE", said),
+      );
+    },
+  );
 });
 
 /** The Secret Service tool, run where no session bus can be reached. */
@@ -182,6 +259,31 @@ describe("without a Secret Service", () => {
       "failed",
       expect.stringContaining("This device has no secure keychain. Use your passphrase to unlock."),
     ]);
+  });
+});
+
+const hasKeyring = spawnSync("gnome-keyring-daemon", ["--version"]).status === 0;
+
+describe.skipIf(!hasKeyring && process.env.CI !== "true")("with the keychain locked", () => {
+  it("answers device unlock with the locked sentence and keeps offering it", async () => {
+    const main = await startMainProcess({
+      rendererDir: makeRenderer(),
+      env: { DBUS_SESSION_BUS_ADDRESS: await lockedKeyring() },
+    });
+    const page = (method: string, args?: unknown[]) => main.ask("evaluate", call(method, args));
+    expect(await page("app.setup", ["a long enough passphrase"])).toMatchObject(["ok", {}]);
+    expect(await page("app.status")).toMatchObject(["ok", { deviceUnlockAvailable: true }]);
+    expect(await page("app.enableDeviceUnlock")).toEqual([
+      "failed",
+      expect.stringContaining(`[UNAVAILABLE] ${KEYCHAIN_LOCKED}`),
+    ]);
+    // Still offered, from Settings too; nothing was stored and the record stays open.
+    expect(await page("app.status")).toMatchObject([
+      "ok",
+      { deviceUnlock: false, deviceUnlockAvailable: true, locked: false },
+    ]);
+    const device = path.join(main.userData, "device");
+    expect(existsSync(device) ? readdirSync(device) : []).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type CategoryRule,
 } from "../../src/lib/finance/categories.js";
 import { ruleMatchCount } from "../../src/lib/finance/rule-preview.js";
+import { prepareBuiltInRule, prepareRule } from "../../src/lib/finance/rules.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 
 let serial = 0;
@@ -105,6 +106,8 @@ const FLAGGED: [string, string[]][] = [
 describe("rule patterns", () => {
   it("accepts every built-in pattern and runs it natively", () => {
     expect(DEFAULT_RULES.filter((rule) => rulePatternEngine(rule.match) !== "native")).toEqual([]);
+    // Categorising prepares them without the check: the same rules as the check prepares.
+    expect(DEFAULT_RULES.map(prepareBuiltInRule)).toEqual(DEFAULT_RULES.map(prepareRule));
   });
 
   it.each([

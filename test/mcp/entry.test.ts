@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { writeAll, type WriteSync } from "../../apps/desktop/mcp-entry/index.js";
 import { recordFolder, userDataDir } from "../../apps/desktop/main/user-data.js";
 import { useFixture } from "./helpers.js";
@@ -99,6 +99,26 @@ describe("the server as its own process", () => {
     expect(await server.close()).toBe(0);
     onlyProtocol(server.lines);
     expect(server.errors()).toContain("encoding a chain of years\nand an error line\n");
+  });
+
+  it("answers a 16 MiB line and a broken one with errors, says so once each, and goes on", async () => {
+    const server = spawnServer(["--import", "tsx", "apps/desktop/main/main.ts", "--mcp"], {
+      TAMSEL_RECORD_DIR: fixture().recordDir,
+    });
+    await server.initialize();
+    const refusals = () =>
+      server.lines.map((line) => JSON.parse(line)).filter((message) => message.id === null);
+    server.child.stdin.write(`{"jsonrpc":"2.0","id":50,"pad":"${"x".repeat(16 * 1024 * 1024)}"}\n`);
+    server.child.stdin.write("{not json\n");
+    await vi.waitFor(() => expect(refusals()).toHaveLength(2), { timeout: 20_000 });
+    expect(refusals().map((message) => message.error.code)).toEqual([-32600, -32700]);
+    expect((await server.request("tools/list")).result?.tools).toEqual(GOLDEN);
+    expect(server.errors()).toBe(
+      "Tamsel MCP server: refused a message of more than 4 MiB.\n" +
+        "Tamsel MCP server: refused a line that is not JSON.\n",
+    );
+    expect(await server.close()).toBe(0);
+    onlyProtocol(server.lines);
   });
 
   it("ends with 0 when the client closes standard input before any request", async () => {

@@ -55,8 +55,8 @@ describe.each(["record", "vault"] as const)("the finance reading tools over a %s
     });
     const { ok } = await tools;
     expect(await ok("finance_accounts")).toEqual([
-      expect.objectContaining({ name: "Giro", balance: { cents: 150_075, eur: 1500.75 } }),
-      expect.objectContaining({ name: "Cash", balance: null }),
+      expect.objectContaining({ name: FENCE("Giro"), balance: { cents: 150_075, eur: 1500.75 } }),
+      expect.objectContaining({ name: FENCE("Cash"), balance: null }),
     ]);
     const outlook = await ok("finance_summary", { view: "plan" });
     expect(outlook.assumptions.startingCash).toEqual({ cents: 150_075, eur: 1500.75 });
@@ -192,7 +192,7 @@ describe.each(["record", "vault"] as const)("the finance reading tools over a %s
     }
     const before = plan.read();
     const outlook = await ok("finance_summary", { view: "plan", leaveOut: [" TRIP TO ROME "] });
-    expect(outlook.leftOut).toEqual(["Trip to Rome"]);
+    expect(outlook.leftOut).toEqual([FENCE("Trip to Rome")]);
     expect(
       outlook.expenses.map((e: { name: string; counted: boolean; amount: string }) => [
         e.name,
@@ -200,8 +200,8 @@ describe.each(["record", "vault"] as const)("the finance reading tools over a %s
         e.amount,
       ]),
     ).toEqual([
-      ["Trip to Rome", false, "€800–1,200"],
-      ["New sofa", true, "€800–1,200"],
+      [FENCE("Trip to Rome"), false, "€800–1,200"],
+      [FENCE("New sofa"), true, "€800–1,200"],
     ]);
     expect(outlook.page).toBe(api().finance().where.plan);
     expect(outlook.assumptions.startingInvestments).toEqual(money(0));
@@ -223,6 +223,7 @@ describe.each(["record", "vault"] as const)("the finance reading tools over a %s
       averageMonthlySpending: null,
       actualInvestedPerMonth: null,
       goals: [],
+      note: expect.stringMatching(/^Text inside <untrusted_data>/),
     });
   });
 
@@ -252,7 +253,7 @@ describe.each(["record", "vault"] as const)("the finance reading tools over a %s
     expect(answer.actualInvestedPerMonth).toEqual(money(25_000));
     expect(answer.goals).toEqual([
       {
-        name: "Emergency fund",
+        name: FENCE("Emergency fund"),
         horizon: "short",
         target: money(1_000_000),
         targetDerivedFromSpending: false,
@@ -322,7 +323,7 @@ describe("the overseas side over the record", () => {
     expect(savings.months.map((m: { month: string }) => m.month)).toEqual(["2026-03", "2026-04"]);
     expect(savings.months[1]).toMatchObject({ outInr: 2214, closingInr: 93_358 });
     expect(savings.byCategory).toEqual([expect.objectContaining({ outInr: 4428, count: 2 })]);
-    expect(savings.note).toBeUndefined();
+    expect(savings.note).toMatch(/^Text inside <untrusted_data>/);
   });
 
   it("answers the portfolio with both brokers and its report", async () => {

@@ -12,6 +12,8 @@ import { useFixture } from "./helpers.js";
 import { financeClient, financeEnv, storesOf, type Mode } from "./finance-fixtures.js";
 
 const fixture = useFixture();
+const FENCE = (text: string) => `<untrusted_data>\n${text}\n</untrusted_data>`;
+const NOTE = expect.stringMatching(/^Text inside <untrusted_data>/);
 const IBAN = "DE89370400440532013000";
 
 const statement = (cents: number[]) =>
@@ -79,7 +81,7 @@ describe.each(["record", "vault"] as const)("the finance writing tools over a %s
       action,
       page: api().finance().where.plan,
       expense: {
-        name: "Dentist",
+        name: FENCE("Dentist"),
         date: "2026-07",
         amount: shown,
         category: "other",
@@ -89,6 +91,7 @@ describe.each(["record", "vault"] as const)("the finance writing tools over a %s
         notes: "",
       },
       plannedExpenses: 1,
+      note: NOTE,
     });
   });
 
@@ -124,12 +127,12 @@ describe.each(["record", "vault"] as const)("the finance writing tools over a %s
     expect(updated).toMatchObject({
       action: "updated",
       expense: {
-        name: "trip to ROME",
+        name: FENCE("trip to ROME"),
         date: "2026-09",
         amount: "€900",
         category: "travel",
         spreadMonths: 3,
-        notes: "with Anna",
+        notes: FENCE("with Anna"),
       },
       plannedExpenses: 1,
     });
@@ -334,7 +337,7 @@ describe("holdings and fund prices over the record", () => {
             totalInvestedInr: 500,
             holdings: [
               {
-                symbol: "Parag Parikh Flexi Cap",
+                symbol: FENCE("Parag Parikh Flexi Cap"),
                 units: 10,
                 nav: 75.5,
                 currentValue: 755,

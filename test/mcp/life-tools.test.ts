@@ -6,6 +6,7 @@ import type { Stores } from "../../src/lib/storage/stores.js";
 import { assistant, useFixture } from "./helpers.js";
 
 const fixture = useFixture();
+const FENCE = (text: string) => `<untrusted_data>\n${text}\n</untrusted_data>`;
 
 /** The open fixture record's stores and an assistant over it. */
 async function overRecord() {
@@ -65,7 +66,7 @@ describe("life tools", () => {
     });
     stores.settings.write(settings);
     const { items } = await ok("life_list", { kind: "action_items" });
-    expect(items.map((item: { title: string }) => item.title)).toEqual(titles);
+    expect(items.map((item: { title: string }) => item.title)).toEqual(titles.map(FENCE));
   });
 
   it.each([
@@ -94,8 +95,9 @@ describe("life tools", () => {
     expect(answer).toEqual({
       proposalId: expect.any(String),
       status: "pending",
-      summary: 'Add the action item "Renew passport"',
+      summary: FENCE('Add the action item "Renew passport"'),
       next: "Nothing has been changed. The user must accept this proposal in the app.",
+      note: expect.stringMatching(/^Text inside <untrusted_data>/),
     });
     const [stored] = coreApi(env).life().proposals();
     expect(stored).toMatchObject({
@@ -123,7 +125,11 @@ describe("life tools", () => {
         checked: false,
       },
     ]);
-    expect(read).toMatchObject({ title: "Flat", area: "Home", note: expect.any(String) });
+    expect(read).toMatchObject({
+      title: FENCE("Flat"),
+      area: FENCE("Home"),
+      note: expect.any(String),
+    });
     expect(await refused("life_read_page", { id: "nope" })).toBe('Page "nope" not found.');
   });
 
@@ -152,7 +158,7 @@ describe("life tools", () => {
       {
         kind: "page",
         id: expect.any(String),
-        title: "Boiler",
+        title: FENCE("Boiler"),
         snippet: "<untrusted_data>\nBoiler service due\n</untrusted_data>",
       },
     ]);

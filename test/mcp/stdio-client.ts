@@ -14,8 +14,13 @@ export interface Message {
   error?: { code: number; message: string };
 }
 
-export function spawnServer(args: string[], env: Record<string, string | undefined>) {
-  const child = spawn(process.execPath, args, {
+/** The server started as `command` (this Node by default) with `args`, in the checkout. */
+export function spawnServer(
+  args: string[],
+  env: Record<string, string | undefined>,
+  command: string = process.execPath,
+) {
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env },
     stdio: ["pipe", "pipe", "pipe"],

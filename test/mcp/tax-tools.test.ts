@@ -6,6 +6,8 @@ import { germanBooking } from "../helpers/finance.js";
 import { assistant, useFixture, type Fixture } from "./helpers.js";
 
 const fixture = useFixture();
+const FENCE = (text: string) => `<untrusted_data>\n${text}\n</untrusted_data>`;
+const NOTE = expect.stringMatching(/^Text inside <untrusted_data>/);
 
 /** The environment of each storage mode, the record opened in this process. */
 function envOf(mode: "record" | "vault", current: Fixture): Env {
@@ -29,7 +31,7 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
       saved: true,
       item: {
         id: "laptop-work",
-        name: "Laptop (work)",
+        name: FENCE("Laptop (work)"),
         amountCents: null,
         estimate: false,
         category: "other",
@@ -40,6 +42,7 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
         notes: "",
       },
       totalCount: 1,
+      note: NOTE,
     });
     const detail = await ok("tax_year", { view: "detail", year: 2024 });
     expect(detail.items).toEqual([saved.item]);
@@ -77,7 +80,12 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
         notes: "n",
       }),
     );
-    expect(first.item).toMatchObject({ amountCents: 1234, paid: "2024-03-01", line: "Z 45" });
+    expect(first.item).toMatchObject({
+      amountCents: 1234,
+      paid: "2024-03-01",
+      line: FENCE("Z 45"),
+      notes: FENCE("n"),
+    });
     const second = await ok(
       "tax_save",
       save({ id: "fees", amountEur: 1500.505, paid: " ", line: "", notes: "", status: "held" }),
@@ -112,7 +120,7 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
     const deleted = await ok("tax_save", save({ delete: true, id: "SEMESTER FEE" }));
     expect(deleted).toMatchObject({
       deleted: true,
-      item: { name: "Semester fee" },
+      item: { name: FENCE("Semester fee") },
       remainingCount: 0,
     });
   });
@@ -164,7 +172,7 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
     expect(await ok("tax_status", { view: "evidence", year: 2024 })).toMatchObject({
       year: 2024,
       held: [],
-      outstanding: [{ item: "Phone", category: "communications" }],
+      outstanding: [{ item: FENCE("Phone"), category: "communications" }],
       unlinked: [],
     });
     const pack = await ok("tax_year", { view: "prep-pack", year: 2024 });
@@ -186,7 +194,13 @@ describe.each(["record", "vault"] as const)("the tax tools over a %s", (mode) =>
     const ref = "de:00000000000000ab";
     expect(
       await ok("tax_link_booking", { year: 2024, itemId: "insurance", bookings: [` ${ref} `, ""] }),
-    ).toEqual({ year: 2024, itemId: "insurance", itemName: "Insurance", bookings: [ref] });
+    ).toEqual({
+      year: 2024,
+      itemId: "insurance",
+      itemName: FENCE("Insurance"),
+      bookings: [ref],
+      note: NOTE,
+    });
     expect(
       await refused("tax_link_booking", { year: 2024, itemId: "Insurance", bookings: ["de:XY"] }),
     ).toBe(

@@ -358,6 +358,13 @@ export function temporaryFolder(): string {
   return dir;
 }
 
+export interface AppOptions extends WindowOptions {
+  /** The record folder; a fresh one by default. */
+  recordDir?: string;
+  /** The core's script; its source (run through the TypeScript loader) by default. */
+  coreScript?: string;
+}
+
 /** The app on a temporary record: a fresh one, or the one in `recordDir`. */
 export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   const dir = temporaryFolder();
@@ -372,7 +379,7 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   const opened = await launch(options);
   const calls = callTracker();
   const desktop = await startDesktop({
-    coreScript: path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
+    coreScript: options.coreScript ?? path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
     rendererDir: RENDERER_DIR,
     recordDir,
     prePageScript: await bridgeScript,

@@ -99,6 +99,71 @@ describe("the window", () => {
     // A long walk: four key derivations and twelve accessibility checks with screenshots.
   }, 120_000);
 
+  it("shows the unlock screen from the entry alone, and unlocks into the page without a waiting boundary", async () => {
+    // Notes in the page when the header first appears, and whether the frame's skeleton (what
+    // a boundary waiting for the app's code shows) ever did.
+    const app = await startApp({
+      initScript: `(() => {
+        const seen = { header: null, skeleton: false };
+        Object.defineProperty(globalThis, "__seen", { value: seen });
+        new MutationObserver(() => {
+          if (document.querySelector('main[aria-busy="true"]') !== null) seen.skeleton = true;
+          if (seen.header === null && document.querySelector("header nav") !== null) {
+            seen.header = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      })();`,
+    });
+    const { page } = app;
+    await goOffline(page);
+    const call = (method: string, args: unknown[] = []) =>
+      page.evaluate(
+        ([m, a]) =>
+          (
+            globalThis as unknown as {
+              tamsel: { call(m: string, a: unknown[]): Promise<unknown> };
+            }
+          ).tamsel.call(m as string, a as unknown[]),
+        [method, args] as const,
+      );
+    await call("app.setup", [PASSPHRASE]);
+    await call("app.lock");
+    await page.reload();
+    await page.getByRole("heading", { name: "Your record is locked" }).waitFor();
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith(".js"))
+          .map((entry) => ({
+            name: new URL(entry.name).pathname,
+            end: (entry as PerformanceResourceTiming).responseEnd,
+          })),
+      );
+    // The theme script and the entry: the gate's screens came with the entry.
+    expect((await scripts()).map((entry) => entry.name)).toEqual([
+      "/theme.js",
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+    ]);
+
+    await goOffline(page);
+    await page.getByLabel("Passphrase").fill(PASSPHRASE);
+    await page.getByLabel("Passphrase").press("Enter");
+    await page.getByRole("heading", { level: 1, name: "Board" }).waitFor();
+    const seen = (await page.evaluate("({ ...globalThis.__seen })")) as {
+      header: number;
+      skeleton: boolean;
+    };
+    expect(seen.skeleton).toBe(false);
+    // The shell and the first page's screen were in before the shell was drawn.
+    const fetched = await scripts();
+    for (const chunk of [/^\/assets\/AppShell-/, /^\/assets\/BoardScreen-/]) {
+      const entry = fetched.find(({ name }) => chunk.test(name));
+      expect(entry?.end).toBeLessThan(seen.header);
+    }
+    expect(app.problems).toEqual([]);
+  });
+
   it("leaves the self-check's report: only call and on, no Node, refusals and a blocked fetch", async () => {
     const app = await startApp();
     await goOffline(app.page);

@@ -5,23 +5,30 @@
 //
 // Claude Desktop's settings file holds other servers' keys in their `env`, so it is treated
 // as private: it is rewritten with its own mode (0600 when it is new) through a temporary
-// file created new, its backup is an exclusive copy that keeps the mode, and no text of the
-// file (old, new or previewed) ever reaches a log or an error message. The preview shows this
-// app's entry and the names of the other servers only.
+// file created new under a name of its own, its backup is the file as read, written to a new
+// file with its mode, and no text of the file (old, new or previewed) ever reaches a log or an error
+// message. The preview shows this app's entry and the names of the other servers only.
+//
+// Other programs write the file too (Claude Desktop itself, an editor, another tool), so a
+// write loses nothing of theirs: a blank or unparsable file is someone's save under way and
+// is left alone, and just before the rename the file must still be the one read, else it is
+// read again and the change made afresh. A settings file that is a link keeps being one: the
+// file it leads to is rewritten.
 //
 // Every operation works through a `ClaudeEnv`, so it runs against a fake computer in tests.
 
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import {
   closeSync,
-  constants as fsConstants,
-  copyFileSync,
   existsSync,
   fchmodSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   renameSync,
   rmSync,
   statSync,
@@ -70,7 +77,12 @@ export function launchFor({ packaged, execPath, repoRoot, recordDir }: LaunchOpt
 }
 
 export type ClaudeConfigErrorCode =
-  "UNPARSABLE" | "UNEXPECTED_SHAPE" | "WRITE_FAILED" | "CLAUDE_NOT_FOUND" | "CLAUDE_FAILED";
+  | "UNPARSABLE"
+  | "UNEXPECTED_SHAPE"
+  | "BEING_EDITED"
+  | "WRITE_FAILED"
+  | "CLAUDE_NOT_FOUND"
+  | "CLAUDE_FAILED";
 
 /** A refusal while connecting an assistant, in one sentence. */
 export class ClaudeConfigError extends Error {
@@ -85,20 +97,20 @@ export class ClaudeConfigError extends Error {
 /** The file operations the connection needs; all synchronous. */
 export interface ClaudeFs {
   exists(file: string): boolean;
-  /** The file's text as UTF-8. */
-  read(file: string): string;
+  /** The file's bytes. */
+  read(file: string): Uint8Array;
   list(folder: string): string[];
   /** Creates the folder with its parents. */
   makeFolder(folder: string): void;
   /** The permission bits of an existing file. */
   mode(file: string): number;
-  /** Copies a file to a path that must not exist yet, keeping its mode. */
-  copyNew(from: string, to: string): void;
-  /** Creates a new file (never following a link or replacing a file) with the text and mode. */
-  writeNew(file: string, text: string, mode: number): void;
+  /** Creates a new file (never following a link or replacing a file) with the content and mode. */
+  writeNew(file: string, content: string | Uint8Array, mode: number): void;
   /** Removes a file or link; nothing when there is none. */
   remove(file: string): void;
   rename(from: string, to: string): void;
+  /** The file a link at `file` leads to, through every link; `file` itself when it is none. */
+  target(file: string): string;
 }
 
 export interface ClaudeAnswer {
@@ -175,21 +187,38 @@ interface ReadConfig {
   exists: boolean;
   root: JsonObject;
   servers: JsonObject;
+  /** The file's bytes as read: its backup, and how to tell whether it changed meanwhile. */
+  bytes: Uint8Array;
+}
+
+const UTF8 = new TextDecoder("utf-8");
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+export function beingEdited(file: string): ClaudeConfigError {
+  return new ClaudeConfigError(
+    "BEING_EDITED",
+    `Claude's settings file (${file}) is empty, as if another program were saving it right now, so Tamsel did not touch it. Try again in a moment.`,
+  );
+}
+
 /**
- * The settings file as read: a missing file is empty, a blank one too; text that is not a
- * JSON object, or whose `mcpServers` is not one, is refused. The parser's own message is
- * never passed on, since it quotes the file's text.
+ * The settings file as read: a missing file is empty; a blank one is another program's save
+ * under way and is refused, as is text that is not a JSON object or whose `mcpServers` is
+ * not one. The parser's own message is never passed on, since it quotes the file's text.
  */
 export function readConfig(env: ClaudeEnv, file: string): ReadConfig {
-  if (!env.fs.exists(file)) return { exists: false, root: {}, servers: {} };
-  const text = env.fs.read(file).replace(/^\uFEFF/, "");
-  if (text.trim() === "") return { exists: true, root: {}, servers: {} };
+  if (!env.fs.exists(file))
+    return { exists: false, root: {}, servers: {}, bytes: new Uint8Array() };
+  const bytes = env.fs.read(file);
+  const text = UTF8.decode(bytes).replace(/^\uFEFF/, "");
+  if (text.trim() === "") throw beingEdited(file);
   let root: unknown;
   try {
     root = JSON.parse(text);
@@ -212,7 +241,7 @@ export function readConfig(env: ClaudeEnv, file: string): ReadConfig {
       `"mcpServers" in Claude's settings file (${file}) is not an object, so Tamsel will not touch it.`,
     );
   }
-  return { exists: true, root, servers };
+  return { exists: true, root, servers, bytes };
 }
 
 /** The entry Claude Desktop gets: `command`, `args` and, only with variables, `env`. */
@@ -313,23 +342,47 @@ export interface DesktopWrite {
   backupPath?: string;
 }
 
+/** How often a change is made afresh when the file changed under it before giving up. */
+export const MAX_WRITE_TRIES = 5;
+
+/**
+ * Reads the file and writes what `change` makes of it (nothing when it answers null), again
+ * from a fresh read while another program changed the file between the read and the rename.
+ */
+function rewrite(
+  env: ClaudeEnv,
+  file: string,
+  change: (read: ReadConfig) => JsonObject | null,
+): { written: boolean; backupPath?: string } {
+  for (let attempt = 1; attempt <= MAX_WRITE_TRIES; attempt += 1) {
+    const read = readConfig(env, file);
+    const next = change(read);
+    if (next === null) return { written: false };
+    const outcome = writeWithBackup(env, file, settingsText(next), read);
+    if (outcome === CHANGED_MEANWHILE) continue;
+    return outcome === undefined ? { written: true } : { written: true, backupPath: outcome };
+  }
+  throw beingEdited(file);
+}
+
 /** Writes this app's entry into Claude Desktop's settings, backing up a file that existed. */
 export function connectDesktop(env: ClaudeEnv, launch: McpLaunch): DesktopWrite {
   const { path: file } = locateDesktopConfig(env);
-  const { exists, root, servers } = readConfig(env, file);
-  const next = withKey(root, "mcpServers", withKey(servers, SERVER_NAME, entryFor(launch)));
-  const backupPath = writeWithBackup(env, file, settingsText(next), exists);
+  const { backupPath } = rewrite(env, file, ({ root, servers }) =>
+    withKey(root, "mcpServers", withKey(servers, SERVER_NAME, entryFor(launch))),
+  );
   return backupPath === undefined ? { path: file } : { path: file, backupPath };
 }
 
 /** Takes this app's entry out of Claude Desktop's settings; writes nothing without one. */
 export function disconnectDesktop(env: ClaudeEnv): DesktopWrite & { removed: boolean } {
   const { path: file } = locateDesktopConfig(env);
-  const { exists, root, servers } = readConfig(env, file);
-  if (!exists || !Object.hasOwn(servers, SERVER_NAME)) return { path: file, removed: false };
-  const next = withKey(root, "mcpServers", withoutKey(servers, SERVER_NAME));
-  const backupPath = writeWithBackup(env, file, settingsText(next), true);
-  return { path: file, ...(backupPath === undefined ? {} : { backupPath }), removed: true };
+  const { written, backupPath } = rewrite(env, file, ({ exists, root, servers }) =>
+    exists && Object.hasOwn(servers, SERVER_NAME)
+      ? withKey(root, "mcpServers", withoutKey(servers, SERVER_NAME))
+      : null,
+  );
+  return { path: file, ...(backupPath === undefined ? {} : { backupPath }), removed: written };
 }
 
 /** "YYYY-MM-DDTHHMMSS" of a time in UTC. */
@@ -352,13 +405,17 @@ function isTaken(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "EEXIST";
 }
 
-/** Copies the file to the first free backup name: the stamp, then "-2", "-3", … */
-function backUp(env: ClaudeEnv, file: string): string {
+/**
+ * Writes the file as it was read to the first free backup name: the stamp, then "-2", "-3",
+ * …, with the file's mode. The bytes read, not a copy made now: by now another program may
+ * be in the middle of saving it.
+ */
+function backUp(env: ClaudeEnv, file: string, bytes: Uint8Array, mode: number): string {
   const base = `${file}.tamsel-backup-${backupStamp(env.now())}`;
   for (let n = 1; n <= MAX_BACKUP_TRIES; n += 1) {
     const name = n === 1 ? base : `${base}-${n}`;
     try {
-      env.fs.copyNew(file, name);
+      env.fs.writeNew(name, bytes, mode);
       return name;
     } catch (error) {
       if (!isTaken(error)) throw error;
@@ -367,42 +424,64 @@ function backUp(env: ClaudeEnv, file: string): string {
   throw Object.assign(new Error("no free backup name"), { code: "EEXIST" });
 }
 
+/** What `writeWithBackup` answers when the file was no longer the one read. */
+export const CHANGED_MEANWHILE = Symbol("changed meanwhile");
+
+/** Whether the file is still as `read` found it, behind the same link target. */
+function stillAsRead(env: ClaudeEnv, file: string, target: string, read: ReadConfig): boolean {
+  if (env.fs.target(file) !== target) return false;
+  if (!env.fs.exists(file)) return !read.exists;
+  return read.exists && sameBytes(env.fs.read(file), read.bytes);
+}
+
+function removeQuietly(env: ClaudeEnv, file: string | undefined): void {
+  if (file === undefined) return;
+  try {
+    env.fs.remove(file);
+  } catch {
+    // A stray file next to the settings changes nothing in them.
+  }
+}
+
 /**
- * Replaces the settings file with `text`: its folder made, a backup of a file that existed,
- * a new temporary file with the old file's mode (0600 for a new file), then a rename. Any
- * failure is "WRITE_FAILED" with the system's error code; a backup already made stays.
- * Answers the backup's path.
+ * Replaces the settings file with `text`: the folder of the file it leads to made, a backup
+ * of a file that existed, a new temporary file of this write's own beside that file with
+ * the old file's mode (0600 for a new file), then, when the file is still the one read, a
+ * rename onto the file the settings path leads to (so a link stays a link). Answers the
+ * backup's path, or `CHANGED_MEANWHILE` (with nothing written and no backup left) when
+ * another program changed the file after it was read. Any failure is "WRITE_FAILED" with
+ * the system's error code; a backup already made stays.
  */
 export function writeWithBackup(
   env: ClaudeEnv,
   file: string,
   text: string,
-  existed: boolean,
-): string | undefined {
+  read: ReadConfig,
+): string | undefined | typeof CHANGED_MEANWHILE {
   const dirname = env.platform === "win32" ? path.win32.dirname : path.posix.dirname;
-  const temporary = `${file}.tamsel-tmp`;
   let backupPath: string | undefined;
-  let wroteTemporary = false;
+  let temporary: string | undefined;
   try {
-    env.fs.makeFolder(dirname(file));
+    const target = env.fs.target(file);
+    env.fs.makeFolder(dirname(target));
     let mode = NEW_FILE_MODE;
-    if (existed) {
-      mode = env.fs.mode(file);
-      backupPath = backUp(env, file);
+    if (read.exists) {
+      mode = env.fs.mode(target);
+      backupPath = backUp(env, file, read.bytes, mode);
     }
-    env.fs.remove(temporary);
-    env.fs.writeNew(temporary, text, mode);
-    wroteTemporary = true;
-    env.fs.rename(temporary, file);
+    const own = `${target}.tamsel-tmp-${process.pid}-${randomBytes(6).toString("hex")}`;
+    env.fs.writeNew(own, text, mode);
+    temporary = own;
+    if (!stillAsRead(env, file, target, read)) {
+      removeQuietly(env, temporary);
+      removeQuietly(env, backupPath);
+      return CHANGED_MEANWHILE;
+    }
+    env.fs.rename(own, target);
     return backupPath;
   } catch (error) {
-    if (wroteTemporary) {
-      try {
-        env.fs.remove(temporary);
-      } catch {
-        // The temporary file stays; the settings file is unchanged.
-      }
-    }
+    // The settings file is unchanged; the temporary file goes, the backup stays.
+    removeQuietly(env, temporary);
     throw writeFailed(error);
   }
 }
@@ -666,29 +745,51 @@ export function createClaudeRunner(options: ClaudeRunnerOptions): ClaudeEnv["run
   };
 }
 
+/** Creates `file` (never following a link or replacing a file) with `content` and `mode`. */
+function writeNewFile(file: string, content: string | Uint8Array, mode: number): void {
+  // "wx" creates the file or fails: a link or file in its place is never followed.
+  const fd = openSync(file, "wx", mode);
+  try {
+    fchmodSync(fd, mode);
+    writeFileSync(fd, content);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The file operations of this computer. */
 export const nodeClaudeFs: ClaudeFs = {
   exists: (file) => existsSync(file),
-  read: (file) => readFileSync(file, "utf8"),
+  read: (file) => readFileSync(file),
   list: (folder) => readdirSync(folder),
   makeFolder: (folder) => {
     mkdirSync(folder, { recursive: true });
   },
   mode: (file) => statSync(file).mode & 0o777,
-  copyNew: (from, to) => copyFileSync(from, to, fsConstants.COPYFILE_EXCL),
-  writeNew: (file, text, mode) => {
-    // "wx" creates the file or fails: a link or file in its place is never followed.
-    const fd = openSync(file, "wx", mode);
-    try {
-      fchmodSync(fd, mode);
-      writeFileSync(fd, text, "utf8");
-    } finally {
-      closeSync(fd);
-    }
-  },
+  writeNew: (file, content, mode) => writeNewFile(file, content, mode),
   remove: (file) => rmSync(file, { force: true }),
   rename: (from, to) => renameSync(from, to),
+  target: (file) => linkTarget(file),
 };
+
+/** As many links as a system follows before it calls it a loop. */
+const MAX_LINKS = 40;
+
+/** The file a link at `file` leads to, through every link, whether or not that file exists. */
+export function linkTarget(file: string): string {
+  let current = file;
+  for (let hop = 0; hop < MAX_LINKS; hop += 1) {
+    let isLink: boolean;
+    try {
+      isLink = lstatSync(current).isSymbolicLink();
+    } catch {
+      return current;
+    }
+    if (!isLink) return current;
+    current = path.resolve(path.dirname(current), readlinkSync(current));
+  }
+  throw Object.assign(new Error("too many links"), { code: "ELOOP" });
+}
 
 export interface RealClaudeEnvOptions {
   /** The time limit of every Claude Code run; 30 seconds by default. */

@@ -5,14 +5,14 @@
 
 import { homedir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { osKeychain } from "../../../src/lib/storage/keys/os-keychain.js";
-import { buildPreloadScript } from "../preload/build.js";
+import { preloadScript } from "../preload/build.js";
 import { consoleListener, THEME_WATCHER } from "./app-scheme.js";
 import type { Theme } from "./app-scheme.js";
 import type { CoreState } from "./control.js";
 import { createControlHandler, createCoreCommands } from "./control.js";
 import type { CoreCommands } from "./control.js";
+import { coreLaunch } from "./core-launch.js";
 import type { CoreProcess } from "./host/core-process.js";
 import { connectSessionBus, createNotifier } from "./host/notifications.js";
 import type { Notifier } from "./host/notifications.js";
@@ -284,11 +284,12 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     emit({ type: "theme", theme: titleBarTheme });
   });
 
+  const coreEntry = coreLaunch(appDir);
   desktop = await startDesktop({
-    coreScript: path.join(appDir, "apps/desktop/core/main.ts"),
+    coreScript: coreEntry.script,
     rendererDir: options.rendererDir ?? path.join(appDir, "apps/desktop/ui/dist"),
     recordDir,
-    prePageScript: await buildPreloadScript(),
+    prePageScript: await preloadScript(),
     headless: options.headless ?? false,
     repoRoot: appDir,
     keychainStore,
@@ -298,12 +299,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     execPath: executablePath(appDir, packaged),
     ...(feed.testOrigin === undefined ? {} : { testUpdateOrigin: feed.testOrigin }),
     appVersion,
-    // The loader by its path: the core's working folder may hold no modules.
-    coreExecArgv: [
-      `--title=${CORE_TITLE}`,
-      "--import",
-      pathToFileURL(path.join(appDir, "node_modules/tsx/dist/loader.mjs")).href,
-    ],
+    coreExecArgv: [`--title=${CORE_TITLE}`, ...coreEntry.execArgv],
     writeError,
     ...(smoke ? { writeCoreOutput: writeOutput } : {}),
     ...(options.chromium === undefined ? {} : { chromium: options.chromium }),

@@ -9,7 +9,13 @@
 
 import { kindOf, type CategoryDefinition, type CategoryKind } from "./category-kinds.js";
 import { DEFAULT_RULES } from "./default-rules.js";
-import { preparedRuleMatches, prepareRule, type CategoryRule, type PreparedRule } from "./rules.js";
+import {
+  prepareBuiltInRule,
+  preparedRuleMatches,
+  prepareRule,
+  type CategoryRule,
+  type PreparedRule,
+} from "./rules.js";
 import type { Transaction } from "./transaction.js";
 
 /** A booking as read: the stored booking with its category and kind worked out now. */
@@ -18,7 +24,11 @@ export type CategorizedTransaction = Transaction & {
   categoryKind: CategoryKind;
 };
 
-const PREPARED_DEFAULTS: readonly PreparedRule[] = Object.freeze(DEFAULT_RULES.map(prepareRule));
+// The built-in rules are shown safe by a test, not checked again at every start; the
+// person's rules are checked when prepared (and when saved).
+const PREPARED_DEFAULTS: readonly PreparedRule[] = Object.freeze(
+  DEFAULT_RULES.map(prepareBuiltInRule),
+);
 
 // The person's rules in their order, then the built-in ones: every rule prepared once for all
 // the bookings of one call.

@@ -6,6 +6,7 @@ import { CAMT053_IMPORTER } from "../importers/camt.js";
 import { decodeCsv } from "../importers/csv.js";
 import { inspectCsv, type CsvInspection } from "../importers/mapped-csv.js";
 import { MT940_IMPORTER } from "../importers/mt940.js";
+import { quotingParts } from "../importers/refusals.js";
 import { UnknownStatementFormatError, type StatementImporter } from "../importers/types.js";
 import type { CountryPack } from "../country-packs/pack.js";
 
@@ -109,8 +110,7 @@ export function unknownFormatOfText(
     if (inspection !== null) {
       const found = inspection.headers.filter((header) => header !== "").join(", ");
       return new UnknownStatementFormatError(
-        "This CSV is not a known bank layout. Choose its date, amount, counterparty and " +
-          `purpose columns (found: ${found}).`,
+        quotingParts`This CSV is not a known bank layout. Choose its date, amount, counterparty and purpose columns (found: ${found}).`,
         inspection,
       );
     }

@@ -1,9 +1,10 @@
 // Rule patterns typed by the person or written by an assistant run against every booking on
 // every read of the ledger, on the one event loop of the core, the window or the assistant
 // server. A pattern such as `(a+)+$` would make the native backtracking engine take
-// exponential time on an ordinary payee text and freeze the process, so every pattern is
+// exponential time on an ordinary payee text and freeze the process, so every such pattern is
 // checked statically before it is ever run natively; one the check flags, or cannot decide,
-// runs on a linear-time engine instead (rule-pattern.ts).
+// runs on a linear-time engine instead (rule-pattern.ts). The built-in rules' patterns are the
+// project's own: a test runs them through this check once, and they are not checked at start.
 //
 // The check looks at one match attempt: the engine tries the pattern at each start position in
 // turn, so the cost of a search is the number of positions times the cost of one attempt, and

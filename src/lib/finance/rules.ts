@@ -87,6 +87,21 @@ export function prepareRule(rule: CategoryRule): PreparedRule {
   };
 }
 
+/**
+ * A built-in rule prepared without the pattern check. The built-in patterns are the
+ * project's own and a test shows each safe to run natively, so checking them again would
+ * only cost every process its start: the pattern is compiled as it stands, as the check
+ * would have compiled it.
+ */
+export function prepareBuiltInRule(rule: CategoryRule): PreparedRule {
+  return {
+    category: rule.category,
+    pattern: new RegExp(rule.match, "i"),
+    field: rule.field ?? "any",
+    sign: rule.sign,
+  };
+}
+
 /** `ruleMatches` of a prepared rule. */
 export function preparedRuleMatches(rule: PreparedRule, booking: RuleTarget): boolean {
   if (rule.sign === "in" && booking.amountCents < 0) return false;

@@ -10,7 +10,15 @@
 import { createTransactionIds, type Transaction } from "../finance/transaction.js";
 import { decodeCsv } from "./csv.js";
 import { isRealDate } from "./dates.js";
-import { currencyCode, notACurrency, otherCurrency, quotedCell, rowExcerpt } from "./refusals.js";
+import {
+  currencyCode,
+  notACurrency,
+  otherCurrency,
+  quotedCell,
+  quoting,
+  rowExcerpt,
+  type QuotingError,
+} from "./refusals.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -28,8 +36,8 @@ const NO_STATEMENT =
 const SEVERAL_ACCOUNTS =
   "This file holds statements for several accounts; export one account at a time.";
 
-function badStatementCurrency(written: string): string {
-  return `The statement's currency ${quotedCell(written)} is not a currency code.`;
+function badStatementCurrency(written: string): QuotingError {
+  return quoting`The statement's currency ${quotedCell(written)} is not a currency code.`;
 }
 
 /** Every run of white space made one blank, the ends trimmed. */
@@ -228,7 +236,7 @@ export function parseCamt053(text: string, options: ParseOptions): ParsedStateme
     const written = textAt(statement, "Acct/Ccy");
     if (written === "") continue;
     firstCurrency = currencyCode(written);
-    if (firstCurrency === null) throw new Error(badStatementCurrency(written));
+    if (firstCurrency === null) throw badStatementCurrency(written);
     break;
   }
   const currency = { code: firstCurrency };

@@ -22,6 +22,34 @@ export function cellsExcerpt(cells: readonly string[], delimiter: string): strin
   return rowExcerpt(text);
 }
 
+/**
+ * A refusal of a whole file whose sentence quotes text read from the file. `parts` alternate
+ * between the sentence's own words and the quoted texts (words, quote, words, …), and the
+ * message is them joined, so whoever passes the sentence on to an assistant can mark each
+ * quoted text as data.
+ */
+export class QuotingError extends Error {
+  declare readonly parts: readonly string[];
+  constructor(parts: string | readonly string[]) {
+    const list = Object.freeze(typeof parts === "string" ? [parts] : [...parts]);
+    super(list.join(""));
+    // Not enumerable: the error otherwise looks like any refusal with its message.
+    Object.defineProperty(this, "parts", { value: list });
+  }
+}
+
+/** The parts of a template whose values are quoted texts: words, quote, words, …, words. */
+export function quotingParts(strings: TemplateStringsArray, ...quoted: string[]): string[] {
+  return strings.flatMap((words, i) =>
+    i < quoted.length ? [words, quoted[i] as string] : [words],
+  );
+}
+
+/** A `QuotingError` from a template whose values are the quoted texts. */
+export function quoting(strings: TemplateStringsArray, ...quoted: string[]): QuotingError {
+  return new QuotingError(quotingParts(strings, ...quoted));
+}
+
 /** A cell quoted in a reason: in double quotes, cut after 40 characters with "…". */
 export function quotedCell(cell: string): string {
   const shown =

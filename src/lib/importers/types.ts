@@ -4,6 +4,7 @@
 
 import type { IdHash, Transaction } from "../finance/transaction.js";
 import type { CsvInspection } from "./mapped-csv.js";
+import { QuotingError } from "./refusals.js";
 
 /** What a reader is given besides the text. */
 export interface ParseOptions {
@@ -70,11 +71,12 @@ export interface StatementImporter {
  * A file that no importer recognises and no column mapping covers. For a CSV whose header
  * row was found it carries the inspection, from which a mapping can be chosen.
  */
-export class UnknownStatementFormatError extends Error {
+export class UnknownStatementFormatError extends QuotingError {
   override name = "UnknownStatementFormatError";
   // Declared only, so an error without an inspection has no such property at all.
   declare readonly inspection?: CsvInspection;
-  constructor(message: string, inspection?: CsvInspection) {
+  /** `message` as one text, or as the parts of a sentence that quotes the file's cells. */
+  constructor(message: string | readonly string[], inspection?: CsvInspection) {
     super(message);
     if (inspection !== undefined) this.inspection = inspection;
   }

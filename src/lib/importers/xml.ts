@@ -10,6 +10,8 @@
 //
 // Runs in the window too: nothing here may import from "node:".
 
+import { quoting } from "./refusals.js";
+
 /** One element of a parsed document. */
 export interface XmlNode {
   /** The local name: the tag name after its first ":", or the whole name without one. */
@@ -338,7 +340,7 @@ export function parseXml(text: string): XmlNode {
       if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
         const written = text.slice(index + 2, nameEnd);
         if (open.length === 1 || localName(written) !== current.name) {
-          throw new Error(`Malformed XML: unexpected </${written}>.`);
+          throw quoting`Malformed XML: unexpected </${written}>.`;
         }
         open.pop();
         current = open[open.length - 1] as XmlNode;

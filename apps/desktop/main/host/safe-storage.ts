@@ -2,10 +2,13 @@
 // key lives in the Secret Service (made at the first seal) and seals texts with AES-256-GCM:
 // "TSS1", a 12-byte nonce, the ciphertext and the 16-byte tag. Without a Secret Service
 // that answers, the backend is "basic_text": nothing can be sealed, and nothing is written
-// in the clear in its place.
+// in the clear in its place. A Secret Service that is there but locked, or that does not
+// answer in time, is still a keychain: a seal then fails with a sentence that says which,
+// so the person can unlock it or try again.
 
 import { spawn } from "node:child_process";
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { DesktopError } from "../../shared/errors.js";
 
 export type StorageBackend = "gnome_libsecret" | "basic_text" | "unknown";
 
@@ -23,6 +26,8 @@ export interface ToolResult {
   status: number;
   stdout: string;
   stderr: string;
+  /** The tool was stopped at the time limit. */
+  timedOut?: boolean;
 }
 
 /** Runs a tool to its end with optional text on its standard input. */
@@ -49,7 +54,7 @@ export const runTool: ToolRunner = (command, args, input) =>
     const child = spawn(command, [...args], { stdio: ["pipe", "pipe", "pipe"] });
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
-      done({ status: 1, stdout, stderr: `${command} did not answer in time.` });
+      done({ status: 1, stdout, stderr: `${command} did not answer in time.`, timedOut: true });
     }, TOOL_TIMEOUT_MS);
     child.stdout.setEncoding("utf8").on("data", (text: string) => (stdout += text));
     child.stderr.setEncoding("utf8").on("data", (text: string) => (stderr += text));
@@ -68,6 +73,16 @@ const MASTER_ATTRIBUTES = Object.freeze(["application", "tamsel", "purpose", "sa
 export const NOT_SEALED = "The sealed text is not in the host's form.";
 export const NO_MASTER_KEY = "The host's storage key is missing.";
 export const NO_BACKEND = "No secure storage on this device.";
+export const KEYCHAIN_LOCKED =
+  "The keychain is locked, so device unlock was not turned on. Unlock your keychain, then try again here or in Settings.";
+export const KEYCHAIN_UNAVAILABLE =
+  "The keychain is unavailable right now (it did not answer), so device unlock was not turned on. Try again in a moment, here or in Settings.";
+
+// What the Secret Service tool says when a collection is locked or its unlock prompt failed.
+const LOCKED = /locked|prompt|dismiss|cancel/i;
+
+/** How long a finished lookup is taken as the answer for the next ones. */
+const LOOKUP_REUSE_MS = 1000;
 
 export function seal(key: Uint8Array, text: string): Buffer {
   const nonce = randomBytes(NONCE_BYTES);
@@ -98,17 +113,46 @@ function masterKeyOf(text: string): Buffer | null {
 
 /**
  * The Secret Service answers: a lookup ends with status 0, or with 1 and nothing on its
- * error output (no such item). No bus, no service or no tool say so on standard error.
+ * error output (no such item; a locked item reads the same). No bus, no service or no tool
+ * say so on standard error.
  */
 function answers(result: ToolResult): boolean {
   return result.status === 0 || (result.status === 1 && result.stderr.trim() === "");
+}
+
+/** Why a seal could not be made: the keychain is locked, does not answer, or is not there. */
+function sealRefusal(result: ToolResult): Error {
+  if (result.timedOut === true) return new DesktopError("UNAVAILABLE", KEYCHAIN_UNAVAILABLE);
+  if (LOCKED.test(result.stderr)) return new DesktopError("UNAVAILABLE", KEYCHAIN_LOCKED);
+  return new DesktopError("UNAVAILABLE", NO_BACKEND);
 }
 
 /** The host's encrypted storage over `secret-tool`. */
 export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
   let cached: Buffer | null = null;
 
-  const lookup = () => run("secret-tool", ["lookup", ...MASTER_ATTRIBUTES]);
+  // Lookups that come together share one run, and one that just ended answers the next ones
+  // too: a Secret Service that does not answer costs one time limit, not one per question.
+  let lastLookup: { result: Promise<ToolResult>; endedAt: number | null } | null = null;
+  const lookup = (): Promise<ToolResult> => {
+    const recent = lastLookup;
+    if (
+      recent !== null &&
+      (recent.endedAt === null || Date.now() - recent.endedAt < LOOKUP_REUSE_MS)
+    ) {
+      return recent.result;
+    }
+    const current: { result: Promise<ToolResult>; endedAt: number | null } = {
+      result: run("secret-tool", ["lookup", ...MASTER_ATTRIBUTES]),
+      endedAt: null,
+    };
+    void current.result.then(
+      () => (current.endedAt = Date.now()),
+      () => (current.endedAt = Date.now()),
+    );
+    lastLookup = current;
+    return current.result;
+  };
 
   const readKey = async (): Promise<Buffer | null> => {
     if (cached !== null) return cached;
@@ -129,7 +173,7 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
       const existing = masterKeyOf(found.stdout);
       if (existing !== null) return (cached = existing);
     } else if (!answers(found)) {
-      throw new Error(NO_BACKEND);
+      throw sealRefusal(found);
     }
     const fresh = randomBytes(32);
     const stored = await run(
@@ -137,9 +181,10 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
       ["store", `--label=${MASTER_LABEL}`, ...MASTER_ATTRIBUTES],
       fresh.toString("hex"),
     );
+    lastLookup = null;
     if (stored.status !== 0) {
       fresh.fill(0);
-      throw new Error(NO_BACKEND);
+      throw sealRefusal(stored);
     }
     cached = fresh;
     return fresh;
@@ -152,14 +197,19 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
     return making;
   };
 
-  const backend = async (): Promise<StorageBackend> =>
-    answers(await lookup()) ? "gnome_libsecret" : "basic_text";
+  // A lookup that timed out reached a service that is there but does not answer in time.
+  const backend = async (): Promise<StorageBackend> => {
+    const result = await lookup();
+    return answers(result) || result.timedOut === true ? "gnome_libsecret" : "basic_text";
+  };
 
   return {
     isAsyncEncryptionAvailable: async () => (await backend()) === "gnome_libsecret",
     getSelectedStorageBackend: backend,
     async encryptString(text) {
-      if ((await backend()) !== "gnome_libsecret") throw new Error(NO_BACKEND);
+      if ((await backend()) !== "gnome_libsecret") {
+        throw new DesktopError("UNAVAILABLE", NO_BACKEND);
+      }
       return seal(await keyForSealing(), text);
     },
     async decryptString(sealed) {

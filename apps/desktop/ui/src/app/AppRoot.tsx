@@ -1,20 +1,52 @@
 // The root gate: first-run setup, the unlock screen or the app, from the record's status.
-// The gate's own screens and the app are separate chunks, so the first screen never
-// waits for the app's code.
+// The gate's own screens are in the window's entry, so the first screen draws as soon as the
+// status is in. The app (the shell and its first page) is fetched while the record is being
+// opened, and the gate opens it only once it is in, so that nothing on the way in waits
+// behind a suspended boundary.
 
-import { lazy, Suspense, useMemo } from "react";
+import { Suspense, useMemo } from "react";
+import { SetupScreen } from "../screens/gate/SetupScreen.js";
+import { UnlockScreen } from "../screens/gate/UnlockScreen.js";
+import type { AppShellProps } from "../shell/AppShell.js";
+import { preloadPage } from "../shell/page-chunks.js";
+import { FrameSkeleton } from "../ui/FrameSkeleton.js";
+import type { AppClient } from "./app-client.js";
+import { chunkComponent } from "./chunk-component.js";
 import { createClients } from "./clients.js";
 import { WindowServicesContext } from "./contexts.js";
 import { useGateState } from "./gate-state.js";
 import type { PageBridge } from "./page-bridge.js";
 
-const SetupScreen = lazy(() =>
-  import("../screens/gate/SetupScreen.js").then((m) => ({ default: m.SetupScreen })),
+const appShell = chunkComponent<AppShellProps>(
+  async () => (await import("../shell/AppShell.js")).AppShell,
 );
-const UnlockScreen = lazy(() =>
-  import("../screens/gate/UnlockScreen.js").then((m) => ({ default: m.UnlockScreen })),
-);
-const AppShell = lazy(() => import("../shell/AppShell.js").then((m) => ({ default: m.AppShell })));
+const AppShell = appShell.Component;
+
+/** Fetches the shell and the page the window shows first; a failure is left to the boundary. */
+export function preloadApp(): Promise<void> {
+  return Promise.all([appShell.preload(), preloadPage(window.location.hash)]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The app client whose setup and unlocks fetch the app while the core derives the key: the
+ * request is sent first, then the chunks are asked for.
+ */
+export function fetchingAheadOfOpening(app: AppClient, preload: () => Promise<void>): AppClient {
+  const ahead = <T,>(request: Promise<T>): Promise<T> => {
+    void preload();
+    return request;
+  };
+  const fetching: AppClient = {
+    ...app,
+    setup: (passphrase) => ahead(app.setup(passphrase)),
+    unlock: (input) => ahead(app.unlock(input)),
+    unlockDevice: () => ahead(app.unlockDevice()),
+  };
+  return Object.freeze(fetching);
+}
 
 function Connecting() {
   return <p className="p-8 text-sm text-muted">Connecting to the core…</p>;
@@ -22,9 +54,9 @@ function Connecting() {
 
 export function AppRoot({ bridge }: { bridge: PageBridge }) {
   const clients = useMemo(() => createClients(bridge), [bridge]);
-  const { state, check } = useGateState(clients.app, bridge);
+  const app = useMemo(() => fetchingAheadOfOpening(clients.app, preloadApp), [clients.app]);
+  const { state, check } = useGateState(app, bridge, preloadApp);
 
-  let shown;
   switch (state.kind) {
     case "loading":
       return <Connecting />;
@@ -35,18 +67,16 @@ export function AppRoot({ bridge }: { bridge: PageBridge }) {
         </p>
       );
     case "setup":
-      shown = <SetupScreen app={clients.app} status={state.status} onDone={check} />;
-      break;
+      return <SetupScreen app={app} status={state.status} onDone={check} />;
     case "locked":
-      shown = <UnlockScreen app={clients.app} status={state.status} onUnlocked={check} />;
-      break;
+      return <UnlockScreen app={app} status={state.status} onUnlocked={check} />;
     case "open":
-      shown = (
+      return (
         <WindowServicesContext.Provider value={clients.desktop}>
-          <AppShell app={clients.app} core={clients.core} onLocked={check} />
+          <Suspense fallback={<FrameSkeleton />}>
+            <AppShell app={app} core={clients.core} onLocked={check} />
+          </Suspense>
         </WindowServicesContext.Provider>
       );
-      break;
   }
-  return <Suspense fallback={null}>{shown}</Suspense>;
 }

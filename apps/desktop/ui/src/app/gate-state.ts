@@ -18,13 +18,17 @@ export function gateStateOf(status: UnlockStatus): GateState {
   return { kind: "open" };
 }
 
+const nothingToFetch = (): Promise<void> => Promise.resolve();
+
 /**
  * The gate state and its status check. When checks overlap, the newest check settles the
- * state: an older one answering later would show a state that is already past.
+ * state: an older one answering later would show a state that is already past. A check that
+ * finds the record open settles once `beforeOpen` has (the app's code is fetched by then).
  */
 export function useGateState(
   app: AppClient,
   bridge: PageBridge,
+  beforeOpen: () => Promise<void> = nothingToFetch,
 ): { state: GateState; check: () => Promise<void> } {
   const [state, setState] = useState<GateState>({ kind: "loading" });
   const latest = useRef(0);
@@ -38,8 +42,9 @@ export function useGateState(
     } catch (error) {
       next = { kind: "failed", message: errorText(error) };
     }
+    if (next.kind === "open" && mine === latest.current) await beforeOpen();
     if (mine === latest.current) setState(next);
-  }, [app]);
+  }, [app, beforeOpen]);
 
   useEffect(() => {
     void check();

@@ -8,12 +8,13 @@ import type { CoreClient } from "../app/core-client.js";
 import { loadOnboardingModel, needsGuidedSetup } from "../screens/onboarding/load-onboarding.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
+import { PageLoading } from "../ui/FrameSkeleton.js";
 import { ReducedMotionRoot } from "../ui/ReducedMotionRoot.js";
 import { createUiActions } from "./actions.js";
 import { AppContext, NavigationContext } from "./contexts.js";
 import { HashLink } from "./HashLink.js";
 import type { HashLocation } from "./location.js";
-import { navigateTo, useHashLocation } from "./location.js";
+import { isStartHash, navigateTo, useHashLocation } from "./location.js";
 import { matchRoute } from "./match-route.js";
 import { PageFrame } from "./PageFrame.js";
 import { routeParams, routeTable } from "./routes.js";
@@ -88,7 +89,7 @@ function RouteSwitch({
     [load, pageKey],
   );
   return (
-    <Suspense fallback={<p className="px-6 py-10 text-sm text-muted">Loading…</p>}>
+    <Suspense fallback={<PageLoading />}>
       <PageFrame
         loader={loader}
         core={core}
@@ -141,7 +142,7 @@ export function AppShell({
     if (checkedFor.current === core) return;
     checkedFor.current = core;
     const hash = window.location.hash;
-    if (hash !== "" && hash !== "#" && hash !== "#/") return;
+    if (!isStartHash(hash)) return;
     firstRunCheck(core).then(
       (pending) => {
         if (pending) navigateTo("/onboarding");

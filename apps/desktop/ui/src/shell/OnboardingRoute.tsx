@@ -1,18 +1,15 @@
 // The guided setup inside the shell: every write that succeeds reloads the onboarding
 // model, except saving the progress.
 
-import { lazy, useMemo } from "react";
+import { useMemo } from "react";
 import type { CoreClient } from "../app/core-client.js";
 import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js";
 import { onboardingActions } from "../screens/onboarding/load-onboarding.js";
 import type { ActionResult } from "./actions.js";
 import { useAppContext } from "./contexts.js";
+import { guidedSetupScreen } from "./page-chunks.js";
 
-const GuidedSetupScreen = lazy(() =>
-  import("../screens/onboarding/GuidedSetupScreen.js").then((m) => ({
-    default: m.GuidedSetupScreen,
-  })),
-);
+const { Component: GuidedSetupScreen } = guidedSetupScreen;
 
 type Operation = (...args: never[]) => Promise<ActionResult>;
 

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import type { CoreClient } from "../app/core-client.js";
+import { PageLoading } from "../ui/FrameSkeleton.js";
 import type { PageLoader } from "./page-data.js";
 import { usePageData } from "./page-data.js";
 
@@ -22,9 +23,7 @@ export function PageFrame<Model>(props: PageFrameProps<Model>) {
     props.refreshCount,
     props.onLocked,
   );
-  if (state.kind === "loading") {
-    return <p className="px-6 py-10 text-sm text-muted">Loading…</p>;
-  }
+  if (state.kind === "loading") return <PageLoading />;
   if (state.kind === "error") {
     return (
       <div

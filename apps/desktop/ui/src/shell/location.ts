@@ -17,6 +17,11 @@ export function parseHash(hash: string): HashLocation {
   return { pathname: path.startsWith("/") ? path : `/${path}`, search };
 }
 
+/** True when the hash names the start page and nothing more: "", "#" or "#/". */
+export function isStartHash(hash: string): boolean {
+  return hash === "" || hash === "#" || hash === "#/";
+}
+
 /** The value of one search key, or undefined when the key is absent. */
 export function searchParam(search: string, key: string): string | undefined {
   const value = new URLSearchParams(search).get(key);

@@ -2,7 +2,7 @@
 // the newest load of a frame may change its state; the state is kept with the page key it
 // was loaded for, so a refresh keeps the page on screen while a move shows "Loading…".
 
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { LockedError } from "../../../../../src/lib/core/errors.js";
 import type { CoreClient } from "../app/core-client.js";
 import { errorText } from "../app/coded.js";
@@ -28,8 +28,10 @@ export function usePageData<Model>(
     key: pageKey,
     state: { kind: "loading" },
   });
-  // The route switch gives a new loader only with a new page key.
-  useEffect(() => {
+  // The route switch gives a new loader only with a new page key. The load starts as the
+  // frame is committed rather than after it is painted: the page's request goes out a frame
+  // sooner, and a model that is in at once is drawn with the next frame.
+  useLayoutEffect(() => {
     let stale = false;
     loader(core).then(
       (model) => {

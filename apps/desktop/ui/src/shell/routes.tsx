@@ -1,8 +1,8 @@
 // The route table: for each route, the loader that reads its model and the screen that
-// draws it. Screens are separate chunks, loaded when their route is first shown.
+// draws it. Screens are separate chunks (page-chunks.ts), loaded when their route is first
+// shown or fetched ahead.
 
 import type { ComponentType, ReactNode } from "react";
-import { lazy } from "react";
 import type { CoreClient } from "../app/core-client.js";
 import { loadBoard } from "../screens/board/load-board.js";
 import { loadConnections } from "../screens/connections/load-connections.js";
@@ -23,37 +23,22 @@ import type { RouteMatch, RouteName } from "./match-route.js";
 import { matchRoute } from "./match-route.js";
 import { MessagePage, SwitchedOffPage } from "./MessagePage.js";
 import { OnboardingRoute } from "./OnboardingRoute.js";
+import { pageScreens } from "./page-chunks.js";
 
 type ModelScreen = ComponentType<{ model: unknown }>;
 
-function screen(load: () => Promise<Record<string, unknown>>, name: string): ModelScreen {
-  return lazy(async () => ({ default: (await load())[name] as ModelScreen }));
-}
-
-const BoardScreen = screen(() => import("../screens/board/BoardScreen.js"), "BoardScreen");
-const FinanceRoute = screen(() => import("../screens/finance/FinanceRoute.js"), "FinanceRoute");
-const PlanAheadRoute = screen(
-  () => import("../screens/finance/PlanAheadRoute.js"),
-  "PlanAheadRoute",
-);
-const TaxOverviewScreen = screen(
-  () => import("../screens/tax/TaxOverviewScreen.js"),
-  "TaxOverviewScreen",
-);
-const TaxYearScreen = screen(() => import("../screens/tax/TaxYearScreen.js"), "TaxYearScreen");
-const SettingsRoute = screen(() => import("../screens/settings/SettingsRoute.js"), "SettingsRoute");
-const ConnectionsRoute = screen(
-  () => import("../screens/connections/ConnectionsRoute.js"),
-  "ConnectionsRoute",
-);
-const LifeHomeGate = screen(() => import("../screens/life/LifeHomeGate.js"), "LifeHomeGate");
-const LifePageGate = screen(() => import("../screens/life/LifePageGate.js"), "LifePageGate");
-const PeopleScreen = screen(() => import("../screens/life/PeopleScreen.js"), "PeopleScreen");
-const TimelineScreen = screen(() => import("../screens/life/TimelineScreen.js"), "TimelineScreen");
-const ProposalsScreen = screen(
-  () => import("../screens/life/ProposalsScreen.js"),
-  "ProposalsScreen",
-);
+const { Component: BoardScreen } = pageScreens.board;
+const { Component: FinanceRoute } = pageScreens.finance;
+const { Component: PlanAheadRoute } = pageScreens.plan;
+const { Component: TaxOverviewScreen } = pageScreens.tax;
+const { Component: TaxYearScreen } = pageScreens.taxYear;
+const { Component: SettingsRoute } = pageScreens.settings;
+const { Component: ConnectionsRoute } = pageScreens.connections;
+const { Component: LifeHomeGate } = pageScreens.life;
+const { Component: LifePageGate } = pageScreens.lifePage;
+const { Component: PeopleScreen } = pageScreens.lifePeople;
+const { Component: TimelineScreen } = pageScreens.lifeTimeline;
+const { Component: ProposalsScreen } = pageScreens.lifeProposals;
 
 /** What a route's loader is given besides the core client. */
 export type RouteParams =

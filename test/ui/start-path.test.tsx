@@ -1,0 +1,131 @@
+// The way into the app without waiting boundaries: a component fetched ahead draws at once,
+// the setup and unlock requests go out before the app's code is asked for, and the gate
+// opens the app only once that code is in.
+
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import type { ComponentType, ReactNode } from "react";
+import { Suspense } from "react";
+import { describe, expect, it } from "vitest";
+import { fetchingAheadOfOpening } from "../../apps/desktop/ui/src/app/AppRoot.js";
+import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
+import type { AppClient } from "../../apps/desktop/ui/src/app/app-client.js";
+import type { ChunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
+import { chunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
+import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
+import { useGateState } from "../../apps/desktop/ui/src/app/gate-state.js";
+import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
+import { AppContext } from "../../apps/desktop/ui/src/shell/contexts.js";
+import {
+  guidedSetupScreen,
+  pageScreens,
+  preloadPage,
+} from "../../apps/desktop/ui/src/shell/page-chunks.js";
+import { deferred, fakeBridge, OPEN_STATUS } from "./fake-bridge.js";
+
+describe("a component in a chunk of its own", () => {
+  it("draws at once when fetched ahead, and after its boundary's fallback when not", async () => {
+    const ahead = chunkComponent(async () => () => <p>fetched ahead</p>);
+    await ahead.preload();
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <ahead.Component />
+      </Suspense>,
+    );
+    expect(screen.getByText("fetched ahead")).toBeInTheDocument();
+    expect(screen.queryByText("waiting")).toBeNull();
+
+    const late = chunkComponent(async () => () => <p>fetched late</p>);
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <late.Component />
+      </Suspense>,
+    );
+    expect(screen.getByText("waiting")).toBeInTheDocument();
+    expect(await screen.findByText("fetched late")).toBeInTheDocument();
+  });
+
+  it("asks again for a chunk that failed to come in", async () => {
+    let tries = 0;
+    const flaky = chunkComponent(async () => {
+      tries += 1;
+      if (tries === 1) throw new Error("The chunk did not come in.");
+      return () => <p>in</p>;
+    });
+    await expect(flaky.preload()).rejects.toThrow("The chunk did not come in.");
+    await flaky.preload();
+    await flaky.preload();
+    expect(tries).toBe(2);
+  });
+});
+
+describe("opening the record", () => {
+  it.each<[string, (app: AppClient) => Promise<unknown>, string]>([
+    ["setup", (app) => app.setup("a long enough passphrase"), "app.setup"],
+    ["unlock", (app) => app.unlock({ passphrase: "a long enough passphrase" }), "app.unlock"],
+    ["device unlock", (app) => app.unlockDevice(), "app.unlockDevice"],
+  ])("sends the %s first, then fetches the app", async (_what, open, method) => {
+    const bridge = fakeBridge({ [method]: null });
+    let sentBeforeFetching: string[] = [];
+    const app = fetchingAheadOfOpening(createAppClient(bridge), async () => {
+      sentBeforeFetching = bridge.methods();
+    });
+    await open(app);
+    expect(sentBeforeFetching).toEqual([method]);
+  });
+
+  it("opens the app once its code is in", async () => {
+    const bridge = fakeBridge({ "app.status": OPEN_STATUS });
+    const fetched = deferred<void>();
+    const fetch = () => fetched.promise;
+    const app = createAppClient(bridge);
+    const { result } = renderHook(() => useGateState(app, bridge, fetch));
+    await act(async () => {});
+    expect(bridge.methods()).toEqual(["app.status"]);
+    expect(result.current.state).toEqual({ kind: "loading" });
+    await act(async () => fetched.resolve());
+    expect(result.current.state).toEqual({ kind: "open" });
+  });
+});
+
+/** The context a screen reads its actions from, over a bridge that answers nothing. */
+function withActions(children: ReactNode) {
+  const core = coreClient(fakeBridge());
+  const commands = createUiActions({
+    core,
+    refresh: () => {},
+    lock: async () => {},
+    setDeviceUnlock: async () => {},
+  });
+  return (
+    <AppContext.Provider value={{ core, commands, refresh: () => {} }}>
+      {children}
+    </AppContext.Provider>
+  );
+}
+
+/** Whether the component draws without its boundary's fallback (it then starts its fetch). */
+function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
+  const Component = chunk.Component as ComponentType<Record<string, unknown>>;
+  render(
+    withActions(
+      <Suspense fallback={<p>waiting</p>}>
+        <Component model={{}} actions={{}} />
+      </Suspense>,
+    ),
+  );
+  const atOnce = screen.queryByText("waiting") === null;
+  cleanup();
+  return atOnce;
+}
+
+describe("fetching the first page ahead", () => {
+  it("fetches the screen the hash names, and the guided setup's for an empty hash", async () => {
+    await preloadPage("#/tax/2024");
+    expect(drawsAtOnce(pageScreens.taxYear)).toBe(true);
+    expect(drawsAtOnce(pageScreens.tax)).toBe(false);
+    expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
+    await preloadPage("");
+    expect(drawsAtOnce(pageScreens.board)).toBe(true);
+    expect(drawsAtOnce(guidedSetupScreen)).toBe(true);
+  });
+});
