@@ -4,7 +4,7 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../apps/desktop/ui/src/shell/AppShell.js";
@@ -147,6 +147,24 @@ describe("the finance page's states", () => {
   });
 });
 
+describe("the month arrows", () => {
+  it("keep the region and the scroll position over the new month's load", async () => {
+    window.sessionStorage.clear();
+    const user = userEvent.setup();
+    const scrolled = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    Object.defineProperty(window, "scrollY", { configurable: true, value: 640 });
+    financePage({ bookings: twoMonths() });
+    await heading();
+    await user.click(screen.getByRole("button", { name: "Europe" }));
+    await user.click(screen.getByRole("link", { name: "Previous month" }));
+    expect(await screen.findByText("February 2026")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Europe" })).toHaveAttribute("aria-pressed", "true");
+    expect(scrolled).toHaveBeenCalledWith(0, 640);
+    scrolled.mockRestore();
+    Object.defineProperty(window, "scrollY", { configurable: true, value: 0 });
+  });
+});
+
 describe("the sections", () => {
   it("show Summary for a stored value that is none of them", async () => {
     window.sessionStorage.setItem("finance:section", "bogus");
@@ -222,6 +240,24 @@ describe("the bookings panel", () => {
     expect(bridge.calls.filter(([m]) => m === "finance.commands.ledgerRows")).toEqual([
       ["finance.commands.ledgerRows", [null]],
     ]);
+  });
+
+  it("follows the region with its bank until the person picks one for the region", async () => {
+    window.sessionStorage.clear();
+    const user = userEvent.setup();
+    financePage({ bookings: twoMonths() });
+    await openSpending(user);
+    const bank = () => screen.getByRole("group", { name: "Bank" });
+    const pressed = () =>
+      within(bank())
+        .getAllByRole("button")
+        .filter((b) => b.getAttribute("aria-pressed") === "true")
+        .map((b) => b.textContent);
+    expect(pressed()).toEqual(["Both banks"]);
+    await user.click(within(bank()).getByRole("button", { name: "Union Bank" }));
+    expect(pressed()).toEqual(["Union Bank"]);
+    await user.click(screen.getByRole("button", { name: "Europe" }));
+    expect(pressed()).toEqual(["Deutsche Bank"]);
   });
 
   it("drops a late answer for a month no longer chosen, and shows a failed fetch", async () => {
