@@ -55,7 +55,8 @@ import { formatMonth } from "./money-format.js";
 import type { FinanceSection } from "./MonthFigures.js";
 import { AtAGlance, FinanceSectionTabs, MonthKpiTiles } from "./MonthFigures.js";
 import { forgetKeptPlace, keptPlace } from "./month-scroll.js";
-import { BankSyncButton, CsvImportCard } from "./placed-cards.js";
+import { BankSyncButton } from "./BankSyncButton.js";
+import { CsvImportCard } from "./CsvImportCard.js";
 import { useSessionState } from "./use-session-state.js";
 
 export const SECTION_KEY = "finance:section";
