@@ -107,8 +107,6 @@ describe("the finance page", () => {
 
     await page.getByRole("tab", { name: "Summary" }).click();
     await expectMovedToSavings(page);
-    // The import's outcome is still shown after both refreshes.
-    expect(await page.getByText(IMPORTED).count()).toBe(1);
   }, 60_000);
 
   it("goes the same road by keyboard alone", async () => {

@@ -2,24 +2,18 @@
 // the baseline, the Indian figures, rule counts, category choices, and its failures.
 
 import { describe, expect, it } from "vitest";
-import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
-import type { FinancePageModel } from "../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
+import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
 import {
   baselineOf,
   indiaAccountSummary,
   investedAverage,
   loadFinancePage,
-} from "../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import { monthlySummaries } from "../../src/lib/finance/monthly.js";
-import { fails, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
-import type { FinanceTable } from "./finance-fixtures.js";
-import {
-  booking,
-  categorized,
-  financeAnswers,
-  indiaBooking,
-  twoMonths,
-} from "./finance-fixtures.js";
+} from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { monthlySummaries } from "../../../src/lib/finance/monthly.js";
+import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
+import type { FinanceTable } from "./fixtures.js";
+import { booking, categorized, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 
 async function load(table: FinanceTable = {}, month?: string, extra = {}) {
   const bridge = fakeBridge({ ...financeAnswers(table), ...extra });

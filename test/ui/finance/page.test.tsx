@@ -5,14 +5,14 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
-import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
-import { AppShell } from "../../apps/desktop/ui/src/shell/AppShell.js";
-import type { LedgerRow } from "../../src/lib/finance/ledger-rows.js";
-import type { AnswerTable } from "./fake-bridge.js";
-import { deferred, fails, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
-import type { FinanceTable } from "./finance-fixtures.js";
-import { booking, financeAnswers, indiaBooking, twoMonths } from "./finance-fixtures.js";
+import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
+import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
+import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
+import type { AnswerTable } from "../fake-bridge.js";
+import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
+import type { FinanceTable } from "./fixtures.js";
+import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 
 function financePage(table: FinanceTable = {}, extra: AnswerTable = {}, hash = "#/finance") {
   window.location.hash = hash;
@@ -89,6 +89,31 @@ describe("the finance page's states", () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Month" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Import a bank statement" })).toBeInTheDocument();
+  });
+
+  it("keeps the import's outcome when the imported bookings reload the page around it", async () => {
+    const user = userEvent.setup();
+    const bookings: ReturnType<typeof twoMonths> = [];
+    const bridge = financePage(
+      { bookings },
+      {
+        "finance.commands.importCsv": () => {
+          bookings.push(...twoMonths());
+          return value({ added: 6, skipped: 0, from: "2026-02-02", to: "2026-03-12" });
+        },
+      },
+    );
+    expect(await screen.findByRole("heading", { name: "No bank data yet" })).toBeInTheDocument();
+    const file = new File(["Buchungstag;Betrag\n"], "umsaetze.csv", { type: "text/csv" });
+    await user.upload(screen.getByLabelText<HTMLInputElement>("Upload File"), file);
+    const outcome = "6 new bookings imported, 0 already known (2026-02-02 → 2026-03-12).";
+    expect(await screen.findByText(outcome)).toBeInTheDocument();
+    // The refresh after the import drew the month; the card and its outcome stayed.
+    expect(await screen.findByRole("navigation", { name: "Month" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "No bank data yet" })).toBeNull();
+    expect(screen.getByText(outcome)).toBeInTheDocument();
+    expect(bridge.methods().filter((m) => m === "finance.categorized")).toHaveLength(2);
   });
 
   it("with data shows the header, the month, its tiles and the flow", async () => {
@@ -144,6 +169,7 @@ describe("the finance page's states", () => {
     expect(within(glance).queryByText("German balance")).toBeNull();
     expect(screen.queryByRole("navigation", { name: "Month" })).toBeNull();
     expect(screen.queryByRole("heading", { name: "No bank data yet" })).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Import a bank statement" })).toBeNull();
   });
 });
 
