@@ -141,18 +141,23 @@ function linkShape(gradientPrefix: string) {
   };
 }
 
-function SankeyTooltip({
-  active,
-  payload,
-}: {
-  active?: boolean;
-  payload?: readonly { name?: unknown; value?: unknown }[];
-}) {
+interface SankeyTip {
+  value?: unknown;
+  payload?: { label?: unknown; source?: { label?: unknown }; target?: { label?: unknown } };
+}
+
+/** A flow's tooltip: "Income → Rent €1,200"; a node's: "Rent €1,200". */
+function SankeyTooltip({ active, payload }: { active?: boolean; payload?: readonly SankeyTip[] }) {
   const entry = payload?.[0];
   if (active !== true || entry === undefined) return null;
+  const item = entry.payload;
+  const name =
+    item?.source !== undefined && item.target !== undefined
+      ? `${String(item.source.label ?? "")} → ${String(item.target.label ?? "")}`
+      : String(item?.label ?? "");
   return (
     <TooltipCard>
-      <span className="text-muted">{String(entry.name ?? "")}</span>{" "}
+      <span className="text-muted">{name}</span>{" "}
       <span className="font-medium tabular-nums">{eur(Number(entry.value) * 100)}</span>
     </TooltipCard>
   );

@@ -193,7 +193,9 @@ export function flowNodeColor(node: FlowNode): string {
 // The diagram's data
 
 export interface SankeyChartNode {
+  /** The label with the total: "Rent · €1,200". */
   name: string;
+  label: string;
   key: string;
   color: string;
   /** Where its label stands: left of an income source, above the hub, right of the rest. */
@@ -221,6 +223,7 @@ export function sankeyChartData(flow: CashFlow): SankeyChartData {
   return {
     nodes: flow.nodes.map((node) => ({
       name: `${node.label} · ${eur(totals.get(node.key) ?? 0)}`,
+      label: node.label,
       key: node.key,
       color: flowNodeColor(node),
       labelAt:
