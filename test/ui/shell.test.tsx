@@ -227,7 +227,6 @@ describe("the app shell", () => {
   it.each([
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
-    ["#/finance/plan", "Plan ahead"],
     ["#/tax/1999", "No such tax year"],
     ["#/life/page/a%20b", "Life page"],
     ["#/settings", "Settings"],

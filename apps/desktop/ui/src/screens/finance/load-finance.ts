@@ -452,7 +452,4 @@ export function financeModel(reads: FinanceReads): FinancePageModel {
   };
 }
 
-/** Stands where the plan-ahead page's loader will be: answers at once and asks nothing. */
-export async function loadPlanPage(_core: CoreClient): Promise<MoneyPageModel> {
-  return { status: "ok", props: {} };
-}
+export { loadPlanPage } from "./load-plan.js";
