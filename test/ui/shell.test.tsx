@@ -19,6 +19,7 @@ import type { OnboardingActions } from "../../apps/desktop/ui/src/screens/onboar
 import { newOnboardingProgress } from "../../src/lib/onboarding/steps.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+import { financeAnswers } from "./finance/fixtures.js";
 import { pageAnswers } from "./settings/fixtures.js";
 
 describe("the location", () => {
@@ -197,6 +198,7 @@ function shell(
 ) {
   window.location.hash = hash;
   const bridge = fakeBridge({
+    ...financeAnswers(),
     ...pageAnswers(),
     features: value(options.features ?? FEATURES_ON),
     // A record whose guided setup has begun: no page is turned into the setup.
