@@ -230,3 +230,55 @@ export function seedMoneyWithIndia(stores: Stores): void {
   seedIndianAccount(stores);
   seedHoldings(stores);
 }
+
+/** Three goals: one well on its way, one behind its date, and a FIRE number. */
+function seedGoals(stores: Stores): void {
+  need(stores.goals, "goals").write([
+    {
+      name: "Emergency fund",
+      horizon: "short",
+      target: { kind: "amount", cents: 900_000 },
+      savedCents: 720_000,
+      monthlyCents: 30_000,
+      annualReturnPct: 0,
+      notes: "Three months of living costs",
+    },
+    {
+      name: "Car",
+      horizon: "medium",
+      target: { kind: "amount", cents: 2_400_000 },
+      targetDate: dayFrom(18, 1),
+      savedCents: 350_000,
+      monthlyCents: 40_000,
+      annualReturnPct: 2,
+      notes: "",
+    },
+    {
+      name: "Financial independence",
+      horizon: "long",
+      target: { kind: "fire" },
+      savedCents: 4_100_000,
+      monthlyCents: 60_000,
+      annualReturnPct: 5,
+      notes: "",
+    },
+  ]);
+}
+
+/** Two rules of the person's own and a custom category beside the built-in ones. */
+function seedRules(stores: Stores): void {
+  need(stores.ledger, "ledger").writeRulesFile({
+    rules: [
+      { category: "Groceries", match: "rewe|edeka|aldi", field: "counterparty", sign: "out" },
+      { category: "Travel", match: "deutsche bahn|db fernverkehr" },
+    ],
+    categories: [{ name: "E-scooter", kind: "expense" }],
+  });
+}
+
+/** Everything the money cards draw: both countries, the plan, goals and rules of one's own. */
+export function seedWholeMoney(stores: Stores): void {
+  seedMoneyWithIndia(stores);
+  seedGoals(stores);
+  seedRules(stores);
+}

@@ -146,7 +146,7 @@ describe("the Goals section", () => {
       "goals",
       {},
       {
-        "finance.goals.save": (goals) => {
+        "finance.goals.save": (goals: unknown) => {
           bridge.answer({
             "finance.goals.read": value({ exists: true, goals, warnings: [] }),
           });
