@@ -56,9 +56,12 @@ export const LifeSectionNav = memo(function LifeSectionNav({
               >
                 {tab.label}
                 {tab.path === "/life/proposals" && pendingProposals > 0 ? (
-                  <span className="rounded-full bg-text px-1.5 text-[11px] leading-4 font-semibold text-bg tabular-nums">
-                    {pendingProposals}
-                  </span>
+                  <>
+                    {" "}
+                    <span className="rounded-full bg-text px-1.5 text-[11px] leading-4 font-semibold text-bg tabular-nums">
+                      {pendingProposals}
+                    </span>
+                  </>
                 ) : null}
               </HashLink>
             </li>
@@ -105,7 +108,10 @@ export function SectionHeading({
       <h2 id={id} className="flex items-baseline gap-2 text-base font-semibold">
         {title}
         {count !== undefined && count > 0 ? (
-          <span className="text-sm font-normal text-muted tabular-nums">{count}</span>
+          <>
+            {" "}
+            <span className="text-sm font-normal text-muted tabular-nums">{count}</span>
+          </>
         ) : null}
       </h2>
       {action === undefined ? null : <div className="shrink-0">{action}</div>}
