@@ -113,23 +113,25 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
   const fresh = (prefix: string) => `${prefix}-${(ids += 1)}`;
   const findPage = (id: unknown) => record.pages.find((p) => p.id === id) ?? null;
   const refuse = (message: string) => fails("ERROR", message);
+  // Answers cross the wire as copies, as they do from the core.
+  const out = (answer: unknown) => value(structuredClone(answer));
 
   const table: AnswerTable = {
-    features: value(options.features ?? FEATURES_ON),
-    "system.today": value(TODAY),
+    features: out(options.features ?? FEATURES_ON),
+    "system.today": out(TODAY),
     briefing: () =>
-      record.briefing === null ? refuse("No briefing.") : value({ preview: record.briefing }),
-    "tax.read": (year) => value({ year, exists: false, filing: { status: "not filed" } }),
+      record.briefing === null ? refuse("No briefing.") : out({ preview: record.briefing }),
+    "tax.read": (year) => out({ year, exists: false, filing: { status: "not filed" } }),
     life: options.off
       ? fails(
           "FEATURE_OFF",
           "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
         )
       : { ok: true, handle: true },
-    "life.store.listAreas": () => value(byName(record.areas)),
+    "life.store.listAreas": () => out(byName(record.areas)),
     "life.store.listPages": () =>
-      value([...record.pages].sort((a, b) => a.title.localeCompare(b.title))),
-    "life.store.listPeople": () => value(byName(record.people)),
+      out([...record.pages].sort((a, b) => a.title.localeCompare(b.title))),
+    "life.store.listPeople": () => out(byName(record.people)),
     "life.store.listEntries": (filter) => {
       const personId = (filter as { personId?: string } | undefined)?.personId;
       const list = record.entries
@@ -137,12 +139,12 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
         .sort((a, b) =>
           a.occurredOn < b.occurredOn ? 1 : a.occurredOn > b.occurredOn ? -1 : a.id < b.id ? -1 : 1,
         );
-      return value(list);
+      return out(list);
     },
-    "life.store.readPage": (id) => value(findPage(id)),
+    "life.store.readPage": (id) => out(findPage(id)),
     "life.proposals": (status) =>
-      value(record.proposals.filter((p) => status === undefined || p.status === status)),
-    "life.homeItems": () => value(record.items.filter((item) => item.status === "open")),
+      out(record.proposals.filter((p) => status === undefined || p.status === status)),
+    "life.homeItems": () => out(record.items.filter((item) => item.status === "open")),
     "life.commands.savePage": (input) => {
       const change = input as Partial<LifePage> & { id: string; baseUpdatedAt?: string };
       const stored = findPage(change.id);
@@ -158,7 +160,7 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
         ...(change.privacy === undefined ? {} : { privacy: change.privacy }),
         updatedAt: nextTime(),
       });
-      return value({ ...stored });
+      return out({ ...stored });
     },
     "life.commands.createPage": (input) => {
       const { areaId, title } = input as { areaId: string; title: string };
@@ -168,16 +170,16 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
       }
       const created = page(fresh("page"), areaId, title.trim());
       record.pages.push(created);
-      return value(created);
+      return out(created);
     },
     "life.commands.createArea": (name) => {
       const trimmed = String(name).trim();
       if (trimmed === "") return refuse("An area needs a name.");
       const same = record.areas.find((a) => a.name.toLowerCase() === trimmed.toLowerCase());
-      if (same !== undefined) return value(same);
+      if (same !== undefined) return out(same);
       const created = { id: fresh("area"), name: trimmed, template: "custom" };
       record.areas.push(created);
-      return value(created);
+      return out(created);
     },
     "life.commands.applyTemplates": () => {
       for (const template of AREA_TEMPLATES) {
@@ -185,14 +187,14 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
           continue;
         record.areas.push({ id: fresh("area"), name: template.name, template: template.id });
       }
-      return value(record.areas);
+      return out(record.areas);
     },
     "life.commands.savePerson": (input) => {
       const { name, relation, privacy } = input as Person;
       if (String(name).trim() === "") return refuse("A person needs a name.");
       const created = person(fresh("person"), name.trim(), { relation, privacy });
       record.people.push(created);
-      return value(created);
+      return out(created);
     },
     "life.commands.addEntry": (input) => {
       const entry = input as Entry;
@@ -209,14 +211,14 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
         personIds: [...new Set(entry.personIds ?? [])],
       };
       record.entries.push(stored);
-      return value(stored);
+      return out(stored);
     },
     "life.commands.setActionStatus": (id, status, until) => {
       const found = record.items.find((item) => item.id === id);
       if (found === undefined) return refuse(`Unknown action item "${String(id)}"`);
       found.status = status as ActionItem["status"];
       if (until !== undefined) found.snoozedUntil = String(until);
-      return value(found);
+      return out(found);
     },
     "board.toggleTodo": (id, line) => {
       const stored = findPage(id);
@@ -227,7 +229,7 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
         return refuse((error as Error).message);
       }
       stored.updatedAt = nextTime();
-      return value(null);
+      return out(null);
     },
     "life.acceptProposal": (id) => decide(String(id), "accepted"),
     "life.dismissProposal": (id) => decide(String(id), "dismissed"),
@@ -249,7 +251,7 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
       target.updatedAt = nextTime();
     }
     found.status = status;
-    return value(found);
+    return out(found);
   }
 
   const bridge = fakeBridge(table);

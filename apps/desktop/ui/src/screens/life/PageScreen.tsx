@@ -129,7 +129,7 @@ export const AutoGrowTextarea = memo(function AutoGrowTextarea({
   useLayoutEffect(() => {
     const element = ref.current;
     if (grows || element === null) return;
-    const scroller = document.scrollingElement;
+    const scroller = document.scrollingElement ?? null;
     const top = scroller?.scrollTop ?? 0;
     element.style.height = "auto";
     element.style.height = `${Math.max(element.scrollHeight, MIN_EDITOR_HEIGHT)}px`;
