@@ -17,13 +17,15 @@ import type {
   Proposal,
 } from "../../src/lib/life/model.js";
 import { AREA_TEMPLATES } from "../../src/lib/life/model.js";
-import type { AnswerTable } from "./fake-bridge.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
 
 export const STALE_EDIT =
   "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.";
 
 export const TODAY = "2024-01-01";
+
+/** How long a first look may wait: a screen's chunk comes in slowly while the suite runs. */
+export const CHUNK = { timeout: 5000 };
 
 export interface FakeLifeRecord {
   areas: LifeArea[];
@@ -36,6 +38,8 @@ export interface FakeLifeRecord {
 }
 
 let clock = 0;
+type Handler = (...args: unknown[]) => unknown;
+
 /** A fresh, later `updatedAt` each time. */
 export function nextTime(): string {
   clock += 1;
@@ -94,8 +98,6 @@ export interface LifeOptions {
   /** No life record: the life factory answers FEATURE_OFF. */
   off?: boolean;
   features?: unknown;
-  /** Extra or replacing answers. */
-  answers?: AnswerTable;
 }
 
 export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOptions = {}) {
@@ -116,18 +118,19 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
   // Answers cross the wire as copies, as they do from the core.
   const out = (answer: unknown) => value(structuredClone(answer));
 
-  const table: AnswerTable = {
-    features: out(options.features ?? FEATURES_ON),
-    "system.today": out(TODAY),
+  const table: Record<string, Handler> = {
+    features: () => out(options.features ?? FEATURES_ON),
+    "system.today": () => out(TODAY),
     briefing: () =>
       record.briefing === null ? refuse("No briefing.") : out({ preview: record.briefing }),
     "tax.read": (year) => out({ year, exists: false, filing: { status: "not filed" } }),
-    life: options.off
-      ? fails(
-          "FEATURE_OFF",
-          "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
-        )
-      : { ok: true, handle: true },
+    life: () =>
+      options.off
+        ? fails(
+            "FEATURE_OFF",
+            "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
+          )
+        : { ok: true, handle: true },
     "life.store.listAreas": () => out(byName(record.areas)),
     "life.store.listPages": () =>
       out([...record.pages].sort((a, b) => a.title.localeCompare(b.title))),
@@ -233,7 +236,6 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
     },
     "life.acceptProposal": (id) => decide(String(id), "accepted"),
     "life.dismissProposal": (id) => decide(String(id), "dismissed"),
-    ...options.answers,
   };
 
   function decide(id: string, status: "accepted" | "dismissed") {

@@ -7,7 +7,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea, LifePage } from "../../src/lib/life/model.js";
-import { actionItem, callsOf, fakeLife, page, renderLife } from "./life-fake.js";
+import { actionItem, callsOf, fakeLife, page, renderLife, CHUNK } from "./life-fake.js";
 import { fails, value } from "./fake-bridge.js";
 
 afterEach(() => {
@@ -45,7 +45,7 @@ function filledRecord() {
 
 async function showHome(life = filledRecord()) {
   renderLife("#/life", life);
-  await screen.findByRole("heading", { level: 1, name: "Life" });
+  await screen.findByRole("heading", { level: 1, name: "Life" }, CHUNK);
   return life;
 }
 
@@ -63,7 +63,9 @@ describe("the life home", () => {
       ["#/life/proposals", "The life record needs the encrypted record"],
     ]) {
       const view = renderLife(hash!, fakeLife({}, { off: true }));
-      expect(await screen.findByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
+      expect(
+        await screen.findByRole("heading", { level: 1, name: heading }, CHUNK),
+      ).toBeInTheDocument();
       view.unmount();
     }
   });
@@ -180,7 +182,7 @@ describe("the life home", () => {
   it("acts on action items: Done and Dismiss without a date, Snooze for a week, a refusal above the list", async () => {
     const life = filledRecord();
     life.bridge.answer({
-      "life.commands.setActionStatus": (id, status) => {
+      "life.commands.setActionStatus": (id: unknown, status: unknown) => {
         if (status === "dismissed") return fails("ERROR", 'Unknown action item "i2"');
         life.record.items = life.record.items.filter((item) => item.id !== id);
         return value(null);

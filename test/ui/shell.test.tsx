@@ -161,7 +161,10 @@ describe("page data", () => {
 
 function shell(hash: string, options: { firstRun?: FirstRunCheck; features?: unknown } = {}) {
   window.location.hash = hash;
-  const bridge = fakeBridge({ features: value(options.features ?? FEATURES_ON) });
+  const bridge = fakeBridge({
+    features: value(options.features ?? FEATURES_ON),
+    "life.store.readPage": value(null),
+  });
   const core: CoreClient = coreClient(bridge);
   render(
     <AppShell
@@ -180,7 +183,7 @@ describe("the app shell", () => {
     ["#finance", "Finance"],
     ["#/finance/plan", "Plan ahead"],
     ["#/tax/2024", "Tax year"],
-    ["#/life/page/a%20b", "Life page"],
+    ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
     ["#/onboarding", "Guided setup"],
@@ -194,10 +197,12 @@ describe("the app shell", () => {
     shell("#/");
     expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     await act(async () => {
-      window.location.hash = "#/life";
+      window.location.hash = "#/life/page/x";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(await screen.findByRole("heading", { level: 1, name: "Life" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "No such page" }),
+    ).toBeInTheDocument();
   });
 
   it.each([

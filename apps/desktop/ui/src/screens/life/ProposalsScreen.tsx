@@ -182,7 +182,7 @@ export function ProposalsScreen({ model }: { model: unknown }) {
           <h2 id="life-decided" className="mb-2 text-base font-semibold">
             Recently decided
           </h2>
-          <ul className="space-y-1 text-sm text-muted">
+          <ul aria-labelledby="life-decided" className="space-y-1 text-sm text-muted">
             {proposals.decided.map((proposal) => (
               <li key={proposal.id} className="[overflow-wrap:anywhere]">
                 <span className="font-medium text-text">
