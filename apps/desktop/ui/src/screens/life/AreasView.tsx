@@ -52,7 +52,7 @@ export function AreaTile({
           {plural(tile.pageCount, "page")}
         </span>
       </header>
-      <dl className="mt-3 grid grid-cols-3 gap-2 border-y border-border py-3">
+      <dl className="mt-3 grid grid-cols-[auto_1fr_auto] gap-x-5 gap-y-2 border-y border-border py-3">
         <Fact label="Open">{tile.open}</Fact>
         <Fact label="Next date">
           {tile.nextDue === undefined ? (

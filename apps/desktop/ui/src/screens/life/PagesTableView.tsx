@@ -24,6 +24,14 @@ export const pagesTableColumns: readonly {
   { id: "updated", header: "Updated", align: "right", hiddenBelow: "small" },
 ];
 
+const COLUMN_WIDTHS: Readonly<Record<TableColumn, string>> = {
+  title: "w-auto",
+  area: "w-32",
+  privacy: "w-28",
+  open: "w-40",
+  updated: "w-28",
+};
+
 const hiddenClass = (below: "small" | "large" | null) =>
   below === "small" ? "hidden sm:table-cell" : below === "large" ? "hidden lg:table-cell" : "";
 
@@ -82,7 +90,7 @@ export const PagesTableView = memo(function PagesTableView({
                       className={classNames(
                         "px-3 py-2 font-medium",
                         column.align === "right" ? "text-right" : "text-left",
-                        column.id === "title" ? "w-auto" : "w-28",
+                        COLUMN_WIDTHS[column.id],
                         hiddenClass(column.hiddenBelow),
                       )}
                     >

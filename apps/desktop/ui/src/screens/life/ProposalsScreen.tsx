@@ -19,9 +19,14 @@ export function proposedOn(createdAt: string): string {
 }
 
 const DIFF_MARKS = {
-  add: { mark: "+ ", heard: "Added: ", tone: "text-positive bg-positive/8" },
-  del: { mark: "- ", heard: "Removed: ", tone: "text-negative bg-negative/8 line-through" },
-  same: { mark: "  ", heard: "", tone: "text-muted" },
+  add: { mark: "+ ", heard: "Added: ", tone: "text-positive bg-positive/8", text: "" },
+  del: {
+    mark: "- ",
+    heard: "Removed: ",
+    tone: "text-negative bg-negative/8",
+    text: "line-through",
+  },
+  same: { mark: "  ", heard: "", tone: "text-muted", text: "" },
 } as const;
 
 export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail: Detail }) {
@@ -44,7 +49,7 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
                 <div key={index} className={classNames("px-3 whitespace-pre", style.tone)}>
                   {style.heard === "" ? null : <span className="sr-only">{style.heard}</span>}
                   <span aria-hidden>{style.mark}</span>
-                  {line.text === "" ? " " : line.text}
+                  <span className={style.text}>{line.text === "" ? " " : line.text}</span>
                 </div>
               );
             })}
