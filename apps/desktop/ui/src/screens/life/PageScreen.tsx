@@ -125,10 +125,19 @@ export const AutoGrowTextarea = memo(function AutoGrowTextarea({
   onValueChange: (text: string) => void;
 }) {
   const ref = useRef<HTMLTextAreaElement>(null);
+  // The text the field holds: typed into it, or handed to it. A controlled text area would
+  // also rewrite its whole default text on every key, which on a long page costs a frame.
+  const held = useRef(value);
+  const [initial] = useState(value);
   const [grows] = useState(fieldSizing);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (grows || element === null) return;
+    if (element === null) return;
+    if (value !== held.current) {
+      held.current = value;
+      element.value = value;
+    }
+    if (grows) return;
     const scroller = document.scrollingElement ?? null;
     const top = scroller?.scrollTop ?? 0;
     element.style.height = "auto";
@@ -138,8 +147,11 @@ export const AutoGrowTextarea = memo(function AutoGrowTextarea({
   return (
     <textarea
       ref={ref}
-      value={value}
-      onChange={(event) => onValueChange(event.target.value)}
+      defaultValue={initial}
+      onChange={(event) => {
+        held.current = event.target.value;
+        onValueChange(held.current);
+      }}
       spellCheck
       autoFocus
       style={{ minHeight: MIN_EDITOR_HEIGHT }}
