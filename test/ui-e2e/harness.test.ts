@@ -127,7 +127,7 @@ describe("a browser tab", () => {
     const { url } = (await callInPage(app.page, "browser.copyLink")) as { url: string };
     const tab = await openBrowserTab(app, url);
     await tab.page.getByRole("heading", { name: "Board" }).waitFor();
-    await tab.page.getByText("This page is not built yet.").waitFor();
+    await tab.page.getByText("Nothing matches these filters.").waitFor();
     expect(tab.page.viewportSize()).toEqual(app.viewport);
     expect(new URL(tab.page.url()).origin).toBe(new URL(url).origin);
 

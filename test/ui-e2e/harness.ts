@@ -124,8 +124,33 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Fails on a serious or critical axe violation of the page as it is now. */
+/**
+ * Waits (at most two seconds) for the page's running finite animations and transitions,
+ * shadow roots included, so that colours are not measured halfway through a fade.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots = (): (Document | ShadowRoot)[] => [
+      document,
+      ...[...document.querySelectorAll("*")].flatMap((element) =>
+        element.shadowRoot === null ? [] : [element.shadowRoot],
+      ),
+    ];
+    const running = roots()
+      .flatMap((root) => root.getAnimations())
+      .filter(
+        (animation) =>
+          animation.playState === "running" &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+    const finished = Promise.all(running.map((animation) => animation.finished.catch(() => null)));
+    await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+  });
+}
+
+/** Fails on a serious or critical axe violation of the page once its animations are done. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await animationsDone(page);
   const found = await seriousViolations(page);
   if (found.length > 0) {
     throw new Error(`Serious accessibility violations:\n${found.join("\n")}`);

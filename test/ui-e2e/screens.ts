@@ -17,6 +17,7 @@ import {
   SCREENS_DIR,
   seriousViolations,
   startApp,
+  startPageOnly,
 } from "./harness.js";
 import type { ScreenState } from "./screen-states/index.js";
 import {
@@ -140,6 +141,15 @@ async function settle(app: RealApp): Promise<void> {
   }
 }
 
+/** A fixture page has no core to wait for: only its stillness. */
+async function settlePage(page: Page): Promise<void> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  const still = () => before(deadline, pageIsStill(page), () => "The page never came to rest.");
+  while (!(await still())) {
+    if (Date.now() > deadline) throw new Error("The page never came to rest.");
+  }
+}
+
 const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains("dark"));
 
@@ -147,7 +157,8 @@ const isDark = (page: Page) =>
 async function toggleTheme(page: Page): Promise<void> {
   const toggle = page.getByRole("button", { name: "Toggle dark mode" });
   if ((await toggle.count()) > 0) {
-    await toggle.click();
+    // The switch's own click, with no press elsewhere: a popover the state opened stays open.
+    await toggle.evaluate((button) => (button as HTMLButtonElement).click());
     return;
   }
   await page.evaluate(() => {
@@ -183,26 +194,33 @@ async function begin(app: RealApp, state: ScreenState): Promise<void> {
   await shown.waitFor();
 }
 
-async function shoot(app: RealApp, state: ScreenState, result: StateResult): Promise<void> {
+async function shoot(
+  page: Page,
+  settled: () => Promise<void>,
+  state: ScreenState,
+  result: StateResult,
+): Promise<void> {
   for (const theme of ["light", "dark"] as const) {
-    if ((await isDark(app.page)) !== (theme === "dark")) {
-      await toggleTheme(app.page);
-      await settle(app);
+    if ((await isDark(page)) !== (theme === "dark")) {
+      await toggleTheme(page);
+      await settled();
     }
-    result.themes[theme].violations = await seriousViolations(app.page);
+    result.themes[theme].violations = await seriousViolations(page);
     const shot = `${state.name}-${theme}.png`;
-    await app.page.screenshot({ path: path.join(SCREENS_DIR, shot) });
+    await page.screenshot({ path: path.join(SCREENS_DIR, shot) });
     result.themes[theme].shot = shot;
   }
 }
 
+const emptyResult = (state: ScreenState): StateResult => ({
+  state,
+  themes: { light: { shot: null, violations: [] }, dark: { shot: null, violations: [] } },
+  problems: [],
+  failure: null,
+});
+
 async function runState(app: RealApp, state: ScreenState): Promise<StateResult> {
-  const result: StateResult = {
-    state,
-    themes: { light: { shot: null, violations: [] }, dark: { shot: null, violations: [] } },
-    problems: [],
-    failure: null,
-  };
+  const result = emptyResult(state);
   try {
     await begin(app, state);
     await state.steps?.(app.page, app);
@@ -211,22 +229,52 @@ async function runState(app: RealApp, state: ScreenState): Promise<StateResult> 
     result.failure = messageOf(error);
   }
   try {
-    await shoot(app, state, result);
+    await shoot(app.page, () => settle(app), state, result);
   } catch (error) {
     result.failure ??= messageOf(error);
   }
   return result;
 }
 
+/** A state on a fixture page of its own, in the light theme at first. */
+async function runFixture(state: ScreenState, fixture: string): Promise<StateResult> {
+  const result = emptyResult(state);
+  const started = Date.now();
+  const opened = await startPageOnly(fixture, { viewport: SCREEN_SIZE });
+  const { page } = opened;
+  try {
+    await page.evaluate((hash) => {
+      localStorage.setItem("theme", "light");
+      window.location.hash = hash;
+    }, state.hash ?? "");
+    await page.reload();
+    await settlePage(page);
+  } catch (error) {
+    result.failure = messageOf(error);
+  }
+  try {
+    await shoot(page, () => settlePage(page), state, result);
+  } catch (error) {
+    result.failure ??= messageOf(error);
+  }
+  result.problems = opened.problems.filter((problem) => !opened.allows(problem));
+  await opened.browser.close();
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  process.stdout.write(
+    `${result.failure === null ? "shot" : "FAILED"} ${state.name} (${took} s)\n`,
+  );
+  return result;
+}
+
 /**
- * The states in runs, each on an app of its own: a setup state alone, the others by their
- * seed, a few to a run so that runs can go side by side.
+ * The states in runs, each on an app (or a fixture page) of its own: a setup or fixture
+ * state alone, the others by their seed, a few to a run so that runs can go side by side.
  */
 function runsOf(states: readonly ScreenState[]): ScreenState[][] {
   const bySeed = new Map<Seed, ScreenState[]>();
   const runs: ScreenState[][] = [];
   for (const state of states) {
-    if (state.start === "setup") {
+    if (state.start === "setup" || state.fixture !== undefined) {
       runs.push([state]);
       continue;
     }
@@ -259,6 +307,7 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
 async function runStates(run: ScreenState[]): Promise<StateResult[]> {
   const first = run[0];
   if (first === undefined) return [];
+  if (first.fixture !== undefined) return [await runFixture(first, first.fixture)];
   const recordDir =
     first.start === "setup"
       ? undefined

@@ -31,7 +31,11 @@ describe("the root gate", () => {
 
   it("opens the app at once on an unlocked record", async () => {
     render(<AppRoot bridge={fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP })} />);
-    expect(await screen.findByRole("navigation", { name: "Main" })).toBeInTheDocument();
+    // The app opens once the start page's code is in, which a loaded test run may take a
+    // while to transform on first use.
+    expect(
+      await screen.findByRole("navigation", { name: "Main" }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
   });
 
   it("shows a failed status check with the bridge's sentence", async () => {
@@ -103,16 +107,23 @@ describe("the root gate", () => {
   });
 
   it("returns to the gate when the shell's feature read finds the record locked", async () => {
-    const statuses = [OPEN_STATUS, LOCKED_STATUS];
+    const statuses = [OPEN_STATUS];
     const bridge = fakeBridge({
-      "app.status": () => statuses.shift(),
+      // The board's loader reads the features too, and finds the lock as well.
+      "app.status": () => statuses.shift() ?? LOCKED_STATUS,
       features: { ok: false, error: { code: "LOCKED", message: "The record is locked." } },
+      "board.listProjects": {
+        ok: false,
+        error: { code: "LOCKED", message: "The record is locked." },
+      },
     });
     render(<AppRoot bridge={bridge} />);
     expect(
       await screen.findByRole("heading", { name: "Your record is locked" }),
     ).toBeInTheDocument();
-    expect(bridge.methods()).toEqual(["app.status", "features", "app.status"]);
+    const methods = bridge.methods();
+    expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
+    expect(new Set(methods)).toEqual(new Set(["app.status", "features", "board.listProjects"]));
   });
 });
 

@@ -17,7 +17,7 @@ describe("the screens' states", () => {
   });
 
   it("name a route whose state is missing", () => {
-    const withoutYear = SCREENS.filter((state) => state.hash !== "#/tax/2024");
+    const withoutYear = SCREENS.filter((state) => routeOf(state) !== "taxYear");
     expect(routesWithoutState(withoutYear)).toEqual(["taxYear"]);
   });
 

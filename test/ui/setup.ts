@@ -3,11 +3,15 @@
 // fresh document after every test.
 
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach } from "vitest";
 
 MotionGlobalConfig.skipAnimations = true;
+
+// A screen's chunk and its first model load can take seconds on a busy machine: findBy and
+// waitFor wait up to five seconds before they fail.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** The media queries that match, by query text; tests set it. */
 export const matchingMedia = new Set<string>();

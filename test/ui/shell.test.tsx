@@ -182,7 +182,7 @@ describe("the app shell", () => {
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
     ["#/finance/plan", "Plan ahead"],
-    ["#/tax/2024", "Tax year"],
+    ["#/tax/1999", "No such tax year"],
     ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],

@@ -3,7 +3,7 @@
 // opens the app only once that code is in.
 
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { fetchingAheadOfOpening } from "../../apps/desktop/ui/src/app/AppRoot.js";
@@ -11,7 +11,10 @@ import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { AppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { ChunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
 import { chunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
+import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { useGateState } from "../../apps/desktop/ui/src/app/gate-state.js";
+import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
+import { AppContext } from "../../apps/desktop/ui/src/shell/contexts.js";
 import {
   guidedSetupScreen,
   pageScreens,
@@ -84,13 +87,31 @@ describe("opening the record", () => {
   });
 });
 
+/** The context a screen reads its actions from, over a bridge that answers nothing. */
+function withActions(children: ReactNode) {
+  const core = coreClient(fakeBridge());
+  const commands = createUiActions({
+    core,
+    refresh: () => {},
+    lock: async () => {},
+    setDeviceUnlock: async () => {},
+  });
+  return (
+    <AppContext.Provider value={{ core, commands, refresh: () => {} }}>
+      {children}
+    </AppContext.Provider>
+  );
+}
+
 /** Whether the component draws without its boundary's fallback (it then starts its fetch). */
 function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
   const Component = chunk.Component as ComponentType<Record<string, unknown>>;
   render(
-    <Suspense fallback={<p>waiting</p>}>
-      <Component model={{}} actions={{}} />
-    </Suspense>,
+    withActions(
+      <Suspense fallback={<p>waiting</p>}>
+        <Component model={{}} actions={{}} />
+      </Suspense>,
+    ),
   );
   const atOnce = screen.queryByText("waiting") === null;
   cleanup();

@@ -31,6 +31,12 @@ export interface ScreenState {
    * core has answered every call and the page is still.
    */
   steps?: (page: Page, app: RealApp) => Promise<void>;
+  /**
+   * Shows the state on a fixture page instead of the app: the init script of a page whose
+   * bridge lives in the page (`startPageOnly`), for what the app's core cannot reach. The
+   * page opens at `hash`; `start`, `seed` and `steps` do not apply.
+   */
+  fixture?: string;
 }
 
 /** The passphrase of every record the screens run makes. */

@@ -6,6 +6,7 @@ import { isActive } from "../../../../../src/integrations/manifest.js";
 import { INTEGRATIONS } from "../../../../../src/integrations/registry.js";
 import { errorText } from "../app/coded.js";
 import type { CoreChain, CoreClient } from "../app/core-client.js";
+import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
 
 export type ActionResult<Value = unknown> =
   { ok: true; value?: Value; rows?: unknown } | { ok: false; error: string };
@@ -284,6 +285,21 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
     dismissProposalAction: (id: string) => valued(async () => (await life()).dismissProposal(id)),
 
     lock: () => lock(),
+
+    /** One run of the Google Tasks capture; the board reloads only when it filed anything. */
+    async syncGoogleHomeAction(): Promise<ActionResult<GoogleHomeCounts>> {
+      try {
+        const answer = (await core.system.syncGoogleHome()) as Partial<GoogleHomeCounts> | null;
+        const counts = {
+          filed: Number(answer?.filed) || 0,
+          suggested: Number(answer?.suggested) || 0,
+        };
+        if (counts.filed > 0 || counts.suggested > 0) refresh();
+        return { ok: true, value: counts };
+      } catch (error) {
+        return failed(error);
+      }
+    },
   };
 }
 

@@ -1,7 +1,25 @@
-// Stands where the screen will be; the route table already points here.
+// The start page: the board, or the failure to read its projects.
 
-import { NotBuiltPage } from "../../shell/MessagePage.js";
+import type { BoardModel } from "./load-board.js";
+import { BoardView } from "./BoardView.js";
+import { useGoogleHomeCheck } from "./GoogleHomeReview.js";
 
-export function BoardScreen(_props: { model: unknown }) {
-  return <NotBuiltPage name="Board" />;
+export function BoardScreen({ model }: { model: unknown }) {
+  const board = model as BoardModel;
+  const check = useGoogleHomeCheck(board.googleHome);
+  return (
+    <div className="px-4 pb-20 sm:px-6">
+      <h1 className="sr-only">Board</h1>
+      {board.error === null ? (
+        <BoardView projects={board.projects} check={board.googleHome ? check : null} />
+      ) : (
+        <p
+          role="alert"
+          className="mx-auto mt-10 max-w-xl rounded-lg border border-negative/40 px-4 py-3 text-sm text-negative"
+        >
+          {board.error}
+        </p>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,123 @@
+// Adds or edits one claimable item of a year. Nothing is written before the main button; a
+// refusal, the window's or the core's, shows in the dialog and keeps what was typed.
+
+import type { FormEvent } from "react";
+import { useId } from "react";
+import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import { useUiActions } from "../../shell/contexts.js";
+import { Button } from "../../ui/Button.js";
+import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
+import { ChoiceField, DateField, TextField } from "./fields.js";
+import type { ItemFormFields } from "./item-form.js";
+import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
+import { Spinner } from "./Spinner.js";
+import { DialogError, TaxDialog } from "./TaxDialog.js";
+
+export function ClaimableItemDialog({
+  year,
+  item,
+  items,
+  onClose,
+  onSaved,
+}: {
+  year: number;
+  item: ClaimableItem | null;
+  /** The year's items, so that no name lands on another item. */
+  items: readonly ClaimableItem[];
+  onClose: () => void;
+  onSaved: (stored: ClaimableItem) => void;
+}) {
+  const { saveClaimableItemAction } = useUiActions();
+  const { fields, set, dirty } = useFormFields<ItemFormFields>(() => itemFormStart(item));
+  const { error, busy, run } = useDialogWrite();
+  const formId = useId();
+  const hintId = useId();
+
+  const save = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void run(
+      () => {
+        const read = readItemForm(fields, item, items, year);
+        return "error" in read ? read.error : saveClaimableItemAction({ year, item: read.item });
+      },
+      (stored) => {
+        onSaved(stored as ClaimableItem);
+        onClose();
+      },
+    );
+  };
+
+  return (
+    <TaxDialog
+      title={item === null ? "Add Claimable Item" : "Edit Claimable Item"}
+      subtitle={`Tax Year ${year}`}
+      onClose={onClose}
+      dirty={dirty}
+      footer={
+        <>
+          <Button type="submit" form={formId} variant="primary" disabled={busy}>
+            {busy ? <Spinner /> : null}
+            {item === null ? "Add item" : "Save changes"}
+          </Button>
+        </>
+      }
+    >
+      <DialogError error={error} />
+      <form id={formId} noValidate className="space-y-4" onSubmit={save}>
+        <TextField
+          label="Item Name *"
+          autoFocus
+          value={fields.name}
+          onChange={set("name")}
+          placeholder="e.g. Winter Semester Fee"
+        />
+        <div className="grid gap-4 sm:grid-cols-2">
+          <div>
+            <TextField
+              label="Amount (€)"
+              value={fields.amount}
+              onChange={set("amount")}
+              placeholder="e.g. 1500, ~465"
+              describedBy={hintId}
+              inputMode="decimal"
+            />
+            <p id={hintId} className="mt-1 text-xs text-muted">
+              Prefix ~ for estimates; blank if unknown
+            </p>
+          </div>
+          <ChoiceField
+            label="Category"
+            value={fields.category}
+            onChange={set("category")}
+            options={CATEGORY_OPTIONS}
+          />
+        </div>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <DateField
+            label="Paid Date (Abflussprinzip)"
+            value={fields.paid}
+            onChange={set("paid")}
+          />
+          <ChoiceField
+            label="Evidence Status"
+            value={fields.status}
+            onChange={set("status")}
+            options={STATUS_OPTIONS}
+          />
+        </div>
+        <TextField
+          label="ELSTER Form Line"
+          value={fields.line}
+          onChange={set("line")}
+          placeholder="e.g. Zeile 46"
+        />
+        <TextField
+          label="Notes"
+          value={fields.notes}
+          onChange={set("notes")}
+          placeholder="Context or calculation basis"
+        />
+      </form>
+    </TaxDialog>
+  );
+}

@@ -1,0 +1,61 @@
+// Asks before one claimable item leaves its year; "Cancel", the safe choice, has the focus.
+
+import { Trash2 } from "lucide-react";
+import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import { useUiActions } from "../../shell/contexts.js";
+import { Button } from "../../ui/Button.js";
+import { useDialogWrite } from "./dialog-hooks.js";
+import { Spinner } from "./Spinner.js";
+import { DialogError, TaxDialog } from "./TaxDialog.js";
+
+export function DeleteClaimableItemDialog({
+  year,
+  item,
+  onClose,
+  onDeleted,
+}: {
+  year: number;
+  item: ClaimableItem;
+  onClose: () => void;
+  onDeleted: (id: string) => void;
+}) {
+  const { deleteClaimableItemAction } = useUiActions();
+  const { error, busy, run } = useDialogWrite();
+
+  const remove = () =>
+    run(
+      () => deleteClaimableItemAction({ year, id: item.id }),
+      (value) => {
+        onDeleted((value as { id: string } | undefined)?.id ?? item.id);
+        onClose();
+      },
+    );
+
+  return (
+    <TaxDialog
+      title="Delete Claimable Item"
+      onClose={onClose}
+      cancelFocus
+      footer={
+        <Button
+          className="bg-negative text-white hover:opacity-90 dark:text-bg"
+          variant="primary"
+          disabled={busy}
+          onClick={() => void remove()}
+        >
+          {busy ? <Spinner /> : <Trash2 size={14} aria-hidden />}
+          Delete
+        </Button>
+      }
+    >
+      <DialogError error={error} />
+      <p className="text-sm">
+        Are you sure you want to delete <strong className="break-words">{item.name}</strong> from
+        Tax Year {year}?
+      </p>
+      <p className="mt-2 text-xs text-muted">
+        This will remove the item from the year&apos;s page in your record.
+      </p>
+    </TaxDialog>
+  );
+}

@@ -1,0 +1,210 @@
+// The board in Chromium over the real core and a seeded record: writes that reach the
+// stored pages, the toolbar's preferences over a reload, the same road by keyboard alone,
+// and the draw time of a board of 500 projects.
+
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { seedLargeBoard, seedThreeProjects } from "./board-seed.js";
+import { googleHomeFixture } from "./board-fixture-page.js";
+import { boardDrawMs } from "./board-timing.js";
+import {
+  closeAll,
+  expectAccessible,
+  goOffline,
+  SCREEN_SIZE,
+  startApp,
+  startPageOnly,
+} from "./harness.js";
+import { seededRecord, unlockWith } from "./seed.js";
+
+const PASSPHRASE = "a long enough passphrase";
+
+afterEach(closeAll);
+
+type Tamsel = { tamsel: { call(method: string, args: unknown[]): Promise<unknown> } };
+
+async function call(page: Page, method: string, args: unknown[] = []): Promise<unknown> {
+  const answer = (await page.evaluate(
+    ([m, a]) => (globalThis as unknown as Tamsel).tamsel.call(m as string, a as unknown[]),
+    [method, args] as const,
+  )) as { ok: boolean; value?: unknown; error?: { message: string } };
+  if (!answer.ok) throw new Error(answer.error?.message ?? method);
+  return answer.value;
+}
+
+async function projectId(page: Page, name: string): Promise<string> {
+  const projects = (await call(page, "board.listProjects")) as { id: string; name: string }[];
+  const found = projects.find((project) => project.name === name);
+  if (found === undefined) throw new Error(`No project ${name}`);
+  return found.id;
+}
+
+async function storedBody(page: Page, id: string): Promise<string> {
+  return ((await call(page, "life.store.readPage", [id])) as { bodyMd: string }).bodyMd;
+}
+
+/** The accessibility check in the light theme and the dark one, back in the light. */
+async function accessibleInBothThemes(page: Page): Promise<void> {
+  const toggle = page.getByRole("button", { name: "Toggle dark mode" });
+  for (let i = 0; i < 2; i += 1) {
+    await expectAccessible(page);
+    await toggle.click();
+  }
+}
+
+const hasFocus = (locator: Locator) =>
+  locator.evaluate((element) => element === document.activeElement);
+
+async function openBoard(seed: Parameters<typeof seededRecord>[1]) {
+  const recordDir = await seededRecord(PASSPHRASE, seed);
+  const app = await startApp({ recordDir, viewport: SCREEN_SIZE });
+  await goOffline(app.page);
+  await unlockWith(app.page, PASSPHRASE);
+  await app.page.getByRole("article").first().waitFor();
+  return app;
+}
+
+describe("the board on the record", () => {
+  it("writes ticks, adds, moves, edits and deletes to the stored page, and keeps its preferences", async () => {
+    const app = await openBoard(seedThreeProjects);
+    const { page } = app;
+    const id = await projectId(page, "Groceries");
+    const body = () => storedBody(page, id);
+    const groceries = page.getByRole("article", { name: "Groceries" });
+    await accessibleInBothThemes(page);
+    await page.getByText("Led by Jörg Müller").waitFor();
+
+    await page.getByRole("checkbox", { name: "Bread" }).click();
+    await expect.poll(body).toContain("- [x] Bread");
+
+    await groceries.getByRole("button", { name: "Add item" }).click();
+    const item = page.getByRole("textbox", { name: "New item" });
+    await item.fill("Buy milk");
+    await item.press("Enter");
+    await page.getByRole("checkbox", { name: "Buy milk" }).waitFor();
+    await item.fill("Buy eggs");
+    await item.press("Enter");
+    await page.getByRole("checkbox", { name: "Buy eggs" }).waitFor();
+    await expect.poll(body).toMatch(/- \[ \] Buy eggs\n- \[ \] Buy milk\n/);
+
+    await page.getByRole("checkbox", { name: "Buy milk" }).hover();
+    await page.getByRole("button", { name: "Move down: Buy milk" }).click();
+    await expect.poll(body).toMatch(/Coffee beans\n- \[ \] Buy milk\n/);
+
+    await page.getByRole("checkbox", { name: "Buy milk" }).hover();
+    await page.getByRole("button", { name: "Edit: Buy milk" }).click();
+    await page.getByLabel("Due", { exact: true }).fill("2031-05-01");
+    await accessibleInBothThemes(page);
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(body).toContain("- [ ] Buy milk (due 2031-05-01)\n");
+    await groceries.getByText("due 2031-05-01").waitFor();
+
+    await page.getByRole("checkbox", { name: "Buy milk" }).hover();
+    await page.getByRole("button", { name: "Delete: Buy milk" }).click();
+    await accessibleInBothThemes(page);
+    await page.getByRole("button", { name: "Keep" }).click();
+    await page.getByRole("button", { name: "Delete: Buy milk" }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(body).not.toContain("Buy milk");
+    await page.getByRole("checkbox", { name: "Buy milk" }).waitFor({ state: "detached" });
+
+    await page.getByRole("combobox", { name: "Group" }).selectOption("tag");
+    await page.getByRole("region", { name: "errands" }).waitFor();
+    await page.getByRole("button", { name: "Tags" }).click();
+    await page.getByRole("group", { name: "Tags" }).waitFor();
+    await accessibleInBothThemes(page);
+    await page.getByRole("heading", { level: 1, name: "Board" }).click({ force: true });
+    await page.getByRole("group", { name: "Tags" }).waitFor({ state: "hidden" });
+
+    await page.getByRole("searchbox", { name: "Search projects and todos" }).fill("milk");
+    await page.getByText("Nothing matches these filters.").waitFor();
+    await accessibleInBothThemes(page);
+    await page.getByRole("button", { name: "Clear filters" }).click();
+    await groceries.waitFor();
+
+    await page.getByRole("combobox", { name: "Sort" }).selectOption("deadline");
+    await page.getByRole("region", { name: "By deadline" }).waitFor();
+    await page.reload();
+    await page.getByRole("region", { name: "By deadline" }).waitFor();
+    expect(await page.getByRole("combobox", { name: "Group" }).inputValue()).toBe("tag");
+    expect(await page.getByRole("combobox", { name: "Sort" }).inputValue()).toBe("deadline");
+    await accessibleInBothThemes(page);
+
+    expect(await page.locator("body").innerText()).not.toMatch(/Person [0-9a-f]{4}/);
+    expect(app.problems).toEqual([]);
+  }, 90_000);
+
+  it("goes the same road by keyboard alone", async () => {
+    const app = await openBoard(seedThreeProjects);
+    const { page } = app;
+    const id = await projectId(page, "Groceries");
+    const search = page.getByRole("searchbox", { name: "Search projects and todos" });
+
+    await page.keyboard.press("/");
+    expect(await hasFocus(search)).toBe(true);
+    const bread = page.getByRole("checkbox", { name: "Bread" });
+    for (let i = 0; i < 40 && !(await hasFocus(bread)); i += 1) await page.keyboard.press("Tab");
+    expect(await bread.evaluate((element) => element.matches(":focus-visible"))).toBe(true);
+    await page.keyboard.press("Space");
+    await expect.poll(() => storedBody(page, id)).toContain("- [x] Bread");
+    const coffee = page.getByRole("checkbox", { name: "Coffee beans" });
+    await expect.poll(() => hasFocus(coffee)).toBe(true);
+
+    await page.keyboard.press("Tab");
+    const edit = page.getByRole("button", { name: "Edit: Coffee beans" });
+    await expect.poll(() => hasFocus(edit)).toBe(true);
+    await page.keyboard.press("Enter");
+    const text = page.getByRole("textbox", { name: "Item text" });
+    await expect.poll(() => hasFocus(text)).toBe(true);
+    await page.keyboard.type("Fresh coffee beans");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => storedBody(page, id)).toContain("- [ ] Fresh coffee beans\n");
+    const editAgain = page.getByRole("button", { name: "Edit: Fresh coffee beans" });
+    await expect.poll(() => hasFocus(editAgain)).toBe(true);
+    await page.keyboard.press("Enter");
+    await text.waitFor();
+    await page.keyboard.press("Escape");
+    await text.waitFor({ state: "detached" });
+    await expect.poll(() => hasFocus(editAgain)).toBe(true);
+
+    await page.keyboard.press("/");
+    const tags = page.getByRole("button", { name: "Tags" });
+    for (let i = 0; i < 10 && !(await hasFocus(tags)); i += 1) await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await page.getByRole("group", { name: "Tags" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("group", { name: "Tags" }).waitFor({ state: "hidden" });
+    expect(await hasFocus(tags)).toBe(true);
+    expect(app.problems).toEqual([]);
+  }, 60_000);
+
+  it("shows the Google Home review and a failed check, on a fixture page of a vault's board", async () => {
+    const window = await startPageOnly(
+      googleHomeFixture("Google Tasks did not answer within 8 seconds."),
+      { viewport: SCREEN_SIZE },
+    );
+    const { page } = window;
+    const panel = page.getByRole("region", { name: "3 from Google Home to review" });
+    await panel.waitFor();
+    await page
+      .getByRole("alert")
+      .filter({
+        hasText: "Google Home check failed: Google Tasks did not answer within 8 seconds.",
+      })
+      .waitFor();
+    await panel.getByRole("button", { name: "File under Garden" }).waitFor();
+    await panel.getByText("No suggestion").waitFor();
+    await panel.getByText("Filed under Garden").waitFor();
+    await page.getByRole("article", { name: "Garden" }).waitFor();
+    await accessibleInBothThemes(page);
+    expect(window.problems).toEqual([]);
+  });
+
+  it("draws a board of 500 projects of 10 todos", async () => {
+    const app = await openBoard((stores) => seedLargeBoard(stores, 500, 10));
+    await app.page.locator("[data-project-card]").nth(499).waitFor({ state: "attached" });
+    const ms = await boardDrawMs(app.page, 500);
+    console.log(`board of 500 projects, hash change to the last card drawn: ${ms.toFixed(0)} ms`);
+    expect(app.problems).toEqual([]);
+  }, 60_000);
+});
