@@ -24,9 +24,6 @@ export const STALE_EDIT =
 
 export const TODAY = "2024-01-01";
 
-/** How long a first look may wait: a screen's chunk comes in slowly while the suite runs. */
-export const CHUNK = { timeout: 5000 };
-
 export interface FakeLifeRecord {
   areas: LifeArea[];
   pages: LifePage[];

@@ -7,7 +7,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea, LifePage } from "../../src/lib/life/model.js";
-import { actionItem, callsOf, fakeLife, page, renderLife, CHUNK } from "./life-fake.js";
+import { actionItem, callsOf, fakeLife, page, renderLife } from "./life-fake.js";
 import { fails, value } from "./fake-bridge.js";
 
 afterEach(() => {
@@ -45,7 +45,7 @@ function filledRecord() {
 
 async function showHome(life = filledRecord()) {
   renderLife("#/life", life);
-  await screen.findByRole("heading", { level: 1, name: "Life" }, CHUNK);
+  await screen.findByRole("heading", { level: 1, name: "Life" });
   return life;
 }
 
@@ -63,9 +63,7 @@ describe("the life home", () => {
       ["#/life/proposals", "The life record needs the encrypted record"],
     ]) {
       const view = renderLife(hash!, fakeLife({}, { off: true }));
-      expect(
-        await screen.findByRole("heading", { level: 1, name: heading }, CHUNK),
-      ).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
       view.unmount();
     }
   });

@@ -8,7 +8,7 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea } from "../../src/lib/life/model.js";
 import { deferred } from "./fake-bridge.js";
-import { callsOf, fakeLife, nextTime, page, renderLife, CHUNK } from "./life-fake.js";
+import { callsOf, fakeLife, nextTime, page, renderLife } from "./life-fake.js";
 
 const home: LifeArea = { id: "home", name: "Home", template: "custom" };
 const BODY =
@@ -34,7 +34,7 @@ function record(body = BODY, extra: Parameters<typeof page>[4] = {}) {
 async function openPage(life = record(), id = "bank") {
   renderLife(`#/life/page/${id}`, life);
   // The screen's chunk comes in on the real clock; the editor's timers then run on a fake one.
-  await screen.findByRole("heading", { level: 1 }, CHUNK);
+  await screen.findByRole("heading", { level: 1 });
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   await act(async () => {});
   return life;
@@ -273,9 +273,7 @@ describe("the editor", () => {
     expect(stored(life).bodyMd).toBe(`${BODY} typed`);
     // The next screen's chunk comes in on the real clock.
     vi.useRealTimers();
-    expect(
-      await screen.findByRole("heading", { level: 1, name: "Timeline" }, CHUNK),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Timeline" })).toBeInTheDocument();
   });
 
   it("stays on the page when the save before a link away fails and the person says so", async () => {

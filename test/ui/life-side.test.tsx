@@ -6,7 +6,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Entry, Proposal } from "../../src/lib/life/model.js";
-import { callsOf, fakeLife, nextTime, page, person, renderLife, CHUNK } from "./life-fake.js";
+import { callsOf, fakeLife, nextTime, page, person, renderLife } from "./life-fake.js";
 
 const entry = (id: string, occurredOn: string, extra: Partial<Entry> = {}): Entry => ({
   id,
@@ -40,7 +40,7 @@ function record() {
 
 async function show(hash: string, life = record()) {
   renderLife(hash, life);
-  await screen.findByRole("heading", { level: 1 }, CHUNK);
+  await screen.findByRole("heading", { level: 1 });
   return life;
 }
 
