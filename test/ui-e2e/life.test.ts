@@ -243,7 +243,11 @@ describe("the life record", () => {
 
     // A proposal made stale by a save can only be rejected.
     await child.ask({ op: "proposeEdit", pageId, bodyMd: "Something else" });
-    await child.ask({ op: "savePage", id: pageId, bodyMd: "Saved meanwhile" });
+    await child.ask({
+      op: "savePage",
+      id: pageId,
+      bodyMd: "- [ ] Ask Ana Lima about the date\n- [ ] Saved meanwhile",
+    });
     await go(page, "#/life");
     await go(page, "#/life/proposals");
     const stale = page.getByRole("article", { name: 'Edit the page "Birthday"' });
@@ -262,6 +266,7 @@ describe("the life record", () => {
       ["#/life/people", "Ana Lima"],
       ["#/life/timeline", "With Ana Lima."],
       ["#/life/proposals", 'Accepted: Edit the page "Birthday"'],
+      [`#/life/page/${encodeURIComponent(pageId)}`, "Ask Ana Lima about the date"],
     ] as const) {
       await go(page, hash);
       await page.getByText(shown).first().waitFor();
