@@ -16,6 +16,9 @@ import type {
   Person,
   Proposal,
 } from "../../src/lib/life/model.js";
+import { nextTime, page, person } from "./life-records.js";
+
+export { actionItem, nextTime, page, person } from "./life-records.js";
 import { AREA_TEMPLATES } from "../../src/lib/life/model.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
 
@@ -34,59 +37,7 @@ export interface FakeLifeRecord {
   briefing: string | null;
 }
 
-let clock = 0;
 type Handler = (...args: unknown[]) => unknown;
-
-/** A fresh, later `updatedAt` each time. */
-export function nextTime(): string {
-  clock += 1;
-  return new Date(Date.UTC(2024, 0, 1, 9, 0, clock)).toISOString();
-}
-
-export function page(
-  id: string,
-  areaId: string,
-  title: string,
-  bodyMd = "",
-  extra: Partial<LifePage> = {},
-): LifePage {
-  return {
-    id,
-    areaId,
-    title,
-    bodyMd,
-    type: "topic",
-    tags: [],
-    privacy: "normal",
-    involvement: "lead",
-    leads: [],
-    updatedAt: nextTime(),
-    ...extra,
-  };
-}
-
-export const person = (id: string, name: string, extra: Partial<Person> = {}): Person => ({
-  id,
-  name,
-  relation: "",
-  contactMd: "",
-  privacy: "normal",
-  ...extra,
-});
-
-export function actionItem(id: string, extra: Partial<ActionItem> = {}): ActionItem {
-  return {
-    id,
-    title: id,
-    why: "Because it is due.",
-    status: "open",
-    source: "rule",
-    severity: "soon",
-    privacy: "normal",
-    createdAt: "2024-01-01T00:00:00.000Z",
-    ...extra,
-  };
-}
 
 const byName = <T extends { name: string }>(list: T[]) =>
   [...list].sort((a, b) => a.name.localeCompare(b.name));

@@ -35,31 +35,10 @@ import {
   sortPagesTable,
 } from "../../apps/desktop/ui/src/screens/life/view-models.js";
 import type { ActionItem, Entry, LifePage, Person, Proposal } from "../../src/lib/life/model.js";
+import { actionItem, page } from "./life-records.js";
 
 const STALE =
   "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.";
-
-function lifePage(
-  id: string,
-  areaId: string,
-  title: string,
-  bodyMd = "",
-  extra: Partial<LifePage> = {},
-): LifePage {
-  return {
-    id,
-    areaId,
-    title,
-    bodyMd,
-    type: "topic",
-    tags: [],
-    privacy: "normal",
-    involvement: "lead",
-    leads: [],
-    updatedAt: "2024-01-01T10:00:00.000Z",
-    ...extra,
-  };
-}
 
 function summary(id: string, extra: Partial<PageSummary> = {}): PageSummary {
   return {
@@ -80,20 +59,6 @@ const area = (id: string, name: string, pages: PageSummary[]): AreaSummary => ({
   template: "custom",
   pages,
 });
-
-function item(id: string, extra: Partial<ActionItem> = {}): ActionItem {
-  return {
-    id,
-    title: id,
-    why: "Because.",
-    status: "open",
-    source: "rule",
-    severity: "soon",
-    privacy: "normal",
-    createdAt: "2024-01-01T00:00:00.000Z",
-    ...extra,
-  };
-}
 
 const todo = (pageId: string, text: string, due: string): DatedTodo => ({
   pageId,
@@ -117,20 +82,10 @@ describe("the life home's model", () => {
 
   it("counts open items and dates from the bodies, skipping fenced code, and sorts the dated list", () => {
     const model = build([
-      lifePage(
-        "b",
-        "a",
-        "B",
-        "- [ ] Pay (due 2024-03-01)\n- [x] Done (due 2024-01-01)\n- [ ] Call",
-      ),
-      lifePage(
-        "c",
-        "a",
-        "A",
-        "```\n- [ ] Fenced (due 2020-01-01)\n```\n* [ ] Book (due 2024-03-01)",
-      ),
-      lifePage("d", "a", "All ticked", "- [x] One\n- [X] Two"),
-      lifePage("x", "gone", "Elsewhere", "- [ ] Lost (due 2024-01-02)"),
+      page("b", "a", "B", "- [ ] Pay (due 2024-03-01)\n- [x] Done (due 2024-01-01)\n- [ ] Call"),
+      page("c", "a", "A", "```\n- [ ] Fenced (due 2020-01-01)\n```\n* [ ] Book (due 2024-03-01)"),
+      page("d", "a", "All ticked", "- [x] One\n- [X] Two"),
+      page("x", "gone", "Elsewhere", "- [ ] Lost (due 2024-01-02)"),
     ]);
     expect(model.areas[0]!.pages.map((p) => [p.title, p.openTodos, p.nextDue ?? null])).toEqual([
       ["B", 2, "2024-03-01"],
@@ -271,7 +226,7 @@ describe("attention and agenda", () => {
 
   it("shows a checklist item the core also raised once, as the action item", () => {
     const dated = [todo("p", "Call the bank", "2024-01-03"), todo("p", "Other", "2024-01-03")];
-    const raised = item("i", { pageId: "p", due: "2024-01-03", title: "Call the bank" });
+    const raised = actionItem("i", { pageId: "p", due: "2024-01-03", title: "Call the bank" });
     expect(datedWithoutItems(dated, [raised]).map((d) => d.text)).toEqual(["Other"]);
     const agenda = agendaModel(base(dated, [raised]));
     expect(agenda.groups.flatMap((g) => g.entries.map((e) => [e.kind, e.title]))).toEqual([
@@ -282,7 +237,7 @@ describe("attention and agenda", () => {
 
   it.each([
     [10, [], 8, 2],
-    [9, [item("i", { pageId: "p0", due: "2024-02-00", title: "t0" })], 8, 0],
+    [9, [actionItem("i", { pageId: "p0", due: "2024-02-00", title: "t0" })], 8, 0],
   ])("with %i dated items shows 8 and counts the rest", (count, items, shown, more) => {
     const dated = Array.from({ length: count }, (_, i) => todo(`p${i}`, `t${i}`, `2024-02-0${i}`));
     const model = attentionModel(base(dated, items));
@@ -291,10 +246,10 @@ describe("attention and agenda", () => {
 
   it("groups by the due date around today and a week later, undated last in the core's order", () => {
     const items = [
-      item("none-b"),
-      item("late", { due: "2023-12-31" }),
-      item("none-a"),
-      item("week", { due: "2024-01-08" }),
+      actionItem("none-b"),
+      actionItem("late", { due: "2023-12-31" }),
+      actionItem("none-a"),
+      actionItem("week", { due: "2024-01-08" }),
     ];
     const dated = [
       todo("p", "today", "2024-01-01"),
@@ -445,7 +400,7 @@ describe("timelineMonths", () => {
         entry("e0", "2026-03-02"),
       ],
       people,
-      [lifePage("p", "a", "Holiday")],
+      [page("p", "a", "Holiday")],
     );
     expect(months.map((m) => [m.month, m.entries.map((e) => e.id)])).toEqual([
       ["2026-04", ["e2"]],
@@ -487,9 +442,9 @@ describe("proposalDetail", () => {
     origin: "ai",
     createdAt: "2024-01-01T00:00:00.000Z",
   });
-  const page = lifePage("pg", "a", "Bank", "a\nb", { updatedAt: "2024-01-02T00:00:00.000Z" });
+  const bank = page("pg", "a", "Bank", "a\nb", { updatedAt: "2024-01-02T00:00:00.000Z" });
   const now = {
-    page,
+    page: bank,
     areas: [{ id: "a", name: "Home", template: "custom" }],
     people: [
       { id: "ana", name: "Ana Lima", relation: "", contactMd: "", privacy: "normal" as const },
@@ -582,7 +537,7 @@ describe("the page editor", () => {
   });
 
   it("advances its base with each save, so two saves in a row pass the stale check", async () => {
-    let stored = lifePage("p", "a", "T", "one", { updatedAt: "v1" });
+    let stored = page("p", "a", "T", "one", { updatedAt: "v1" });
     const sent: unknown[] = [];
     const editor = createPageEditor(stored, async (input) => {
       sent.push(input);

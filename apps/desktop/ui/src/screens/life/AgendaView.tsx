@@ -6,8 +6,8 @@ import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { DueLabel } from "./DueLabel.js";
 import type { LifeHomeOk } from "./load-life.js";
-import { PageMeta } from "./PageMeta.js";
-import { EmptyStateCard, rowLinkClass, SectionHeading, SeverityMark } from "./shared.js";
+import { RecentPages } from "./RecentPages.js";
+import { EmptyStateCard, pagePath, rowLinkClass, SectionHeading, SeverityMark } from "./shared.js";
 import type { AgendaEntry as AgendaEntryModel, AgendaGroup } from "./view-models.js";
 import { agendaModel } from "./view-models.js";
 
@@ -31,7 +31,7 @@ export function AgendaEntry({ entry, today }: { entry: AgendaEntryModel; today: 
   return (
     <div className="text-sm">
       <div className="flex flex-wrap items-baseline justify-between gap-x-3">
-        <HashLink to={`/life/page/${encodeURIComponent(entry.pageId)}`} className={rowLinkClass}>
+        <HashLink to={pagePath(entry.pageId)} className={rowLinkClass}>
           {entry.title}
         </HashLink>
         <span className="text-xs">
@@ -95,32 +95,13 @@ export const AgendaView = memo(function AgendaView({ model }: { model: LifeHomeO
           <AgendaGroupSection key={group.id} group={group} today={today} />
         ))
       )}
-      <section aria-labelledby="life-agenda-changed">
-        <SectionHeading id="life-agenda-changed" title="Changed lately" />
-        {view.changed.length === 0 ? (
-          <p className="text-sm text-muted">No pages yet.</p>
-        ) : (
-          <ul className="divide-y divide-border rounded-xl border border-border bg-surface">
-            {view.changed.map((page) => (
-              <li
-                key={page.id}
-                className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-2.5 text-sm"
-              >
-                <HashLink to={`/life/page/${encodeURIComponent(page.id)}`} className={rowLinkClass}>
-                  {page.title}
-                </HashLink>
-                <span className="hidden text-xs text-muted sm:inline">{page.areaName}</span>
-                <span className="ml-auto flex items-center gap-3">
-                  <span className="text-xs text-muted tabular-nums">
-                    {page.updatedAt.slice(0, 10)}
-                  </span>
-                  <PageMeta page={page} today={today} withDue={false} />
-                </span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
+      <RecentPages
+        id="life-agenda-changed"
+        title="Changed lately"
+        pages={view.changed}
+        today={today}
+        dated
+      />
     </div>
   );
 });

@@ -9,11 +9,9 @@ import { DueLabel } from "./DueLabel.js";
 import type { AreaSummary, PageSummary } from "./load-life.js";
 import { useNewPageForm } from "./newPageForm.js";
 import { PrivacyBadge } from "./privacy.js";
-import { EmptyStateCard, rowLinkClass } from "./shared.js";
+import { EmptyStateCard, pagePath, plural, rowLinkClass } from "./shared.js";
 import type { AreaTile as AreaTileModel } from "./view-models.js";
 import { areaTilesModel } from "./view-models.js";
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
 
 function Fact({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -74,7 +72,7 @@ export function AreaTile({
           {listed.map((page) => (
             <li key={page.id} className="flex min-w-0 items-center gap-2">
               <HashLink
-                to={`/life/page/${encodeURIComponent(page.id)}`}
+                to={pagePath(page.id)}
                 className={classNames(rowLinkClass, "truncate font-normal")}
               >
                 {page.title}

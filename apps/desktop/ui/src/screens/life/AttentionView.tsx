@@ -7,8 +7,15 @@ import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { DueLabel } from "./DueLabel.js";
 import type { ActionItem, LifeHomeOk } from "./load-life.js";
-import { PageMeta } from "./PageMeta.js";
-import { EmptyStateCard, rowLinkClass, SectionHeading, SeverityMark } from "./shared.js";
+import { RecentPages } from "./RecentPages.js";
+import {
+  EmptyStateCard,
+  ErrorLine,
+  pagePath,
+  rowLinkClass,
+  SectionHeading,
+  SeverityMark,
+} from "./shared.js";
 import { addDaysIso, attentionModel } from "./view-models.js";
 
 export { severityStyles } from "./shared.js";
@@ -39,11 +46,7 @@ export const AttentionList = memo(function AttentionList({
   return (
     <section aria-labelledby="life-attention-items">
       <SectionHeading id="life-attention-items" title="What needs you" count={items.length} />
-      {error === null ? null : (
-        <p role="alert" className="mb-3 text-sm text-negative">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} className="mb-3" />
       {items.length === 0 ? (
         <EmptyStateCard
           title="Nothing is due"
@@ -119,10 +122,7 @@ export const AttentionView = memo(function AttentionView({ model }: { model: Lif
               {view.due.map((todo, index) => (
                 <li key={`${todo.pageId}:${todo.due}:${index}`} className="px-4 py-2.5 text-sm">
                   <div className="flex flex-wrap items-baseline justify-between gap-x-3">
-                    <HashLink
-                      to={`/life/page/${encodeURIComponent(todo.pageId)}`}
-                      className={rowLinkClass}
-                    >
+                    <HashLink to={pagePath(todo.pageId)} className={rowLinkClass}>
                       {todo.text}
                     </HashLink>
                     <span className="text-xs">
@@ -144,29 +144,12 @@ export const AttentionView = memo(function AttentionView({ model }: { model: Lif
         )}
       </section>
 
-      <section aria-labelledby="life-attention-recent">
-        <SectionHeading id="life-attention-recent" title="Recently edited" />
-        {view.recent.length === 0 ? (
-          <p className="text-sm text-muted">No pages yet.</p>
-        ) : (
-          <ul className="divide-y divide-border rounded-xl border border-border bg-surface">
-            {view.recent.map((page) => (
-              <li
-                key={page.id}
-                className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-2.5 text-sm"
-              >
-                <HashLink to={`/life/page/${encodeURIComponent(page.id)}`} className={rowLinkClass}>
-                  {page.title}
-                </HashLink>
-                <span className="hidden text-xs text-muted sm:inline">{page.areaName}</span>
-                <span className="ml-auto">
-                  <PageMeta page={page} today={today} />
-                </span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
+      <RecentPages
+        id="life-attention-recent"
+        title="Recently edited"
+        pages={view.recent}
+        today={today}
+      />
 
       <section aria-labelledby="life-attention-areas">
         <SectionHeading id="life-attention-areas" title="Areas" count={model.areas.length} />

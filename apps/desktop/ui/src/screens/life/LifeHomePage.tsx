@@ -16,6 +16,7 @@ import { PagesTableView } from "./PagesTableView.js";
 import type { LifeViewId } from "./shared.js";
 import {
   BriefingCopyBox,
+  ErrorLine,
   focusRing,
   LifeSectionNav,
   LifeViewSwitcher,
@@ -107,11 +108,7 @@ export function LifeHomePage({ model }: { model: LifeHomeOk }) {
             className={classNames(textInputClass, "mt-4 h-9")}
           />
         ) : null}
-        {error === null ? null : (
-          <p role="alert" className="mt-3 text-sm text-negative">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} className="mt-3" />
         <p className="mt-4 mb-3 text-xs text-muted">
           {lifeViews.find((entry) => entry.id === view)?.hint}
         </p>

@@ -10,7 +10,7 @@ import { classNames } from "../../ui/class-names.js";
 import type { AreaSummary } from "./load-life.js";
 import { useNewPageForm } from "./newPageForm.js";
 import { PageMeta } from "./PageMeta.js";
-import { EmptyStateCard, focusRing } from "./shared.js";
+import { EmptyStateCard, focusRing, KeyCap, pagePath, plural } from "./shared.js";
 import type { OutlineArea } from "./view-models.js";
 import { outlineModel } from "./view-models.js";
 
@@ -23,8 +23,6 @@ export const outlinePageKey = (id: string) => `page:${id}`;
 type Row =
   | { key: string; kind: "area"; areaId: string }
   | { key: string; kind: "page"; pageId: string; areaKey: string };
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
 
 interface RowRegistry {
   row: (key: string, element: HTMLElement | null) => void;
@@ -124,7 +122,7 @@ export const OutlineAreaRow = memo(function OutlineAreaRow({
             return (
               <li key={page.id} role="none">
                 <HashLink
-                  to={`/life/page/${encodeURIComponent(page.id)}`}
+                  to={pagePath(page.id)}
                   role="treeitem"
                   aria-level={2}
                   aria-posinset={index + 1}
@@ -154,14 +152,6 @@ export const OutlineAreaRow = memo(function OutlineAreaRow({
     </li>
   );
 });
-
-function Key({ children }: { children: string }) {
-  return (
-    <kbd className="rounded border border-border bg-surface px-1 font-sans text-[11px] text-text">
-      {children}
-    </kbd>
-  );
-}
 
 export const OutlineView = memo(function OutlineView({
   areas,
@@ -367,10 +357,10 @@ export const OutlineView = memo(function OutlineView({
             ))}
           </ul>
           <p className="mt-2 hidden flex-wrap items-center gap-1 text-xs text-muted sm:flex">
-            <Key>↑</Key>
-            <Key>↓</Key> move · <Key>→</Key>
-            <Key>←</Key> open and close · <Key>Enter</Key> opens a page ·<Key>n</Key> new page in
-            the area · <Key>*</Key> open all
+            <KeyCap>↑</KeyCap>
+            <KeyCap>↓</KeyCap> move · <KeyCap>→</KeyCap>
+            <KeyCap>←</KeyCap> open and close · <KeyCap>Enter</KeyCap> opens a page ·
+            <KeyCap>n</KeyCap> new page in the area · <KeyCap>*</KeyCap> open all
           </p>
         </>
       )}

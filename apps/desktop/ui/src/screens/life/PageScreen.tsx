@@ -31,7 +31,7 @@ import { MarkdownView } from "./MarkdownView.js";
 import type { PageEditor, SaveState } from "./page-editor.js";
 import { createPageEditor, isDirty, isSavable } from "./page-editor.js";
 import { PrivacyBadge, PrivacyTierPicker } from "./privacy.js";
-import { focusRing, LifeSectionNav } from "./shared.js";
+import { focusRing, KeyCap, LifeSectionNav } from "./shared.js";
 
 export { isStaleEditMessage } from "./page-editor.js";
 
@@ -56,14 +56,6 @@ export function editedAt(updatedAt: string): string {
 /** The modifier the key hint names: ⌘ on a Mac, else Ctrl. */
 export function saveModifier(platform: string): string {
   return /mac/i.test(platform) ? "⌘" : "Ctrl";
-}
-
-function Key({ children }: { children: string }) {
-  return (
-    <kbd className="rounded border border-border bg-surface px-1 font-sans text-[11px] text-text">
-      {children}
-    </kbd>
-  );
 }
 
 const STATUS_LINES: readonly {
@@ -196,7 +188,7 @@ const TitleRow = memo(function TitleRow({
         <Button onClick={editor.startEditing} className="shrink-0">
           <Pencil size={15} aria-hidden />
           Edit
-          <Key>E</Key>
+          <KeyCap>E</KeyCap>
         </Button>
       </div>
     );
@@ -297,8 +289,8 @@ const EditorHint = memo(function EditorHint() {
       checklist item; <code className="rounded bg-text/8 px-1 font-mono">(due 2026-12-31)</code>{" "}
       adds a due date.
       <span className="ml-auto flex items-center gap-1">
-        <Key>{modifier}</Key>
-        <Key>S</Key> save <Key>Esc</Key> done
+        <KeyCap>{modifier}</KeyCap>
+        <KeyCap>S</KeyCap> save <KeyCap>Esc</KeyCap> done
       </span>
     </p>
   );

@@ -7,7 +7,7 @@ import { classNames } from "../../ui/class-names.js";
 import { DueLabel } from "./DueLabel.js";
 import type { AreaSummary } from "./load-life.js";
 import { PrivacyBadge } from "./privacy.js";
-import { EmptyStateCard, focusRing, rowLinkClass } from "./shared.js";
+import { EmptyStateCard, focusRing, pagePath, rowLinkClass } from "./shared.js";
 import type { TableColumn, TableSort } from "./view-models.js";
 import { sortPagesTable } from "./view-models.js";
 
@@ -116,7 +116,7 @@ export const PagesTableView = memo(function PagesTableView({
                 <tr key={page.id} className="align-top">
                   <td className="px-3 py-2">
                     <HashLink
-                      to={`/life/page/${encodeURIComponent(page.id)}`}
+                      to={pagePath(page.id)}
                       className={classNames(rowLinkClass, "block truncate")}
                     >
                       {page.title}

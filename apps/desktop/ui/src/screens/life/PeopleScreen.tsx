@@ -12,8 +12,9 @@ import type { PeopleModel, PrivacyTier } from "./load-life.js";
 import { PrivacyBadge } from "./privacy.js";
 import {
   EmptyStateCard,
+  ErrorLine,
   LifeOffNotice,
-  LifeSectionHeader,
+  LifeSectionPage,
   PrivacySelect,
   rowLinkClass,
 } from "./shared.js";
@@ -76,11 +77,7 @@ function AddPersonForm() {
         <Button type="submit" variant="primary" disabled={name.trim() === "" || busy}>
           Add person
         </Button>
-        {error === null ? null : (
-          <p role="alert" className="text-sm text-negative">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
       </form>
     </section>
   );
@@ -90,11 +87,10 @@ export function PeopleScreen({ model }: { model: unknown }) {
   const people = model as PeopleModel;
   if (people.status !== "ok") return <LifeOffNotice />;
   return (
-    <div className="mx-auto max-w-4xl space-y-8 px-6 pt-8 pb-16">
-      <LifeSectionHeader
-        title="People"
-        lead="The people your records mention, so entries can link to them."
-      />
+    <LifeSectionPage
+      title="People"
+      lead="The people your records mention, so entries can link to them."
+    >
       {people.people.length === 0 ? (
         <EmptyStateCard
           title="No one yet"
@@ -131,6 +127,6 @@ export function PeopleScreen({ model }: { model: unknown }) {
         </ul>
       )}
       <AddPersonForm />
-    </div>
+    </LifeSectionPage>
   );
 }

@@ -7,7 +7,7 @@ import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import type { ProposalDetail as Detail, ProposalRow, ProposalsModel } from "./load-life.js";
-import { EmptyStateCard, LifeSectionNav } from "./shared.js";
+import { EmptyStateCard, ErrorLine, LifeOffNotice, LifeSectionPage } from "./shared.js";
 
 export const STALE_PROPOSAL =
   "The page changed after this was proposed, so it can't be accepted. Reject it and ask again.";
@@ -126,11 +126,7 @@ export function ProposalCard({ row }: { row: ProposalRow }) {
           {STALE_PROPOSAL}
         </p>
       ) : null}
-      {error === null ? null : (
-        <p role="alert" className="mt-3 text-sm text-negative">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} className="mt-3" />
       <div className="mt-4 flex gap-2">
         <Button
           size="sm"
@@ -155,25 +151,13 @@ export function ProposalCard({ row }: { row: ProposalRow }) {
 
 export function ProposalsScreen({ model }: { model: unknown }) {
   const proposals = model as ProposalsModel;
-  if (proposals.status !== "ok") {
-    return (
-      <section className="mx-auto max-w-2xl px-6 py-16">
-        <h1 className="text-xl font-semibold tracking-tight">
-          The life record needs the encrypted record
-        </h1>
-      </section>
-    );
-  }
+  if (proposals.status !== "ok") return <LifeOffNotice />;
   return (
-    <div className="mx-auto max-w-4xl space-y-6 px-6 pt-8 pb-16">
-      <header>
-        <h1 className="text-2xl font-semibold tracking-tight">Proposals</h1>
-        <p className="mt-1 text-sm text-muted">
-          Changes your AI assistant has asked for. Nothing here has been applied: you decide. An
-          edit made against an older version of a page is refused.
-        </p>
-        <LifeSectionNav pendingProposals={proposals.pending.length} />
-      </header>
+    <LifeSectionPage
+      title="Proposals"
+      lead="Changes your AI assistant has asked for. Nothing here has been applied: you decide. An edit made against an older version of a page is refused."
+      pendingProposals={proposals.pending.length}
+    >
       {proposals.pending.length === 0 ? (
         <EmptyStateCard
           title="No proposals waiting"
@@ -199,6 +183,6 @@ export function ProposalsScreen({ model }: { model: unknown }) {
           </ul>
         </section>
       )}
-    </div>
+    </LifeSectionPage>
   );
 }

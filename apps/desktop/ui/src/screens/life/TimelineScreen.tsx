@@ -12,9 +12,11 @@ import type { PrivacyTier, TimelineEntry, TimelineModel, TimelineOk } from "./lo
 import { PrivacyBadge } from "./privacy.js";
 import {
   EmptyStateCard,
+  ErrorLine,
   focusRing,
   LifeOffNotice,
-  LifeSectionHeader,
+  LifeSectionPage,
+  pagePath,
   PrivacySelect,
   rowLinkClass,
 } from "./shared.js";
@@ -149,11 +151,7 @@ function NewEntryForm({ model, filterPerson }: { model: TimelineOk; filterPerson
         >
           Add entry
         </Button>
-        {error === null ? null : (
-          <p role="alert" className="text-sm text-negative">
-            {error}
-          </p>
-        )}
+        <ErrorLine text={error} />
       </form>
     </section>
   );
@@ -178,7 +176,7 @@ function EntryRow({ entry }: { entry: TimelineEntry }) {
             <span>
               On{" "}
               <HashLink
-                to={`/life/page/${encodeURIComponent(entry.pageId)}`}
+                to={pagePath(entry.pageId)}
                 className={classNames(rowLinkClass, "font-normal underline")}
               >
                 {entry.pageTitle}
@@ -197,11 +195,10 @@ export function TimelineScreen({ model }: { model: unknown }) {
   if (timeline.status !== "ok") return <LifeOffNotice />;
   const person = timeline.people.find((candidate) => candidate.id === timeline.personId) ?? null;
   return (
-    <div className="mx-auto max-w-4xl space-y-8 px-6 pt-8 pb-16">
-      <LifeSectionHeader
-        title="Timeline"
-        lead="Dated entries, newest first. Write down what happened while you remember it."
-      />
+    <LifeSectionPage
+      title="Timeline"
+      lead="Dated entries, newest first. Write down what happened while you remember it."
+    >
       {person === null ? null : (
         <p className="text-sm">
           Entries with <span className="font-medium">{person.name}</span>.{" "}
@@ -231,6 +228,6 @@ export function TimelineScreen({ model }: { model: unknown }) {
           );
         })
       )}
-    </div>
+    </LifeSectionPage>
   );
 }

@@ -17,6 +17,31 @@ import { PRIVACY_TIER_ORDER, privacyTierLabels } from "./privacy.js";
 export const focusRing =
   "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
 
+/** "1 page", "2 pages": the count and the word, in the plural unless the count is 1. */
+export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+/** The route of a life page. */
+export const pagePath = (id: string) => `/life/page/${encodeURIComponent(id)}`;
+
+/** A key as the person presses it, in a hint line. */
+export function KeyCap({ children }: { children: string }) {
+  return (
+    <kbd className="rounded border border-border bg-surface px-1 font-sans text-[11px] text-text">
+      {children}
+    </kbd>
+  );
+}
+
+/** The failure of the control above it, as an alert; nothing without one. */
+export function ErrorLine({ text, className }: { text: string | null; className?: string }) {
+  if (text === null) return null;
+  return (
+    <p role="alert" className={classNames("text-sm text-negative", className)}>
+      {text}
+    </p>
+  );
+}
+
 /** The look of an in-app link in a list. */
 export const rowLinkClass = classNames(
   "rounded-sm font-medium text-text underline-offset-2 hover:underline",
@@ -152,13 +177,51 @@ export function LifeOffNotice() {
 }
 
 /** The top of the people and timeline screens: title, lead and the section tabs. */
-export function LifeSectionHeader({ title, lead }: { title: string; lead: string }) {
+export function LifeSectionHeader({
+  title,
+  lead,
+  pendingProposals,
+}: {
+  title: string;
+  lead: string;
+  pendingProposals?: number;
+}) {
   return (
     <header>
       <h1 className="text-2xl font-semibold tracking-tight">{title}</h1>
       <p className="mt-1 text-sm text-muted">{lead}</p>
-      <LifeSectionNav />
+      <LifeSectionNav {...(pendingProposals === undefined ? {} : { pendingProposals })} />
     </header>
+  );
+}
+
+/** A life screen beside the home: its header, then its sections one under the other. */
+export function LifeSectionPage({
+  children,
+  ...header
+}: {
+  title: string;
+  lead: string;
+  pendingProposals?: number;
+  children: ReactNode;
+}) {
+  return (
+    <div className="mx-auto max-w-4xl space-y-8 px-6 pt-8 pb-16">
+      <LifeSectionHeader {...header} />
+      {children}
+    </div>
+  );
+}
+
+/** A heading of the folded panel's boxes, with its one button at the other end. */
+function BoxHeading({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-3">
+      <h3 id={id} className="text-sm font-semibold">
+        {title}
+      </h3>
+      {children}
+    </div>
   );
 }
 
@@ -412,10 +475,7 @@ export const BriefingCopyBox = memo(function BriefingCopyBox({ text }: { text: s
 
   return (
     <section aria-labelledby="life-briefing" className="space-y-3">
-      <div className="flex flex-wrap items-center justify-between gap-3">
-        <h3 id="life-briefing" className="text-sm font-semibold">
-          AI briefing
-        </h3>
+      <BoxHeading id="life-briefing" title="AI briefing">
         <Button
           size="sm"
           aria-expanded={open}
@@ -426,7 +486,7 @@ export const BriefingCopyBox = memo(function BriefingCopyBox({ text }: { text: s
         >
           Copy AI briefing
         </Button>
-      </div>
+      </BoxHeading>
       <p className="text-sm text-muted">
         A short summary you can paste into your own AI assistant. Figures are rounded and names are
         replaced. Nothing is sent from here.
@@ -485,16 +545,13 @@ export const StarterTemplatesBox = memo(function StarterTemplatesBox({
 
   return (
     <section aria-labelledby="life-templates" className="space-y-3">
-      <div className="flex flex-wrap items-center justify-between gap-3">
-        <h3 id="life-templates" className="text-sm font-semibold">
-          Starter templates
-        </h3>
+      <BoxHeading id="life-templates" title="Starter templates">
         <Button size="sm" disabled={missing === 0 || busy} onClick={() => void apply()}>
           {missing === 0
             ? "All templates added"
             : `Add ${missing} missing template${missing === 1 ? "" : "s"}`}
         </Button>
-      </div>
+      </BoxHeading>
       <p className="text-sm text-muted">
         Each adds an area with a few pages of prompts and an empty checklist. Applying never
         overwrites a page you changed or removed.
