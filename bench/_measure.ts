@@ -23,6 +23,22 @@ export function isoDay(i: number): string {
 export type Payee = readonly [counterparty: string, purpose: string, amountCents: number];
 
 /**
+ * Payees that the built-in rules catch at different depths of the rule list, one nobody
+ * catches, and a salary, so that budget months shift too.
+ */
+export const LEDGER_PAYEES: readonly Payee[] = [
+  ["ACME GmbH", "GEHALT", 320000],
+  ["Hausverwaltung Schmidt", "Miete", -89500],
+  ["REWE Markt GmbH", "Einkauf", -4210],
+  ["Lieferando", "Bestellung", -2350],
+  ["Deutsche Bahn", "Fahrkarte", -5990],
+  ["Stadtwerke München", "Abschlag", -7500],
+  ["Trade Republic Bank", "Sparplan", -25000],
+  ["Eigenes Konto", "Umbuchung", -10000],
+  ["Mystery Shop", "", -1000],
+];
+
+/**
  * `count` bookings of one account, one a day from 2021-01-01, cycling through the payees;
  * `extra` adds fields to the booking of each index.
  */

@@ -10,24 +10,10 @@ import {
 } from "../src/lib/finance/categories.js";
 import { monthlySummaries } from "../src/lib/finance/monthly.js";
 import type { Transaction } from "../src/lib/finance/transaction.js";
-import { median, syntheticBookings, time } from "./_measure.js";
+import { LEDGER_PAYEES, median, syntheticBookings, time } from "./_measure.js";
 
 const BOOKINGS = 100_000;
 const RUNS = 5;
-
-// Payees that the built-in rules catch at different depths of the rule list, one nobody
-// catches, and a salary, so that budget months shift too.
-const PAYEES: readonly [string, string, number][] = [
-  ["ACME GmbH", "GEHALT", 320000],
-  ["Hausverwaltung Schmidt", "Miete", -89500],
-  ["REWE Markt GmbH", "Einkauf", -4210],
-  ["Lieferando", "Bestellung", -2350],
-  ["Deutsche Bahn", "Fahrkarte", -5990],
-  ["Stadtwerke München", "Abschlag", -7500],
-  ["Trade Republic Bank", "Sparplan", -25000],
-  ["Eigenes Konto", "Umbuchung", -10000],
-  ["Mystery Shop", "", -1000],
-];
 
 // Rules that never match these payees, so each is tried on both texts of every booking: a
 // pattern anchored at the start, and a list of shop names that is searched everywhere.
@@ -49,7 +35,7 @@ function categorising(stored: Transaction[], rules: CategoryRule[]) {
 }
 
 export async function run(): Promise<void> {
-  const stored = syntheticBookings(BOOKINGS, PAYEES);
+  const stored = syntheticBookings(BOOKINGS, LEDGER_PAYEES);
   const categorised = categorising(stored, []);
   console.log(`categorise ${count} bookings: median ${categorised.ms.toFixed(1)} ms of ${RUNS}`);
   for (const rule of FLAGGED) {

@@ -3,72 +3,9 @@
 import { CAMT053_IMPORTER } from "../src/lib/importers/camt.js";
 import { MT940_IMPORTER } from "../src/lib/importers/mt940.js";
 import type { StatementImporter } from "../src/lib/importers/types.js";
+import { amount, camtFile, day, NAMES, pick, TARGET_BYTES } from "./_statements.js";
 
-const TARGET_BYTES = 5 * 1024 * 1024;
 const encoder = new TextEncoder();
-
-const NAMES = ["Haus Verwaltung GmbH", "Bäckerei Müller", "Stadtwerke München", "REWE Markt"];
-const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
-
-function day(i: number): { iso: string; yymmdd: string; mmdd: string } {
-  const date = new Date(Date.UTC(2024, 0, 1 + (i % 366)));
-  const iso = date.toISOString().slice(0, 10);
-  return { iso, yymmdd: iso.slice(2).replaceAll("-", ""), mmdd: iso.slice(5).replaceAll("-", "") };
-}
-
-function amount(i: number): string {
-  return `${(i * 37) % 5000}.${String(i % 100).padStart(2, "0")}`;
-}
-
-function camtEntry(i: number): string {
-  const { iso } = day(i);
-  const debit = i % 3 !== 0;
-  const side = debit ? "Cdtr" : "Dbtr";
-  return `
-      <Ntry>
-        <Amt Ccy="EUR">${amount(i)}</Amt>
-        <CdtDbtInd>${debit ? "DBIT" : "CRDT"}</CdtDbtInd>
-        <Sts>BOOK</Sts>
-        <BookgDt><Dt>${iso}</Dt></BookgDt>
-        <ValDt><Dt>${iso}</Dt></ValDt>
-        <BkTxCd><Prtry><Cd>NTRF+166</Cd><Issr>DK</Issr></Prtry></BkTxCd>
-        <NtryDtls>
-          <TxDtls>
-            <Refs><EndToEndId>E2E-${i}</EndToEndId><MndtId>M-${i % 97}</MndtId></Refs>
-            <RltdPties>
-              <${side}><Nm>${pick(NAMES, i)}</Nm></${side}>
-              <${side}Acct><Id><IBAN>DE02120300000000${String(i % 1000000).padStart(6, "0")}</IBAN></Id></${side}Acct>
-            </RltdPties>
-            <RmtInf><Ustrd>Rechnung ${i} vom ${iso}</Ustrd><Ustrd>Kundennummer ${i % 4096}</Ustrd></RmtInf>
-          </TxDtls>
-        </NtryDtls>
-        <AddtlNtryInf>SEPA Überweisung</AddtlNtryInf>
-      </Ntry>`;
-}
-
-function camtFile(): string {
-  const head = `<?xml version="1.0" encoding="UTF-8"?>
-<Document xmlns="urn:iso:std:iso:20022:tech:xsd:camt.053.001.08">
-  <BkToCstmrStmt>
-    <GrpHdr><MsgId>BENCH</MsgId><CreDtTm>2025-01-01T00:00:00</CreDtTm></GrpHdr>
-    <Stmt>
-      <Id>1</Id>
-      <Acct><Id><IBAN>DE89370400440532013000</IBAN></Id><Ccy>EUR</Ccy></Acct>
-      <Bal><Tp><CdOrPrtry><Cd>CLBD</Cd></CdOrPrtry></Tp><Amt Ccy="EUR">1234.56</Amt><CdtDbtInd>CRDT</CdtDbtInd><Dt><Dt>2024-12-31</Dt></Dt></Bal>`;
-  const tail = `
-    </Stmt>
-  </BkToCstmrStmt>
-</Document>
-`;
-  const entries: string[] = [];
-  let size = head.length + tail.length;
-  for (let i = 0; size < TARGET_BYTES; i++) {
-    const entry = camtEntry(i);
-    entries.push(entry);
-    size += entry.length;
-  }
-  return head + entries.join("") + tail;
-}
 
 function mt940Booking(i: number): string {
   const { yymmdd, mmdd } = day(i);

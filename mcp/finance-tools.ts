@@ -492,7 +492,7 @@ export function addFinanceReadOps(ops: Ops, set: FinanceToolSet): void {
     handler((raw) => {
       const { months = DEFAULT_MONTHS } = raw as Args<typeof MONTHLY>;
       return {
-        months: monthlySummaries(finance().categorized())
+        months: monthlySummaries(finance().categorizedFigures())
           .slice(-months)
           .map((summary) => ({
             month: summary.month,

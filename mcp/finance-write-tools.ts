@@ -262,11 +262,11 @@ export function addFinanceWriteOps(ops: Ops, set: FinanceToolSet, fundPriceOrigi
       description: "The overseas account's statement PDFs.",
       inputSchema: INDIA_STATEMENTS,
     },
-    handler((raw) => {
+    handler(async (raw) => {
       const { folder } = raw as Args<typeof INDIA_STATEMENTS>;
       const { account } = india();
       const { password, inboxDir } = indiaSource(set, folder);
-      const result = importIndiaStatements({ store: account, inboxDir, password });
+      const result = await importIndiaStatements({ store: account, inboxDir, password });
       return {
         folder: inboxDir,
         added: result.added,

@@ -1,13 +1,23 @@
 // The Indian statement import with the real pdftotext on password-protected PDFs made here,
 // into the Indian store of both storage modes.
 
-import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import {
+  chmodSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { IndiaAccountStore } from "../../src/lib/finance/india-store.js";
 import {
   DEFAULT_INBOX,
   extractStatementText,
+  type ExtractOptions,
   importIndiaStatements,
   indiaInboxPath,
   parseIndiaStatement,
@@ -84,6 +94,14 @@ const useMode = (mode: (typeof MODES)[number]) => {
 };
 afterEach(() => close());
 
+/** A shell script in the test's folder that stands in for one of the programs. */
+function script(name: string, body: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, `#!/bin/sh\n${body}\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
 async function statementFolder(): Promise<void> {
   // Named so that the later statement comes first in name order; "notes.txt" is no PDF.
   await writeStatementPdf(join(inbox, "A-may.PDF"), MAY, PASSWORD);
@@ -91,12 +109,29 @@ async function statementFolder(): Promise<void> {
   writeFileSync(join(inbox, "notes.txt"), "not a statement");
 }
 
-describe("reading a statement PDF with pdftotext", () => {
-  beforeEach(() => useMode(MODES[0]!));
+describe("reading a statement PDF with qpdf and pdftotext", () => {
+  let scratch: string;
+  beforeEach(() => {
+    useMode(MODES[0]!);
+    // The private copies go to a folder of this test's own, to see that they are removed.
+    scratch = join(dir, "tmp");
+    mkdirSync(scratch);
+    process.env.TMPDIR = scratch;
+  });
+  afterEach(() => {
+    delete process.env.TMPDIR;
+    expect(readdirSync(scratch)).toEqual([]);
+  });
+
+  async function aprilPdf(): Promise<{ pdf: string; content: Buffer }> {
+    const pdf = join(inbox, "april.pdf");
+    await writeStatementPdf(pdf, APRIL, PASSWORD);
+    return { pdf, content: readFileSync(pdf) };
+  }
 
   it("reads rows, a continuation, a Dr balance, both refusals and the header", async () => {
-    await writeStatementPdf(join(inbox, "april.pdf"), APRIL, PASSWORD);
-    const statement = parseIndiaStatement(extractStatementText(join(inbox, "april.pdf"), PASSWORD));
+    const { pdf, content } = await aprilPdf();
+    const statement = parseIndiaStatement(await extractStatementText(pdf, content, PASSWORD));
     expect(statement).toEqual({
       accountNumber: ACCOUNT,
       customerId: "123456789",
@@ -157,56 +192,141 @@ describe("reading a statement PDF with pdftotext", () => {
     });
   });
 
-  it("reports a wrong password with pdftotext's own words", async () => {
-    const pdf = join(inbox, "april.pdf");
-    await writeStatementPdf(pdf, APRIL, PASSWORD);
-    expect(() => extractStatementText(pdf, "wrong")).toThrow(
+  it("reports a wrong password with qpdf's own words, under the PDF's own path", async () => {
+    const { pdf, content } = await aprilPdf();
+    await expect(extractStatementText(pdf, content, "wrong")).rejects.toThrow(
       new Error(
-        `Could not read ${pdf}: Command Line Error: Incorrect password. Check INDIA_STATEMENT_PASSWORD.`,
+        `Could not read ${pdf}: qpdf: ${pdf}: invalid password. Check INDIA_STATEMENT_PASSWORD.`,
       ),
     );
   });
 
-  function script(name: string, body: string): string {
-    const path = join(dir, name);
-    writeFileSync(path, `#!/bin/sh\n${body}\n`);
-    chmodSync(path, 0o755);
-    return path;
-  }
-
-  it("hands the password over as an argument and shows it as *** in the error output", () => {
-    const echo = script("echo-args", 'echo "$@" >&2\nexit 3');
+  it("hands the password to qpdf on its standard input, never as an argument", async () => {
+    const echo = script("echo-qpdf", 'read line\necho "args: $* / input: $line" >&2\nexit 2');
     const pdf = join(inbox, "x.pdf");
-    expect(() => extractStatementText(pdf, PASSWORD, { env: { PDFTOTEXT_PATH: echo } })).toThrow(
-      new Error(
-        `Could not read ${pdf}: -opw *** -layout -enc UTF-8 ${pdf} -. Check INDIA_STATEMENT_PASSWORD.`,
-      ),
+    const failure = await extractStatementText(pdf, Buffer.from("%PDF"), PASSWORD, {
+      qpdf: echo,
+    }).catch((error: Error) => error.message);
+    expect(failure).toBe(
+      `Could not read ${pdf}: args: --password-file=- --decrypt ${pdf} ${pdf} / input: ***. Check INDIA_STATEMENT_PASSWORD.`,
+    );
+  });
+
+  it.each<[string, () => ExtractOptions, string]>([
+    [
+      "fails without a word",
+      () => ({ binary: script("silent", "exit 1") }),
+      "Could not read <pdf>. Check INDIA_STATEMENT_PASSWORD.",
+    ],
+    [
+      "decrypts for longer than its time",
+      () => ({ qpdf: script("slow-qpdf", "sleep 5"), timeoutMs: 300 }),
+      "Could not read <pdf>: reading it took too long (over 1 second), so it was stopped.",
+    ],
+    [
+      "extracts for longer than its time",
+      () => ({ binary: script("slow", "sleep 5"), timeoutMs: 1500 }),
+      "Could not read <pdf>: reading it took too long (over 2 seconds), so it was stopped.",
+    ],
+    [
+      "writes more than 64 MiB of text",
+      () => ({ binary: script("flood", "head -c 70000000 /dev/zero") }),
+      "Could not read <pdf>: its text is too large (over 64 MiB).",
+    ],
+  ])("gives a plain sentence when the extractor %s", async (_what, options, message) => {
+    const { pdf, content } = await aprilPdf();
+    await expect(extractStatementText(pdf, content, PASSWORD, options())).rejects.toThrow(
+      new Error(message.replace("<pdf>", pdf)),
     );
   });
 
   it.each([
-    ["fails without a word", () => script("silent", "exit 1"), {}],
-    ["runs past its time", () => script("slow", "sleep 5"), { timeoutMs: 200 }],
-  ])("gives the short message when the extractor %s", (_what, make, options) => {
-    const pdf = join(inbox, "x.pdf");
-    expect(() => extractStatementText(pdf, PASSWORD, { binary: make(), ...options })).toThrow(
-      new Error(`Could not read ${pdf}. Check INDIA_STATEMENT_PASSWORD.`),
+    [
+      "pdftotext",
+      { binary: "no-such-pdftotext" },
+      "Install Xpdf or poppler tools, or set PDFTOTEXT_PATH in .env.local.",
+    ],
+    [
+      "qpdf",
+      { qpdf: "no-such-qpdf" },
+      "Install qpdf, which opens the password-protected statement PDFs.",
+    ],
+  ])("names the missing %s", async (_program, options, hint) => {
+    const { pdf, content } = await aprilPdf();
+    const failure = await extractStatementText(pdf, content, PASSWORD, options).catch(
+      (error: unknown) => error,
     );
+    expect(failure).toBeInstanceOf(PdfToolMissing);
+    const program = Object.values(options)[0];
+    expect((failure as Error).message).toBe(`Could not find "${program}". ${hint}`);
   });
+});
 
-  it("names the missing program", () => {
-    const missing = join(dir, "no-such-pdftotext");
-    const failure = (() => {
-      try {
-        extractStatementText(join(inbox, "x.pdf"), PASSWORD, { binary: missing });
-      } catch (error) {
-        return error;
+describe("the password on the process list", () => {
+  beforeEach(() => useMode(MODES[1]!));
+
+  // Lines of `ps` naming either program, gathered while `during` runs.
+  async function processLines(during: Promise<unknown>): Promise<string[]> {
+    const seen = new Set<string>();
+    let done = false;
+    const watching = (async () => {
+      while (!done) {
+        const listing = await new Promise<string>((resolve) =>
+          execFile("ps", ["-eo", "args"], { maxBuffer: 16 * 1024 * 1024 }, (_e, out) =>
+            resolve(out),
+          ),
+        );
+        for (const line of listing.split("\n")) {
+          if (/qpdf|pdftotext/.test(line) && !line.includes("ps -eo")) seen.add(line.trim());
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    expect(failure).toBeInstanceOf(PdfToolMissing);
-    expect((failure as Error).message).toBe(
-      `Could not find "${missing}". Install Xpdf or poppler tools, or set PDFTOTEXT_PATH in .env.local.`,
-    );
+    try {
+      await during;
+    } finally {
+      done = true;
+      await watching;
+    }
+    return [...seen];
+  }
+
+  it("never shows it while a protected statement is imported", async () => {
+    await writeStatementPdf(join(inbox, "april.pdf"), APRIL, PASSWORD);
+    // Each program is held for a moment before it starts, so that `ps` sees its arguments.
+    const held = (program: string) => script(`held-${program}`, `sleep 0.5\nexec ${program} "$@"`);
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 50);
+    const importing = importIndiaStatements({
+      store,
+      inboxDir: inbox,
+      password: PASSWORD,
+      extract: { qpdf: held("qpdf"), binary: held("pdftotext") },
+    });
+    const lines = await processLines(importing);
+    clearInterval(ticking);
+    expect((await importing).added).toBe(4);
+    expect(lines.some((line) => line.includes("--password-file=- --decrypt"))).toBe(true);
+    expect(lines.some((line) => line.includes("-layout -enc UTF-8"))).toBe(true);
+    expect(lines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    // The import waited for the programs without holding up the event loop.
+    expect(ticks).toBeGreaterThan(5);
+  });
+
+  it("archives the bytes it read, even when the file is replaced while it is read", async () => {
+    const pdf = join(inbox, "april.pdf");
+    await writeStatementPdf(pdf, APRIL, PASSWORD);
+    const original = readFileSync(pdf);
+    const swapping = script("swap-then-qpdf", `printf 'replaced' > '${pdf}'\nexec qpdf "$@"`);
+    const result = await importIndiaStatements({
+      store,
+      inboxDir: inbox,
+      password: PASSWORD,
+      extract: { qpdf: swapping },
+    });
+    expect(result.added).toBe(4);
+    expect(readFileSync(pdf, "utf8")).toBe("replaced");
+    expect(store.listStatements?.()).toEqual([{ filename: "april.pdf", content: original }]);
   });
 });
 
@@ -288,7 +408,7 @@ describe.each(MODES)("importing a statement folder into the $mode", (mode) => {
 
   it("stores each booking once, keeps the later statement's balance and archives every PDF", async () => {
     await statementFolder();
-    const first = importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD });
+    const first = await importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD });
     expect(first).toMatchObject({
       statements: [
         {
@@ -334,7 +454,7 @@ describe.each(MODES)("importing a statement folder into the $mode", (mode) => {
     expect(stored).toHaveLength(6);
     expect(store.readAccounts()).toEqual([first.account]);
 
-    const again = importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD });
+    const again = await importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD });
     expect(again).toMatchObject({ added: 0, duplicates: 7, rejected: 2, account: first.account });
     expect(store.readTransactions()).toEqual(stored);
     expect(store.readAccounts()).toEqual([first.account]);
@@ -346,9 +466,9 @@ describe.each(MODES)("importing a statement folder into the $mode", (mode) => {
     }
   });
 
-  it("answers nothing for a folder without PDFs and refuses a missing folder", () => {
+  it("answers nothing for a folder without PDFs and refuses a missing folder", async () => {
     writeFileSync(join(inbox, "notes.txt"), "");
-    expect(importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD })).toEqual({
+    expect(await importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD })).toEqual({
       statements: [],
       added: 0,
       duplicates: 0,
@@ -357,19 +477,33 @@ describe.each(MODES)("importing a statement folder into the $mode", (mode) => {
     });
     expect(store.readAccounts()).toEqual([]);
     const missing = join(dir, "missing");
-    expect(() => importIndiaStatements({ store, inboxDir: missing, password: PASSWORD })).toThrow(
-      `No statement folder at ${missing}.`,
-    );
+    await expect(
+      importIndiaStatements({ store, inboxDir: missing, password: PASSWORD }),
+    ).rejects.toThrow(`No statement folder at ${missing}.`);
   });
 
   it("stops at a PDF it cannot read, keeping what came before and saving no account", async () => {
     await writeStatementPdf(join(inbox, "a.pdf"), MAY, PASSWORD);
     writeFileSync(join(inbox, "b.pdf"), "this is no PDF");
-    expect(() => importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD })).toThrow(
-      /^Could not read .*b\.pdf: [\s\S]*\. Check INDIA_STATEMENT_PASSWORD\.$/,
-    );
+    await expect(
+      importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD }),
+    ).rejects.toThrow(/^Could not read .*b\.pdf: [\s\S]*\. Check INDIA_STATEMENT_PASSWORD\.$/);
     expect(store.readTransactions()).toHaveLength(3);
     expect(store.readAccounts()).toEqual([]);
+  });
+
+  it("refuses a statement whose period holds a date that does not exist, by its name", async () => {
+    await writeStatementPdf(
+      join(inbox, "odd.pdf"),
+      ["STATEMENT OF ACCOUNT FROM 31-02-2024 TO 30-04-2024", ...APRIL.slice(2)],
+      PASSWORD,
+    );
+    await expect(
+      importIndiaStatements({ store, inboxDir: inbox, password: PASSWORD }),
+    ).rejects.toThrow(
+      'Could not import odd.pdf: the statement\'s period "31-02-2024 to 30-04-2024" holds a date that does not exist.',
+    );
+    expect(store.readTransactions()).toEqual([]);
   });
 
   it("imports a statement without an account number under india-unknown, unarchived on request", async () => {
@@ -378,7 +512,7 @@ describe.each(MODES)("importing a statement folder into the $mode", (mode) => {
       ["Opening Balance 100.00 Cr", "1 01-06-2024 :Int.Pd: 5.00 105.00 Cr"],
       PASSWORD,
     );
-    const result = importIndiaStatements({
+    const result = await importIndiaStatements({
       store,
       inboxDir: inbox,
       password: PASSWORD,
@@ -408,6 +542,26 @@ describe("the folder and password of a plain vault", () => {
     [{ VAULT_PATH: "/vault", INDIA_STATEMENTS_DIR: "/tmp" }, '"/tmp" is not inside the vault'],
   ])("refuses %j", (env, message) => {
     expect(() => indiaInboxPath(env)).toThrow(message);
+  });
+
+  it("checks an existing folder by its real path, and answers that path", () => {
+    const { dir: root, close: done } = tempVault();
+    try {
+      const vault = join(root, "vault");
+      const outside = join(root, "outside");
+      mkdirSync(join(vault, "Bank", "India"), { recursive: true });
+      mkdirSync(outside);
+      symlinkSync(outside, join(vault, "Bank", "Elsewhere"));
+      symlinkSync(join(vault, "Bank", "India"), join(vault, "Bank", "Linked"));
+      expect(() =>
+        indiaInboxPath({ VAULT_PATH: vault, INDIA_STATEMENTS_DIR: "Bank/Elsewhere" }),
+      ).toThrow('"Bank/Elsewhere" is not inside the vault');
+      expect(indiaInboxPath({ VAULT_PATH: vault, INDIA_STATEMENTS_DIR: "Bank/Linked" })).toBe(
+        realpathSync(join(vault, "Bank", "India")),
+      );
+    } finally {
+      done();
+    }
   });
 
   it.each([undefined, "", "   "])("refuses the password %j before any PDF is read", (password) => {

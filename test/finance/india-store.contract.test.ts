@@ -1,4 +1,3 @@
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type {
@@ -172,30 +171,22 @@ describe.each(MODES)("the $mode Indian account store", ({ open, reference }) => 
   });
 
   describe("archived statement PDFs", () => {
-    const pdf = (name: string, content: string) => {
-      const path = join(harness.dir, name);
-      writeFileSync(path, content);
-      return path;
-    };
+    const pdf = (content: string) => Buffer.from(content);
 
     it("archives a PDF under its own name and the same bytes once", () => {
-      const first = store.archiveStatement(pdf("March.pdf", "%PDF march"));
+      const first = store.archiveStatement("March.pdf", pdf("%PDF march"));
       expect(first).toBe(reference(harness, "March.pdf"));
-      expect(store.archiveStatement(pdf("March.pdf", "%PDF march"))).toBe(first);
+      expect(store.archiveStatement("March.pdf", pdf("%PDF march"))).toBe(first);
     });
 
     it("numbers a different PDF of a name already archived instead of naming the first one", () => {
-      store.archiveStatement(pdf("March.pdf", "%PDF march"));
-      expect(store.archiveStatement(pdf("March.pdf", "%PDF march, corrected"))).toBe(
+      store.archiveStatement("March.pdf", pdf("%PDF march"));
+      expect(store.archiveStatement("March.pdf", pdf("%PDF march, corrected"))).toBe(
         reference(harness, "March (2).pdf"),
       );
-      expect(store.archiveStatement(pdf("March.pdf", "%PDF march, again"))).toBe(
+      expect(store.archiveStatement("March.pdf", pdf("%PDF march, again"))).toBe(
         reference(harness, "March (3).pdf"),
       );
-    });
-
-    it("fails with the file system's error for a file that cannot be read", () => {
-      expect(() => store.archiveStatement(join(harness.dir, "missing.pdf"))).toThrow(/ENOENT/);
     });
   });
 });

@@ -123,13 +123,11 @@ describe("the vault's Indian account files", () => {
     });
   });
 
-  it("copies a statement byte for byte and answers its full path", () => {
-    const source = join(vault.dir, "March.pdf");
-    writeFileSync(source, Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]));
-    const archived = store.archiveStatement(source);
+  it("stores the statement's bytes as given and answers its full path", () => {
+    const content = Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
+    const archived = store.archiveStatement("March.pdf", content);
     expect(archived).toBe(join(store.archiveDir, "March.pdf"));
-    expect(readFileSync(archived)).toEqual(readFileSync(source));
-    expect(existsSync(source)).toBe(true);
+    expect(readFileSync(archived)).toEqual(content);
     expect(readdirSync(store.archiveDir)).toEqual(["March.pdf"]);
   });
 });

@@ -662,6 +662,54 @@ describe("parseCamt053", () => {
     expect(outcome(camt(statements))).toEqual(expected);
   });
 
+  describe("read as a stream of entries", () => {
+    const spec: StatementSpec[] = [
+      {
+        iban: IBAN,
+        ccy: "EUR",
+        entries: [rent, salary],
+        balances: [{ amt: "10.00", date: "2024-01-31" }],
+      },
+    ];
+
+    it("reads the same when the file carries elements the reader does not look at", () => {
+      // Names the reader looks for, in places where it does not look for them.
+      const noise = "<Refs><Nm>Noise</Nm><Amt>99.00</Amt><Ustrd>no</Ustrd><Ntry/></Refs>";
+      const noisy = camt(spec)
+        .replaceAll("<TxDtls>", `<TxDtls>${noise}`)
+        .replaceAll("<RltdPties>", `<RltdPties><Ultmt>${noise}</Ultmt>`)
+        .replaceAll("</Ntry>", `<Other>${noise}</Other></Ntry>`)
+        .replace("<Stmt>", `<Stmt><Extra><Bal>${noise}</Bal><Ntry><Amt>5.00</Amt></Ntry></Extra>`)
+        .replace("<GrpHdr>", "<GrpHdr><Stmt><Ntry><Amt>7.00</Amt></Ntry></Stmt>");
+      expect(noisy).not.toBe(camt(spec));
+      expect(read(noisy)).toEqual(read(camt(spec)));
+    });
+
+    it("refuses a reference beyond U+10FFFF in an element it passes over", () => {
+      const xml = camt(spec).replace("<GrpHdr>", "<GrpHdr><Note>&#x110000;</Note>");
+      expect(() => read(xml)).toThrow("Malformed XML: a character reference lies beyond U+10FFFF.");
+    });
+
+    it("holds entries back until a later statement names the account currency", () => {
+      const usd: EntrySpec = { amt: "1.00", ccy: "USD", booked: "2024-02-01" };
+      const eur: EntrySpec = { amt: "2.00", booked: "2024-02-02" };
+      const read2 = read(camt([{ entries: [usd] }, { ccy: "EUR", entries: [eur] }]));
+      expect(read2.currency).toBe("EUR");
+      expect(read2.transactions.map(project)).toEqual([["", -200]]);
+      expect(read2.rejected?.map((row) => [row.row, row.reason])).toEqual([
+        [1, "currency USD differs from the account's EUR (one currency per account)"],
+      ]);
+    });
+
+    it("gives the IBAN a later statement names to the bookings of an earlier one", () => {
+      const first = read(camt([{ entries: [salary] }, { iban: IBAN, entries: [rent] }]));
+      expect(first.transactions.map((t) => t.accountId)).toEqual([IBAN, IBAN]);
+      expect(first.transactions[0]?.id).toBe(
+        read(camt([{ iban: IBAN, entries: [salary] }])).transactions[0]?.id,
+      );
+    });
+  });
+
   it("gives equal bookings of one file distinct ids, and the same ids when read again", () => {
     const coffee: EntrySpec = { amt: "3.20", booked: "2024-01-05", txs: [{ name: "Café" }] };
     const xml = camt([{ iban: IBAN, entries: [coffee, coffee] }]);

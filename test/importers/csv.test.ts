@@ -1,5 +1,12 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeCsv, parseCsvAmount, parseCsvDate, splitRows } from "../../src/lib/importers/csv.js";
+import {
+  decodeCsv,
+  parseCsvAmount,
+  parseCsvDate,
+  scanRows,
+  splitRows,
+} from "../../src/lib/importers/csv.js";
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -62,7 +69,12 @@ describe("splitRows", () => {
     ["a lone CR and a lone LF", "a\rb\nc", undefined, [["a"], ["b"], ["c"]]],
     ["a quoted delimiter and line break", 'x;"Miete; Jan\r\n2024";y', undefined, [["x", "Miete; Jan\r\n2024", "y"]]],
     ["doubled quotes", '"Say ""hi""";b', undefined, [['Say "hi"', "b"]]],
-    ["a quote in the middle of a cell", 'ab"c;d"e;f', undefined, [["abc;de", "f"]]],
+    ["a quote in the middle of a cell", 'ab"c;d"e;f', undefined, [['ab"c', 'd"e', "f"]]],
+    ["a stray quote after an unquoted cell's text", '"a, b";Firma";"4221";x', undefined, [["a, b", 'Firma"', "4221", "x"]]],
+    ["text after a closing quote", '"ab"c;d', undefined, [["abc", "d"]]],
+    ["a quote after a closed quoted stretch", '"a"b"c;d', undefined, [['ab"c', "d"]]],
+    ["a blank before the opening quote", ' "a;b"', undefined, [[' "a', 'b"']]],
+    ["a quote opening the cell after a line break", 'x"\n"a;b"', undefined, [['x"'], ["a;b"]]],
     ["kept white space", " a ; b ", undefined, [[" a ", " b "]]],
     ["an empty line inside", "a\n\nb\n", undefined, [["a"], [""], ["b"]]],
     ["empty cells", ";;\n", undefined, [["", "", ""]]],
@@ -70,8 +82,136 @@ describe("splitRows", () => {
     ["an unterminated quote", 'a;"b;c\nd', undefined, [["a", "b;c\nd"]]],
     ["another delimiter", "a\tb;c\n", "\t", [["a", "b;c"]]],
     ["nothing", "", undefined, []],
+    ["an empty quoted cell alone", '""', undefined, []],
+    ["an empty quoted cell after a line break", 'a\n""', undefined, [["a"]]],
+    ["an empty quoted last cell", 'a;""', undefined, [["a", ""]]],
+    ["a quoted cell that runs to the end", '"a;b', undefined, [["a;b"]]],
   ])("splits %s", (_label, text, delimiter, rows) => {
     expect(splitRows(text, delimiter)).toEqual(rows);
+  });
+});
+
+// The splitting rule read character by character, as plainly as it can be written.
+function splitByRule(text: string, delimiter: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let atCellStart = true;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+      continue;
+    }
+    if (c === '"' && atCellStart) {
+      quoted = true;
+      atCellStart = false;
+    } else if (c === delimiter) {
+      row.push(field);
+      field = "";
+      atCellStart = true;
+    } else if (c === "\r" || c === "\n") {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+      atCellStart = true;
+      if (c === "\r" && text[i + 1] === "\n") i++;
+    } else {
+      field += c;
+      atCellStart = false;
+    }
+  }
+  if (field !== "" || row.length > 0) rows.push([...row, field]);
+  return rows;
+}
+
+describe("splitRows and scanRows against the rule", () => {
+  const csv = fc
+    .array(fc.constantFrom("a", "b ", ";", ",", '"', '""', "\r", "\n", "\r\n"), { maxLength: 30 })
+    .map((pieces) => pieces.join(""));
+
+  it("split every text as the rule says", () => {
+    fc.assert(
+      fc.property(csv, fc.constantFrom(";", ","), (text, delimiter) => {
+        expect(splitRows(text, delimiter)).toEqual(splitByRule(text, delimiter));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("place every plain cell in the text, and no quoted one", () => {
+    fc.assert(
+      fc.property(csv, (text) => {
+        scanRows(text, ";", (row) => {
+          for (let i = 0; i < row.count; i++) {
+            const start = row.start(i);
+            const quoted = row.text(i) !== text.slice(start, row.end(i));
+            if (start !== -1) expect(quoted).toBe(false);
+          }
+          expect(row.start(row.count)).toBe(-1);
+          expect(row.text(row.count)).toBe("");
+        });
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+// The date and amount forms as patterns: the answers the scans must give.
+const byPattern = {
+  date(text: string): string | null {
+    const cell = text.trim();
+    const pad = (part: string) => part.padStart(2, "0");
+    let m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(cell);
+    if (m) return `${m[3]}-${pad(m[2] as string)}-${pad(m[1] as string)}`;
+    m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(cell);
+    if (m) return `${m[3]}-${pad(m[1] as string)}-${pad(m[2] as string)}`;
+    return /^\d{4}-\d{2}-\d{2}$/.test(cell) ? cell : null;
+  },
+  amount(text: string): number | null {
+    const cell = text.trim();
+    const cents = (sign: string, whole: string, fraction: string) => {
+      const value = Number(whole.replace(/[.,]/g, "")) * 100 + Number(fraction.padEnd(2, "0"));
+      if (!Number.isSafeInteger(value)) return null;
+      return value === 0 ? 0 : sign === "-" ? -value : value;
+    };
+    let m = /^([+-]?)(\d+|\d{1,3}(?:\.\d{3})+),(\d{1,2})$/.exec(cell);
+    if (m) return cents(m[1] as string, m[2] as string, m[3] as string);
+    m = /^([+-]?)(\d+|\d{1,3}(?:,\d{3})+)\.(\d+)$/.exec(cell);
+    if (m) return cents(m[1] as string, m[2] as string, (m[3] as string).slice(0, 2));
+    m = /^([+-]?)(\d+|\d{1,3}(?:[.,]\d{3})+)$/.exec(cell);
+    return m ? cents(m[1] as string, m[2] as string, "") : null;
+  },
+};
+
+describe("the date and amount scans against their forms", () => {
+  const text = (pieces: string[]) =>
+    fc.array(fc.constantFrom(...pieces), { maxLength: 14 }).map((parts) => parts.join(""));
+
+  it("read every date as the forms do", () => {
+    const dates = text(["1", "2", "9", "0", "12", "2024", ".", "/", "-", " ", "\u00a0", "a"]);
+    fc.assert(
+      fc.property(dates, (cell) => {
+        expect(parseCsvDate(cell)).toBe(byPattern.date(cell));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  it("read every amount as the forms do", () => {
+    const amounts = text(["1", "0", "23", "456", "9999999999", ",", ".", "-", "+", " ", "€", "x"]);
+    fc.assert(
+      fc.property(amounts, (cell) => {
+        expect(parseCsvAmount(cell)).toBe(byPattern.amount(cell));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });
 

@@ -88,6 +88,16 @@ describe("parseMappedAmount", () => {
   ])("%j with %s reads %j", (text, decimal, cents) => {
     expect(parseMappedAmount(text, decimal)).toBe(cents);
   });
+
+  // Runs that a pattern with a digit between two runs of marks backtracks over, split by split.
+  it.each<[string, string, number | null]>([
+    ["300,000 digits and a letter", `${"1".repeat(300_000)}x`, null],
+    ["300,000 digits and marks and a blank", `${"1.,".repeat(100_000)} x`, null],
+    ["300,000 marks", ".,".repeat(150_000), null],
+    ["300,000 zeros after the cents", `1,00${"0".repeat(300_000)}`, 100],
+  ])("reads a cell of %s", (_what, text, cents) => {
+    expect(parseMappedAmount(text)).toBe(cents);
+  });
 });
 
 describe("parseMappedDate", () => {
@@ -184,6 +194,17 @@ describe("detectDelimiter", () => {
 });
 
 describe("findHeaderRow and inspectCsv", () => {
+  it("inspects a file whose first cell is 300 kB of digits ending in a letter", () => {
+    // The cell is no amount, so its row is the header; what counts is that it is answered.
+    const text = `${"1".repeat(300_000)}x;b;c\nDatum;Betrag;Zweck\n01.01.2024;1,00;Kauf\n`;
+    const inspection = inspectCsv(text);
+    expect(inspection.headers.map((header) => header.length)).toEqual([300_001, 1, 1]);
+    expect(inspection.sample).toEqual([
+      ["Datum", "Betrag", "Zweck"],
+      ["01.01.2024", "1,00", "Kauf"],
+    ]);
+  });
+
   const sparkasse = lines(
     "Umsatzanzeige Girokonto;;;;",
     "",

@@ -288,6 +288,16 @@ describe("parseMt940", () => {
       },
     ],
     [
+      "an intraday report whose floor limit in field 34F has no comma",
+      [":20:INTRADAY", `:25:${IBAN}`, ":34F:PLN0", ":61:240131D5,00"],
+      {
+        bookings: [["2024-01-31", "2024-01-31", -500, "", "", "PLN"]],
+        currency: "PLN",
+        balance: undefined,
+        rejected: [],
+      },
+    ],
+    [
       "a fee settlement whose value date is 30 February",
       statement([[":61:1602300301D3,50NCHGNONREF", ":86:805?00ABSCHLUSS?20Entgelte"]]),
       {

@@ -85,6 +85,10 @@ describe("parseXml", () => {
     ["<Stmt><Ntry></Stmt>", "Malformed XML: unexpected </Stmt>."],
     ["<Stmt></ns:Ntry></Stmt>", "Malformed XML: unexpected </ns:Ntry>."],
     ["<a/></a>", "Malformed XML: unexpected </a>."],
+    // The local name follows the first ":" only.
+    ["<a:b:c></b:c>", "Malformed XML: unexpected </b:c>."],
+    ["<ns:Ntry></sNtry>", "Malformed XML: unexpected </sNtry>."],
+    ["<Ntry></Ntryx>", "Malformed XML: unexpected </Ntryx>."],
     ["<a><b></b>", "Malformed XML: unclosed element."],
     ["<a/><b/>", "Malformed XML: no single root element."],
     ["just text", "Malformed XML: no single root element."],
@@ -92,6 +96,13 @@ describe("parseXml", () => {
   ])("refuses malformed markup %j", (xml, message) => {
     expect(() => parseXml(xml)).toThrow(new Error(message));
   });
+
+  it.each(["<a:b:c></x:b:c>", "<ns:Ntry></Ntry >", "<Ntry></ab:Ntry>"])(
+    "closes an element by its local name in %j",
+    (xml) => {
+      expect(parseXml(xml).children).toEqual([]);
+    },
+  );
 
   it.each([
     ["its name", "<r><abc"],

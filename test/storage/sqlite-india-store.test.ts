@@ -1,5 +1,3 @@
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { IndiaAccount, IndiaTransaction } from "../../src/lib/finance/india-store.js";
 import { openSqliteHoldings } from "../../src/lib/storage/sqlite/holdings-store.js";
@@ -85,37 +83,28 @@ describe("the record's Indian account store", () => {
   });
 
   describe("statement PDFs", () => {
-    const pdf = (name: string, content: string) => {
-      const path = join(record.dir, name);
-      writeFileSync(path, content);
-      return path;
-    };
+    const pdf = (content: string) => Buffer.from(content);
 
     it("are documents of kind statement named india/…, dated with today's UTC date", () => {
       const today = new Date().toISOString().slice(0, 10);
-      store.archiveStatement(pdf("March.pdf", "%PDF march"));
+      store.archiveStatement("March.pdf", pdf("%PDF march"));
       expect(all("SELECT kind, filename, created_on AS createdOn FROM documents")).toEqual([
         { kind: "statement", filename: "india/March.pdf", createdOn: today },
       ]);
     });
 
     it("list in order of arrival with the prefix removed, leaving out euro-side statements", () => {
-      store.archiveStatement(pdf("March.pdf", "%PDF march"));
+      store.archiveStatement("March.pdf", pdf("%PDF march"));
       record.db.$client
         .prepare(
           "INSERT INTO documents (blob_id, kind, filename, created_on) VALUES (?, 'statement', ?, ?)",
         )
         .run("f".repeat(64), "2025-03-01 umsatz.csv", "2025-03-01");
-      store.archiveStatement(pdf("April.pdf", "%PDF april"));
+      store.archiveStatement("April.pdf", pdf("%PDF april"));
       expect(store.listStatements()).toEqual([
         { filename: "March.pdf", content: Buffer.from("%PDF march") },
         { filename: "April.pdf", content: Buffer.from("%PDF april") },
       ]);
-    });
-
-    it("store nothing when the file cannot be read", () => {
-      expect(() => store.archiveStatement(join(record.dir, "missing.pdf"))).toThrow(/ENOENT/);
-      expect(all("SELECT * FROM documents")).toEqual([]);
     });
   });
 

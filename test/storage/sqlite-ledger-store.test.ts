@@ -28,9 +28,10 @@ describe("the record's ledger store", () => {
 
   it("offers the table operations first, then the files and the bank session", () => {
     const tables = Object.keys(openSqliteLedger(record.db));
-    expect(tables).toHaveLength(16);
+    expect(tables).toHaveLength(17);
+    expect(tables.slice(0, 2)).toEqual(["readTransactions", "readTransactionFigures"]);
     expect(tables.at(-1)).toBe("writeTransaction");
-    expect(Object.keys(store).slice(16)).toEqual([
+    expect(Object.keys(store).slice(17)).toEqual([
       "archiveStatement",
       "listStatements",
       "isArchivedStatement",
@@ -128,10 +129,11 @@ describe("the record's ledger store", () => {
     });
 
     it("list the euro-side statements in order of arrival, without the Indian ones", () => {
-      const pdf = join(record.dir, "statement.pdf");
-      writeFileSync(pdf, "%PDF-1.7 india");
       store.archiveStatement("b.csv", bytes("b"), "2026-03-02");
-      openSqliteIndia(record.db, record.blobs).archiveStatement(pdf);
+      openSqliteIndia(record.db, record.blobs).archiveStatement(
+        "statement.pdf",
+        bytes("%PDF-1.7 india"),
+      );
       store.archiveStatement("a.csv", bytes("a"), "2026-03-01");
       expect(store.listStatements().map((s) => s.filename)).toEqual([
         "2026-03-02 b.csv",
@@ -140,9 +142,10 @@ describe("the record's ledger store", () => {
     });
 
     it("answer the Indian document's name for bytes the Indian store archived first", () => {
-      const pdf = join(record.dir, "statement.pdf");
-      writeFileSync(pdf, "%PDF-1.7 same bytes");
-      openSqliteIndia(record.db, record.blobs).archiveStatement(pdf);
+      openSqliteIndia(record.db, record.blobs).archiveStatement(
+        "statement.pdf",
+        bytes("%PDF-1.7 same bytes"),
+      );
       expect(store.archiveStatement("copy.pdf", bytes("%PDF-1.7 same bytes"), "2026-03-01")).toBe(
         "documents/india/statement.pdf",
       );

@@ -15,6 +15,7 @@ import { PageFrame } from "../../apps/desktop/ui/src/shell/PageFrame.js";
 import { refreshingActions } from "../../apps/desktop/ui/src/shell/OnboardingRoute.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+import { pageAnswers } from "./settings/fixtures.js";
 
 describe("the location", () => {
   it.each([
@@ -162,6 +163,7 @@ describe("page data", () => {
 function shell(hash: string, options: { firstRun?: FirstRunCheck; features?: unknown } = {}) {
   window.location.hash = hash;
   const bridge = fakeBridge({
+    ...pageAnswers(),
     features: value(options.features ?? FEATURES_ON),
     "life.store.readPage": value(null),
   });

@@ -6,7 +6,7 @@
 
 import { resolveBankConnection } from "../finance/bank-connection.js";
 import { readBuildConfig } from "../finance/build-config.js";
-import { loadCategorized } from "../finance/categorized.js";
+import { loadCategorized, loadCategorizedFigures } from "../finance/categorized.js";
 import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
@@ -46,6 +46,8 @@ export function openFinanceApi(stores: Stores, env: Env = process.env) {
     plan: createPlanApi(plan, ledger, { atomically: stores.atomically }),
     where: { goals: stores.where.goals, plan: stores.where.plan },
     categorized: () => loadCategorized(ledger),
+    /** The categorised ledger for figures: without value dates, payee IBANs and booking texts. */
+    categorizedFigures: () => loadCategorizedFigures(ledger),
     eurInrRate: () => fetchLiveEurInrRate(env),
     india,
   };

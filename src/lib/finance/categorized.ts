@@ -37,7 +37,8 @@ export function dropCsvCoveredByFints<T extends Transaction>(transactions: T[]):
 }
 
 /** The store operations the categorised read uses. */
-export type CategorizedSource = Pick<LedgerStore, "readRulesFile" | "readTransactions">;
+export type CategorizedSource = Pick<LedgerStore, "readRulesFile" | "readTransactions"> &
+  Partial<Pick<LedgerStore, "readTransactionFigures">>;
 
 /**
  * The categorised ledger: the person's rules and custom categories, every stored booking
@@ -50,4 +51,15 @@ export type CategorizedSource = Pick<LedgerStore, "readRulesFile" | "readTransac
 export function loadCategorized(store: CategorizedSource): CategorizedTransaction[] {
   const { rules, categories } = store.readRulesFile();
   return categorizeOwned(dropCsvCoveredByFints(store.readTransactions()), rules, categories);
+}
+
+/**
+ * The categorised ledger as figures (monthly summaries, spending, projections) need it: the
+ * same bookings, categories and order as `loadCategorized`, read without the value date, the
+ * payee's IBAN and the bank's booking text where the store can leave them out.
+ */
+export function loadCategorizedFigures(store: CategorizedSource): CategorizedTransaction[] {
+  const { rules, categories } = store.readRulesFile();
+  const bookings = store.readTransactionFigures?.() ?? store.readTransactions();
+  return categorizeOwned(dropCsvCoveredByFints(bookings), rules, categories);
 }

@@ -61,8 +61,8 @@ export interface IndiaAccountStore {
   saveCategory(name: string): void;
   /** Stores the account unless the stored one has a later balance date. */
   saveAccount(account: IndiaAccount): void;
-  /** Archives the statement file at the path and answers where it went. */
-  archiveStatement(sourcePath: string): string;
+  /** Archives the statement file of that name with exactly these bytes and answers where it went. */
+  archiveStatement(fileName: string, content: Uint8Array): string;
   /** Record only: the archived Indian statements in order of arrival. */
   listStatements?(): StatementFile[];
 }

@@ -50,6 +50,12 @@ export interface StatementFile {
 export interface LedgerTables {
   /** Every booking, by booking date, then id. */
   readTransactions(): Transaction[];
+  /**
+   * Every booking in the same order with only what figures are worked out from: each field
+   * but the value date, the payee's IBAN and the bank's booking text. A store that reads
+   * whole bookings as cheaply as parts of them need not offer it.
+   */
+  readTransactionFigures?(): Transaction[];
   /** Stores the bookings whose id is new; a stored booking is never changed. */
   upsertTransactions(transactions: Transaction[]): UpsertResult;
   /** False when no booking has the id. */

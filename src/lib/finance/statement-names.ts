@@ -65,6 +65,6 @@ export function checkArchiveName(fileName: string, today: string): void {
 }
 
 /** The n-th name tried for an Indian statement PDF: its own file name, then "<stem> (<n>)<ext>". */
-export function indiaArchiveName(sourcePath: string, n: number): string {
-  return numbered(partsOf(sourcePath), n);
+export function indiaArchiveName(fileName: string, n: number): string {
+  return numbered(partsOf(fileName), n);
 }

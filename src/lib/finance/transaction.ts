@@ -81,9 +81,10 @@ const SHORT_ESCAPES: Record<number, string> = {
 // eslint-disable-next-line no-control-regex
 const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 
-function jsonString(text: string): string {
-  if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
-  let out = '"';
+/** The text as it stands between the quotation marks of a JSON string. */
+function jsonInner(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  let out = "";
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     const short = SHORT_ESCAPES[code];
@@ -91,7 +92,11 @@ function jsonString(text: string): string {
     else if (code < 0x20) out += `\\u00${code.toString(16).padStart(2, "0")}`;
     else out += text[i];
   }
-  return `${out}"`;
+  return out;
+}
+
+function jsonString(text: string): string {
+  return `"${jsonInner(text)}"`;
 }
 
 function integerText(value: number): string {
@@ -151,6 +156,67 @@ export function transactionId(fields: TransactionIdFields, occurrence: number): 
   return hashKey(transactionIdKey(fields, occurrence));
 }
 
+const hexValue = (code: number): number => (code <= 0x39 ? code - 0x30 : code - 0x57);
+
+/** Eight hexadecimal characters of an id from `at`, as an unsigned 32-bit number. */
+function hexWord(id: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 8; i++) value = (value << 4) | hexValue(id.charCodeAt(i));
+  return value >>> 0;
+}
+
+/**
+ * How many bookings so far share each id of occurrence 0, counted by the id's 64 bits in an
+ * open-addressing table of plain numbers: no string is hashed or kept per booking.
+ */
+function occurrenceTable() {
+  let capacity = 1024;
+  let high = new Uint32Array(capacity);
+  let low = new Uint32Array(capacity);
+  // The count plus one; 0 marks a free slot.
+  let counts = new Uint32Array(capacity);
+  let size = 0;
+
+  const slotOf = (h: number, l: number): number => {
+    let slot = (Math.imul(h ^ Math.imul(l, 0x9e3779b1), 0x85ebca6b) >>> 0) & (capacity - 1);
+    while (counts[slot] !== 0 && (high[slot] !== h || low[slot] !== l)) {
+      slot = (slot + 1) & (capacity - 1);
+    }
+    return slot;
+  };
+  const grow = (): void => {
+    const [oldHigh, oldLow, oldCounts] = [high, low, counts];
+    capacity *= 2;
+    high = new Uint32Array(capacity);
+    low = new Uint32Array(capacity);
+    counts = new Uint32Array(capacity);
+    for (let i = 0; i < oldCounts.length; i++) {
+      if (oldCounts[i] === 0) continue;
+      const slot = slotOf(oldHigh[i] as number, oldLow[i] as number);
+      high[slot] = oldHigh[i] as number;
+      low[slot] = oldLow[i] as number;
+      counts[slot] = oldCounts[i] as number;
+    }
+  };
+  return {
+    /** The bookings counted before for this id, this one then counted too. */
+    next(id: string): number {
+      const h = hexWord(id, 0);
+      const l = hexWord(id, 8);
+      const slot = slotOf(h, l);
+      const before = counts[slot] as number;
+      if (before === 0) {
+        high[slot] = h;
+        low[slot] = l;
+        size++;
+      }
+      counts[slot] = before + 1;
+      if (size * 2 > capacity) grow();
+      return before;
+    },
+  };
+}
+
 /**
  * Counts equal bookings within one parse (one file, or one bank answer) and hands out their
  * ids: the first booking with a given set of five values gets occurrence 0, the next 1, and
@@ -161,14 +227,29 @@ export function createTransactionIds(hash: IdHash = hashKey): {
 } {
   // Counted by the id of occurrence 0, which stands for the five values: a short key is far
   // cheaper to look up than the whole key text, and most bookings are met only once.
-  const seen = new Map<string, number>();
+  const seen = occurrenceTable();
+  // The key text's parts, joined into one flat string for the hash (a text pieced together
+  // with "+" would be flattened by the hash again): the account and the day, which are often
+  // the same from booking to booking, then the amount, the two texts and the occurrence.
+  let account: string | null = null;
+  let day: string | null = null;
+  const parts = ["", "", ',"', "", '","', "", '",', "0", "]"];
   return {
     idFor(fields) {
-      const prefix = keyPrefix(fields);
-      const first = hash(`${prefix}0]`);
-      const occurrence = seen.get(first) ?? 0;
-      seen.set(first, occurrence + 1);
-      return occurrence === 0 ? first : hash(`${prefix}${occurrence}]`);
+      if (fields.accountId !== account || fields.bookingDate !== day) {
+        account = fields.accountId;
+        day = fields.bookingDate;
+        parts[0] = `[${jsonString(account)},${jsonString(day)},`;
+      }
+      parts[1] = integerText(fields.amountCents);
+      parts[3] = jsonInner(fields.counterparty);
+      parts[5] = jsonInner(fields.purpose);
+      parts[7] = "0";
+      const first = hash(parts.join(""));
+      const occurrence = seen.next(first);
+      if (occurrence === 0) return first;
+      parts[7] = integerText(occurrence);
+      return hash(parts.join(""));
     },
   };
 }

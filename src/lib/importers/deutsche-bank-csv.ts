@@ -6,9 +6,20 @@
 // refused and reported. No I/O; runs in the window too.
 
 import { createTransactionIds, type Transaction } from "../finance/transaction.js";
-import { decodeCsv, forEachRow, parseCsvAmount, parseCsvDate } from "./csv.js";
+import {
+  csvAmountAt,
+  csvDateKey,
+  decodeCsv,
+  forEachRow,
+  isoOfDateKey,
+  parseCsvAmount,
+  parseCsvDate,
+  scanRows,
+  type RowCells,
+} from "./csv.js";
 import { isRealDate } from "./dates.js";
 import { cellsExcerpt, currencyCode, notACurrency, otherCurrency, quotedCell } from "./refusals.js";
+import { isWhiteSpace } from "./white-space.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -43,7 +54,6 @@ export const HEADER_ALIASES: Record<Column, readonly string[]> = {
   currency: ["währung", "currency"],
 };
 
-const BALANCE_LABELS = ["kontostand", "account balance"];
 const IBAN_SHAPE = /^[A-Z]{2}\d{2}[A-Z0-9]{11,30}$/;
 const SNIFF_LENGTH = 4000;
 
@@ -117,11 +127,6 @@ function notePreamble(row: string[], found: { iban?: string; accountName?: strin
   });
 }
 
-// A row's cell, trimmed; empty for a missing column or a short row.
-function cellAt(row: string[], col: number): string {
-  return col === -1 ? "" : (row[col] ?? "").trim();
-}
-
 /** A bank date that exists in the calendar, or null. */
 function realCsvDate(cell: string): string | null {
   const date = parseCsvDate(cell);
@@ -144,21 +149,67 @@ function isHeaderRow(row: string[]): boolean {
   return row.some((cell) => isHeaderOf("bookingDate", cell) || isHeaderOf("counterparty", cell));
 }
 
-function amountOf(row: string[], columns: Columns): number | null {
-  const debitCell = cellAt(row, columns.debit);
-  const creditCell = cellAt(row, columns.credit);
-  const debit = debitCell === "" ? null : parseCsvAmount(debitCell);
-  const credit = creditCell === "" ? null : parseCsvAmount(creditCell);
-  let amountCents: number | null;
-  if (debit !== null || credit !== null) {
-    // The export writes money out with or without its minus sign.
-    amountCents = Math.abs(credit ?? 0) - Math.abs(debit ?? 0);
-  } else {
-    const amountCell = cellAt(row, columns.amount);
-    amountCents = amountCell === "" ? null : parseCsvAmount(amountCell);
+/**
+ * Where one cell's text lies, trimmed: in `text` from `from` to `to`. A plain cell is read
+ * where it stands in the file; only a quoted one is made a string first. Reused cell after
+ * cell, so reading a row makes no string but those a booking keeps.
+ */
+interface Place {
+  text: string;
+  from: number;
+  to: number;
+}
+
+function placeOf(row: RowCells, col: number, place: Place): Place {
+  let text = "";
+  let from = 0;
+  let to = 0;
+  if (col !== -1 && col < row.count) {
+    from = row.start(col);
+    if (from >= 0) {
+      text = row.source;
+      to = row.end(col);
+    } else {
+      text = row.text(col);
+      from = 0;
+      to = text.length;
+    }
   }
-  // No negative zero.
-  return amountCents === 0 ? 0 : amountCents;
+  while (from < to && isWhiteSpace(text.charCodeAt(from))) from++;
+  while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
+  place.text = text;
+  place.from = from;
+  place.to = to;
+  return place;
+}
+
+const isEmpty = (place: Place): boolean => place.from === place.to;
+const textOf = (place: Place): string => place.text.slice(place.from, place.to);
+
+/** Whether the place reads "kontostand" or "account balance" once lower-cased. */
+function isBalanceLabel(place: Place): boolean {
+  const length = place.to - place.from;
+  const label = length === 10 ? "kontostand" : length === 15 ? "account balance" : null;
+  if (label === null) return false;
+  for (let i = 0; i < length; i++) {
+    const code = place.text.charCodeAt(place.from + i);
+    const wanted = label.charCodeAt(i);
+    const lower = code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+    // The Kelvin sign is the one character outside ASCII that lower-cases to a letter of these.
+    if (lower !== wanted && !(code === 0x212a && wanted === 0x6b)) return false;
+  }
+  return true;
+}
+
+/** Whether a place holds three letters A to Z that are, in capitals, `code`. */
+function isCurrency(place: Place, code: string): boolean {
+  if (place.to - place.from !== 3) return false;
+  for (let i = 0; i < 3; i++) {
+    const letter = place.text.charCodeAt(place.from + i);
+    const upper = letter >= 0x61 && letter <= 0x7a ? letter - 0x20 : letter;
+    if (upper !== code.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /**
@@ -179,64 +230,98 @@ export function parseDeutscheBankCsv(text: string, options: ParseOptions): Parse
   let from: string | undefined;
   let to: string | undefined;
 
-  const refuse = (row: string[], index: number, reason: string, date: string | null = null) => {
-    rejected.push({ row: index + 1, date, text: cellsExcerpt(row, ";"), reason });
+  // Each date is worked out once: its text, and "" for one that does not exist.
+  const dates = new Map<number, string>();
+  const dateAt = (place: Place): string | null => {
+    const key = csvDateKey(place.text, place.from, place.to);
+    if (key < 0) return null;
+    let iso = dates.get(key);
+    if (iso === undefined) {
+      iso = isoOfDateKey(key);
+      if (!isRealDate(iso)) iso = "";
+      dates.set(key, iso);
+    }
+    return iso;
+  };
+  const amountAt = (place: Place): number | null =>
+    isEmpty(place) ? null : csvAmountAt(place.text, place.from, place.to);
+
+  const place: Place = { text: "", from: 0, to: 0 };
+  const refuse = (row: RowCells, index: number, reason: string, date: string | null = null) => {
+    rejected.push({ row: index + 1, date, text: cellsExcerpt(row.values(), ";"), reason });
   };
 
-  forEachRow(text, ";", (row, index) => {
+  const amountOf = (row: RowCells, col: Columns): number | null => {
+    const debit = amountAt(placeOf(row, col.debit, place));
+    const credit = amountAt(placeOf(row, col.credit, place));
+    // The export writes money out with or without its minus sign.
+    const amountCents =
+      debit !== null || credit !== null
+        ? Math.abs(credit ?? 0) - Math.abs(debit ?? 0)
+        : amountAt(placeOf(row, col.amount, place));
+    // No negative zero.
+    return amountCents === 0 ? 0 : amountCents;
+  };
+
+  scanRows(text, ";", (row, index) => {
     if (columns === null) {
-      if (!isHeaderRow(row)) {
-        notePreamble(row, preamble);
+      const cells = row.values();
+      if (!isHeaderRow(cells)) {
+        notePreamble(cells, preamble);
         return true;
       }
-      columns = findColumns(row);
+      columns = findColumns(cells);
       const missing = missingColumns(columns);
       if (missing.length > 0) throw missingColumnsError(missing);
       accountId = preamble.iban ?? options.accountId;
       return true;
     }
-    if (BALANCE_LABELS.includes(normalize(row[0] ?? ""))) {
-      balance = readBalance(row) ?? balance;
+    const col: Columns = columns;
+    if (isBalanceLabel(placeOf(row, 0, place))) {
+      balance = readBalance(row.values()) ?? balance;
       return true;
     }
-    const dateCell = cellAt(row, columns.bookingDate);
-    const bookingDate = parseCsvDate(dateCell);
+    const bookingDate = dateAt(placeOf(row, col.bookingDate, place));
     if (bookingDate === null) return true;
-    if (!isRealDate(bookingDate)) {
-      refuse(row, index, `${quotedCell(dateCell)} is not a date`);
+    if (bookingDate === "") {
+      refuse(row, index, `${quotedCell(textOf(place))} is not a date`);
       return true;
     }
-    const amountCents = amountOf(row, columns);
+    const amountCents = amountOf(row, col);
     if (amountCents === null) return true;
 
-    const currencyCell = cellAt(row, columns.currency);
-    if (currencyCell !== "") {
-      const code = currencyCode(currencyCell);
+    placeOf(row, col.currency, place);
+    if (!isEmpty(place) && (currency === undefined || !isCurrency(place, currency))) {
+      const written = textOf(place);
+      const code = currencyCode(written);
       if (code === null) {
-        refuse(row, index, notACurrency(currencyCell), bookingDate);
+        refuse(row, index, notACurrency(written), bookingDate);
         return true;
       }
       if (currency === undefined) currency = code;
-      else if (code !== currency) {
+      else {
         refuse(row, index, otherCurrency(code, currency), bookingDate);
         return true;
       }
     }
 
-    const fields = {
+    // The statement's currency is known only after the last row.
+    const booking: Transaction = {
+      id: "",
       accountId,
       bookingDate,
       amountCents,
-      counterparty: cellAt(row, columns.counterparty),
-      purpose: cellAt(row, columns.purpose),
+      counterparty: textOf(placeOf(row, col.counterparty, place)),
+      purpose: textOf(placeOf(row, col.purpose, place)),
+      currency: "",
+      source: "csv",
     };
-    // The statement's currency is known only after the last row.
-    const booking: Transaction = { id: ids.idFor(fields), ...fields, currency: "", source: "csv" };
-    const valueDate = realCsvDate(cellAt(row, columns.valueDate));
-    if (valueDate !== null) booking.valueDate = valueDate;
-    const counterpartyIban = cellAt(row, columns.iban);
+    booking.id = ids.idFor(booking);
+    const valueDate = dateAt(placeOf(row, col.valueDate, place));
+    if (valueDate !== null && valueDate !== "") booking.valueDate = valueDate;
+    const counterpartyIban = textOf(placeOf(row, col.iban, place));
     if (counterpartyIban !== "") booking.counterpartyIban = counterpartyIban;
-    const kind = cellAt(row, columns.kind);
+    const kind = textOf(placeOf(row, col.kind, place));
     if (kind !== "") booking.kind = kind;
     transactions.push(booking);
 

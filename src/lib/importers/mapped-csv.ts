@@ -158,8 +158,34 @@ export function parseMappedDate(text: string, format: DateFormat = "auto"): stri
 
 const CURRENCY_MARKS = ["€", "$", "£", "eur", "usd", "gbp", "inr", "chf"];
 const WHITE_SPACE = /\s+/g;
-const DIGITS_AND_MARKS = /^[\d.,]*\d[\d.,]*$/;
-const DIGITS = /^\d*$/;
+
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+
+/** Only digits; the empty text passes. */
+function allDigits(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/**
+ * Digits, "." and "," only, with at least one digit. Checked in one pass: a pattern with a
+ * digit between two runs of the same characters backtracks over every split of a long run.
+ */
+function digitsAndMarks(text: string): boolean {
+  let digit = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isDigit(code)) digit = true;
+    else if (code !== 0x2e && code !== 0x2c) return false;
+  }
+  return digit;
+}
+
+/** Only "0" after the first two characters of a fraction. */
+function zerosAfterTwo(fraction: string): boolean {
+  for (let i = 2; i < fraction.length; i++) if (fraction.charCodeAt(i) !== 0x30) return false;
+  return true;
+}
 
 // The length of a currency mark that `text` holds at `at` (from `at` on, or ending at `at`
 // when `before`), or 0.
@@ -227,14 +253,14 @@ export function parseMappedAmount(text: string, decimal: DecimalSetting = "auto"
     rest = rest.slice(1);
   }
   // A sign or a mark alone is no amount: at least one digit must stand between them.
-  if (!DIGITS_AND_MARKS.test(rest)) return null;
+  if (!digitsAndMarks(rest)) return null;
 
   const mark = decimal === "comma" ? "," : decimal === "dot" ? "." : autoDecimalMark(rest);
   const at = mark === null ? -1 : rest.lastIndexOf(mark);
   const whole = (at === -1 ? rest : rest.slice(0, at)).replace(/[.,]/g, "");
   const fraction = at === -1 ? "" : rest.slice(at + 1);
-  if (!DIGITS.test(whole) || !DIGITS.test(fraction)) return null;
-  if (fraction.length > 2 && !/^0*$/.test(fraction.slice(2))) return null;
+  if (!allDigits(whole) || !allDigits(fraction)) return null;
+  if (!zerosAfterTwo(fraction)) return null;
 
   const value =
     Number(whole === "" ? "0" : whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, "0"));

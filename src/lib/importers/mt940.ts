@@ -227,9 +227,9 @@ function ibanOf(value: string): string | null {
   return IBAN.test(candidate) ? candidate : null;
 }
 
-// The currency of a field 34F (the floor limit of an intraday report): a code, an optional
-// mark and an amount.
-const FLOOR_LIMIT = /^([A-Z]{3})[CD]?\d+,\d{0,2}$/;
+// The currency of a field 34F (the floor limit of an intraday report): the three letters it
+// begins with, whatever form its amount takes (banks write "EUR0,", "CHFD0," and "PLN0").
+const FLOOR_LIMIT = /^([A-Z]{3})/;
 
 const BALANCE_TAGS = new Set(["60F", "60M", "62F", "62M"]);
 

@@ -2,11 +2,15 @@
 // attributes, text, CDATA), matches names without their namespace prefix, and refuses any
 // document that declares entities, so a statement can never expand or fetch anything.
 //
-// The scan keeps its open elements on an explicit stack and never recurses, so however deep
-// a file nests it cannot overflow the call stack. Every search ahead is remembered, and so is
-// every place from which a start tag's attributes were found not to end in a tag, so a file
-// full of unfinished markup is still read in linear time. A start tag that runs to the end of
-// the text without its ">" can only be markup cut short: the document is refused.
+// The reader is a scan of the document's tokens (`scanXml`) that hands each start tag, end
+// tag and piece of text to its listener as it meets it; `parseXml` builds the whole tree from
+// them, and a reader that wants only some elements (the CAMT reader, one entry at a time)
+// builds only those. The scan keeps the names of its open elements on an explicit stack and
+// never recurses, so however deep a file nests it cannot overflow the call stack. Every
+// search ahead is remembered, and so is every place from which a start tag's attributes were
+// found not to end in a tag, so a file full of unfinished markup is still read in linear
+// time. A start tag that runs to the end of the text without its ">" can only be markup cut
+// short: the document is refused.
 //
 // Runs in the window too: nothing here may import from "node:".
 
@@ -44,6 +48,12 @@ export function localName(tag: string): string {
   return colon < 0 ? tag : tag.slice(colon + 1);
 }
 
+/** `localName` of the name written from `from` to `to`, made as one string. */
+function localNameAt(text: string, from: number, to: number): string {
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) === 0x3a) return text.slice(i + 1, to);
+  return text.slice(from, to);
+}
+
 const REFERENCE = /&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
 
 /**
@@ -70,22 +80,38 @@ export function kids(node: XmlNode | undefined, name: string): XmlNode[] {
   return node.children.filter((child) => child.name === name);
 }
 
+/** A path of local names, split once: `path("Tp/CdOrPrtry/Cd")`. */
+export type XmlPath = readonly string[];
+
+/** A "/"-separated path of local names as the steps `at` follows. */
+export function path(text: string): XmlPath {
+  return Object.freeze(text.split("/"));
+}
+
+function firstChild(node: XmlNode, name: string): XmlNode | undefined {
+  const { children } = node;
+  for (let i = 0; i < children.length; i++) {
+    if ((children[i] as XmlNode).name === name) return children[i];
+  }
+  return undefined;
+}
+
 /**
- * Follows a "/"-separated path of local names, each time to the first child of that name;
- * absent as soon as a step has no such child.
+ * Follows a path of local names ("/"-separated, or split once by `path`), each time to the
+ * first child of that name; absent as soon as a step has no such child.
  */
-export function at(node: XmlNode | undefined, path: string): XmlNode | undefined {
+export function at(node: XmlNode | undefined, steps: string | XmlPath): XmlNode | undefined {
   let current = node;
-  for (const step of path.split("/")) {
+  for (const step of typeof steps === "string" ? steps.split("/") : steps) {
     if (current === undefined) return undefined;
-    current = current.children.find((child) => child.name === step);
+    current = firstChild(current, step);
   }
   return current;
 }
 
-/** The trimmed text of the node at `path`, or the empty text when there is none. */
-export function textAt(node: XmlNode | undefined, path: string): string {
-  return at(node, path)?.text.trim() ?? "";
+/** The trimmed text of the node at the path, or the empty text when there is none. */
+export function textAt(node: XmlNode | undefined, steps: string | XmlPath): string {
+  return at(node, steps)?.text.trim() ?? "";
 }
 
 const LT = 0x3c;
@@ -194,28 +220,47 @@ const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null))
 // Leaves share one empty, frozen list of children until their first child arrives.
 const NO_CHILDREN: XmlNode[] = Object.freeze([]) as unknown as XmlNode[];
 
-function newNode(tag: string, attrs: Record<string, string> = NO_ATTRIBUTES): XmlNode {
-  return { name: localName(tag), attrs, children: NO_CHILDREN, text: "" };
+/** A new element without children or text. */
+export function newNode(name: string, attrs: Record<string, string> = NO_ATTRIBUTES): XmlNode {
+  return { name, attrs, children: NO_CHILDREN, text: "" };
 }
 
-function addChild(parent: XmlNode, child: XmlNode): void {
+/** Adds `child` as the last child of `parent`. */
+export function addChild(parent: XmlNode, child: XmlNode): void {
   if (parent.children === NO_CHILDREN) parent.children = [child];
   else parent.children.push(child);
 }
 
+/** What the scan of a document hands on, in document order. */
+export interface XmlListener {
+  /** A start tag, by its local name; an empty-element tag gets no `close`. */
+  open(name: string, attrs: Record<string, string>, selfClosing: boolean): void;
+  /** The end tag of the element opened last and not closed yet. */
+  close(): void;
+  /**
+   * A run of character data as written (references not decoded), `source` from `from` to
+   * `to`; text outside the root too. Handed over by place, so that a listener that keeps
+   * none of it makes no string of it.
+   */
+  text(source: string, from: number, to: number): void;
+  /** The content of a CDATA section. */
+  cdata(content: string): void;
+}
+
 interface StartTag {
-  node: XmlNode;
+  name: string;
+  attrs: Record<string, string>;
   selfClosing: boolean;
   /** The index just after the closing ">". */
   end: number;
 }
 
 /**
- * Reads a document and returns its one root element. Throws one English sentence for a
- * document that declares entities, for malformed markup and for a character reference
- * beyond the Unicode range.
+ * Scans a document from its first character to its last, handing each token to the listener
+ * as it is met. Throws one English sentence for a document that declares entities and for
+ * malformed markup; the listener's own failures pass through.
  */
-export function parseXml(text: string): XmlNode {
+export function scanXml(text: string, listener: XmlListener): void {
   if (declaresEntities(text)) throw new Error(ENTITY_DECLARATIONS);
 
   const length = text.length;
@@ -235,8 +280,9 @@ export function parseXml(text: string): XmlNode {
   const misfits = new Set<number>();
   // The places one start tag passes, marked as misfits when the tag turns out to be none.
   const visited: number[] = [];
+  let visitedCount = 0;
   const misfit = (): null => {
-    for (const place of visited) misfits.add(place);
+    for (let i = 0; i < visitedCount; i++) misfits.add(visited[i] as number);
     return null;
   };
 
@@ -246,12 +292,20 @@ export function parseXml(text: string): XmlNode {
     const nameEnd = elementNameEnd(start + 1);
     if (nameEnd === start + 1) return null;
     if (nameEnd >= length) throw new Error(UNCLOSED);
-    visited.length = 0;
+    // Most tags of a statement are a bare name and ">".
+    if (text.charCodeAt(nameEnd) === GT) {
+      found.name = localNameAt(text, start + 1, nameEnd);
+      found.attrs = NO_ATTRIBUTES;
+      found.selfClosing = false;
+      found.end = nameEnd + 1;
+      return found;
+    }
+    visitedCount = 0;
     let attrs: Record<string, string> | undefined;
     let index = nameEnd;
     for (;;) {
-      if (misfits.has(index)) return misfit();
-      visited.push(index);
+      if (misfits.size > 0 && misfits.has(index)) return misfit();
+      visited[visitedCount++] = index;
       const afterSpace = skipSpace(index);
       if (afterSpace >= length) throw new Error(UNCLOSED);
       // An attribute needs white space before its name.
@@ -285,18 +339,42 @@ export function parseXml(text: string): XmlNode {
       if (index >= length) throw new Error(UNCLOSED);
     }
     if (text.charCodeAt(index) !== GT) return misfit();
-    return { node: newNode(text.slice(start + 1, nameEnd), attrs), selfClosing, end: index + 1 };
+    // One record serves every tag: it is read before the next one is.
+    found.name = localNameAt(text, start + 1, nameEnd);
+    found.attrs = attrs ?? NO_ATTRIBUTES;
+    found.selfClosing = selfClosing;
+    found.end = index + 1;
+    return found;
+  };
+  const found: StartTag = { name: "", attrs: NO_ATTRIBUTES, selfClosing: false, end: 0 };
+
+  // Whether the end tag's name, written from `from` to `to`, has the local name `name`;
+  // compared where it stands, without a string of it.
+  const closes = (from: number, to: number, name: string): boolean => {
+    // The local name is what follows the first ":", so it ends the written name and stands
+    // right after the one ":" of a prefix, or at its start.
+    const local = to - name.length;
+    if (local < from) return false;
+    // Written whole, the name is its own local name only when it has no ":" of its own.
+    if (local === from && name.includes(":")) return false;
+    if (local > from) {
+      // The search stops at the ":" just before the local name at the latest.
+      if (text.charCodeAt(local - 1) !== 0x3a || text.indexOf(":", from) !== local - 1) {
+        return false;
+      }
+    }
+    return text.startsWith(name, local);
   };
 
-  const root = newNode("");
-  const open: XmlNode[] = [root];
-  let current = root;
+  // The local names of the open elements, innermost last, and the elements at the top level.
+  const open: string[] = [];
+  let topLevel = 0;
   let index = 0;
 
   const addText = (from: number): void => {
     const lt = nextLt(from);
     const end = lt < 0 ? length : lt;
-    if (end > from) current.text += decodeEntities(text.slice(from, end));
+    if (end > from) listener.text(text, from, end);
     index = end;
   };
 
@@ -317,7 +395,7 @@ export function parseXml(text: string): XmlNode {
       } else if (startsWithIgnoringCase(text, index, "<![CDATA[")) {
         const close = nextCdataEnd(index + 9);
         if (close >= 0) {
-          current.text += text.slice(index + 9, close);
+          listener.cdata(text.slice(index + 9, close));
           index = close + 3;
           continue;
         }
@@ -335,26 +413,36 @@ export function parseXml(text: string): XmlNode {
         continue;
       }
     } else if (next === SLASH) {
+      // Most end tags are the open element's own name, unprefixed, and ">".
+      const name = open[open.length - 1];
+      if (
+        name !== undefined &&
+        text.charCodeAt(index + 2 + name.length) === GT &&
+        text.startsWith(name, index + 2) &&
+        !name.includes(":")
+      ) {
+        open.pop();
+        listener.close();
+        index += 3 + name.length;
+        continue;
+      }
       const nameEnd = endTagNameEnd(index + 2);
       const close = skipSpace(nameEnd);
       if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
-        const written = text.slice(index + 2, nameEnd);
-        if (open.length === 1 || localName(written) !== current.name) {
-          throw quoting`Malformed XML: unexpected </${written}>.`;
+        if (open.length === 0 || !closes(index + 2, nameEnd, open[open.length - 1] as string)) {
+          throw quoting`Malformed XML: unexpected </${text.slice(index + 2, nameEnd)}>.`;
         }
         open.pop();
-        current = open[open.length - 1] as XmlNode;
+        listener.close();
         index = close + 1;
         continue;
       }
     } else {
       const tag = readStartTag(index);
       if (tag !== null) {
-        addChild(current, tag.node);
-        if (!tag.selfClosing) {
-          open.push(tag.node);
-          current = tag.node;
-        }
+        if (open.length === 0) topLevel++;
+        listener.open(tag.name, tag.attrs, tag.selfClosing);
+        if (!tag.selfClosing) open.push(tag.name);
         index = tag.end;
         continue;
       }
@@ -363,8 +451,52 @@ export function parseXml(text: string): XmlNode {
     addText(index + 1);
   }
 
-  if (open.length > 1) throw new Error(UNCLOSED);
-  const [only, ...others] = root.children;
-  if (only === undefined || others.length > 0) throw new Error(NO_SINGLE_ROOT);
-  return only;
+  if (open.length > 0) throw new Error(UNCLOSED);
+  if (topLevel !== 1) throw new Error(NO_SINGLE_ROOT);
+}
+
+/**
+ * Builds elements from the scan's tokens below `root`: each start tag adds an element to the
+ * one open, text and CDATA go to the open element's text. `done` hears of each element of the
+ * top level of `root` when it closes.
+ */
+export function treeBuilder(
+  root: XmlNode,
+  done: (node: XmlNode) => void = () => {},
+): XmlListener & { depth(): number } {
+  const open: XmlNode[] = [root];
+  let current = root;
+  return {
+    open(name, attrs, selfClosing) {
+      const node = newNode(name, attrs);
+      addChild(current, node);
+      if (!selfClosing) {
+        open.push(node);
+        current = node;
+      } else if (open.length === 1) done(node);
+    },
+    close() {
+      const closed = open.pop() as XmlNode;
+      current = open[open.length - 1] as XmlNode;
+      if (open.length === 1) done(closed);
+    },
+    text(source, from, to) {
+      current.text += decodeEntities(source.slice(from, to));
+    },
+    cdata(content) {
+      current.text += content;
+    },
+    depth: () => open.length - 1,
+  };
+}
+
+/**
+ * Reads a document and returns its one root element. Throws one English sentence for a
+ * document that declares entities, for malformed markup and for a character reference
+ * beyond the Unicode range.
+ */
+export function parseXml(text: string): XmlNode {
+  const root = newNode("");
+  scanXml(text, treeBuilder(root));
+  return root.children[0] as XmlNode;
 }

@@ -4,6 +4,7 @@
 import type { RouteName } from "../../../apps/desktop/ui/src/shell/match-route.js";
 import { matchRoute } from "../../../apps/desktop/ui/src/shell/match-route.js";
 import { parseHash } from "../../../apps/desktop/ui/src/shell/location.js";
+import { BANK_SYNC_SCREENS } from "./bank-sync.js";
 import { BOARD_SCREENS } from "./board.js";
 import { FINANCE_SCREENS } from "./finance.js";
 import { FRAME_SCREENS } from "./frame.js";
@@ -21,6 +22,7 @@ export const SCREENS: readonly ScreenState[] = [
   ...BOARD_SCREENS,
   ...LIFE_SCREENS,
   ...FINANCE_SCREENS,
+  ...BANK_SYNC_SCREENS,
   ...TAX_SCREENS,
   ...SETTINGS_SCREENS,
   ...FRAME_SCREENS,

@@ -2,7 +2,6 @@
 // account's own category names under "india" in "rules.json", and the statement PDFs copied
 // byte for byte (still password-protected) into "statements/india".
 
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
   storedIndiaTransaction,
@@ -121,11 +120,10 @@ export function openIndiaStore(dataDir: string): VaultIndiaStore {
       writeJsonFile(files.accounts, [...accounts.filter((a) => a.id !== account.id), kept]);
     },
 
-    archiveStatement(sourcePath) {
-      const content = readFileSync(sourcePath);
+    archiveStatement(fileName, content) {
       return join(
         archiveDir,
-        archiveUnderFreeName(archiveDir, content, (n) => indiaArchiveName(sourcePath, n)),
+        archiveUnderFreeName(archiveDir, content, (n) => indiaArchiveName(fileName, n)),
       );
     },
   };

@@ -2,7 +2,6 @@
 // and its statement PDFs as encrypted documents named "india/<file name>". The PDFs are kept
 // byte for byte, so a password-protected statement stays protected inside the record too.
 
-import { readFileSync } from "node:fs";
 import { asc, eq, sql } from "drizzle-orm";
 import {
   storedIndiaTransaction,
@@ -163,15 +162,14 @@ export function openSqliteIndia(db: RecordDb, blobs: BlobStore): SqliteIndiaStor
       });
     },
 
-    // Fails with the file system's error, before anything is stored, when the file can't be read.
-    archiveStatement(sourcePath) {
-      const blobId = blobs.put(readFileSync(sourcePath));
+    archiveStatement(fileName, content) {
+      const blobId = blobs.put(content);
       return documentReference(
         archiveStatementDocument(
           db,
           blobId,
           utcToday(),
-          (n) => `${INDIA_PREFIX}${indiaArchiveName(sourcePath, n)}`,
+          (n) => `${INDIA_PREFIX}${indiaArchiveName(fileName, n)}`,
         ),
       );
     },

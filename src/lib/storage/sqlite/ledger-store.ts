@@ -65,26 +65,72 @@ function bookingOf(row: TransactionRow): Transaction {
   return booking;
 }
 
+/** A booking's columns as the read for figures selects them, in this order. */
+type FigureRow = [
+  id: string,
+  accountId: string,
+  bookingDate: string,
+  amountCents: number,
+  currency: string,
+  counterparty: string,
+  purpose: string,
+  source: string,
+  manualCategory: string | null,
+  budgetMonth: string | null,
+  plannedExpense: string | null,
+];
+
+function figureOf(row: FigureRow): Transaction {
+  const booking: Transaction = {
+    id: row[0],
+    accountId: row[1],
+    bookingDate: row[2],
+    amountCents: row[3],
+    currency: row[4],
+    counterparty: row[5],
+    purpose: row[6],
+    source: row[7] as TransactionSource,
+  };
+  if (row[8] !== null) booking.manualCategory = row[8];
+  if (row[9] !== null) booking.budgetMonth = row[9];
+  if (row[10] !== null) booking.plannedExpense = row[10];
+  return booking;
+}
+
+/** A booking's columns, in the order of `TransactionRow`. */
+const BOOKING_COLUMNS = {
+  id: transactions.id,
+  accountId: transactions.accountId,
+  bookingDate: transactions.bookingDate,
+  valueDate: transactions.valueDate,
+  amountCents: transactions.amountCents,
+  currency: transactions.currency,
+  counterparty: transactions.counterparty,
+  purpose: transactions.purpose,
+  counterpartyIban: transactions.counterpartyIban,
+  kind: transactions.kind,
+  source: transactions.source,
+  manualCategory: transactions.manualCategory,
+  budgetMonth: transactions.budgetMonth,
+  plannedExpense: transactions.plannedExpense,
+};
+
+/** The columns figures need, in the order of `FigureRow`: all but three of a booking's. */
+const FIGURE_COLUMNS = (() => {
+  const { valueDate: _value, counterpartyIban: _iban, kind: _kind, ...rest } = BOOKING_COLUMNS;
+  return rest;
+})();
+
 /** The table operations of the record's `LedgerStore`. */
 export function openSqliteLedger(db: RecordDb): LedgerTables {
-  // Prepared once for the life of the store; the columns in the order of `TransactionRow`.
+  // Prepared once for the life of the store, each with its columns in the order of its row.
   const everyBooking = db
-    .select({
-      id: transactions.id,
-      accountId: transactions.accountId,
-      bookingDate: transactions.bookingDate,
-      valueDate: transactions.valueDate,
-      amountCents: transactions.amountCents,
-      currency: transactions.currency,
-      counterparty: transactions.counterparty,
-      purpose: transactions.purpose,
-      counterpartyIban: transactions.counterpartyIban,
-      kind: transactions.kind,
-      source: transactions.source,
-      manualCategory: transactions.manualCategory,
-      budgetMonth: transactions.budgetMonth,
-      plannedExpense: transactions.plannedExpense,
-    })
+    .select(BOOKING_COLUMNS)
+    .from(transactions)
+    .orderBy(asc(transactions.bookingDate), asc(transactions.id))
+    .prepare();
+  const everyFigure = db
+    .select(FIGURE_COLUMNS)
     .from(transactions)
     .orderBy(asc(transactions.bookingDate), asc(transactions.id))
     .prepare();
@@ -128,6 +174,8 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
 
   return {
     readTransactions: () => (everyBooking.values() as TransactionRow[]).map(bookingOf),
+
+    readTransactionFigures: () => (everyFigure.values() as FigureRow[]).map(figureOf),
 
     upsertTransactions(list) {
       const insert = db

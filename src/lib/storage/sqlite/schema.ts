@@ -42,7 +42,8 @@ export const transactions = sqliteTable(
     plannedExpense: text("planned_expense"),
   },
   (t) => [
-    index("transactions_booking_date").on(t.bookingDate),
+    // Booking date and id together: the order every read of the ledger asks for.
+    index("transactions_booking_date").on(t.bookingDate, t.id),
     index("transactions_planned_expense").on(t.plannedExpense),
   ],
 );

@@ -1,0 +1,2 @@
+DROP INDEX `transactions_booking_date`;--> statement-breakpoint
+CREATE INDEX `transactions_booking_date` ON `transactions` (`booking_date`,`id`);
