@@ -131,7 +131,7 @@ export function LifeHomePage({ model }: { model: LifeHomeOk }) {
           <ChevronDown
             size={16}
             aria-hidden
-            className="text-muted transition-transform group-open:rotate-180"
+            className="text-muted transition-transform group-open:rotate-180 motion-reduce:transition-none"
           />
         </summary>
         <div className="space-y-8 border-t border-border px-5 py-5">

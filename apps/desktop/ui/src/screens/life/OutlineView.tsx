@@ -99,7 +99,10 @@ export const OutlineAreaRow = memo(function OutlineAreaRow({
         <ChevronRight
           size={16}
           aria-hidden
-          className={classNames("shrink-0 text-muted transition-transform", open && "rotate-90")}
+          className={classNames(
+            "shrink-0 text-muted transition-transform motion-reduce:transition-none",
+            open && "rotate-90",
+          )}
         />
         <span id={nameId} className="min-w-0 truncate text-sm font-semibold">
           {area.name}
