@@ -60,6 +60,7 @@ const WINDOW_MODULES = [
   "src/lib/manual-finance/manual-input.ts",
   "src/lib/manual-finance/profile.ts",
   "src/lib/onboarding/progress.ts",
+  "src/lib/onboarding/steps.ts",
   "src/lib/return-presets/presets.ts",
   "src/lib/tax/amounts.ts",
   "src/lib/tax/candidates.ts",

@@ -77,7 +77,7 @@ describe("the window", () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor();
 
     // A stub page and a path that names none.
-    await page.evaluate(() => (window.location.hash = "#/onboarding"));
+    await page.evaluate(() => (window.location.hash = "#/finance/plan"));
     await page.getByText("This page is not built yet.").waitFor();
     await bothThemes(page, shoot, "stub-page");
     await page.evaluate(() => (window.location.hash = "#/nowhere"));
@@ -127,6 +127,10 @@ describe("the window", () => {
         [method, args] as const,
       );
     await call("app.setup", [PASSPHRASE]);
+    // The guided setup begun, so that the way in ends on the board.
+    await call("onboarding.write", [
+      { current: "welcome", startedAt: "2026-01-01T00:00:00Z", steps: {}, choices: {} },
+    ]);
     await call("app.lock");
     await page.reload();
     await page.getByRole("heading", { name: "Your record is locked" }).waitFor();

@@ -10,6 +10,7 @@ import { FINANCE_SCREENS } from "./finance.js";
 import { FRAME_SCREENS } from "./frame.js";
 import { GATE_SCREENS } from "./gate.js";
 import { LIFE_SCREENS } from "./life.js";
+import { ONBOARDING_SCREENS } from "./onboarding.js";
 import { SETTINGS_SCREENS } from "./settings.js";
 import type { ScreenState } from "./state.js";
 import { TAX_SCREENS } from "./tax.js";
@@ -25,6 +26,7 @@ export const SCREENS: readonly ScreenState[] = [
   ...BANK_SYNC_SCREENS,
   ...TAX_SCREENS,
   ...SETTINGS_SCREENS,
+  ...ONBOARDING_SCREENS,
   ...FRAME_SCREENS,
 ];
 

@@ -1,6 +1,5 @@
-// Settings, connections and the guided setup. Settings in the window with About, browser
-// access and each state of the Connect to Claude wizard, in a browser tab, and Connections
-// empty and saved.
+// Settings and connections. Settings in the window with About, browser access and each
+// state of the Connect to Claude wizard, in a browser tab, and Connections empty and saved.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -162,7 +161,6 @@ export const SETTINGS_SCREENS: readonly ScreenState[] = [
       await page.evaluate(() => window.scrollTo(0, 0));
     },
   },
-  { name: "onboarding", hash: "#/onboarding" },
 ];
 
 /** A stored bank connection, for the states that sync. */
