@@ -401,9 +401,9 @@ export function PageScreen({ model }: { model: LifePageOk }) {
     [editor],
   );
 
-  const useSaved = useCallback(() => {
+  const takeSaved = useCallback(() => {
     refresh();
-    editor.useSavedVersion();
+    editor.takeSavedVersion();
   }, [editor, refresh]);
 
   const onToggle = useCallback(
@@ -441,7 +441,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
         editor={editor}
       />
       <MetaLine privacy={page.privacy} updatedAt={page.updatedAt} />
-      {statusKind === "conflict" ? <ConflictPanel editor={editor} onUseSaved={useSaved} /> : null}
+      {statusKind === "conflict" ? <ConflictPanel editor={editor} onUseSaved={takeSaved} /> : null}
       {state.status.kind === "error" ? (
         <p
           role="alert"

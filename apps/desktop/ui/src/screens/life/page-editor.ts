@@ -169,7 +169,7 @@ export function createPageEditor(
     },
 
     /** Drops the edited texts in favour of the stored page (the caller reloads it). */
-    useSavedVersion(): void {
+    takeSavedVersion(): void {
       set({ savedTitle: state.title, savedBody: state.body, mode: "view", status: IDLE });
     },
 
