@@ -226,7 +226,6 @@ describe("the app shell", () => {
   it.each([
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
-    ["#/finance/plan", "Plan ahead"],
     ["#/tax/1999", "No such tax year"],
     ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],

@@ -11,6 +11,7 @@ import { FRAME_SCREENS } from "./frame.js";
 import { GATE_SCREENS } from "./gate.js";
 import { LIFE_SCREENS } from "./life.js";
 import { ONBOARDING_SCREENS } from "./onboarding.js";
+import { PLAN_SCREENS } from "./plan.js";
 import { SETTINGS_SCREENS } from "./settings.js";
 import type { ScreenState } from "./state.js";
 import { TAX_SCREENS } from "./tax.js";
@@ -23,6 +24,7 @@ export const SCREENS: readonly ScreenState[] = [
   ...BOARD_SCREENS,
   ...LIFE_SCREENS,
   ...FINANCE_SCREENS,
+  ...PLAN_SCREENS,
   ...BANK_SYNC_SCREENS,
   ...TAX_SCREENS,
   ...SETTINGS_SCREENS,

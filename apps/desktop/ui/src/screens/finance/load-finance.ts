@@ -69,7 +69,4 @@ export async function loadFinancePage(
   return { status: "ok", props: {} };
 }
 
-/** Stands where the plan-ahead page's loader will be: answers at once and asks nothing. */
-export async function loadPlanPage(_core: CoreClient): Promise<MoneyPageModel> {
-  return { status: "ok", props: {} };
-}
+export { loadPlanPage } from "./load-plan.js";
