@@ -39,6 +39,12 @@ export interface FakeLifeRecord {
 
 type Handler = (...args: unknown[]) => unknown;
 
+/** The features of a record with tax and without money data: no plan to read. */
+export const FINANCE_OFF = {
+  ...FEATURES_ON,
+  finance: { ...FEATURES_ON.finance, enabled: false },
+};
+
 const byName = <T extends { name: string }>(list: T[]) =>
   [...list].sort((a, b) => a.name.localeCompare(b.name));
 
@@ -67,7 +73,7 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
   const out = (answer: unknown) => value(structuredClone(answer));
 
   const table: Record<string, Handler> = {
-    features: () => out(options.features ?? FEATURES_ON),
+    features: () => out(options.features ?? FINANCE_OFF),
     "system.today": () => out(TODAY),
     briefing: () =>
       record.briefing === null ? refuse("No briefing.") : out({ preview: record.briefing }),

@@ -12,14 +12,17 @@ import {
 } from "../../apps/desktop/ui/src/screens/life/load-life.js";
 import type { AnswerTable } from "./fake-bridge.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
+import { planAnswers, planRead, SET_FIGURES } from "./plan/plan-bridge.js";
 
 const OFF = fails(
   "FEATURE_OFF",
   "The life record is not enabled: it is kept only inside the encrypted record; the vault has none",
 );
 
+const FINANCE_OFF = { ...FEATURES_ON, finance: { ...FEATURES_ON.finance, enabled: false } };
+
 const emptyLists: AnswerTable = {
-  features: value(FEATURES_ON),
+  features: value(FINANCE_OFF),
   "system.today": value("2024-05-01"),
   "life.store.listAreas": value([]),
   "life.store.listPages": value([]),
@@ -76,7 +79,7 @@ describe("the life loaders", () => {
   it.each([
     [
       "tax off",
-      { features: value({ ...FEATURES_ON, tax: { ...FEATURES_ON.tax, enabled: false } }) },
+      { features: value({ ...FINANCE_OFF, tax: { ...FEATURES_ON.tax, enabled: false } }) },
       {},
     ],
     ["tax on, no year", {}, { taxYears: [] }],
@@ -104,6 +107,56 @@ describe("the life loaders", () => {
     ["the tax handle switched off", { tax: fails("FEATURE_OFF", "Tax is not enabled: off") }, {}],
   ])("gathers the facts with %s", async (_name, table, facts) => {
     expect(await lifeHomeFacts(client(table as AnswerTable).core)).toEqual(facts);
+  });
+
+  describe("the plan's buffer", () => {
+    const withPlan = (over: AnswerTable = {}) =>
+      client({
+        ...planAnswers(),
+        "tax.read": emptyLists["tax.read"]!,
+        ...over,
+      });
+
+    it("comes from the plan's own projection when a plan page exists", async () => {
+      const tight = planRead({
+        assumptions: { ...SET_FIGURES, buffer: { kind: "amount", cents: 2_000_000 } },
+      });
+      const { bridge, core } = withPlan({ "finance.plan.read": value(tight) });
+      await loadLifeHome(core, { today: "2026-03-10" });
+      const [, facts] = bridge.calls.find(([m]) => m === "life.homeItems")![1] as [
+        string,
+        { buffer?: { bufferCents: number; firstBreach: unknown; monthlyCutCents?: number } },
+      ];
+      expect(facts.buffer).toMatchObject({
+        bufferCents: 2_000_000,
+        firstBreach: { date: expect.any(String), cashCents: expect.any(Number) },
+      });
+    });
+
+    it.each([
+      ["no plan page", { "finance.plan.read": value(planRead({ exists: false })) }, false],
+      ["a plan that cannot be read", { "finance.plan.read": fails("ERROR", "Bad plan.") }, false],
+      [
+        "money switched off",
+        { "finance.categorized": fails("FEATURE_OFF", "finance is not enabled: off") },
+        false,
+      ],
+      [
+        "a ledger that cannot be read",
+        { "finance.categorized": fails("ERROR", "Bad ledger.") },
+        true,
+      ],
+    ])("is left out with %s, the home still loads", async (_name, over, logged) => {
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { bridge, core } = withPlan(over as AnswerTable);
+      expect(await loadLifeHome(core)).toMatchObject({ status: "ok" });
+      const [, facts] = bridge.calls.find(([m]) => m === "life.homeItems")![1] as [string, object];
+      expect(facts).not.toHaveProperty("buffer");
+      expect(errors.mock.calls.map(([text]) => text)).toEqual(
+        logged ? ["life home: plan unavailable"] : [],
+      );
+      errors.mockRestore();
+    });
   });
 
   it("fails the home when a tax year cannot be read", async () => {

@@ -6,6 +6,7 @@
 
 import type { ReminderFacts } from "../../../../../../src/lib/action-items/rules.js";
 import { FeatureOffError } from "../../../../../../src/lib/core/errors.js";
+import { bufferFactsFrom } from "../../../../../../src/lib/finance/planner-setaside.js";
 import { parseChecklist } from "../../../../../../src/lib/life/checklist.js";
 import type {
   ActionItem,
@@ -19,6 +20,7 @@ import type {
 import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
 import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
+import { loadPlanData } from "../finance/load-plan.js";
 import type { DiffLine } from "./line-diff.js";
 import { lineDiff } from "./line-diff.js";
 
@@ -201,11 +203,29 @@ async function taxFacts(core: CoreClient): Promise<HomeFacts["taxYears"] | undef
   }
 }
 
+/**
+ * The buffer facts of the plan-ahead page's own projection, when a plan page exists. A plan
+ * that cannot be read leaves them out: the home stands without them.
+ */
+async function bufferFacts(core: CoreClient): Promise<HomeFacts["buffer"] | undefined> {
+  try {
+    const data = await loadPlanData(core);
+    if (data === null || !data.ctx.exists) return undefined;
+    return bufferFactsFrom(data.ctx.projection);
+  } catch (error) {
+    if (!isFeatureOff(error)) console.error("life home: plan unavailable", error);
+    return undefined;
+  }
+}
+
 /** The reminder facts of tax years and the plan's buffer; either part may be missing. */
 export async function lifeHomeFacts(core: CoreClient): Promise<HomeFacts> {
   const facts: HomeFacts = {};
   const taxYears = await taxFacts(core);
   if (taxYears !== undefined) facts.taxYears = taxYears;
+  // The plan is read once the tax years are in.
+  const buffer = await bufferFacts(core);
+  if (buffer !== undefined) facts.buffer = buffer;
   return facts;
 }
 
