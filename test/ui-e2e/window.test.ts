@@ -77,7 +77,7 @@ describe("the window", () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor();
 
     // A stub page and a path that names none.
-    await page.evaluate(() => (window.location.hash = "#/life"));
+    await page.evaluate(() => (window.location.hash = "#/finance"));
     await page.getByText("This page is not built yet.").waitFor();
     await bothThemes(page, shoot, "stub-page");
     await page.evaluate(() => (window.location.hash = "#/nowhere"));
