@@ -201,6 +201,7 @@ function shell(
     ...financeAnswers(),
     ...pageAnswers(),
     features: value(options.features ?? FEATURES_ON),
+    "life.store.readPage": value(null),
     // A record whose guided setup has begun: no page is turned into the setup.
     "onboarding.read": value({
       current: "welcome",
@@ -228,7 +229,7 @@ describe("the app shell", () => {
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
     ["#/tax/1999", "No such tax year"],
-    ["#/life/page/a%20b", "Life page"],
+    ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
     ["#/onboarding", "Setup is not available here", "vault"],
@@ -242,10 +243,12 @@ describe("the app shell", () => {
     shell("#/");
     expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     await act(async () => {
-      window.location.hash = "#/life";
+      window.location.hash = "#/life/page/x";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(await screen.findByRole("heading", { level: 1, name: "Life" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "No such page" }),
+    ).toBeInTheDocument();
   });
 
   it.each([
