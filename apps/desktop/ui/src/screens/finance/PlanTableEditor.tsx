@@ -40,6 +40,13 @@ const PAID_FROM: readonly { value: FundingSource; label: string }[] = [
   { value: "india", label: "India" },
 ];
 
+const CATEGORY_CHOICES: readonly { value: ExpenseCategory; label: string }[] =
+  plannedCostCategories.map((category) => ({ value: category.key, label: category.label }));
+
+const STATUS_CHOICES: readonly { value: ExpenseStatus; label: string }[] = EXPENSE_STATUSES.map(
+  (status) => ({ value: status, label: plannedCostStatusLabels[status] }),
+);
+
 const fieldClass = classNames(textInputClass, "h-9");
 
 export function PlanEditorField({
@@ -59,6 +66,39 @@ export function PlanEditorField({
       </label>
       <div className="mt-1">{control(id)}</div>
     </div>
+  );
+}
+
+/** A labelled selector of one of a fixed list of choices. */
+function ChoiceField<T extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <PlanEditorField
+      label={label}
+      control={(id) => (
+        <select
+          id={id}
+          value={value}
+          onChange={(event) => onChange(event.target.value as T)}
+          className={fieldClass}
+        >
+          {choices.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      )}
+    />
   );
 }
 
@@ -201,56 +241,23 @@ function CostRowFields({
           />
         )}
       />
-      <PlanEditorField
+      <ChoiceField
         label="Category"
-        control={(id) => (
-          <select
-            id={id}
-            value={row.category}
-            onChange={(event) => onChange({ category: event.target.value as ExpenseCategory })}
-            className={fieldClass}
-          >
-            {plannedCostCategories.map((category) => (
-              <option key={category.key} value={category.key}>
-                {category.label}
-              </option>
-            ))}
-          </select>
-        )}
+        value={row.category}
+        choices={CATEGORY_CHOICES}
+        onChange={(category) => onChange({ category })}
       />
-      <PlanEditorField
+      <ChoiceField
         label="Status"
-        control={(id) => (
-          <select
-            id={id}
-            value={row.status}
-            onChange={(event) => onChange({ status: event.target.value as ExpenseStatus })}
-            className={fieldClass}
-          >
-            {EXPENSE_STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {plannedCostStatusLabels[status]}
-              </option>
-            ))}
-          </select>
-        )}
+        value={row.status}
+        choices={STATUS_CHOICES}
+        onChange={(status) => onChange({ status })}
       />
-      <PlanEditorField
+      <ChoiceField
         label="Paid from"
-        control={(id) => (
-          <select
-            id={id}
-            value={row.paidFrom}
-            onChange={(event) => onChange({ paidFrom: event.target.value as FundingSource })}
-            className={fieldClass}
-          >
-            {PAID_FROM.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        )}
+        value={row.paidFrom}
+        choices={PAID_FROM}
+        onChange={(paidFrom) => onChange({ paidFrom })}
       />
       <PlanEditorField
         label="Notes"
