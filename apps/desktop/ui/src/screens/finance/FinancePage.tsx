@@ -43,14 +43,13 @@ import {
 import { FinanceViewsNav } from "./FinanceViewsNav.js";
 import type { FinancePageModel } from "./load-finance.js";
 import { ManualNumbersCard } from "./ManualCards.js";
-import {
-  CategoriesRulesCard,
-  GoalsCard,
-  IndiaAccountCard,
-  IndiaPortfolioCard,
-  MoneyAdviceCard,
-  SetAsideCard,
-} from "./money-cards.js";
+import { CategoriesRulesCard } from "./CategoriesRulesCard.js";
+import { GoalsCard } from "./GoalsCard.js";
+import { IndiaAccountCard } from "./IndiaAccountCard.js";
+import { IndiaPortfolioCard } from "./IndiaPortfolioCard.js";
+import { liveRateSource } from "./india-portfolio-model.js";
+import { MoneyAdviceCard } from "./MoneyAdviceCard.js";
+import { SetAsideCard } from "./SetAsideCard.js";
 import { formatMonth } from "./money-format.js";
 import type { FinanceSection } from "./MonthFigures.js";
 import { AtAGlance, FinanceSectionTabs, MonthKpiTiles } from "./MonthFigures.js";
@@ -212,7 +211,6 @@ export function FinancePage(model: FinancePageModel) {
         warnings={model.goalsState.warnings}
         pageExists={model.goalsState.exists}
         pagePath={model.goalsPath}
-        monthlyExpenseCents={model.monthlyExpenseCents}
         actualInvestedCents={model.actualInvestedCents}
       />
     ),
@@ -220,7 +218,11 @@ export function FinancePage(model: FinancePageModel) {
       model.indianInvestments === null ? (
         <NoInvestmentsCard />
       ) : (
-        <IndiaPortfolioCard data={model.indianInvestments} liveRate={figures.liveRate} />
+        <IndiaPortfolioCard
+          data={model.indianInvestments}
+          liveRate={figures.liveRate}
+          rateSource={liveRateSource(model.fxRate)}
+        />
       ),
   };
 

@@ -39,7 +39,8 @@ import {
   viewRanges,
   whatIfSentence,
 } from "./plan-page-model.js";
-import { PlanTableEditorSlot, SetAsideSlot } from "./plan-slots.js";
+import { PlanTableEditor } from "./PlanTableEditor.js";
+import { SetAsideCard } from "./SetAsideCard.js";
 import { PlanAtSwitch } from "./PlanAtSwitch.js";
 import { PlanChartLegend } from "./PlanChartLegend.js";
 import { PlanInsightsList } from "./PlanInsightsList.js";
@@ -238,7 +239,11 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
             title="Edit the whole plan"
             subtitle={`Saved to ${model.pagePath === "" ? "the vault" : model.pagePath}`}
           />
-          <PlanTableEditorSlot plan={model.plan} onDone={() => setEditorOpen(false)} />
+          <PlanTableEditor
+            plan={model.plan}
+            inrPerEur={model.inrPerEur}
+            onDone={() => setEditorOpen(false)}
+          />
         </Card>
       ) : null}
 
@@ -364,8 +369,8 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
           />
         </Card>
         <div className="space-y-6">
-          <SetAsideSlot
-            setAside={setAside}
+          <SetAsideCard
+            summary={setAside}
             variant="plan"
             today={model.today}
             capacityCents={free}
