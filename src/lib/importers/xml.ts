@@ -56,6 +56,15 @@ function localNameAt(text: string, from: number, to: number): string {
 
 const NAME_SLOTS = 256;
 
+/** Whether `name` is written in `text` from `from` on; compared where it stands. */
+function writtenAt(text: string, from: number, name: string): boolean {
+  if (from + name.length > text.length) return false;
+  for (let i = 0; i < name.length; i++) {
+    if (text.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 /**
  * `localNameAt` that hands out the same string for a name met again: a statement writes a
  * few dozen names hundreds of thousands of times, and each would otherwise be a new string.
@@ -69,7 +78,7 @@ function nameTable(text: string): (from: number, to: number) => string {
     const slot =
       (length * 31 + text.charCodeAt(from) * 7 + text.charCodeAt(to - 1)) & (NAME_SLOTS - 1);
     const known = slots[slot];
-    if (known !== undefined && known.length === length && text.startsWith(known, from)) {
+    if (known !== undefined && known.length === length && writtenAt(text, from, known)) {
       return known;
     }
     const name = localNameAt(text, from, to);
@@ -459,7 +468,7 @@ export function scanXml(text: string, listener: XmlListener): void {
         name !== undefined &&
         writtenAsIs[open.length - 1] === true &&
         text.charCodeAt(index + 2 + name.length) === GT &&
-        text.startsWith(name, index + 2)
+        writtenAt(text, index + 2, name)
       ) {
         open.pop();
         writtenAsIs.pop();
