@@ -228,28 +228,25 @@ export function createTransactionIds(hash: IdHash = hashKey): {
   // Counted by the id of occurrence 0, which stands for the five values: a short key is far
   // cheaper to look up than the whole key text, and most bookings are met only once.
   const seen = occurrenceTable();
-  // The key text's parts, joined into one flat string for the hash (a text pieced together
-  // with "+" would be flattened by the hash again): the account and the day, which are often
-  // the same from booking to booking, then the amount, the two texts and the occurrence.
+  // The key text is pieced together and handed to the hash as it is: the hash reads it in
+  // one go, which costs less than joining it into one flat string first. The account and
+  // the day open every key and are often the same from booking to booking.
   let account: string | null = null;
   let day: string | null = null;
-  const parts = ["", "", ',"', "", '","', "", '",', "0", "]"];
+  let opening = "";
   return {
     idFor(fields) {
       if (fields.accountId !== account || fields.bookingDate !== day) {
         account = fields.accountId;
         day = fields.bookingDate;
-        parts[0] = `[${jsonString(account)},${jsonString(day)},`;
+        opening = `[${jsonString(account)},${jsonString(day)},`;
       }
-      parts[1] = integerText(fields.amountCents);
-      parts[3] = jsonInner(fields.counterparty);
-      parts[5] = jsonInner(fields.purpose);
-      parts[7] = "0";
-      const first = hash(parts.join(""));
+      const amount = integerText(fields.amountCents);
+      const body = `${opening}${amount},"${jsonInner(fields.counterparty)}","${jsonInner(fields.purpose)}",`;
+      const first = hash(`${body}0]`);
       const occurrence = seen.next(first);
       if (occurrence === 0) return first;
-      parts[7] = integerText(occurrence);
-      return hash(parts.join(""));
+      return hash(`${body}${integerText(occurrence)}]`);
     },
   };
 }
