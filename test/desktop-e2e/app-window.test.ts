@@ -100,8 +100,13 @@ describe.skipIf(!hasScreenTools() && process.env.CI !== "true")("the window on a
     // that are closed as they appear; the app's window stays, with the focus.
     for (const shortcut of ["ctrl+t", "ctrl+n", "ctrl+shift+n"]) {
       await on.key(shortcut);
+      // Time for the browser's window to appear, then for it to be closed again.
       await new Promise((resolve) => setTimeout(resolve, 400));
-      expect([shortcut, await windows()]).toEqual([shortcut, [windowId]]);
+      await waitFor(
+        async () => JSON.stringify(await windows()) === JSON.stringify([windowId]),
+        `the window ${shortcut} opened to be closed`,
+        5_000,
+      );
     }
     expect(await focus(app)).toEqual([true, "Passphrase"]);
 

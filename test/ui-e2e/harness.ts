@@ -9,7 +9,7 @@
 // tab (but the self-check's own probe) is a problem, and `closeAll` fails the test with
 // all of them, except those the test named with `allowProblem`.
 
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,6 +41,7 @@ import type {
 import { safeStorageStore } from "../../apps/desktop/main/keychain-store.js";
 import { buildPreloadScript } from "../../apps/desktop/preload/build.js";
 import { osKeychain } from "../../src/lib/storage/keys/os-keychain.js";
+import { serveDevRunUpdates } from "./dev-run-updater.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "../..");
@@ -377,6 +378,14 @@ export interface RealApp extends OpenedWindow {
   close(): Promise<void>;
 }
 
+/** The version the app reports: the package's. */
+function appVersion(): string {
+  const manifest = JSON.parse(readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as {
+    version: string;
+  };
+  return manifest.version;
+}
+
 export function temporaryFolder(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tamsel-ui-"));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -413,6 +422,8 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     writeError: (text) => errorOutput.push(text),
     openWindow: playwrightWindow(opened, options, calls),
     coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: options.eurInrRate ?? "100" },
+    // The app's updater answers the page's update calls, as in `npm run desktop`.
+    onCoreStarted: (core) => serveDevRunUpdates(core.channel, appVersion()),
     ...(options.deviceKeys === true
       ? {
           keychainStore: safeStorageStore({

@@ -4,7 +4,7 @@
 // found: a route without a state, a state that failed, a serious or critical axe
 // violation, or a console error, page error or policy violation.
 
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
@@ -122,8 +122,8 @@ const STILLNESS = `(async () => {
   }
 })()`;
 
-/** Waits until the core has answered every call of the page and the page is still. */
-async function settle(app: RealApp): Promise<void> {
+/** Waits until the core has answered every call of the window and the shown page is still. */
+async function settle(app: RealApp, page: Page = app.page): Promise<void> {
   const deadline = Date.now() + SETTLE_LIMIT_MS;
   for (;;) {
     await before(
@@ -131,11 +131,7 @@ async function settle(app: RealApp): Promise<void> {
       app.coreIdle(),
       () => `The page still waits for the core: ${app.pendingCalls().join(", ")}.`,
     );
-    const still = await before(
-      deadline,
-      pageIsStill(app.page),
-      () => "The page never came to rest.",
-    );
+    const still = await before(deadline, pageIsStill(page), () => "The page never came to rest.");
     if (still && app.pendingCalls().length === 0) return;
     if (Date.now() > deadline) throw new Error("The page never came to rest.");
   }
@@ -221,15 +217,16 @@ const emptyResult = (state: ScreenState): StateResult => ({
 
 async function runState(app: RealApp, state: ScreenState): Promise<StateResult> {
   const result = emptyResult(state);
+  let shown = app.page;
   try {
     await begin(app, state);
-    await state.steps?.(app.page, app);
-    await settle(app);
+    shown = (await state.steps?.(app.page, app)) ?? app.page;
+    await settle(app, shown);
   } catch (error) {
     result.failure = messageOf(error);
   }
   try {
-    await shoot(app.page, () => settle(app), state, result);
+    await shoot(shown, () => settle(app, shown), state, result);
   } catch (error) {
     result.failure ??= messageOf(error);
   }
@@ -427,6 +424,10 @@ ${cards.join("\n")}
 
 async function main(): Promise<number> {
   mkdirSync(SCREENS_DIR, { recursive: true });
+  // Shots of states that were renamed or removed since the last run would sit beside the new ones.
+  for (const name of readdirSync(SCREENS_DIR)) {
+    if (name.endsWith(".png")) rmSync(path.join(SCREENS_DIR, name));
+  }
   const missing = routesWithoutState(SCREENS);
   const repeated = repeatedNames(SCREENS);
   let results: StateResult[] = [];

@@ -1,8 +1,11 @@
 // A record with content for the window's tests and screens: made with the tests' cheap key
 // derivation, filled through its own stores, closed, and handed to `startApp({ recordDir })`.
+// Its guided setup counts as begun, so the app opens on the page asked for rather than the
+// setup; a seed may store a progress of its own, or clear it for a record never set up.
 
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { newOnboardingProgress } from "../../src/lib/onboarding/steps.js";
 import type { Stores } from "../../src/lib/storage/stores.js";
 import { makeTestRecord } from "../helpers/record.js";
 import { temporaryFolder } from "./harness.js";
@@ -15,6 +18,7 @@ export async function seededRecord(passphrase: string, seed: Seed): Promise<stri
   const dir = path.join(temporaryFolder(), "record");
   const record = makeTestRecord(dir, passphrase);
   try {
+    record.stores.onboarding?.write(newOnboardingProgress(new Date().toISOString()));
     await seed(record.stores);
   } finally {
     record.close();

@@ -76,10 +76,7 @@ describe("the window", () => {
     await page.getByLabel("Recovery code").press("Enter");
     await page.getByRole("navigation", { name: "Main" }).waitFor();
 
-    // A stub page and a path that names none.
-    await page.evaluate(() => (window.location.hash = "#/settings"));
-    await page.getByText("This page is not built yet.").waitFor();
-    await bothThemes(page, shoot, "stub-page");
+    // A path that names no page.
     await page.evaluate(() => (window.location.hash = "#/nowhere"));
     await page.getByRole("heading", { name: "Page not found" }).waitFor();
     await bothThemes(page, shoot, "page-not-found");
@@ -127,6 +124,10 @@ describe("the window", () => {
         [method, args] as const,
       );
     await call("app.setup", [PASSPHRASE]);
+    // The guided setup begun, so that the way in ends on the board.
+    await call("onboarding.write", [
+      { current: "welcome", startedAt: "2026-01-01T00:00:00Z", steps: {}, choices: {} },
+    ]);
     await call("app.lock");
     await page.reload();
     await page.getByRole("heading", { name: "Your record is locked" }).waitFor();

@@ -77,7 +77,7 @@ describe("whether the window's build is stale", () => {
 type Layout = { dir: string; dist: string; source: string; stamp: string };
 
 describe("the window's entry", () => {
-  it("holds no chart package: they come with the screens that draw charts", async () => {
+  it("holds no chart package and no guided setup: they come with their screens", async () => {
     const output = await build({
       ...uiConfig,
       configFile: false,
@@ -95,5 +95,17 @@ describe("the window's entry", () => {
     expect(modules.filter((id) => /node_modules\/(recharts|d3-|victory-vendor)/.test(id))).toEqual(
       [],
     );
+    // The guided setup comes with the shell, and its country packs with its first model.
+    expect(modules.filter((id) => /\/screens\/onboarding\/|\/country-packs\//.test(id))).toEqual(
+      [],
+    );
+    const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/shell/AppShell.tsx"));
+    expect(shell).toBeDefined();
+    const withShell = [shell, ...chunks.filter((chunk) => shell?.imports.includes(chunk.fileName))];
+    expect(
+      withShell
+        .flatMap((chunk) => chunk?.moduleIds ?? [])
+        .filter((id) => id.includes("/country-packs/")),
+    ).toEqual([]);
   });
 });

@@ -121,9 +121,13 @@ describe("the root gate", () => {
     expect(
       await screen.findByRole("heading", { name: "Your record is locked" }),
     ).toBeInTheDocument();
-    const methods = bridge.methods();
+    // The header's update notice reads the updater's state beside them.
+    const methods = bridge.methods().filter((m) => m !== "updates.status");
     expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
-    expect(new Set(methods)).toEqual(new Set(["app.status", "features", "board.listProjects"]));
+    // The shell's first-run check asks the store mode (and fails on the lock at its next read).
+    expect(new Set(methods)).toEqual(
+      new Set(["app.status", "features", "board.listProjects", "system.storeMode"]),
+    );
   });
 });
 

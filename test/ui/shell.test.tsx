@@ -2,6 +2,8 @@
 // dropped, refreshes that keep the page on screen, the header's flags and the first-run redirect.
 
 import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { lazy, Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { CoreClient } from "../../apps/desktop/ui/src/app/core-client.js";
@@ -13,8 +15,12 @@ import { parseHash } from "../../apps/desktop/ui/src/shell/location.js";
 import { matchRoute } from "../../apps/desktop/ui/src/shell/match-route.js";
 import { PageFrame } from "../../apps/desktop/ui/src/shell/PageFrame.js";
 import { refreshingActions } from "../../apps/desktop/ui/src/shell/OnboardingRoute.js";
+import type { OnboardingActions } from "../../apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
+import { newOnboardingProgress } from "../../src/lib/onboarding/steps.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+import { financeAnswers } from "./finance/fixtures.js";
+import { pageAnswers } from "./settings/fixtures.js";
 
 describe("the location", () => {
   it.each([
@@ -130,6 +136,33 @@ describe("page data", () => {
     expect(screen.getByText("page two")).toBeInTheDocument();
   });
 
+  it("loads a page once while its screen's code is still coming", async () => {
+    const core = coreClient(fakeBridge());
+    const code = deferred<{ default: (props: { model: unknown }) => ReactNode }>();
+    const Screen = lazy(() => code.promise);
+    let loads = 0;
+    render(
+      <Suspense fallback={<p>outer</p>}>
+        <PageFrame
+          loader={async () => {
+            loads += 1;
+            return "one";
+          }}
+          core={core}
+          pageKey="/a"
+          refreshCount={0}
+          onLocked={noLock}
+          render={(model) => <Screen model={model} />}
+        />
+      </Suspense>,
+    );
+    await act(async () => {});
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    await act(async () => code.resolve({ default: ({ model }) => <p>page {String(model)}</p> }));
+    expect(await screen.findByText("page one")).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+
   it.each([
     [new Error("The plan page could not be read."), "alert"],
     ["a thrown text", "alert"],
@@ -159,9 +192,26 @@ describe("page data", () => {
   });
 });
 
-function shell(hash: string, options: { firstRun?: FirstRunCheck; features?: unknown } = {}) {
+function shell(
+  hash: string,
+  options: { firstRun?: FirstRunCheck; features?: unknown; storeMode?: string } = {},
+) {
   window.location.hash = hash;
-  const bridge = fakeBridge({ features: value(options.features ?? FEATURES_ON) });
+  const bridge = fakeBridge({
+    ...financeAnswers(),
+    ...pageAnswers(),
+    features: value(options.features ?? FEATURES_ON),
+    "life.store.readPage": value(null),
+    // A record whose guided setup has begun: no page is turned into the setup.
+    "onboarding.read": value({
+      current: "welcome",
+      startedAt: "2026-03-01T08:00:00.000Z",
+      steps: {},
+      choices: {},
+    }),
+    "system.today": value("2026-03-10"),
+    ...(options.storeMode === undefined ? {} : { "system.storeMode": value(options.storeMode) }),
+  });
   const core: CoreClient = coreClient(bridge);
   render(
     <AppShell
@@ -178,15 +228,14 @@ describe("the app shell", () => {
   it.each([
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
-    ["#/finance/plan", "Plan ahead"],
     ["#/tax/1999", "No such tax year"],
-    ["#/life/page/a%20b", "Life page"],
+    ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
-    ["#/onboarding", "Guided setup"],
+    ["#/onboarding", "Setup is not available here", "vault"],
     ["#/tax/24", "Page not found"],
-  ])("shows %s as the page %s", async (hash, title) => {
-    shell(hash);
+  ])("shows %s as the page %s", async (hash, title, storeMode?: string) => {
+    shell(hash, storeMode === undefined ? {} : { storeMode });
     expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
   });
 
@@ -194,10 +243,12 @@ describe("the app shell", () => {
     shell("#/");
     expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     await act(async () => {
-      window.location.hash = "#/life";
+      window.location.hash = "#/life/page/x";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(await screen.findByRole("heading", { level: 1, name: "Life" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "No such page" }),
+    ).toBeInTheDocument();
   });
 
   it.each([
@@ -261,19 +312,23 @@ describe("the navigation flags", () => {
 describe("the guided setup's actions in the shell", () => {
   it("refresh after a successful write, never after saving the progress or a failure", async () => {
     const log: string[] = [];
-    const wrapped = refreshingActions(
-      {
-        saveProgress: async () => ({ ok: true }),
-        saveProfile: async () => ({ ok: true, value: 1 }),
-        saveGoals: async () => ({ ok: false, error: "Pick a country." }),
-      },
-      () => log.push("refresh"),
-    );
-    expect(await wrapped.saveProgress?.()).toEqual({ ok: true });
+    const done = async () => ({ ok: true }) as const;
+    const actions: OnboardingActions = {
+      saveProgress: done,
+      saveProfile: done,
+      addGoals: async () => ({ ok: false, error: "Pick a country." }),
+      addCost: done,
+      saveFiling: done,
+      savePreset: done,
+      removePreset: done,
+    };
+    const wrapped = refreshingActions(actions, () => log.push("refresh"));
+    const progress = newOnboardingProgress("2026-03-10T00:00:00Z");
+    expect(await wrapped.saveProgress(progress)).toEqual({ ok: true });
     expect(log).toEqual([]);
-    expect(await wrapped.saveGoals?.()).toEqual({ ok: false, error: "Pick a country." });
+    expect(await wrapped.addGoals([])).toEqual({ ok: false, error: "Pick a country." });
     expect(log).toEqual([]);
-    expect(await wrapped.saveProfile?.()).toEqual({ ok: true, value: 1 });
+    expect(await wrapped.removePreset("p")).toEqual({ ok: true });
     expect(log).toEqual(["refresh"]);
   });
 });

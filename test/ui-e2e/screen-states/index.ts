@@ -4,11 +4,14 @@
 import type { RouteName } from "../../../apps/desktop/ui/src/shell/match-route.js";
 import { matchRoute } from "../../../apps/desktop/ui/src/shell/match-route.js";
 import { parseHash } from "../../../apps/desktop/ui/src/shell/location.js";
+import { BANK_SYNC_SCREENS } from "./bank-sync.js";
 import { BOARD_SCREENS } from "./board.js";
 import { FINANCE_SCREENS } from "./finance.js";
 import { FRAME_SCREENS } from "./frame.js";
 import { GATE_SCREENS } from "./gate.js";
 import { LIFE_SCREENS } from "./life.js";
+import { ONBOARDING_SCREENS } from "./onboarding.js";
+import { PLAN_SCREENS } from "./plan.js";
 import { SETTINGS_SCREENS } from "./settings.js";
 import type { ScreenState } from "./state.js";
 import { TAX_SCREENS } from "./tax.js";
@@ -21,8 +24,11 @@ export const SCREENS: readonly ScreenState[] = [
   ...BOARD_SCREENS,
   ...LIFE_SCREENS,
   ...FINANCE_SCREENS,
+  ...PLAN_SCREENS,
+  ...BANK_SYNC_SCREENS,
   ...TAX_SCREENS,
   ...SETTINGS_SCREENS,
+  ...ONBOARDING_SCREENS,
   ...FRAME_SCREENS,
 ];
 

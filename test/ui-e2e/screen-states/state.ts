@@ -28,9 +28,10 @@ export interface ScreenState {
   /**
    * Brings the shown page into the state: typing, clicks, an open dialog. It waits on what
    * it makes appear (a heading, a text), never on a timer; the run then waits until the
-   * core has answered every call and the page is still.
+   * core has answered every call and the page is still. Steps that answer a page (a
+   * browser tab they opened) have that page shot instead of the window.
    */
-  steps?: (page: Page, app: RealApp) => Promise<void>;
+  steps?: (page: Page, app: RealApp) => Promise<void | Page>;
   /**
    * Shows the state on a fixture page instead of the app: the init script of a page whose
    * bridge lives in the page (`startPageOnly`), for what the app's core cannot reach. The

@@ -5,7 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { LockedError } from "../../../../../src/lib/core/errors.js";
 import type { AppClient } from "../app/app-client.js";
 import type { CoreClient } from "../app/core-client.js";
-import { loadOnboardingModel, needsGuidedSetup } from "../screens/onboarding/load-onboarding.js";
+import { firstRunCheck as guidedSetupPending } from "../screens/onboarding/load-onboarding.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
 import { PageLoading } from "../ui/FrameSkeleton.js";
@@ -21,9 +21,6 @@ import { routeParams, routeTable } from "./routes.js";
 
 /** Whether a person should be sent to the guided setup at start. */
 export type FirstRunCheck = (core: CoreClient) => Promise<boolean>;
-
-const guidedSetupPending: FirstRunCheck = async (core) =>
-  needsGuidedSetup(await loadOnboardingModel(core));
 
 export interface AppShellProps {
   app: AppClient;

@@ -1,6 +1,7 @@
 // Shows a page's state: "Loading…", its loader's failure, or its screen.
 
 import type { ReactNode } from "react";
+import { Suspense } from "react";
 import type { CoreClient } from "../app/core-client.js";
 import { PageLoading } from "../ui/FrameSkeleton.js";
 import type { PageLoader } from "./page-data.js";
@@ -34,5 +35,7 @@ export function PageFrame<Model>(props: PageFrameProps<Model>) {
       </div>
     );
   }
-  return <>{props.render(state.model)}</>;
+  // A screen whose code is still on the way waits inside the frame: a boundary outside it
+  // would hide the frame and disconnect its load, which then runs once more when shown.
+  return <Suspense fallback={<PageLoading />}>{props.render(state.model)}</Suspense>;
 }

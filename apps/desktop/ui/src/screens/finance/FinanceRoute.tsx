@@ -1,7 +1,10 @@
-// Stands where the screen will be; the route table already points here.
+// The finance route's screen: the page drawn from the loader's model.
 
-import { NotBuiltPage } from "../../shell/MessagePage.js";
+import type { FinancePageLoad } from "./load-finance.js";
+import { FinancePage } from "./FinancePage.js";
 
-export function FinanceRoute(_props: { model: unknown }) {
-  return <NotBuiltPage name="Finance" />;
+export function FinanceRoute({ model }: { model: unknown }) {
+  const loaded = model as FinancePageLoad;
+  if (loaded.status !== "ok") return null;
+  return <FinancePage {...loaded.props} />;
 }

@@ -1,0 +1,118 @@
+// The guided setup: each of its nine steps, and the summary once finished. The first steps
+// show a setup just begun (Germany chosen, no numbers yet); the later ones a record with
+// numbers, a goal, a planned cost and a tax year.
+
+import type { Page } from "playwright-core";
+import { ONBOARDING_STEP_TITLES, ONBOARDING_STEPS } from "../../../src/lib/onboarding/progress.js";
+import type { OnboardingStep } from "../../../src/lib/onboarding/progress.js";
+import { defaultFiling } from "../../../src/lib/tax/model.js";
+import { DEFAULT_ASSUMPTIONS } from "../../../src/lib/finance/planner-model.js";
+import type { Seed } from "../seed.js";
+import type { ScreenState } from "./state.js";
+
+const SEP = "2026-01-05T00:00:00Z";
+
+const setupBegun: Seed = (stores) => {
+  stores.onboarding?.write({
+    current: "welcome",
+    startedAt: SEP,
+    steps: { welcome: "done", country: "done" },
+    choices: { country: "de" },
+  });
+};
+
+const setupWithNumbers: Seed = (stores) => {
+  stores.onboarding?.write({
+    current: "plan",
+    startedAt: SEP,
+    steps: { welcome: "done", country: "done", start: "done", profile: "done", goals: "skipped" },
+    choices: { country: "de", start: "csv" },
+  });
+  stores.manualFinance?.write({
+    country: "de",
+    currency: "EUR",
+    household: "couple",
+    payday: 25,
+    incomes: [{ earner: "Me", monthlyCents: 320000 }],
+    spend: [
+      { category: "Housing", monthlyCents: 95000 },
+      { category: "Groceries", monthlyCents: 42000 },
+      { category: "Dining & delivery", monthlyCents: 15000 },
+    ],
+    balances: [{ kind: "cash", name: "Cash and savings", amountCents: 850000, asOf: "2026-01-05" }],
+    strategy: { investMonthlyCents: 30000, returnPct: 5 },
+    updatedAt: SEP,
+  });
+  stores.goals?.write([
+    {
+      name: "Emergency fund",
+      horizon: "medium",
+      target: { kind: "amount", cents: 1000000 },
+      savedCents: 0,
+      monthlyCents: 25000,
+      annualReturnPct: 0,
+      notes: "",
+    },
+  ]);
+  stores.plan?.write({
+    expenses: [
+      {
+        id: "",
+        name: "Laptop",
+        date: "2026-09",
+        amount: { currency: "EUR", lowCents: 149900, highCents: 149900 },
+        spreadMonths: 1,
+        category: "other",
+        status: "planned",
+        paidFrom: "cash",
+        notes: "",
+      },
+    ],
+    recurring: [],
+    assumptions: { ...DEFAULT_ASSUMPTIONS },
+  });
+  stores.tax?.write({
+    year: 2024,
+    items: [],
+    filing: { ...defaultFiling(), kind: "voluntary", status: "filed" },
+  });
+};
+
+/** Opens a step from the step list, as a person does, and waits for its heading. */
+async function openStep(page: Page, step: OnboardingStep): Promise<void> {
+  const position = ONBOARDING_STEPS.indexOf(step) + 1;
+  const title = ONBOARDING_STEP_TITLES[step];
+  await page
+    .getByRole("navigation", { name: "Setup steps" })
+    .getByRole("button", { name: new RegExp(`^${position}\\. ${title}`) })
+    .click();
+  await page.getByRole("heading", { level: 2, name: title }).waitFor();
+}
+
+const stepState = (step: OnboardingStep, seed: Seed): ScreenState => ({
+  name: `onboarding-${step}`,
+  hash: "#/onboarding",
+  seed,
+  steps: (page) => openStep(page, step),
+});
+
+export const ONBOARDING_SCREENS: readonly ScreenState[] = [
+  ...(["welcome", "country", "start", "profile", "goals"] as const).map((step) =>
+    stepState(step, setupBegun),
+  ),
+  ...(["plan", "tax", "connections", "summary"] as const).map((step) =>
+    stepState(step, setupWithNumbers),
+  ),
+  {
+    name: "onboarding-summary-finished",
+    hash: "#/onboarding",
+    seed: setupWithNumbers,
+    steps: async (page) => {
+      await openStep(page, "summary");
+      await page.getByRole("button", { name: "Finish" }).click();
+      await page
+        .getByText(/^Finished \d{4}-\d{2}-\d{2}\. You can reopen any step above\.$/)
+        .waitFor();
+    },
+  },
+];

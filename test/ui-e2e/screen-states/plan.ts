@@ -1,0 +1,63 @@
+// The plan-ahead page: costs on the chart, an empty plan, the one-off cost dialog, the
+// match dialog and a bubble's tooltip.
+
+import { bankAndPlan, bankOnly } from "../plan-seed.js";
+import type { ScreenState } from "./state.js";
+
+const PLAN = "#/finance/plan";
+
+export const PLAN_SCREENS: readonly ScreenState[] = [
+  {
+    name: "plan-costs",
+    hash: PLAN,
+    seed: bankAndPlan,
+    steps: async (page) => {
+      await page.getByRole("heading", { name: "Upcoming costs" }).waitFor();
+    },
+  },
+  {
+    name: "plan-empty",
+    hash: PLAN,
+    seed: bankOnly,
+    steps: async (page) => {
+      await page.getByText("No planned costs yet.", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: "plan-add-cost",
+    hash: PLAN,
+    seed: bankAndPlan,
+    steps: async (page) => {
+      await page.getByRole("button", { name: "Add cost", exact: true }).click();
+      await page.getByRole("dialog", { name: "Add a one-off cost" }).waitFor();
+    },
+  },
+  {
+    name: "plan-match",
+    hash: PLAN,
+    seed: bankAndPlan,
+    steps: async (page) => {
+      await page.getByRole("button", { name: "Match Flights to Lisbon to bank bookings" }).click();
+      const dialog = page.getByRole("dialog", {
+        name: "Match “Flights to Lisbon” to bank bookings",
+      });
+      await dialog.getByText("TAP Air Portugal").waitFor();
+    },
+  },
+  {
+    name: "plan-bubble-tooltip",
+    hash: PLAN,
+    seed: bankAndPlan,
+    steps: async (page) => {
+      const bubble = page.getByRole("button", { name: /^New sofa, / });
+      // The chart's top just under the header, so the tooltip shows whole.
+      await page
+        .getByRole("img", { name: /^Projection from/ })
+        .evaluate((chart) =>
+          window.scrollTo(0, chart.getBoundingClientRect().top + window.scrollY - 72),
+        );
+      await bubble.hover();
+      await page.getByRole("tooltip").getByText("Click to edit", { exact: false }).waitFor();
+    },
+  },
+];
