@@ -154,7 +154,7 @@ type LedgerRow = unknown[];
  * JavaScript's own compares UTF-16 code units: the two differ only for characters beyond
  * U+FFFF against those from U+E000 to U+FFFF.
  */
-export function compareStoredTexts(a: string, b: string): number {
+function compareStoredTexts(a: string, b: string): number {
   const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
     const x = a.charCodeAt(i);
