@@ -1,6 +1,8 @@
 // The start of the app's processes, each next to what it is held against, in one run:
 // - the window: launch to the unlock screen painted, and Enter on the passphrase to the first
-//   page painted, beside one bare Argon2id derivation of the record's own key settings;
+//   page painted, beside one bare Argon2id derivation of the record's own key settings (again
+//   with the app's device key store over the Secret Service, where one answers, as under
+//   `test/with-keyring.sh`);
 // - the assistant server: spawned to `initialize` answered, beside a server with one tool on
 //   the same protocol library in plain Node.
 // The window runs in the test harness's headless Chromium over the core as the app runs it
@@ -19,6 +21,8 @@ import { closeAll, goOffline, REPO_ROOT, startApp } from "../test/ui-e2e/harness
 import { median, time } from "./_measure.js";
 
 const RUNS = 3;
+/** The pause on the unlock screen before the passphrase is typed. */
+const READING_MS = 1500;
 const PASSPHRASE = "a long enough passphrase";
 /** The core as the app runs it: built ahead (by `run`, from the sources as they are). */
 const CORE = path.join(REPO_ROOT, PROCESS_BUILD_DIR, "core.js");
@@ -90,11 +94,14 @@ interface WindowRun {
   page: string;
 }
 
-async function windowRun(recordDir: string): Promise<WindowRun> {
+async function windowRun(recordDir: string, deviceKeys: boolean): Promise<WindowRun> {
   const launched = epochNow();
-  const { page } = await startApp({ recordDir, initScript: STAMPS, coreScript: CORE });
+  const { page } = await startApp({ recordDir, initScript: STAMPS, coreScript: CORE, deviceKeys });
   const atUnlock = await stamped(page, "unlock");
   await goOffline(page);
+  // A person reads the screen before typing: what the app asked at its start is no longer
+  // fresh when Enter comes.
+  await new Promise((resolve) => setTimeout(resolve, READING_MS));
   const field = page.getByLabel("Passphrase");
   await field.fill(PASSPHRASE);
   await field.press("Enter");
@@ -160,23 +167,43 @@ async function initializeAnswered(command: string, args: string[], env: NodeJS.P
 const ratio = (value: number, peer: number) => `${(value / peer).toFixed(2)}×`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** Whether a Secret Service answers here (as under `test/with-keyring.sh`). */
+function secretServiceAnswers(): boolean {
+  try {
+    execFileSync("secret-tool", ["lookup", "application", "tamsel-bench"], { stdio: "ignore" });
+    return true;
+  } catch (error) {
+    // A lookup that finds nothing ends with status 1 and says nothing.
+    const failed = error as { status?: number; stderr?: Buffer | null };
+    return failed.status === 1 && (failed.stderr?.length ?? 0) === 0;
+  }
+}
+
 async function windowRows(): Promise<void> {
   const { parent, recordDir } = await lockedRecord();
+  // With a Secret Service, also with the device key store the app builds over it: every
+  // status then asks it whether secure storage is there.
+  const keyStores = secretServiceAnswers() ? [false, true] : [false];
   try {
-    const runs: WindowRun[] = [];
-    const derivations: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      runs.push(await windowRun(recordDir));
-      derivations.push(derivation(recordDir));
+    for (const deviceKeys of keyStores) {
+      const runs: WindowRun[] = [];
+      const derivations: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        runs.push(await windowRun(recordDir, deviceKeys));
+        derivations.push(derivation(recordDir));
+      }
+      const launch = median(runs.map((run) => run.launchToUnlock));
+      const enter = median(runs.map((run) => run.enterToPage));
+      const derive = median(derivations);
+      const store = deviceKeys ? ", with the device key store" : "";
+      console.log(
+        `window${store}: launch to the unlock screen painted: ${ms(launch)} (goal < 800 ms)`,
+      );
+      console.log(
+        `window${store}: Enter to the first page ("${runs[0]?.page}") painted: ${ms(enter)}, ` +
+          `${ratio(enter, derive)} one bare Argon2id of the record's settings (${ms(derive)}; goal ≤ 1.5×)`,
+      );
     }
-    const launch = median(runs.map((run) => run.launchToUnlock));
-    const enter = median(runs.map((run) => run.enterToPage));
-    const derive = median(derivations);
-    console.log(`window: launch to the unlock screen painted: ${ms(launch)} (goal < 800 ms)`);
-    console.log(
-      `window: Enter to the first page ("${runs[0]?.page}") painted: ${ms(enter)}, ` +
-        `${ratio(enter, derive)} one bare Argon2id of the record's settings (${ms(derive)}; goal ≤ 1.5×)`,
-    );
   } finally {
     rmSync(parent, { recursive: true, force: true });
   }

@@ -1,7 +1,8 @@
 // The tax overview's load in the window over the real core: six stored years and 100,000 bank
 // bookings in an encrypted record, from the route's change to the drawn overview (the loader
 // reads every year, all bank rows and each evidence report, and works out the chain and the
-// candidates). Builds the window first.
+// candidates); then the large reads alone, from the page: all bank rows, and the finance
+// page's two reads of the same bookings. Builds the window first.
 import { execFileSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { defaultFiling, type ClaimableItem } from "../src/lib/tax/model.js";
@@ -44,6 +45,19 @@ function items(year: number): ClaimableItem[] {
   }));
 }
 
+/** The reads that carry every booking to the page: the tax load's, then the finance page's. */
+const LARGE_READS = ["tax.bankRows", "finance.ledger.readTransactions", "finance.categorized"];
+
+/** One call from inside the page, timed there: from the call to its value in the page. */
+const timedCall = (page: Page, method: string): Promise<number> =>
+  page.evaluate(async (name) => {
+    const started = performance.now();
+    await (
+      globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
+    ).tamsel.call(name, []);
+    return performance.now() - started;
+  }, method);
+
 const go = (page: Page, hash: string) => page.evaluate((to) => (window.location.hash = to), hash);
 
 export async function run(): Promise<void> {
@@ -76,25 +90,22 @@ export async function run(): Promise<void> {
     await page.getByRole("heading", { name: "Tax Years Overview" }).waitFor();
     loads.push(performance.now() - started);
   }
-  // The one large read of the load, alone: every bank row over the window's bridge.
-  const rowsRead: number[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    rowsRead.push(
-      await page.evaluate(async () => {
-        const started = performance.now();
-        await (
-          globalThis as unknown as { tamsel: { call(m: string, a: unknown[]): Promise<unknown> } }
-        ).tamsel.call("tax.bankRows", []);
-        return performance.now() - started;
-      }),
-    );
+  // The large reads alone, each over the window's bridge: every bank row of the tax load, and
+  // the two reads of the finance page's loader over the same 100,000 bookings.
+  const reads: Record<string, number[]> = {};
+  for (const method of LARGE_READS) {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i += 1) times.push(await timedCall(page, method));
+    reads[method] = times;
   }
   await closeAll();
   console.log(
     `tax overview load, ${YEARS.length} years and ${ROWS.toLocaleString("en")} bank rows: ` +
       `${median(loads).toFixed(0)} ms (median of ${RUNS}; first ${loads[0]?.toFixed(0)} ms)`,
   );
-  console.log(
-    `  of which tax.bankRows alone, in the page: ${median(rowsRead).toFixed(0)} ms (median of 3)`,
-  );
+  for (const method of LARGE_READS) {
+    console.log(
+      `  ${method} alone, in the page: ${median(reads[method] ?? []).toFixed(0)} ms (median of 3)`,
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LinkedChannel } from "../../apps/desktop/shared/channel.js";
 import { createChannelPair } from "../../apps/desktop/shared/channel.js";
 import type {
@@ -16,6 +16,8 @@ import {
   parsePortEnvelope,
   processChannel,
 } from "../../apps/desktop/shared/port-frames.js";
+import { packLargeFrame } from "../../apps/desktop/core/pack-frame.js";
+import { PACK_FROM_CHARACTERS } from "../../apps/desktop/shared/packed-frame.js";
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -144,6 +146,11 @@ describe("port messages", () => {
       { kind: "port-close", portId: 2 },
       { kind: "port-close", portId: 2 },
     ],
+    [
+      { kind: "port-packed", portId: 2, packed: "AAAA" },
+      { kind: "port-packed", portId: 2, packed: "AAAA" },
+    ],
+    [{ kind: "port-packed", portId: 2, packed: 7 }, null],
     [{ kind: "port-frame", portId: 2 }, null],
     [{ kind: "port-frame", portId: -1, frame: 1 }, null],
     [{ kind: "port-open", portId: 2 }, null],
@@ -158,16 +165,19 @@ describe("port messages", () => {
  * A window's page link in memory: what crosses is JSON text, as over the real binding
  * and evaluation, and every delivery is asynchronous.
  */
-function pageWire(): { link: PageLink; host: PageHost; posted: string[] } {
+function pageWire(): { link: PageLink; host: PageHost; posted: string[]; postedText: string[] } {
   const pageListeners = new Map<string, ((data: unknown) => void)[]>();
   const hostListeners: ((channel: string, data: unknown) => void)[] = [];
   const posted: string[] = [];
+  const postedText: string[] = [];
   const overJson = (data: unknown): unknown => JSON.parse(JSON.stringify(data));
   return {
     posted,
+    postedText,
     link: {
       postToPage(channel, data) {
         posted.push(channel);
+        postedText.push(JSON.stringify(data));
         const copy = overJson(data);
         queueMicrotask(() => {
           for (const listener of pageListeners.get(channel) ?? []) listener(copy);
@@ -192,9 +202,9 @@ function pageWire(): { link: PageLink; host: PageHost; posted: string[] } {
 }
 
 /** The relay between a page and a stand-in core that echoes every frame. */
-function relayed() {
+function relayed(pack?: (frame: unknown) => string | null) {
   const [coreSide, mainSide] = createChannelPair();
-  const core = createPortMux(coreSide);
+  const core = createPortMux(coreSide, pack === undefined ? {} : { pack });
   const wire = pageWire();
   const relay = createPortRelay(mainSide, wire.link);
   const pagePorts: PagePort[] = [];
@@ -208,7 +218,7 @@ function relayed() {
       coreEnds.push(end);
       end.onMessage((frame) => end.send({ echo: frame }));
     });
-  return { relay, handOff, pagePorts, coreEnds, order, mainSide, core };
+  return { relay, handOff, pagePorts, coreEnds, order, mainSide, core, wire };
 }
 
 describe("the relay between the page and the core", () => {
@@ -230,6 +240,34 @@ describe("the relay between the page and the core", () => {
       { echo: { text: "\u2028\"'</script>", bytes: new Uint8Array([0, 255]) } },
     ]);
     expect((frames[0] as { echo: { bytes: unknown } }).echo.bytes).toBeInstanceOf(Uint8Array);
+  });
+
+  it("carries a large frame packed, in its place among the frames around it", async () => {
+    const { handOff, pagePorts, wire } = relayed(packLargeFrame);
+    handOff();
+    await settle();
+    const port = pagePorts[0]!;
+    const frames = received(port);
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      id: `row-${i}`,
+      name: "Stadtwerke München \u2028\"'",
+      cents: -i - 1,
+      missing: undefined,
+    }));
+    const large = { rows, bytes: new Uint8Array([1, 2, 3]) };
+    expect(JSON.stringify(large).length).toBeGreaterThan(PACK_FROM_CHARACTERS);
+    port.send({ n: 1 });
+    port.send(large);
+    port.send({ n: 3 });
+    await vi.waitFor(() => expect(frames).toHaveLength(3));
+
+    const expected = { ...large, rows: rows.map(({ missing: _, ...row }) => row) };
+    expect(frames).toEqual([{ echo: { n: 1 } }, { echo: expected }, { echo: { n: 3 } }]);
+    expect((frames[1] as { echo: { bytes: unknown } }).echo.bytes).toBeInstanceOf(Uint8Array);
+    // What crossed to the page is the packed text, far smaller than the frame.
+    const crossed = wire.postedText.find((text) => text.includes('"packed"')) ?? "";
+    expect(crossed.length).toBeGreaterThan(0);
+    expect(crossed.length).toBeLessThan(JSON.stringify(large).length / 4);
   });
 
   it("gives each page load a fresh port, closes the old one and drops the old page's frames", async () => {

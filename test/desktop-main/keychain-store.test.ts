@@ -215,6 +215,43 @@ describe("the storage key", () => {
   );
 });
 
+describe("whether the Secret Service is there", () => {
+  const later = () => new Promise((resolve) => setTimeout(resolve, 1100));
+
+  it("is asked once it has answered, and again after a seal finds it gone", async () => {
+    const lookups: ("answer" | ToolResult)[] = [];
+    const tool = toolWith(lookups);
+    const safe = secretServiceStorage(tool.run);
+    const sealed = await safe.encryptString("kept");
+    const afterSeal = tool.lookups();
+    await later();
+    // Statuses and openings a while later need no lookup: the answer and the key are known.
+    expect(await secureBackendAvailable(safe)).toBe(true);
+    expect((await safe.decryptString(sealed)).result).toBe("kept");
+    expect(tool.lookups()).toBe(afterSeal);
+
+    // A store that has no key yet and finds the service gone says so, and then it is asked.
+    const fresh = secretServiceStorage(toolWith(lookups).run);
+    expect(await secureBackendAvailable(fresh)).toBe(true);
+    await later();
+    lookups.push(NO_SERVICE, NO_SERVICE);
+    await expect(fresh.encryptString("x")).rejects.toThrow(NO_SECURE_STORAGE);
+    await later();
+    expect(await secureBackendAvailable(fresh)).toBe(false);
+  }, 10_000);
+
+  it("is asked again after a lookup that did not answer, and still counts as there", async () => {
+    const tool = toolWith([TIMED_OUT, TIMED_OUT]);
+    const safe = secretServiceStorage(tool.run);
+    expect(await secureBackendAvailable(safe)).toBe(true);
+    await later();
+    expect(await secureBackendAvailable(safe)).toBe(true);
+    await later();
+    expect(await secureBackendAvailable(safe)).toBe(true);
+    expect(tool.lookups()).toBe(3);
+  }, 10_000);
+});
+
 /** The Secret Service tool, run where no session bus can be reached. */
 const noBus: ToolRunner = async (command, args, input) => {
   const result = spawnSync(command, [...args], {

@@ -55,6 +55,21 @@ describe("parseXml", () => {
     ]);
   });
 
+  it("tells apart names alike in length and first and last letters, with and without prefix", () => {
+    const root = parseXml(
+      "<Doc><Abc>1</Abc><Azc>2</Azc><p:Abc>3</Abc><Abc>4</p:Abc><x:y:z>5</x:y:z></Doc>",
+    );
+    expect(outline(root)).toEqual([
+      'Doc ""',
+      '  Abc "1"',
+      '  Azc "2"',
+      '  Abc "3"',
+      '  Abc "4"',
+      '  y:z "5"',
+    ]);
+    expect(() => parseXml("<Doc><Abc>1</Azc></Doc>")).toThrow("Malformed XML: unexpected </Azc>.");
+  });
+
   it.each([
     ["an unquoted attribute value", "<r><a b=c>x</r>", "a b=c>x"],
     ["a missing attribute value", "<r><a b>x</r>", "a b>x"],

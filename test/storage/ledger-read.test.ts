@@ -59,6 +59,29 @@ describe("the ledger read of the record", () => {
     }
   });
 
+  it("reads awkward texts and amounts back exactly, in the engine's order of their bytes", () => {
+    const record = tempRecord();
+    try {
+      const ledger = openSqliteLedger(record.db);
+      // The engine orders text by its UTF-8 bytes, so a character beyond U+FFFF comes after
+      // U+E000 to U+FFFF, where a comparison of UTF-16 code units would put it before.
+      const awkward = [
+        booking("\u{1F600}", {
+          counterparty: 'Say "hi" \\ tab\tline\nfeed\u0001 \u2028 Müller €',
+          purpose: "",
+          amountCents: -9007199254740991,
+          manualCategory: "Café ☕",
+        }),
+        booking("\uE000", { amountCents: 0, budgetMonth: "2026-02", plannedExpense: "Rent" }),
+      ];
+      ledger.upsertTransactions(awkward);
+      expect(ledger.readTransactions()).toStrictEqual([awkward[1], awkward[0]]);
+      expect(ledger.readTransactionFigures?.().map((t) => t.id)).toEqual(["\uE000", "\u{1F600}"]);
+    } finally {
+      record.close();
+    }
+  });
+
   it("reads for figures the same bookings in the same order, without what figures do without", () => {
     const record = tempRecord();
     try {

@@ -8,6 +8,7 @@ import { createPortMux, initPortId, processChannel } from "../shared/port-frames
 import { lock } from "../../../src/lib/core/session.js";
 import type { ControlEndpoint } from "./core.js";
 import { createCore } from "./core.js";
+import { packLargeFrame } from "./pack-frame.js";
 
 export const CHILD_ONLY =
   "The Tamsel core must run as a child process of the desktop host: start the app instead.";
@@ -18,7 +19,8 @@ if (typeof process.send !== "function") {
 }
 
 const channel = processChannel(process);
-const ports = createPortMux(channel);
+// Large answers for the window go packed: the host relays them to the page as text.
+const ports = createPortMux(channel, { pack: packLargeFrame });
 
 const control: ControlEndpoint = {
   send: (message: ToMainMessage) => channel.send(message),

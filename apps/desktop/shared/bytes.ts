@@ -79,27 +79,66 @@ function plainObject(entries: Iterable<readonly [string, unknown]>): Record<stri
   return Object.fromEntries(entries);
 }
 
+/** A list, or a record whose prototype is the plain one (or none): JSON gives it as it is. */
+function isPlainContainer(value: object): boolean {
+  if (Array.isArray(value)) return Object.getPrototypeOf(value) === Array.prototype;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The value with `change` applied to each element or field, the same list or record when
+ * nothing changed: an answer of a hundred thousand bookings without a byte array in it is
+ * walked, not copied. A copy is a new list, or a new plain record of the own fields in order.
+ */
+function mapPlain(value: object, change: (field: unknown) => unknown): unknown {
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < value.length; i += 1) {
+      if (!(i in value)) continue;
+      const field: unknown = value[i];
+      const changed = change(field);
+      if (copy === null && changed !== field) copy = value.slice();
+      if (copy !== null) copy[i] = changed;
+    }
+    return copy ?? value;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let copy: [string, unknown][] | null = null;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
+    const field = record[key];
+    const changed = change(field);
+    if (copy === null && changed !== field) {
+      copy = keys.slice(0, i).map((earlier) => [earlier, record[earlier]]);
+    }
+    copy?.push([key, changed]);
+  }
+  return copy === null ? value : plainObject(copy);
+}
+
 /** The value with every byte array (and raw byte buffer) replaced by a $bytes object. */
 export function encodeBytes(value: unknown): unknown {
   if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
   if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
+  if (typeof value !== "object" || value === null) return value;
+  if (isPlainContainer(value)) return mapPlain(value, encodeBytes);
   if (Array.isArray(value)) return value.map(encodeBytes);
-  if (typeof value === "object" && value !== null) {
-    return plainObject(Object.entries(value).map(([key, field]) => [key, encodeBytes(field)]));
-  }
-  return value;
+  return plainObject(Object.entries(value).map(([key, field]) => [key, encodeBytes(field)]));
 }
 
 /** The value with every $bytes object that holds valid base64 turned back into bytes. */
 export function reviveBytes(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(reviveBytes);
-  if (typeof value === "object" && value !== null) {
-    const keys = Object.keys(value);
-    const encoded = (value as Record<string, unknown>).$bytes;
-    if (keys.length === 1 && keys[0] === "$bytes" && typeof encoded === "string") {
-      return base64ToBytes(encoded) ?? value;
-    }
-    return plainObject(Object.entries(value).map(([key, field]) => [key, reviveBytes(field)]));
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    return isPlainContainer(value) ? mapPlain(value, reviveBytes) : value.map(reviveBytes);
   }
-  return value;
+  const keys = Object.keys(value);
+  const encoded = (value as Record<string, unknown>).$bytes;
+  if (keys.length === 1 && keys[0] === "$bytes" && typeof encoded === "string") {
+    return base64ToBytes(encoded) ?? value;
+  }
+  if (isPlainContainer(value)) return mapPlain(value, reviveBytes);
+  return plainObject(Object.entries(value).map(([key, field]) => [key, reviveBytes(field)]));
 }

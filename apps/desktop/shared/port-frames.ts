@@ -16,6 +16,7 @@ import { encodeBytes, reviveBytes } from "./bytes.js";
 import type { Channel, MessageListener } from "./channel.js";
 import type { InitMessage } from "./control.js";
 import { isRecord } from "./messages.js";
+import { unpackFrame } from "./packed-frame.js";
 
 /** A port's id: a whole number from 1, fresh for every page load. */
 export type PortId = number;
@@ -30,13 +31,40 @@ export interface PortFrameEnvelope {
   frame: unknown;
 }
 
+/** One large frame of a port, packed by the sender (see `packed-frame.ts`). */
+export interface PortPackedEnvelope {
+  kind: "port-packed";
+  portId: PortId;
+  packed: string;
+}
+
 /** One side closed the port; the other side closes its end without answering. */
 export interface PortCloseEnvelope {
   kind: "port-close";
   portId: PortId;
 }
 
-export type PortEnvelope = PortFrameEnvelope | PortCloseEnvelope;
+export type PortEnvelope = PortFrameEnvelope | PortPackedEnvelope | PortCloseEnvelope;
+
+/**
+ * A packed frame as a port end hands it on: the text unread, for a relay to pass along.
+ * Only the mux makes them, so no frame that merely looks alike is taken for one.
+ */
+export interface PackedFrame {
+  readonly packed: string;
+}
+
+const packedFrames = new WeakSet<object>();
+
+function packedFrame(packed: string): PackedFrame {
+  const frame = Object.freeze({ packed });
+  packedFrames.add(frame);
+  return frame;
+}
+
+export function isPackedFrame(value: unknown): value is PackedFrame {
+  return typeof value === "object" && value !== null && packedFrames.has(value);
+}
 
 // The channels between the window's host and its page. The page's side is told its
 // port id on "tamsel-port"; frames go both ways on "tamsel-frame"; "tamsel-port-closed"
@@ -54,6 +82,9 @@ export function parsePortEnvelope(raw: unknown): PortEnvelope | null {
   if (!isRecord(raw) || !isPortId(raw.portId)) return null;
   if (raw.kind === "port-frame" && "frame" in raw) {
     return { kind: "port-frame", portId: raw.portId, frame: raw.frame };
+  }
+  if (raw.kind === "port-packed" && typeof raw.packed === "string") {
+    return { kind: "port-packed", portId: raw.portId, packed: raw.packed };
   }
   if (raw.kind === "port-close") return { kind: "port-close", portId: raw.portId };
   return null;
@@ -79,6 +110,15 @@ export interface PortMux {
   open(portId: PortId): PortEnd;
 }
 
+export interface PortMuxOptions {
+  /**
+   * The packed text of a frame this side sends, or null to send it as it is. The core
+   * packs the large frames it sends to the window; a packed frame reaches the other side's
+   * end as a `PackedFrame`.
+   */
+  pack?: (frame: unknown) => string | null;
+}
+
 function safely(run: () => void): void {
   try {
     run();
@@ -99,7 +139,7 @@ interface MuxedEnd {
   shut(tellOtherSide: boolean): void;
 }
 
-export function createPortMux(control: Channel): PortMux {
+export function createPortMux(control: Channel, options: PortMuxOptions = {}): PortMux {
   const ends = new Map<PortId, MuxedEnd>();
 
   const post = (envelope: PortEnvelope): boolean => {
@@ -142,8 +182,13 @@ export function createPortMux(control: Channel): PortMux {
       },
       send(frame) {
         if (closed) return;
+        const packed = options.pack?.(frame) ?? null;
+        const envelope: PortEnvelope =
+          packed === null
+            ? { kind: "port-frame", portId, frame }
+            : { kind: "port-packed", portId, packed };
         // A control channel that can no longer carry frames has lost the other side.
-        if (!post({ kind: "port-frame", portId, frame })) shut(false);
+        if (!post(envelope)) shut(false);
       },
       onMessage(listener) {
         listeners.push(listener);
@@ -171,6 +216,7 @@ export function createPortMux(control: Channel): PortMux {
     const port = ends.get(envelope.portId);
     if (port === undefined) return;
     if (envelope.kind === "port-frame") port.deliver(envelope.frame);
+    else if (envelope.kind === "port-packed") port.deliver(packedFrame(envelope.packed));
     else port.shut(false);
   });
 
@@ -240,7 +286,8 @@ export function processChannel(
 }
 
 // The page link carries JSON values only: byte arrays in frames cross it in the
-// {"$bytes": base64} form and are turned back into bytes on the far side.
+// {"$bytes": base64} form and are turned back into bytes on the far side. A packed frame
+// crosses as its text, in the field `packed` in place of `frame`.
 
 /** The main process's view of one window's page. */
 export interface PageLink {
@@ -282,7 +329,12 @@ export function createPortRelay(control: Channel, page: PageLink): PortRelay {
       const port = mux.open(portId);
       current = port;
       port.onMessage((frame) => {
-        page.postToPage(PAGE_FRAME_CHANNEL, { portId, frame: encodeBytes(frame) });
+        page.postToPage(
+          PAGE_FRAME_CHANNEL,
+          isPackedFrame(frame)
+            ? { portId, packed: frame.packed }
+            : { portId, frame: encodeBytes(frame) },
+        );
       });
       port.onClose(() => {
         page.postToPage(PAGE_PORT_CLOSED_CHANNEL, { portId });
@@ -315,11 +367,13 @@ export interface PagePort extends Channel {
  * (the window bridge keeps the first).
  */
 export function connectPagePort(host: PageHost, onPort: (port: PagePort) => void): void {
-  const ports = new Map<PortId, { deliver(frame: unknown): void; shut(): void }>();
+  const ports = new Map<PortId, { arrive(frame: unknown): void; shut(): void }>();
 
   host.on(PAGE_FRAME_CHANNEL, (data) => {
     if (!isRecord(data) || !isPortId(data.portId)) return;
-    ports.get(data.portId)?.deliver(reviveBytes(data.frame));
+    const port = ports.get(data.portId);
+    if (port === undefined) return;
+    port.arrive(typeof data.packed === "string" ? unpackFrame(data.packed) : data.frame);
   });
   host.on(PAGE_PORT_CLOSED_CHANNEL, (data) => {
     if (!isRecord(data) || !isPortId(data.portId)) return;
@@ -334,11 +388,33 @@ export function connectPagePort(host: PageHost, onPort: (port: PagePort) => void
     const waiting: unknown[] = [];
     let closed = false;
 
+    const deliver = (frame: unknown): void => {
+      if (closed) return;
+      if (listeners.length === 0) waiting.push(frame);
+      else for (const listener of [...listeners]) safely(() => listener(frame));
+    };
+    // Frames are handed on in the order they came: one that is still being unpacked holds
+    // back those behind it, and one that cannot be unpacked is dropped like a malformed one.
+    let opening: Promise<void> | null = null;
+    let held = 0;
+
     ports.set(portId, {
-      deliver(frame) {
-        if (closed) return;
-        if (listeners.length === 0) waiting.push(frame);
-        else for (const listener of [...listeners]) safely(() => listener(frame));
+      arrive(frame) {
+        if (opening === null && !(frame instanceof Promise)) {
+          deliver(reviveBytes(frame));
+          return;
+        }
+        held += 1;
+        opening = (opening ?? Promise.resolve())
+          .then(() => frame)
+          .then(
+            (opened) => deliver(reviveBytes(opened)),
+            () => {},
+          )
+          .then(() => {
+            held -= 1;
+            if (held === 0) opening = null;
+          });
       },
       shut() {
         if (closed) return;

@@ -156,61 +156,62 @@ export function transactionId(fields: TransactionIdFields, occurrence: number): 
   return hashKey(transactionIdKey(fields, occurrence));
 }
 
-const hexValue = (code: number): number => (code <= 0x39 ? code - 0x30 : code - 0x57);
+// The value of each lower-case hexadecimal digit, by its character code.
+const HEX_VALUE = new Uint8Array(128);
+for (let digit = 0; digit < 16; digit++) HEX_VALUE["0123456789abcdef".charCodeAt(digit)] = digit;
 
-/** Eight hexadecimal characters of an id from `at`, as an unsigned 32-bit number. */
+/** Eight hexadecimal characters of an id from `at`, as a 32-bit number. */
 function hexWord(id: string, at: number): number {
   let value = 0;
-  for (let i = at; i < at + 8; i++) value = (value << 4) | hexValue(id.charCodeAt(i));
-  return value >>> 0;
+  for (let i = at; i < at + 8; i++) value = (value << 4) | (HEX_VALUE[id.charCodeAt(i)] as number);
+  return value;
 }
 
 /**
  * How many bookings so far share each id of occurrence 0, counted by the id's 64 bits in an
- * open-addressing table of plain numbers: no string is hashed or kept per booking.
+ * open-addressing table of plain numbers: no string is hashed or kept per booking. Each slot
+ * holds the id's two halves and the count side by side, so a look-up reads one place.
  */
 function occurrenceTable() {
   let capacity = 1024;
-  let high = new Uint32Array(capacity);
-  let low = new Uint32Array(capacity);
-  // The count plus one; 0 marks a free slot.
-  let counts = new Uint32Array(capacity);
+  // Per slot: high half, low half, count (0 marks a free slot).
+  let slots = new Int32Array(capacity * 3);
   let size = 0;
 
-  const slotOf = (h: number, l: number): number => {
-    let slot = (Math.imul(h ^ Math.imul(l, 0x9e3779b1), 0x85ebca6b) >>> 0) & (capacity - 1);
-    while (counts[slot] !== 0 && (high[slot] !== h || low[slot] !== l)) {
+  /** Adds `count` for the id; answers the count it had before. */
+  const add = (high: number, low: number, count: number): number => {
+    let slot = (Math.imul(high ^ Math.imul(low, 0x9e3779b1), 0x85ebca6b) >>> 0) & (capacity - 1);
+    for (;;) {
+      const at = slot * 3;
+      const before = slots[at + 2] as number;
+      if (before === 0) {
+        slots[at] = high;
+        slots[at + 1] = low;
+        slots[at + 2] = count;
+        size++;
+        return 0;
+      }
+      if (slots[at] === high && slots[at + 1] === low) {
+        slots[at + 2] = before + count;
+        return before;
+      }
       slot = (slot + 1) & (capacity - 1);
     }
-    return slot;
   };
   const grow = (): void => {
-    const [oldHigh, oldLow, oldCounts] = [high, low, counts];
+    const old = slots;
     capacity *= 2;
-    high = new Uint32Array(capacity);
-    low = new Uint32Array(capacity);
-    counts = new Uint32Array(capacity);
-    for (let i = 0; i < oldCounts.length; i++) {
-      if (oldCounts[i] === 0) continue;
-      const slot = slotOf(oldHigh[i] as number, oldLow[i] as number);
-      high[slot] = oldHigh[i] as number;
-      low[slot] = oldLow[i] as number;
-      counts[slot] = oldCounts[i] as number;
+    slots = new Int32Array(capacity * 3);
+    size = 0;
+    for (let at = 0; at < old.length; at += 3) {
+      const count = old[at + 2] as number;
+      if (count !== 0) add(old[at] as number, old[at + 1] as number, count);
     }
   };
   return {
     /** The bookings counted before for this id, this one then counted too. */
     next(id: string): number {
-      const h = hexWord(id, 0);
-      const l = hexWord(id, 8);
-      const slot = slotOf(h, l);
-      const before = counts[slot] as number;
-      if (before === 0) {
-        high[slot] = h;
-        low[slot] = l;
-        size++;
-      }
-      counts[slot] = before + 1;
+      const before = add(hexWord(id, 0), hexWord(id, 8), 1);
       if (size * 2 > capacity) grow();
       return before;
     },
@@ -228,28 +229,25 @@ export function createTransactionIds(hash: IdHash = hashKey): {
   // Counted by the id of occurrence 0, which stands for the five values: a short key is far
   // cheaper to look up than the whole key text, and most bookings are met only once.
   const seen = occurrenceTable();
-  // The key text's parts, joined into one flat string for the hash (a text pieced together
-  // with "+" would be flattened by the hash again): the account and the day, which are often
-  // the same from booking to booking, then the amount, the two texts and the occurrence.
+  // The key text is pieced together and handed to the hash as it is: the hash reads it in
+  // one go, which costs less than joining it into one flat string first. The account and
+  // the day open every key and are often the same from booking to booking.
   let account: string | null = null;
   let day: string | null = null;
-  const parts = ["", "", ',"', "", '","', "", '",', "0", "]"];
+  let opening = "";
   return {
     idFor(fields) {
       if (fields.accountId !== account || fields.bookingDate !== day) {
         account = fields.accountId;
         day = fields.bookingDate;
-        parts[0] = `[${jsonString(account)},${jsonString(day)},`;
+        opening = `[${jsonString(account)},${jsonString(day)},`;
       }
-      parts[1] = integerText(fields.amountCents);
-      parts[3] = jsonInner(fields.counterparty);
-      parts[5] = jsonInner(fields.purpose);
-      parts[7] = "0";
-      const first = hash(parts.join(""));
+      const amount = integerText(fields.amountCents);
+      const body = `${opening}${amount},"${jsonInner(fields.counterparty)}","${jsonInner(fields.purpose)}",`;
+      const first = hash(`${body}0]`);
       const occurrence = seen.next(first);
       if (occurrence === 0) return first;
-      parts[7] = integerText(occurrence);
-      return hash(parts.join(""));
+      return hash(`${body}${integerText(occurrence)}]`);
     },
   };
 }

@@ -292,19 +292,42 @@ function camtWalk() {
           .join(" "),
       );
       const counterpartyIban = partyIban(at(parties, creditor ? CDTR_ACCT : DBTR_ACCT));
-      bookings.push({
-        id: "",
-        accountId: "",
-        bookingDate: reading.bookingDate,
-        ...(valueDate !== null && { valueDate }),
-        amountCents: reading.debit && part.amount !== 0 ? -part.amount : part.amount,
-        currency: currency.code ?? "EUR",
-        counterparty: partyName(at(parties, creditor ? CDTR : DBTR)),
-        purpose: unstructured || tidy(textAt(part.details, ADDTL_TX_INF)),
-        ...(counterpartyIban !== "" && { counterpartyIban }),
-        ...(kind !== "" && { kind }),
-        source: "csv",
-      });
+      const amountCents = reading.debit && part.amount !== 0 ? -part.amount : part.amount;
+      const counterparty = partyName(at(parties, creditor ? CDTR : DBTR));
+      const purpose = unstructured || tidy(textAt(part.details, ADDTL_TX_INF));
+      const bookingCurrency = currency.code ?? "EUR";
+      const { bookingDate } = reading;
+      // A booking with every field, as most are, is made in one go; the fields stand in the
+      // same order either way, and absent ones are left out.
+      bookings.push(
+        valueDate !== null && counterpartyIban !== "" && kind !== ""
+          ? {
+              id: "",
+              accountId: "",
+              bookingDate,
+              valueDate,
+              amountCents,
+              currency: bookingCurrency,
+              counterparty,
+              purpose,
+              counterpartyIban,
+              kind,
+              source: "csv",
+            }
+          : {
+              id: "",
+              accountId: "",
+              bookingDate,
+              ...(valueDate !== null && { valueDate }),
+              amountCents,
+              currency: bookingCurrency,
+              counterparty,
+              purpose,
+              ...(counterpartyIban !== "" && { counterpartyIban }),
+              ...(kind !== "" && { kind }),
+              source: "csv",
+            },
+      );
     }
   };
 

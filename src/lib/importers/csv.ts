@@ -263,8 +263,8 @@ export function csvDateKey(text: string, from: number, to: number): number {
   const first = digitsValue(text, start, split);
   const second = digitsValue(text, split + 1, end - 5);
   if (year < 0 || first < 0 || second < 0) return -1;
-  const [month, day] = mark === 0x2e ? [second, first] : [first, second];
-  return (year * 100 + month) * 100 + day;
+  // German exports write the day first, English ones the month.
+  return mark === 0x2e ? (year * 100 + second) * 100 + first : (year * 100 + first) * 100 + second;
 }
 
 /** A date number YYYYMMDD as "YYYY-MM-DD". */

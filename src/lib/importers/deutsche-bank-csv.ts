@@ -305,24 +305,44 @@ export function parseDeutscheBankCsv(text: string, options: ParseOptions): Parse
       }
     }
 
-    // The statement's currency is known only after the last row.
-    const booking: Transaction = {
-      id: "",
-      accountId,
-      bookingDate,
-      amountCents,
-      counterparty: textOf(placeOf(row, col.counterparty, place)),
-      purpose: textOf(placeOf(row, col.purpose, place)),
-      currency: "",
-      source: "csv",
-    };
-    booking.id = ids.idFor(booking);
-    const valueDate = dateAt(placeOf(row, col.valueDate, place));
-    if (valueDate !== null && valueDate !== "") booking.valueDate = valueDate;
+    const counterparty = textOf(placeOf(row, col.counterparty, place));
+    const purpose = textOf(placeOf(row, col.purpose, place));
+    const id = ids.idFor({ accountId, bookingDate, amountCents, counterparty, purpose });
+    const valueDate = dateAt(placeOf(row, col.valueDate, place)) || undefined;
     const counterpartyIban = textOf(placeOf(row, col.iban, place));
-    if (counterpartyIban !== "") booking.counterpartyIban = counterpartyIban;
     const kind = textOf(placeOf(row, col.kind, place));
-    if (kind !== "") booking.kind = kind;
+    // The statement's currency is known only after the last row. A booking with all its
+    // fields, as most are, is made in one go; optional fields that are absent are left out.
+    const booking: Transaction =
+      valueDate !== undefined && counterpartyIban !== "" && kind !== ""
+        ? {
+            id,
+            accountId,
+            bookingDate,
+            amountCents,
+            counterparty,
+            purpose,
+            currency: "",
+            source: "csv",
+            valueDate,
+            counterpartyIban,
+            kind,
+          }
+        : {
+            id,
+            accountId,
+            bookingDate,
+            amountCents,
+            counterparty,
+            purpose,
+            currency: "",
+            source: "csv",
+          };
+    if (booking.kind === undefined) {
+      if (valueDate !== undefined) booking.valueDate = valueDate;
+      if (counterpartyIban !== "") booking.counterpartyIban = counterpartyIban;
+      if (kind !== "") booking.kind = kind;
+    }
     transactions.push(booking);
 
     if (from === undefined || bookingDate < from) from = bookingDate;

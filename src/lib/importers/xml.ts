@@ -54,6 +54,40 @@ function localNameAt(text: string, from: number, to: number): string {
   return text.slice(from, to);
 }
 
+const NAME_SLOTS = 256;
+
+/** Whether `name` is written in `text` from `from` on; compared where it stands. */
+function writtenAt(text: string, from: number, name: string): boolean {
+  if (from + name.length > text.length) return false;
+  for (let i = 0; i < name.length; i++) {
+    if (text.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * `localNameAt` that hands out the same string for a name met again: a statement writes a
+ * few dozen names hundreds of thousands of times, and each would otherwise be a new string.
+ * A name is remembered by its length and its first and last characters, and taken again only
+ * when the text there is exactly it.
+ */
+function nameTable(text: string): (from: number, to: number) => string {
+  const slots: (string | undefined)[] = new Array<string | undefined>(NAME_SLOTS);
+  return (from, to) => {
+    const length = to - from;
+    const slot =
+      (length * 31 + text.charCodeAt(from) * 7 + text.charCodeAt(to - 1)) & (NAME_SLOTS - 1);
+    const known = slots[slot];
+    if (known !== undefined && known.length === length && writtenAt(text, from, known)) {
+      return known;
+    }
+    const name = localNameAt(text, from, to);
+    // Only a name without a ":" is its own written form, so only such a name is kept.
+    if (name.length === length) slots[slot] = name;
+    return name;
+  };
+}
+
 const REFERENCE = /&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
 
 /**
@@ -101,10 +135,11 @@ function firstChild(node: XmlNode, name: string): XmlNode | undefined {
  * first child of that name; absent as soon as a step has no such child.
  */
 export function at(node: XmlNode | undefined, steps: string | XmlPath): XmlNode | undefined {
+  const list = typeof steps === "string" ? steps.split("/") : steps;
   let current = node;
-  for (const step of typeof steps === "string" ? steps.split("/") : steps) {
+  for (let i = 0; i < list.length; i++) {
     if (current === undefined) return undefined;
-    current = firstChild(current, step);
+    current = firstChild(current, list[i] as string);
   }
   return current;
 }
@@ -249,6 +284,8 @@ export interface XmlListener {
 
 interface StartTag {
   name: string;
+  /** The name is written as it is, without a prefix (and so without a ":"). */
+  asWritten: boolean;
   attrs: Record<string, string>;
   selfClosing: boolean;
   /** The index just after the closing ">". */
@@ -273,6 +310,7 @@ export function scanXml(text: string, listener: XmlListener): void {
   const endTagNameEnd = stopSeeker(text, ENDS_END_TAG_NAME);
 
   const skipSpace = spaceSkipper(text);
+  const nameAt = nameTable(text);
 
   // Places at the top of a start tag's attribute list (just after the element name or after
   // an attribute's closing quote) from which the markup was already found to end in no tag.
@@ -294,7 +332,8 @@ export function scanXml(text: string, listener: XmlListener): void {
     if (nameEnd >= length) throw new Error(UNCLOSED);
     // Most tags of a statement are a bare name and ">".
     if (text.charCodeAt(nameEnd) === GT) {
-      found.name = localNameAt(text, start + 1, nameEnd);
+      found.name = nameAt(start + 1, nameEnd);
+      found.asWritten = found.name.length === nameEnd - start - 1;
       found.attrs = NO_ATTRIBUTES;
       found.selfClosing = false;
       found.end = nameEnd + 1;
@@ -340,13 +379,20 @@ export function scanXml(text: string, listener: XmlListener): void {
     }
     if (text.charCodeAt(index) !== GT) return misfit();
     // One record serves every tag: it is read before the next one is.
-    found.name = localNameAt(text, start + 1, nameEnd);
+    found.name = nameAt(start + 1, nameEnd);
+    found.asWritten = found.name.length === nameEnd - start - 1;
     found.attrs = attrs ?? NO_ATTRIBUTES;
     found.selfClosing = selfClosing;
     found.end = index + 1;
     return found;
   };
-  const found: StartTag = { name: "", attrs: NO_ATTRIBUTES, selfClosing: false, end: 0 };
+  const found: StartTag = {
+    name: "",
+    asWritten: true,
+    attrs: NO_ATTRIBUTES,
+    selfClosing: false,
+    end: 0,
+  };
 
   // Whether the end tag's name, written from `from` to `to`, has the local name `name`;
   // compared where it stands, without a string of it.
@@ -366,8 +412,11 @@ export function scanXml(text: string, listener: XmlListener): void {
     return text.startsWith(name, local);
   };
 
-  // The local names of the open elements, innermost last, and the elements at the top level.
+  // The local names of the open elements, innermost last, whether each was written as it is
+  // (without a prefix, so an end tag of exactly that name closes it), and the elements at the
+  // top level.
   const open: string[] = [];
+  const writtenAsIs: boolean[] = [];
   let topLevel = 0;
   let index = 0;
 
@@ -417,11 +466,12 @@ export function scanXml(text: string, listener: XmlListener): void {
       const name = open[open.length - 1];
       if (
         name !== undefined &&
+        writtenAsIs[open.length - 1] === true &&
         text.charCodeAt(index + 2 + name.length) === GT &&
-        text.startsWith(name, index + 2) &&
-        !name.includes(":")
+        writtenAt(text, index + 2, name)
       ) {
         open.pop();
+        writtenAsIs.pop();
         listener.close();
         index += 3 + name.length;
         continue;
@@ -433,6 +483,7 @@ export function scanXml(text: string, listener: XmlListener): void {
           throw quoting`Malformed XML: unexpected </${text.slice(index + 2, nameEnd)}>.`;
         }
         open.pop();
+        writtenAsIs.pop();
         listener.close();
         index = close + 1;
         continue;
@@ -442,7 +493,10 @@ export function scanXml(text: string, listener: XmlListener): void {
       if (tag !== null) {
         if (open.length === 0) topLevel++;
         listener.open(tag.name, tag.attrs, tag.selfClosing);
-        if (!tag.selfClosing) open.push(tag.name);
+        if (!tag.selfClosing) {
+          open.push(tag.name);
+          writtenAsIs.push(tag.asWritten);
+        }
         index = tag.end;
         continue;
       }

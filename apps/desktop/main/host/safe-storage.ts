@@ -130,6 +130,11 @@ function sealRefusal(result: ToolResult): Error {
 /** The host's encrypted storage over `secret-tool`. */
 export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
   let cached: Buffer | null = null;
+  // Whether the Secret Service is there is asked until it has answered once, and then taken
+  // as known for the life of the process: locked or not, it stays this host's storage, and
+  // the window's every status does not wait for a lookup. A seal that cannot make its key
+  // (the service gone, or locked) asks again from then on.
+  let present = false;
 
   // Lookups that come together share one run, and one that just ended answers the next ones
   // too: a Secret Service that does not answer costs one time limit, not one per question.
@@ -143,7 +148,11 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
       return recent.result;
     }
     const current: { result: Promise<ToolResult>; endedAt: number | null } = {
-      result: run("secret-tool", ["lookup", ...MASTER_ATTRIBUTES]),
+      result: run("secret-tool", ["lookup", ...MASTER_ATTRIBUTES]).then((result) => {
+        // The key a lookup found serves every later opening, whoever asked.
+        if (result.status === 0) cached ??= masterKeyOf(result.stdout);
+        return result;
+      }),
       endedAt: null,
     };
     void current.result.then(
@@ -191,15 +200,22 @@ export function secretServiceStorage(run: ToolRunner = runTool): SafeStorage {
   };
   const keyForSealing = (): Promise<Buffer> => {
     if (cached !== null) return Promise.resolve(cached);
-    making ??= makeKey().finally(() => {
-      making = null;
-    });
+    making ??= makeKey()
+      .catch((error: unknown) => {
+        present = false;
+        throw error;
+      })
+      .finally(() => {
+        making = null;
+      });
     return making;
   };
 
   // A lookup that timed out reached a service that is there but does not answer in time.
   const backend = async (): Promise<StorageBackend> => {
+    if (present) return "gnome_libsecret";
     const result = await lookup();
+    if (answers(result)) present = true;
     return answers(result) || result.timedOut === true ? "gnome_libsecret" : "basic_text";
   };
 

@@ -117,6 +117,9 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     ...(options.writeCoreOutput === undefined ? {} : { writeOutput: options.writeCoreOutput }),
   });
   serveKeychain(core.channel, options.keychainStore ?? noDeviceKeyStore);
+  // Asked now, while the core starts and the window loads, so that the page's first status
+  // finds the answer there (the store remembers it, or shares the lookup still running).
+  void options.keychainStore?.available().catch(() => {});
   try {
     await options.onCoreStarted?.(core);
   } catch (error) {

@@ -121,19 +121,74 @@ const FIGURE_COLUMNS = (() => {
   return rest;
 })();
 
+/**
+ * Every booking's columns as rows of values, in booking date and id order. The engine writes
+ * all of them as one JSON text of arrays in a single statement and the text is parsed in one
+ * go: handing a hundred thousand rows of values over one by one costs several times more.
+ * The rows come in the order of the inner select; should they not, they are put in it.
+ */
+function everyRow<Row extends unknown[]>(
+  db: RecordDb,
+  columns: Record<string, { name: string }>,
+): () => Row[] {
+  const names = Object.values(columns)
+    .map((column) => `"${column.name}"`)
+    .join(", ");
+  const statement = db.$client
+    .prepare(
+      `SELECT json_group_array(json_array(${names})) FROM ` +
+        `(SELECT ${names} FROM "transactions" ORDER BY "booking_date", "id")`,
+    )
+    .pluck();
+  return () => {
+    const rows = JSON.parse(statement.get() as string) as Row[];
+    return inLedgerOrder(rows) ? rows : rows.sort(compareLedgerRows);
+  };
+}
+
+// Both kinds of row hold the id first and the booking date third.
+type LedgerRow = unknown[];
+
+/**
+ * The engine's order of two texts (their UTF-8 bytes, that is their code points), where
+ * JavaScript's own compares UTF-16 code units: the two differ only for characters beyond
+ * U+FFFF against those from U+E000 to U+FFFF.
+ */
+function compareStoredTexts(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      // Surrogates stand for code points above every other code unit.
+      const rank = (code: number) => (code <= 0xdfff ? code + 0x2000 : code - 0x800);
+      return rank(x) - rank(y);
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function compareLedgerRows(a: LedgerRow, b: LedgerRow): number {
+  return (
+    compareStoredTexts(a[2] as string, b[2] as string) ||
+    compareStoredTexts(a[0] as string, b[0] as string)
+  );
+}
+
+function inLedgerOrder(rows: LedgerRow[]): boolean {
+  for (let i = 1; i < rows.length; i++) {
+    if (compareLedgerRows(rows[i - 1] as LedgerRow, rows[i] as LedgerRow) > 0) return false;
+  }
+  return true;
+}
+
 /** The table operations of the record's `LedgerStore`. */
 export function openSqliteLedger(db: RecordDb): LedgerTables {
   // Prepared once for the life of the store, each with its columns in the order of its row.
-  const everyBooking = db
-    .select(BOOKING_COLUMNS)
-    .from(transactions)
-    .orderBy(asc(transactions.bookingDate), asc(transactions.id))
-    .prepare();
-  const everyFigure = db
-    .select(FIGURE_COLUMNS)
-    .from(transactions)
-    .orderBy(asc(transactions.bookingDate), asc(transactions.id))
-    .prepare();
+  const everyBooking = everyRow<TransactionRow>(db, BOOKING_COLUMNS);
+  const everyFigure = everyRow<FigureRow>(db, FIGURE_COLUMNS);
 
   const readRules = (): CategoryRule[] =>
     db
@@ -173,9 +228,9 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
   };
 
   return {
-    readTransactions: () => (everyBooking.values() as TransactionRow[]).map(bookingOf),
+    readTransactions: () => everyBooking().map(bookingOf),
 
-    readTransactionFigures: () => (everyFigure.values() as FigureRow[]).map(figureOf),
+    readTransactionFigures: () => everyFigure().map(figureOf),
 
     upsertTransactions(list) {
       const insert = db
