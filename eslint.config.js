@@ -3,7 +3,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/**", "migrations/**", "coverage/**", "dist/**", "**/dist/**"] },
+  {
+    ignores: [
+      "node_modules/**",
+      "migrations/**",
+      "coverage/**",
+      "dist/**",
+      "**/dist/**",
+      ".tmp/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
