@@ -207,14 +207,22 @@ export const PlannedCostRow = memo(function PlannedCostRow({
   );
 }, sameRow);
 
+/** About the height of a month of the list: its heading and a row for each cost. */
+function monthHeight(costs: number): number {
+  return 26 + costs * 52;
+}
+
 export function PlannedCostList({
   expenses,
+  excluded,
   inrPerEur,
   highlightedId,
   onAdd,
   ...callbacks
 }: {
   expenses: readonly ProjectedExpense[];
+  /** Costs left out just now, ahead of the projection that follows. */
+  excluded?: ReadonlySet<string>;
   inrPerEur: number;
   highlightedId: string | null;
   onAdd: () => void;
@@ -233,7 +241,13 @@ export function PlannedCostList({
   return (
     <div className="space-y-4">
       {groups.map((group) => (
-        <section key={group.month} aria-label={group.heading}>
+        // A month far off screen is not drawn, at about the height it will take.
+        <section
+          key={group.month}
+          aria-label={group.heading}
+          className="[content-visibility:auto]"
+          style={{ containIntrinsicSize: `auto ${monthHeight(group.costs.length)}px` }}
+        >
           <div className="flex items-baseline justify-between border-b border-border px-2 pb-1">
             <h3 className="text-xs font-semibold tracking-wide text-muted uppercase">
               {group.heading}
@@ -246,7 +260,11 @@ export function PlannedCostList({
             {group.costs.map((expense) => (
               <PlannedCostRow
                 key={expense.id}
-                expense={expense}
+                expense={
+                  excluded === undefined || excluded.has(expense.id) === expense.excluded
+                    ? expense
+                    : { ...expense, excluded: excluded.has(expense.id) }
+                }
                 inrPerEur={inrPerEur}
                 highlighted={highlightedId === expense.id}
                 {...callbacks}
