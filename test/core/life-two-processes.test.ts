@@ -1,8 +1,6 @@
 // The core and the assistant server may have one record open at once. These tests open it in
 // a second, real process (a forked child with the passphrase) beside this one.
 
-import { fork, type ChildProcess } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RaisedItem } from "../../src/lib/action-items/rules.js";
@@ -16,74 +14,19 @@ import { loadSqlite } from "../../src/lib/storage/sqlite/open.js";
 import { registerRecordFunctions } from "../../src/lib/storage/sqlite/fold.js";
 import { LIFE_PASSPHRASE, pageIn, useLifeRecord } from "../helpers/life.js";
 import { withRawRecord } from "../storage/sqlite-fixtures.js";
-import type { ChildMessage, ChildRequest } from "./fixtures/life-child.js";
+import { forkLifeChild, type LifeChild } from "./fixtures/fork-life-child.js";
 
-const CHILD = fileURLToPath(new URL("./fixtures/life-child.ts", import.meta.url));
 const STALE =
   "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.";
 
-interface Child {
-  process: ChildProcess;
-  opening: Promise<void>;
-  open: Promise<void>;
-  ask<T = unknown>(request: ChildRequest): Promise<T>;
-  stop(): Promise<void>;
-}
-
-const children: Child[] = [];
+const children: LifeChild[] = [];
 afterEach(async () => {
   await Promise.all(children.splice(0).map((child) => child.stop()));
 });
 
 /** Forks a process that opens the record in `dir` with the passphrase. */
-function startChild(dir: string): Child {
-  const child = fork(CHILD, [dir], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, TAMSEL_TEST_PASSPHRASE: LIFE_PASSPHRASE },
-  });
-  const waiting = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
-  >();
-  let next = 0;
-  const event = (type: "opening" | "open") =>
-    new Promise<void>((resolve, reject) => {
-      child.on("message", (message: ChildMessage) => {
-        if (message.type === type) resolve();
-        if (message.type === "failed") reject(new Error(message.message));
-      });
-      child.on("exit", (code) => reject(new Error(`the child ended (${code}) before "${type}"`)));
-    });
-  child.on("message", (message: ChildMessage) => {
-    if (message.type !== "answer") return;
-    const pending = waiting.get(message.id);
-    waiting.delete(message.id);
-    if (message.ok) pending?.resolve(message.value);
-    else pending?.reject(new Error(message.message));
-  });
-  const opening = event("opening");
-  const open = event("open");
-  // Both are awaited by the tests that need them; a child that fails early must not leave an
-  // unhandled rejection behind.
-  opening.catch(() => {});
-  open.catch(() => {});
-  const handle: Child = {
-    process: child,
-    opening,
-    open,
-    ask: <T>(request: ChildRequest) =>
-      new Promise<T>((resolve, reject) => {
-        next += 1;
-        waiting.set(next, { resolve: resolve as (value: unknown) => void, reject });
-        child.send({ id: next, request });
-      }),
-    stop: async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const ended = new Promise((resolve) => child.once("exit", resolve));
-      child.kill();
-      await ended;
-    },
-  };
+function startChild(dir: string): LifeChild {
+  const handle = forkLifeChild(dir, LIFE_PASSPHRASE);
   children.push(handle);
   return handle;
 }

@@ -14,6 +14,7 @@ import {
   type CategorizedTransaction,
   type CategoryRule,
 } from "../../src/lib/finance/categories.js";
+import { ruleMatchCount } from "../../src/lib/finance/rule-preview.js";
 import { prepareBuiltInRule, prepareRule } from "../../src/lib/finance/rules.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";
 
@@ -297,6 +298,12 @@ describe("previewRule", () => {
   ])("with a sample size of %i gives %i samples but the whole count", (size, samples) => {
     const preview = previewRule(rule, ledger, size);
     expect([preview.count, preview.samples.length]).toEqual([3, samples]);
+  });
+
+  it("counts as the preview does, without its samples; an invalid pattern counts 0", () => {
+    expect(ruleMatchCount(rule, ledger)).toBe(3);
+    expect(ruleMatchCount({ category: "X", match: "netflix", field: "purpose" }, ledger)).toBe(0);
+    expect(ruleMatchCount({ category: "X", match: "[" }, ledger)).toBe(0);
   });
 
   it("reports an invalid pattern without looking at the ledger", () => {

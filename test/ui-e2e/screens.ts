@@ -4,7 +4,7 @@
 // found: a route without a state, a state that failed, a serious or critical axe
 // violation, or a console error, page error or policy violation.
 
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
@@ -424,6 +424,10 @@ ${cards.join("\n")}
 
 async function main(): Promise<number> {
   mkdirSync(SCREENS_DIR, { recursive: true });
+  // Shots of states that were renamed or removed since the last run would sit beside the new ones.
+  for (const name of readdirSync(SCREENS_DIR)) {
+    if (name.endsWith(".png")) rmSync(path.join(SCREENS_DIR, name));
+  }
   const missing = routesWithoutState(SCREENS);
   const repeated = repeatedNames(SCREENS);
   let results: StateResult[] = [];

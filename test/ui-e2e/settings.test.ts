@@ -41,6 +41,14 @@ async function openApp(options: AppOptions = {}): Promise<RealApp> {
   return app;
 }
 
+/** A bank connection with every setting bank sync needs. */
+const COMPLETE_CONNECTION = {
+  bankId: "deutsche-bank",
+  login: "max.mustermann",
+  blz: "10070000",
+  productId: "9FA6681DEC0CF3046BFC2F8A6",
+};
+
 async function go(page: Page, hash: string, heading: string): Promise<void> {
   await page.evaluate((to) => (window.location.hash = to), hash);
   await page.getByRole("heading", { level: 1, name: heading }).waitFor();
@@ -199,6 +207,8 @@ describe("motion", () => {
       expect(pill.length).toBeGreaterThan(0);
       expect(pill.every((transform) => transform === "none")).toBe(still);
 
+      // The finance page offers the sync once the bank connection is complete.
+      await callInPage(page, "system.saveBankConnection", [COMPLETE_CONNECTION]);
       await go(page, "#/finance", "Finance");
       await page.getByRole("button", { name: "Sync with Deutsche Bank" }).waitFor();
       const popover = await transformsAfterClick(
@@ -313,10 +323,13 @@ async function chooseFile(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-describe("the finance stub", () => {
+describe("the finance page's bank cards", () => {
   it("imports a CSV and keeps the outcome through the refresh, then syncs into the offline guard", async () => {
     const app = await openApp();
     const { page } = app;
+    // The finance page offers the sync once the bank connection is complete.
+    const saved = await callInPage(page, "system.saveBankConnection", [COMPLETE_CONNECTION]);
+    expect(saved).toMatchObject({ ok: true, value: { complete: true } });
     await go(page, "#/finance", "Finance");
     const file = threeBookings();
     await chooseFile(page, file);
@@ -340,15 +353,6 @@ describe("the finance stub", () => {
       .poll(() => sync.evaluate((button) => button === document.activeElement))
       .toBe(true);
 
-    const saved = await callInPage(page, "system.saveBankConnection", [
-      {
-        bankId: "deutsche-bank",
-        login: "max.mustermann",
-        blz: "10070000",
-        productId: "9FA6681DEC0CF3046BFC2F8A6",
-      },
-    ]);
-    expect(saved).toMatchObject({ ok: true, value: { complete: true } });
     await page.keyboard.press("Enter");
     await pin.fill("12345");
     await pin.press("Enter");

@@ -76,10 +76,7 @@ describe("the window", () => {
     await page.getByLabel("Recovery code").press("Enter");
     await page.getByRole("navigation", { name: "Main" }).waitFor();
 
-    // A stub page and a path that names none.
-    await page.evaluate(() => (window.location.hash = "#/life"));
-    await page.getByText("This page is not built yet.").waitFor();
-    await bothThemes(page, shoot, "stub-page");
+    // A path that names no page.
     await page.evaluate(() => (window.location.hash = "#/nowhere"));
     await page.getByRole("heading", { name: "Page not found" }).waitFor();
     await bothThemes(page, shoot, "page-not-found");

@@ -19,6 +19,7 @@ import type { OnboardingActions } from "../../apps/desktop/ui/src/screens/onboar
 import { newOnboardingProgress } from "../../src/lib/onboarding/steps.js";
 import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+import { financeAnswers } from "./finance/fixtures.js";
 import { pageAnswers } from "./settings/fixtures.js";
 
 describe("the location", () => {
@@ -197,8 +198,10 @@ function shell(
 ) {
   window.location.hash = hash;
   const bridge = fakeBridge({
+    ...financeAnswers(),
     ...pageAnswers(),
     features: value(options.features ?? FEATURES_ON),
+    "life.store.readPage": value(null),
     // A record whose guided setup has begun: no page is turned into the setup.
     "onboarding.read": value({
       current: "welcome",
@@ -226,7 +229,7 @@ describe("the app shell", () => {
     ["#/finance/", "Finance"],
     ["#finance", "Finance"],
     ["#/tax/1999", "No such tax year"],
-    ["#/life/page/a%20b", "Life page"],
+    ["#/life/page/a%20b", "No such page"],
     ["#/settings", "Settings"],
     ["#/connections", "Connections"],
     ["#/onboarding", "Setup is not available here", "vault"],
@@ -240,10 +243,12 @@ describe("the app shell", () => {
     shell("#/");
     expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     await act(async () => {
-      window.location.hash = "#/life";
+      window.location.hash = "#/life/page/x";
       window.dispatchEvent(new HashChangeEvent("hashchange"));
     });
-    expect(await screen.findByRole("heading", { level: 1, name: "Life" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "No such page" }),
+    ).toBeInTheDocument();
   });
 
   it.each([

@@ -6,7 +6,13 @@
 // Runs in the window too: nothing here may import from "node:".
 
 import { compileRulePattern } from "./rule-pattern.js";
-import { ruleMatches, type CategoryRule, type RuleTarget } from "./rules.js";
+import {
+  prepareRule,
+  preparedRuleMatches,
+  ruleMatches,
+  type CategoryRule,
+  type RuleTarget,
+} from "./rules.js";
 
 /** What a preview needs of a booking. */
 export interface PreviewTarget extends RuleTarget {
@@ -50,4 +56,16 @@ export function previewRule<T extends PreviewTarget>(
     manualCount: hits.filter(hasManual).length,
     samples: hits.slice(0, Math.max(0, sampleSize)),
   };
+}
+
+/**
+ * How many bookings the rule matches, as `previewRule` counts them (0 for an invalid
+ * pattern), without sorting the hits: the count of every saved rule over the whole ledger.
+ */
+export function ruleMatchCount(rule: CategoryRule, bookings: readonly RuleTarget[]): number {
+  const prepared = prepareRule(rule);
+  if (prepared.pattern === null) return 0;
+  let count = 0;
+  for (const booking of bookings) if (preparedRuleMatches(prepared, booking)) count += 1;
+  return count;
 }

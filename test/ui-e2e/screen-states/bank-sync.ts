@@ -1,4 +1,4 @@
-// The finance stub's bank sync popover and CSV import, until the finance page places them.
+// The finance page's bank sync popover and CSV import.
 
 import { writeFileSync } from "node:fs";
 import path from "node:path";

@@ -17,8 +17,3 @@ export function SwitchedOffPage() {
     />
   );
 }
-
-/** The page of a screen that is not there yet. */
-export function NotBuiltPage({ name }: { name: string }) {
-  return <MessagePage title={name} text="This page is not built yet." />;
-}

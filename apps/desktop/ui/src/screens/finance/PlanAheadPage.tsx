@@ -39,7 +39,8 @@ import {
   viewRanges,
   whatIfSentence,
 } from "./plan-page-model.js";
-import { PlanTableEditorSlot, SetAsideSlot } from "./plan-slots.js";
+import { PlanTableEditor } from "./PlanTableEditor.js";
+import { SetAsideCard } from "./SetAsideCard.js";
 import { PlanAtSwitch } from "./PlanAtSwitch.js";
 import { PlanChartLegend } from "./PlanChartLegend.js";
 import { PlanInsightsList } from "./PlanInsightsList.js";
@@ -174,8 +175,8 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
   const sideCards = useMemo(
     () => (
       <div className="space-y-6">
-        <SetAsideSlot
-          setAside={setAside}
+        <SetAsideCard
+          summary={setAside}
           variant="plan"
           today={model.today}
           capacityCents={model.resolved.incomeCents - model.resolved.livingCents}
@@ -305,7 +306,11 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
             title="Edit the whole plan"
             subtitle={`Saved to ${model.pagePath === "" ? "the vault" : model.pagePath}`}
           />
-          <PlanTableEditorSlot plan={model.plan} onDone={() => setEditorOpen(false)} />
+          <PlanTableEditor
+            plan={model.plan}
+            inrPerEur={model.inrPerEur}
+            onDone={() => setEditorOpen(false)}
+          />
         </Card>
       ) : null}
 

@@ -247,6 +247,17 @@ export function rateSourceText(source: EurInrRateSource | string | undefined): s
   }
 }
 
+const RATE_DIGITS = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+
+/** Rupees per euro with two decimals: "110.71". */
+export function rateFigure(inrPerEur: number): string {
+  return RATE_DIGITS.format(inrPerEur);
+}
+
 /** What the set-aside schedule asks of a payday: its items' lines. */
 export interface PaydaySchedule {
   items: readonly {

@@ -1,7 +1,18 @@
-// Stands where the screen will be; the route table already points here.
+// The "/life" route: the life home, or the notice of a record without a life record.
 
-import { NotBuiltPage } from "../../shell/MessagePage.js";
+import type { LifeHomeModel } from "./load-life.js";
+import { LifeHomePage } from "./LifeHomePage.js";
+import { MessagePage } from "../../shell/MessagePage.js";
 
-export function LifeHomeGate(_props: { model: unknown }) {
-  return <NotBuiltPage name="Life" />;
+export function LifeHomeGate({ model }: { model: unknown }) {
+  const home = model as LifeHomeModel;
+  if (home.status !== "ok") {
+    return (
+      <MessagePage
+        title="The life record needs the encrypted record"
+        text="Open or create your encrypted record to keep pages, people and dated entries. A plain vault has no life record."
+      />
+    );
+  }
+  return <LifeHomePage model={home} />;
 }

@@ -3,8 +3,8 @@
 // figures and the readers over a fake bridge.
 
 import { describe, expect, it } from "vitest";
-import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
-import { manualOverview } from "../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
+import { manualOverview } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
 import {
   averageOf,
   categoryKindTone,
@@ -21,15 +21,15 @@ import {
   rowAmountTexts,
   rowEurCents,
   rupeeUnitsText,
-} from "../../apps/desktop/ui/src/screens/finance/money-format.js";
+} from "../../../apps/desktop/ui/src/screens/finance/money-format.js";
 import {
   financeIfEnabled,
   indiaOrNull,
   inrPerEurOf,
   loadManualFinance,
-} from "../../apps/desktop/ui/src/screens/finance/readers.js";
-import type { ManualProfile } from "../../src/lib/manual-finance/profile.js";
-import { fails, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+} from "../../../apps/desktop/ui/src/screens/finance/readers.js";
+import type { ManualProfile } from "../../../src/lib/manual-finance/profile.js";
+import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 
 describe("compactEuros", () => {
   it.each([
