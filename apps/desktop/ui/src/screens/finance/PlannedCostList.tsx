@@ -207,11 +207,6 @@ export const PlannedCostRow = memo(function PlannedCostRow({
   );
 }, sameRow);
 
-/** About the height of a month of the list: its heading and a row for each cost. */
-function monthHeight(costs: number): number {
-  return 26 + costs * 52;
-}
-
 export function PlannedCostList({
   expenses,
   excluded,
@@ -241,13 +236,7 @@ export function PlannedCostList({
   return (
     <div className="space-y-4">
       {groups.map((group) => (
-        // A month far off screen is not drawn, at about the height it will take.
-        <section
-          key={group.month}
-          aria-label={group.heading}
-          className="[content-visibility:auto]"
-          style={{ containIntrinsicSize: `auto ${monthHeight(group.costs.length)}px` }}
-        >
+        <section key={group.month} aria-label={group.heading}>
           <div className="flex items-baseline justify-between border-b border-border px-2 pb-1">
             <h3 className="text-xs font-semibold tracking-wide text-muted uppercase">
               {group.heading}
