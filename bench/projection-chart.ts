@@ -1,8 +1,9 @@
 // The projection chart: its pure geometry at 1280 px over 36 months with 40 and with 200
 // costs in view (median of many runs), and, in Chromium over the real core, a what-if
-// switch with 200 planned costs from the click to the next painted frame. Builds the
-// window first.
+// switch with 200 planned costs from the click to the next painted frame, and to the
+// frame that shows the chart drawn for it. Builds the window first.
 import { execFileSync } from "node:child_process";
+import type { Page } from "playwright-core";
 import { projectionGeometry } from "../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
 import { addMonths } from "../src/lib/finance/goal-projection.js";
 import type { PlannedExpense } from "../src/lib/finance/planner-model.js";
@@ -91,6 +92,37 @@ const SWITCH_TO_FRAME = `(async () => {
   return performance.now() - started;
 })()`;
 
+// The same click, timed to the first frame painted after the chart's picture (named by its
+// summary) has been drawn for the switch.
+const SWITCH_TO_CHART = `(async () => {
+  const control = document.querySelector('[role="switch"][aria-label^="Include "]');
+  const chart = document.querySelector('[role="img"][aria-label^="Projection from"]');
+  if (control === null || chart === null) throw new Error("No include switch or chart.");
+  const drawn = new Promise((resolve) =>
+    new MutationObserver((_, observer) => {
+      observer.disconnect();
+      resolve(undefined);
+    }).observe(chart, { attributeFilter: ["aria-label"] }),
+  );
+  const started = performance.now();
+  control.click();
+  await drawn;
+  await new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(undefined);
+    channel.port2.postMessage(null);
+  }));
+  return performance.now() - started;
+})()`;
+
+/** Until what the last switch set moving (shapes, bubbles, figures) has come to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
+    polling: 100,
+  });
+}
+
 async function switchToFrame(): Promise<void> {
   execFileSync("npm", ["run", "build:ui"], { cwd: REPO_ROOT, stdio: "ignore" });
   const today = localToday();
@@ -113,10 +145,15 @@ async function switchToFrame(): Promise<void> {
     await page.getByRole("img", { name: /^Projection from/ }).waitFor();
     await page.getByRole("button", { name: "Goals" }).click();
     const times: number[] = [];
+    const drawn: number[] = [];
+    // Each run leaves the cost out and takes it back in turn.
     for (let i = 0; i < 12; i++) {
       times.push((await page.evaluate(SWITCH_TO_FRAME)) as number);
-      // Let the shapes finish their morph before the next switch.
-      await page.waitForTimeout(600);
+      await settle(page);
+    }
+    for (let i = 0; i < 12; i++) {
+      drawn.push((await page.evaluate(SWITCH_TO_CHART)) as number);
+      await settle(page);
     }
     const shown = await page
       .getByRole("img", { name: /^Projection from/ })
@@ -124,6 +161,9 @@ async function switchToFrame(): Promise<void> {
     const bubbles = /(\d+) planned costs shown as bubbles/.exec(shown ?? "")?.[1] ?? "?";
     console.log(
       `what-if switch to the next painted frame, 200 costs (${bubbles} in view): ${median(times.slice(2)).toFixed(1)} ms (median of ${times.length - 2}, Chromium, headless)`,
+    );
+    console.log(
+      `what-if switch to the frame with the chart drawn for it, 200 costs: ${median(drawn.slice(2)).toFixed(1)} ms (median of ${drawn.length - 2})`,
     );
   } finally {
     await closeAll();

@@ -157,14 +157,19 @@ describe("what-if", () => {
       "aria-checked",
       "false",
     );
-    expect(within(kpi("Coming up")).getByText("1 cost")).toBeInTheDocument();
+    // The figures and the chart follow once the switch has been drawn.
+    expect(await within(kpi("Coming up")).findByText("1 cost")).toBeInTheDocument();
     await user.click(screen.getByRole("switch", { name: "Include Bike in the plan" }));
     expect(screen.getByRole("status")).toHaveTextContent("What-if: 2 costs left out");
-    expect(within(kpi("Coming up")).getByText("Nothing planned yet")).toBeInTheDocument();
+    expect(screen.getByRole("switch", { name: "Include Bike in the plan" })).toHaveAttribute(
+      "aria-checked",
+      "false",
+    );
+    expect(await within(kpi("Coming up")).findByText("Nothing planned yet")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Save spread to plan" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Reset" }));
     expect(screen.queryByRole("status")).toBeNull();
-    expect(laptopBubble()).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() => expect(laptopBubble()).toHaveAttribute("aria-pressed", "true"));
   });
 
   const sofa = plannedCost("New sofa", {

@@ -50,6 +50,7 @@ import { ProjectionChartSized } from "./projection-chart/ProjectionChartSized.js
 import type { ViewDomain } from "./projection-chart/geometry.js";
 import { RecurringChangeDialog } from "./RecurringChangeDialog.js";
 import { afterSpreadSave, saveSpreads, spreadSaves } from "./save-spreads.js";
+import { useAfterPaint } from "./use-after-paint.js";
 
 export const PAGE_LINE =
   "Upcoming one-off costs against the money you will have. Click a bubble or flip a switch to see the plan without it — nothing is saved until you say so.";
@@ -88,7 +89,10 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
   const [saveError, setSaveError] = useState<string | null>(null);
 
   const whatIf: WhatIf = useMemo(() => ({ excluded, overrides }), [excluded, overrides]);
-  const derived = useMemo(() => derivePlan(model, whatIf), [model, whatIf]);
+  // A what-if choice answers at once (its switch, the what-if bar); the plan worked out
+  // again for it (the chart, the figures, the insights) is drawn in the frames after.
+  const shownWhatIf = useAfterPaint(whatIf);
+  const derived = useMemo(() => derivePlan(model, shownWhatIf), [model, shownWhatIf]);
   const { projection, chartProjection, impacts, insights, setAside } = derived;
   const storedCosts = model.plan.expenses;
   const domain = useMemo(
@@ -102,9 +106,26 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
       }),
     [range, model.today, chartProjection, customDomain],
   );
-  const kpis = planKpis(projection, setAside, model.resolved);
+  // What the plan worked out draws, apart from the what-if bar and the switches: drawn
+  // again only when the plan (or its own state) changes, not on the switch itself.
+  const kpiCards = useMemo(
+    () => (
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        {planKpis(projection, setAside, model.resolved).map((kpi) => (
+          <PlanKpiCard
+            key={kpi.key}
+            icon={kpiIcon(kpi)}
+            label={kpi.label}
+            valueCents={kpi.valueCents}
+            sub={kpi.sub}
+            {...(kpi.tone === undefined ? {} : { tone: kpi.tone })}
+          />
+        ))}
+      </div>
+    ),
+    [projection, setAside, model.resolved],
+  );
   const sentence = whatIfSentence(whatIf, storedCosts);
-  const free = model.resolved.incomeCents - model.resolved.livingCents;
 
   const toggle = useCallback((id: string) => {
     setExcluded((current) => {
@@ -146,8 +167,54 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
     setOverrides(new Map());
     setSaveError(null);
   };
-  const trySpread = (expenseId: string, months: number) =>
-    setOverrides((current) => new Map(current).set(expenseId, months));
+  const trySpread = useCallback(
+    (action: { expenseId: string; months: number }) =>
+      setOverrides((current) => new Map(current).set(action.expenseId, action.months)),
+    [],
+  );
+  const sideCards = useMemo(
+    () => (
+      <div className="space-y-6">
+        <SetAsideCard
+          summary={setAside}
+          variant="plan"
+          today={model.today}
+          capacityCents={model.resolved.incomeCents - model.resolved.livingCents}
+          capCents={model.resolved.setAsideCapCents}
+          alreadyCents={model.resolved.setAsideAlreadyCents}
+          funding={model.advice.funding}
+        />
+        <Card>
+          <CardHeader
+            title="What this means"
+            subtitle="Worked out from the chart, updates as you switch costs"
+          />
+          <PlanInsightsList insights={insights} planAt={model.resolved.planAt} onTry={trySpread} />
+        </Card>
+        <AssumptionsCard
+          resolved={model.resolved}
+          recurring={model.plan.recurring}
+          cashCents={model.cashCents}
+          cashDate={model.cashDate}
+          inrPerEur={model.inrPerEur}
+          fxDate={model.fxDate}
+          fxSource={model.fxSource}
+          onEdit={() => setEditorOpen(true)}
+          onAddRecurring={() => setDialog({ kind: "recurring" })}
+          onEditRecurring={(change) => setDialog({ kind: "recurring", change })}
+        />
+      </div>
+    ),
+    [setAside, insights, model, trySpread],
+  );
+  const estimatesCard = useMemo(
+    () => (
+      <div className="[contain-intrinsic-size:auto_240px] [content-visibility:auto]">
+        <EstimateVsActualCard data={model.estimates} />
+      </div>
+    ),
+    [model.estimates],
+  );
 
   const saveSpread = async () => {
     setSaving(true);
@@ -247,18 +314,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
         </Card>
       ) : null}
 
-      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-        {kpis.map((kpi) => (
-          <PlanKpiCard
-            key={kpi.key}
-            icon={kpiIcon(kpi)}
-            label={kpi.label}
-            valueCents={kpi.valueCents}
-            sub={kpi.sub}
-            {...(kpi.tone === undefined ? {} : { tone: kpi.tone })}
-          />
-        ))}
-      </div>
+      {kpiCards}
 
       <Card>
         <CardHeader
@@ -359,6 +415,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
           />
           <PlannedCostList
             expenses={projection.expenses}
+            excluded={excluded}
             inrPerEur={model.inrPerEur}
             highlightedId={highlightedId}
             onHighlight={setHighlightedId}
@@ -368,45 +425,10 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
             onMatch={match}
           />
         </Card>
-        <div className="space-y-6">
-          <SetAsideCard
-            summary={setAside}
-            variant="plan"
-            today={model.today}
-            capacityCents={free}
-            capCents={model.resolved.setAsideCapCents}
-            alreadyCents={model.resolved.setAsideAlreadyCents}
-            funding={model.advice.funding}
-          />
-          <Card>
-            <CardHeader
-              title="What this means"
-              subtitle="Worked out from the chart, updates as you switch costs"
-            />
-            <PlanInsightsList
-              insights={insights}
-              planAt={model.resolved.planAt}
-              onTry={(action) => trySpread(action.expenseId, action.months)}
-            />
-          </Card>
-          <AssumptionsCard
-            resolved={model.resolved}
-            recurring={model.plan.recurring}
-            cashCents={model.cashCents}
-            cashDate={model.cashDate}
-            inrPerEur={model.inrPerEur}
-            fxDate={model.fxDate}
-            fxSource={model.fxSource}
-            onEdit={() => setEditorOpen(true)}
-            onAddRecurring={() => setDialog({ kind: "recurring" })}
-            onEditRecurring={(change) => setDialog({ kind: "recurring", change })}
-          />
-        </div>
+        {sideCards}
       </div>
 
-      <div className="[contain-intrinsic-size:auto_240px] [content-visibility:auto]">
-        <EstimateVsActualCard data={model.estimates} />
-      </div>
+      {estimatesCard}
 
       {dialog?.kind === "expense" ? (
         <OneOffCostDialog

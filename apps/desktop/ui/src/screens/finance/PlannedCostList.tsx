@@ -209,12 +209,15 @@ export const PlannedCostRow = memo(function PlannedCostRow({
 
 export function PlannedCostList({
   expenses,
+  excluded,
   inrPerEur,
   highlightedId,
   onAdd,
   ...callbacks
 }: {
   expenses: readonly ProjectedExpense[];
+  /** Costs left out just now, ahead of the projection that follows. */
+  excluded?: ReadonlySet<string>;
   inrPerEur: number;
   highlightedId: string | null;
   onAdd: () => void;
@@ -246,7 +249,11 @@ export function PlannedCostList({
             {group.costs.map((expense) => (
               <PlannedCostRow
                 key={expense.id}
-                expense={expense}
+                expense={
+                  excluded === undefined || excluded.has(expense.id) === expense.excluded
+                    ? expense
+                    : { ...expense, excluded: excluded.has(expense.id) }
+                }
                 inrPerEur={inrPerEur}
                 highlighted={highlightedId === expense.id}
                 {...callbacks}

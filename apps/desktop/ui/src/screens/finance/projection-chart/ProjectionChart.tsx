@@ -56,6 +56,12 @@ const COSTS = "var(--color-series-2)";
 const INVESTED = "var(--color-series-3)";
 const NEGATIVE = "var(--color-negative)";
 const TEXT = "var(--color-text)";
+/**
+ * Each picture on a layer of its own and painted apart from the page (everything it draws
+ * lies inside it): a what-if bar that pushes the page down, or a change elsewhere, neither
+ * paints nor lays out its thousands of shapes again.
+ */
+const APART = "[contain:paint] will-change-transform";
 
 export function ProjectionChart(props: ProjectionChartInputs & { width: number }) {
   const { width, projection, domain, history, showInvestments, goals, recurring, payday } = props;
@@ -120,7 +126,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
         height={frame.height}
         role="img"
         aria-label={geometry.summary}
-        className="block overflow-visible"
+        className={`block ${APART}`}
         style={{ fontVariantNumeric: "tabular-nums" }}
       >
         <defs>
@@ -409,7 +415,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
       <svg
         width={width}
         height={frame.height}
-        className="pointer-events-none absolute inset-0 overflow-visible"
+        className={`pointer-events-none absolute inset-0 ${APART}`}
         role="group"
         aria-label="Planned costs on the chart"
         style={{ fontVariantNumeric: "tabular-nums" }}

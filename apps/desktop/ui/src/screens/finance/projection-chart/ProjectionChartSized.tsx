@@ -1,12 +1,15 @@
 // The projection chart at the width of its parent, measured again (after 10 ms of quiet)
 // when it changes; nothing is drawn until the width is known.
 
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import { useElementWidth } from "../../../ui/use-element-width.js";
 import type { ProjectionChartInputs } from "./ProjectionChart.js";
 import { ProjectionChart } from "./ProjectionChart.js";
 
-export function ProjectionChartSized(props: ProjectionChartInputs) {
+/** Drawn again only when one of its inputs changes. */
+export const ProjectionChartSized = memo(function ProjectionChartSized(
+  props: ProjectionChartInputs,
+) {
   const parent = useRef<HTMLDivElement>(null);
   const width = Math.floor(useElementWidth(parent, { debounceMs: 10 }));
   return (
@@ -14,4 +17,4 @@ export function ProjectionChartSized(props: ProjectionChartInputs) {
       {width > 0 ? <ProjectionChart {...props} width={width} /> : null}
     </div>
   );
-}
+});

@@ -20,6 +20,11 @@ import { changeForMonth } from "../../../../../../../src/lib/finance/planner-pro
 import { nextMonth, prevMonth } from "../../../../../../../src/lib/finance/months.js";
 import { eur, formatMonth } from "../../../ui/format.js";
 import { compactEuros, formatDay, parseDay } from "../money-format.js";
+import type { Bubble, LaidOut } from "./bubble-layout.js";
+import { layoutBubbles } from "./bubble-layout.js";
+
+export type { Bubble, LaidOut } from "./bubble-layout.js";
+export { layoutBubbles } from "./bubble-layout.js";
 
 /** Height of the recurring-cost strip. */
 export const STRIP_HEIGHT = 72;
@@ -173,87 +178,6 @@ export function valueAt(points: readonly ProjectionPoint[], day: string): Projec
 }
 
 // --- Bubbles -------------------------------------------------------------------------
-
-export interface Bubble {
-  x: number;
-  y: number;
-  r: number;
-}
-
-export type LaidOut<T extends Bubble> = T & { cx: number; cy: number };
-
-/**
- * Pushes overlapping circles apart, largest first: mostly up and down, sideways only a
- * quarter as much and drawn back towards their own spot, always inside the bounds. Answers
- * the bubbles in the input's order with a drawing centre each.
- */
-export function layoutBubbles<T extends Bubble>(
-  bubbles: readonly T[],
-  bounds: Bounds,
-  { gap = 3, iterations = 200 }: { gap?: number; iterations?: number } = {},
-): LaidOut<T>[] {
-  const order = bubbles
-    .map((bubble, index) => ({ bubble, index }))
-    .sort((a, b) => b.bubble.r - a.bubble.r || a.bubble.x - b.bubble.x);
-  const n = order.length;
-  const cx = new Float64Array(n);
-  const cy = new Float64Array(n);
-  const r = new Float64Array(n);
-  const x = new Float64Array(n);
-  order.forEach(({ bubble }, i) => {
-    x[i] = bubble.x;
-    r[i] = bubble.r;
-    cx[i] = bubble.x;
-    cy[i] = i % 2 === 0 ? bubble.y + i * 0.5 : bubble.y - i * 0.5;
-  });
-
-  for (let pass = 0; pass < iterations; pass++) {
-    let moved = false;
-    for (let a = 0; a < n; a++) {
-      // The first circle of each pair is kept in locals while it meets the others.
-      let ax = cx[a] as number;
-      let ay = cy[a] as number;
-      const ar = r[a] as number;
-      for (let b = a + 1; b < n; b++) {
-        const br = r[b] as number;
-        const reach = ar + br + gap;
-        const dx = (cx[b] as number) - ax;
-        // Farther apart along either axis than the two radii and the gap: no overlap.
-        if (dx >= reach || -dx >= reach) continue;
-        const dy = (cy[b] as number) - ay;
-        if (dy >= reach || -dy >= reach) continue;
-        const d = Math.sqrt(dx * dx + dy * dy) || 0.001;
-        const overlap = reach - d;
-        if (overlap <= 0) continue;
-        moved = true;
-        const ux = dx / d;
-        const uy = dy === 0 ? (b % 2 === 1 ? 1 : -1) / d : dy / d;
-        const share = ar / (ar + br);
-        const push = overlap + 0.5;
-        ax -= ux * push * (1 - share) * 0.25;
-        cx[b] = (cx[b] as number) + ux * push * share * 0.25;
-        const direction = Math.sign(uy);
-        ay -= direction * push * (1 - share);
-        cy[b] = (cy[b] as number) + direction * push * share;
-      }
-      cx[a] = ax;
-      cy[a] = ay;
-    }
-    for (let i = 0; i < n; i++) {
-      const radius = r[i] as number;
-      const pulled = (cx[i] as number) + ((x[i] as number) - (cx[i] as number)) * 0.02;
-      cx[i] = Math.min(Math.max(pulled, bounds.left + radius), bounds.right - radius);
-      cy[i] = Math.min(Math.max(cy[i] as number, bounds.top + radius), bounds.bottom - radius);
-    }
-    if (!moved) break;
-  }
-
-  const placed = new Array<LaidOut<T>>(n);
-  order.forEach(({ bubble, index }, i) => {
-    placed[index] = { ...bubble, cx: cx[i] as number, cy: cy[i] as number };
-  });
-  return placed;
-}
 
 /** One planned cost drawn as a circle whose area follows its size. */
 export interface CostBubbleSpot extends Bubble {
