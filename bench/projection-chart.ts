@@ -77,18 +77,22 @@ function geometryMedian(count: number): number {
   return median(runs);
 }
 
+// Page code: waits until the frame after now has been painted (a message posted from the
+// next animation frame arrives once that frame is drawn).
+const NEXT_PAINTED_FRAME = `new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(undefined);
+    channel.port2.postMessage(null);
+  }))`;
+
 // Page code as text: a click on the first include switch, timed to the first frame painted
-// after it (a message posted from the next animation frame arrives once that frame is drawn).
+// after it.
 const SWITCH_TO_FRAME = `(async () => {
   const control = document.querySelector('[role="switch"][aria-label^="Include "]');
   if (control === null) throw new Error("No include switch.");
   const started = performance.now();
   control.click();
-  await new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(undefined);
-    channel.port2.postMessage(null);
-  }));
+  await ${NEXT_PAINTED_FRAME};
   return performance.now() - started;
 })()`;
 
@@ -107,11 +111,7 @@ const SWITCH_TO_CHART = `(async () => {
   const started = performance.now();
   control.click();
   await drawn;
-  await new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(undefined);
-    channel.port2.postMessage(null);
-  }));
+  await ${NEXT_PAINTED_FRAME};
   return performance.now() - started;
 })()`;
 
