@@ -73,9 +73,9 @@ describe("a refusal that quotes column headers, as the window shows it", () => {
       () =>
         mapping("Buchungstag;Betrag\n", {
           date: "Buchungstag",
-          amount: "Kreditkartenumsatz/Betrag-Originalwaehrung",
+          amount: "Betrag-Originalwaehrung/Fremdwaehrung",
         }),
-      'The column mapping does not fit this file: no header row has "kreditkartenumsatz/betrag-originalwaehrung".',
+      'The column mapping does not fit this file: no header row has "betrag-originalwaehrung/fremdwaehrung".',
     ],
   ])("%s", async (_what, run, expected) => {
     expect(await run()).toBe(expected);
