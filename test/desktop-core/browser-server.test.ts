@@ -19,6 +19,7 @@ import {
   SESSION_COOKIE,
 } from "../../apps/desktop/core/browser-server.js";
 import type { BrowserAccessState } from "../../apps/desktop/shared/control.js";
+import type { ConnectionEnds, SocketOwner } from "../../apps/desktop/core/socket-owner.js";
 import type { ResultMessage } from "../../apps/desktop/shared/messages.js";
 import { tempDir } from "../helpers/record.js";
 
@@ -125,7 +126,9 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
 });
 
-async function setUp(options: { idleMs?: number } = {}): Promise<Setup> {
+async function setUp(
+  options: { idleMs?: number; socketOwner?: SocketOwner | null; uid?: number } = {},
+): Promise<Setup> {
   const clock = { now: 1_800_000_000_000 };
   const calls: [number, string, unknown[]][] = [];
   const changes: BrowserAccessState[] = [];
@@ -143,6 +146,8 @@ async function setUp(options: { idleMs?: number } = {}): Promise<Setup> {
     onChange: (state) => changes.push(state),
     now: () => clock.now,
     idleMs: options.idleMs,
+    socketOwner: options.socketOwner,
+    uid: options.uid,
   });
   servers.push(server);
   const state = await server.start();
@@ -835,6 +840,98 @@ describe("connections that say nothing", () => {
       `GET /_events HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\ncookie: ${tab.cookie}\r\n` +
       `x-tamsel-session: ${tab.key}\r\n\r\n`;
     expect(await closedAfter(s.port, request)).toBe("open");
+  });
+});
+
+describe("connections of other users", () => {
+  const OWN = 1000;
+  const OTHER_USER = "This browser access belongs to another user of this computer.";
+
+  /** A server for the user OWN whose connections' owner the test sets; null is "not found". */
+  async function owned() {
+    const owner: { uid: number | null; asked: ConnectionEnds[] } = { uid: OWN, asked: [] };
+    const s = await setUp({
+      uid: OWN,
+      socketOwner: async (ends) => {
+        owner.asked.push(ends);
+        return owner.uid;
+      },
+    });
+    return { s, owner };
+  }
+
+  it.each([
+    ["another user", 4242],
+    ["no owner found", null],
+  ])(
+    "refuses every route of %s with 403, leaving the link and the session as they were",
+    async (_what, uid) => {
+      const { s, owner } = await owned();
+      const tab = await s.tab();
+      const link = new URL(s.server.newLink());
+      owner.uid = uid;
+      const json = { origin: s.origin, "content-type": "application/json", ...tab.headers };
+      const answers = await Promise.all([
+        s.get(`/_open${link.search}`),
+        s.get("/"),
+        s.get("/assets/app.js", tab.headers),
+        s.get("/favicon.ico"),
+        s.get("/_events", tab.headers),
+        send(s.port, { method: "POST", path: "/_call", headers: json, body: JSON.stringify(CALL) }),
+        s.get("/", { host: "tamsel.example" }),
+      ]);
+      for (const answer of answers) {
+        expect([answer.status, answer.body]).toEqual([403, OTHER_USER]);
+        expect(answer.headers).toMatchObject({ ...BASE_HEADERS, "content-type": TEXT });
+      }
+      expect(s.calls).toEqual([]);
+
+      owner.uid = OWN;
+      expect((await s.get(`/_open${link.search}`)).status).toBe(200);
+      const call = await send(s.port, {
+        method: "POST",
+        path: "/_call",
+        headers: json,
+        body: JSON.stringify(CALL),
+      });
+      expect(call.status).toBe(200);
+    },
+  );
+
+  it("answers before the client has sent anything, and looks up the connection's own ends", async () => {
+    const { s, owner } = await owned();
+    owner.uid = 4242;
+    const socket = connect(s.port, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const clientPort = socket.localPort;
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    await new Promise((resolve) => socket.once("end", resolve));
+    socket.destroy();
+    expect(text.startsWith("HTTP/1.1 403 Forbidden\r\n")).toBe(true);
+    expect(text.endsWith(`\r\n\r\n${OTHER_USER}`)).toBe(true);
+    expect(owner.asked).toEqual([
+      {
+        clientAddress: "127.0.0.1",
+        clientPort,
+        serverAddress: "127.0.0.1",
+        serverPort: s.port,
+      },
+    ]);
+  });
+
+  it("refuses when the lookup itself fails", async () => {
+    const s = await setUp({
+      uid: OWN,
+      socketOwner: () => Promise.reject(new Error("no table")),
+    });
+    expect([(await s.get("/")).status, s.calls]).toEqual([403, []]);
+  });
+
+  it("leaves connections unchecked where the system offers no lookup", async () => {
+    const s = await setUp({ uid: OWN, socketOwner: null });
+    expect((await s.call(CALL)).status).toBe(200);
   });
 });
 
