@@ -12,7 +12,6 @@ import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserServer } from "../../apps/desktop/core/browser-server.js";
 import {
-  cookieValues,
   createBrowserServer,
   HANDOFF_SCRIPT_PATH,
   sameSecret,
@@ -223,7 +222,7 @@ const cases: Case[] = [
   ],
   [
     "localhost with the port",
-    async (s) => s.get("/", { host: `localhost:${s.port}`, cookie: await s.session() }),
+    async (s) => s.get("/", { host: `localhost:${s.port}` }),
     200,
     "<!doctype html><title>Tamsel</title>",
     "text/html; charset=utf-8",
@@ -341,16 +340,9 @@ const cases: Case[] = [
   ],
   [
     "an event stream with a live session's cookie but no key",
-    async (s) => s.get("/_events", { cookie: await s.session() }),
+    async (s) => s.get("/_events"),
     401,
     "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
-  ],
-  [
-    "a file with a cookie planted by another port in front of a live one",
-    async (s) => s.get("/assets/app.js", { cookie: `${SESSION_COOKIE}=x; ${await s.session()}` }),
-    200,
-    "export {};\n",
-    "text/javascript; charset=utf-8",
   ],
   [
     "the page's script of a link, which needs no session",
@@ -364,11 +356,20 @@ const cases: Case[] = [
     "text/javascript; charset=utf-8",
   ],
   [
-    "a file without a session",
-    (s) => s.get("/index.html", { cookie: `${SESSION_COOKIE}=${"b".repeat(64)}` }),
-    401,
-    "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
+    "the app's page without a session, as after another port replaced the tab's cookie",
+    (s) => s.get("/", { cookie: `${SESSION_COOKIE}=${"b".repeat(64)}` }),
+    200,
+    "<!doctype html><title>Tamsel</title>",
+    "text/html; charset=utf-8",
   ],
+  [
+    "a file without any cookie",
+    (s) => s.get("/assets/app.js"),
+    200,
+    "export {};\n",
+    "text/javascript; charset=utf-8",
+  ],
+  ["a missing file without a session", (s) => s.get("/nothing.js"), 404, "Not found."],
   [
     "a call from another origin with a valid cookie",
     (s) => s.call(CALL, { origin: "http://evil.example" }),
@@ -464,76 +465,45 @@ const cases: Case[] = [
   ],
   [
     "a PUT of a file",
-    async (s) =>
-      send(s.port, { method: "PUT", path: "/index.html", headers: { cookie: await s.session() } }),
+    async (s) => send(s.port, { method: "PUT", path: "/index.html" }),
     405,
     "Method not allowed.",
   ],
-  ["the icon", async (s) => s.get("/favicon.ico", { cookie: await s.session() }), 204, ""],
+  ["the icon", async (s) => s.get("/favicon.ico"), 204, ""],
   [
     "a file of another kind",
-    async (s) => s.get("/assets/data.bin", { cookie: await s.session() }),
+    async (s) => s.get("/assets/data.bin"),
     200,
     "\u0000\u0001\u0002",
     "application/octet-stream",
   ],
   [
     "a script",
-    async (s) => s.get("/assets/app.js?v=1", { cookie: await s.session() }),
+    async (s) => s.get("/assets/app.js?v=1"),
     200,
     "export {};\n",
     "text/javascript; charset=utf-8",
   ],
-  [
-    "an encoded climb out",
-    async (s) => s.get("/assets/..%2F..%2Fsecret.txt", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "an encoded backslash",
-    async (s) => s.get("/assets%5Capp.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  ["a broken escape", async (s) => s.get("/%zz", { cookie: await s.session() }), 404, "Not found."],
-  [
-    "a folder",
-    async (s) => s.get("/assets/folder", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "a link to a file outside the folder",
-    async (s) => s.get("/assets/out.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
+  ["an encoded climb out", async (s) => s.get("/assets/..%2F..%2Fsecret.txt"), 404, "Not found."],
+  ["an encoded backslash", async (s) => s.get("/assets%5Capp.js"), 404, "Not found."],
+  ["a broken escape", async (s) => s.get("/%zz"), 404, "Not found."],
+  ["a folder", async (s) => s.get("/assets/folder"), 404, "Not found."],
+  ["a link to a file outside the folder", async (s) => s.get("/assets/out.js"), 404, "Not found."],
   [
     "a file reached through a linked folder outside",
-    async (s) => s.get("/assets/up/secret.txt", { cookie: await s.session() }),
+    async (s) => s.get("/assets/up/secret.txt"),
     404,
     "Not found.",
   ],
   [
     "a link to a file inside the folder",
-    async (s) => s.get("/assets/alias.js", { cookie: await s.session() }),
+    async (s) => s.get("/assets/alias.js"),
     200,
     "export {};\n",
     "text/javascript; charset=utf-8",
   ],
-  [
-    "a pipe, at once",
-    async (s) => s.get("/assets/pipe.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "a missing file",
-    async (s) => s.get("/nothing.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
+  ["a pipe, at once", async (s) => s.get("/assets/pipe.js"), 404, "Not found."],
+  ["a missing file", async (s) => s.get("/nothing.js"), 404, "Not found."],
 ];
 
 function LINK_USED(): string {
@@ -627,17 +597,18 @@ describe("answers of browser access", () => {
     const answer = await send(s.port, {
       method: "HEAD",
       path: "/assets/app.js",
-      headers: { cookie: await s.session() },
     });
     expect([answer.status, answer.headers["content-length"], answer.body]).toEqual([200, "11", ""]);
   });
 
   it("ends a session 12 hours after its link was used, however often it was used", async () => {
     const s = await setUp();
-    const cookie = await s.session();
+    const tab = await s.tab();
     const statusAt = async (offset: number) => {
       s.clock.now += offset;
-      return (await s.get("/", { cookie })).status;
+      const headers = { ...tab.headers, origin: s.origin, "content-type": "application/json" };
+      const body = JSON.stringify(CALL);
+      return (await send(s.port, { method: "POST", path: "/_call", headers, body })).status;
     };
     expect([await statusAt(HOUR), await statusAt(11 * HOUR - 1), await statusAt(1)]).toEqual([
       200, 200, 401,
@@ -719,7 +690,7 @@ describe("events, stop and start", () => {
     await expect.poll(() => [one.text(), two.text()]).toEqual([expected, expected]);
   });
 
-  it("after a stop every stream has ended and the old cookie is refused on the new port", async () => {
+  it("after a stop every stream has ended and the old session is refused on the new port", async () => {
     const s = await setUp();
     const tab = await s.tab();
     const open = await stream(s);
@@ -732,8 +703,8 @@ describe("events, stop and start", () => {
     if (!again.running) throw new Error("not running");
     const port = Number(new URL(again.origin).port);
     expect(port).not.toBe(s.port);
-    const answer = await send(port, { path: "/", headers: { cookie: tab.cookie } });
-    expect(answer.status).toBe(401);
+    const events = await send(port, { path: "/_events", headers: tab.headers });
+    expect(events.status).toBe(401);
     const call = await send(port, {
       method: "POST",
       path: "/_call",
@@ -778,7 +749,7 @@ describe("events, stop and start", () => {
     }
     const emfile = Object.assign(new Error("accept EMFILE"), { code: "EMFILE" });
     expect(() => listening?.emit("error", emfile)).not.toThrow();
-    expect((await s.get("/", { cookie: await s.session() })).status).toBe(200);
+    expect((await s.get("/")).status).toBe(200);
   });
 
   it("stops a server whose start was still binding", async () => {
@@ -935,20 +906,7 @@ describe("connections of other users", () => {
   });
 });
 
-describe("cookie and secret helpers", () => {
-  it.each([
-    [undefined, []],
-    ["", []],
-    ["tamsel_session=abc", ["abc"]],
-    ["a=1;  tamsel_session = abc ; tamsel_session=second", ["abc", "second"]],
-    ["tamsel_session", []],
-    ["=tamsel_session=abc", []],
-    ["xtamsel_session=abc", []],
-    ["tamsel_session=a=b", ["a=b"]],
-  ])("the session cookies of %j are %j", (header, values) => {
-    expect(cookieValues(header, SESSION_COOKIE)).toEqual(values);
-  });
-
+describe("the secret helper", () => {
   it.each([
     ["abc", "abc", true],
     ["abc", "abd", false],

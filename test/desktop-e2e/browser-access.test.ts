@@ -233,6 +233,17 @@ describe("a browser tab", () => {
     ]);
     await visit.close();
     await other.close();
+    // A reload of the tab, its own cookie replaced, still loads the app, which still works.
+    const reloaded = await tab.reload();
+    expect(reloaded?.status()).toBe(200);
+    expect(await tab.textContent("p")).toBe("tab");
+    expect(
+      await tab.evaluate(() =>
+        (globalThis as unknown as TabGlobals).tamselBridge
+          .call("app.status", [])
+          .then((status) => (status as { locked: boolean }).locked),
+      ),
+    ).toBe(false);
 
     // A receipt goes up as bytes and comes back as bytes, over JSON both ways.
     const receipt = await tab.evaluate(async () => {

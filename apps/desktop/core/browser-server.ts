@@ -1,11 +1,13 @@
 // Browser access: a small HTTP server on the loopback address that lets the person use
 // the window's screens in an ordinary browser tab on this computer. A tab gets in only
 // through a one-time link the app makes; using it sets a session cookie for 12 hours and
-// hands the page a session key of its own. The server serves the window's files to the
-// cookie, answers the same calls as the window's port (less the window-only methods) and
-// pushes the core's events as server-sent events, both only to a request that carries
-// the key: cookies ignore ports, so every other server on 127.0.0.1 that the browser
-// visits receives the cookie as well, but only a page of this origin holds the key.
+// hands the page a session key of its own. The server answers the same calls as the
+// window's port (less the window-only methods) and pushes the core's events as server-sent
+// events, both only to a request that carries the key: cookies ignore ports, so every other
+// server on 127.0.0.1 that the browser visits receives the cookie as well, and can replace
+// it, but only a page of this origin holds the key. The window's files are the public build
+// with nothing of the record in them, so they are served without a session: a tab whose
+// cookie another port replaced still loads the app when it is reloaded.
 // Every user of the computer can reach 127.0.0.1, and the link passes through the process
 // list on its way to the browser, so where the system tells who owns the other end of a
 // connection (Linux), a connection of any other user is refused before its request is read.
@@ -118,23 +120,6 @@ export interface BrowserServer {
   broadcast(name: string, payload?: unknown): void;
   /** Drops every token, session and stream; settles once the listener has closed. */
   stop(): Promise<void>;
-}
-
-/**
- * Every trimmed value of the cookie `name` in a Cookie header, in order: each part whose
- * text before its first "=" is the name. A part that begins with "=" has no name. A server
- * on another port of this address can set a cookie of the same name, so no one part is
- * taken for the session's own.
- */
-export function cookieValues(header: string | undefined, name: string): string[] {
-  if (header === undefined) return [];
-  const values: string[] = [];
-  for (const part of header.split(";")) {
-    const at = part.indexOf("=");
-    if (at < 0 || part.slice(0, at).trim() === "") continue;
-    if (part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
-  }
-  return values;
 }
 
 /** True when the two texts are the same bytes, compared in constant time. */
@@ -301,12 +286,6 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       for (const candidate of presented) if (sameSecret(candidate, value)) found = true;
     }
     return found;
-  };
-
-  /** The browser holds a live session's cookie: it may load the window's files. */
-  const hasCookie = (req: IncomingMessage): boolean => {
-    sweep();
-    return anyKnown(cookieValues(req.headers.cookie, SESSION_COOKIE), sessions.keys());
   };
 
   /**
@@ -505,7 +484,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
     }
 
     const route = url.pathname === "/_call" || url.pathname === "/_events";
-    if (!(route ? hasKey(req) : hasCookie(req))) {
+    if (route && !hasKey(req)) {
       if (url.pathname === "/_call") {
         sendJson(res, 401, failure(0, "LOCKED", TEXTS.noSessionCall));
       } else {
@@ -601,7 +580,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       socket.destroy();
       return;
     }
-    if (found === null || found !== uid) {
+    if (found !== uid) {
       refuseConnection(socket);
       return;
     }
