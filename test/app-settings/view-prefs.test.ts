@@ -99,7 +99,9 @@ describe("laying patches", () => {
   });
 
   it("never takes a field named __proto__ from parsed text", () => {
-    const patch = JSON.parse('{"__proto__": {"lifeView": "table"}, "board": {"__proto__": {"sort": "name"}}}');
+    const patch = JSON.parse(
+      '{"__proto__": {"lifeView": "table"}, "board": {"__proto__": {"sort": "name"}}}',
+    );
     checkViewPrefsPatch(patch);
     expect(mergeViewPrefs(defaults, patch)).toEqual(defaults);
   });

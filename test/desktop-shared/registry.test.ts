@@ -96,7 +96,13 @@ describe("method registry", () => {
         "updates.later",
       ]),
     );
-    const open = ["app.status", "app.lock", "network.setOffline", "secrets.list", "viewPrefs.write"];
+    const open = [
+      "app.status",
+      "app.lock",
+      "network.setOffline",
+      "secrets.list",
+      "viewPrefs.write",
+    ];
     for (const method of open) {
       expect(BROWSER_REFUSED).not.toContain(method);
     }

@@ -138,5 +138,4 @@ describe("where each mode keeps them", () => {
     writeFileSync(file, "{not json");
     expect(mode.store().read()).toEqual(defaults);
   });
-
 });

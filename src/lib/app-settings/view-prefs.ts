@@ -168,7 +168,11 @@ export function checkViewPrefsPatch(patch: unknown): asserts patch is ViewPrefsP
 /** `current` with the known fields of a checked patch laid over it; `current` is not changed. */
 export function mergeViewPrefs(current: ViewPrefs, patch: ViewPrefsPatch): ViewPrefs {
   const merged: ViewPrefs = {
-    board: { ...current.board, tags: [...current.board.tags], collapsed: [...current.board.collapsed] },
+    board: {
+      ...current.board,
+      tags: [...current.board.tags],
+      collapsed: [...current.board.collapsed],
+    },
     reviewedGoogleHome: [...current.reviewedGoogleHome],
     lifeView: current.lifeView,
   };
