@@ -109,7 +109,8 @@ describe("the root gate", () => {
   it("returns to the gate when the shell's feature read finds the record locked", async () => {
     const statuses = [OPEN_STATUS];
     const bridge = fakeBridge({
-      // The board's loader reads the features too, and finds the lock as well.
+      // The board's loader reads the features too, and finds the lock as well (its read of
+      // the view preferences, unanswered here, leaves the defaults).
       "app.status": () => statuses.shift() ?? LOCKED_STATUS,
       features: { ok: false, error: { code: "LOCKED", message: "The record is locked." } },
       "board.listProjects": {
@@ -126,7 +127,13 @@ describe("the root gate", () => {
     expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
     // The shell's first-run check asks the store mode (and fails on the lock at its next read).
     expect(new Set(methods)).toEqual(
-      new Set(["app.status", "features", "board.listProjects", "system.storeMode"]),
+      new Set([
+        "app.status",
+        "features",
+        "board.listProjects",
+        "viewPrefs.read",
+        "system.storeMode",
+      ]),
     );
   });
 });

@@ -18,6 +18,7 @@ import { isStartHash, navigateTo, useHashLocation } from "./location.js";
 import { matchRoute } from "./match-route.js";
 import { PageFrame } from "./PageFrame.js";
 import { routeParams, routeTable } from "./routes.js";
+import { forgetBrowserViewKeys } from "./view-prefs.js";
 
 /** Whether a person should be sent to the guided setup at start. */
 export type FirstRunCheck = (core: CoreClient) => Promise<boolean>;
@@ -130,6 +131,9 @@ export function AppShell({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [core],
   );
+
+  // View preferences live in the record; what earlier builds left in the browser goes.
+  useEffect(() => forgetBrowserViewKeys(), []);
 
   const flags = useNavigationFlags(core, refreshCount, onLocked);
 
