@@ -273,6 +273,10 @@ describe.skipIf(!hasScreenTools() && process.env.CI !== "true")("the window on a
     expect(Date.now() - pressed).toBeLessThan(1_000);
     await sleep(1_000);
     expect(seen.shownSince(pressed)).toBe(0);
+    // Once the window has its title it keeps it, through the app's page and its reload. (Before
+    // its first page is in, Chromium names an app window after its start address.)
+    const [titles = []] = seen.titles();
+    expect(titles.slice(titles.indexOf("Tamsel"))).toEqual(["Tamsel"]);
     expect(app.errorOutput).toEqual([]);
   }, 90_000);
 
