@@ -75,7 +75,8 @@ export interface OpenWindowOptions {
   env?: NodeJS.ProcessEnv;
   /**
    * Told the http or https address of every page the window's page opens (a link to a web
-   * page), once that page is closed; the app's own addresses and every other kind never come.
+   * page); that page itself is closed as every later page is. The app's own addresses and
+   * every other kind (script, file, data) never come.
    */
   onWebAddress?: (url: string) => void;
 }
