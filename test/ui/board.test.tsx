@@ -405,6 +405,17 @@ describe("a project card", () => {
     expect(screen.getByRole("button", { name: "Show less" })).toBeInTheDocument();
   });
 
+  it("draws a todo beyond the Markdown cap as plain text, only its start while clamped", async () => {
+    const long = `**big** ${"[".repeat(20_000)}`;
+    const { user } = mountBoard([{ ...groceries, body: lines(`- [ ] ${long}`) }]);
+    await search();
+    const shown = () => within(card("Groceries")).getByText(/^\*\*big\*\* \[+$/);
+    expect(shown().textContent).toHaveLength(2_000);
+    expect(within(card("Groceries")).queryByRole("strong")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Show full text" }));
+    expect(shown().textContent).toBe(long);
+  });
+
   it("saves the involvement, and keeps the editor open with the message when that fails", async () => {
     const { user, bridge } = mountBoard([groceries], {
       extra: { "board.setInvolvement": fails("ERROR", "No frontmatter block found in x.md") },
