@@ -441,6 +441,36 @@ describe("a project card", () => {
   });
 });
 
+describe("record texts on the board", () => {
+  const RLO = "\u202e";
+  const shown = "invoice‹RLO›fdp.exe";
+  const evil: FakeNote = {
+    id: "Projects/Evil.md",
+    name: `invoice${RLO}fdp.exe`,
+    group: `Ho${RLO}me`,
+    tags: [`ta${RLO}g`],
+    status: `act${RLO}ive`,
+    involvement: "support",
+    leads: [`An${RLO}n`],
+    body: lines(`- [ ] Pay **${RLO}fdp.exe**`, `- [ ] Buy ${RLO}milk (via google-home)`),
+  };
+
+  it("draws direction controls as marks and isolates each name in the board's sentences", async () => {
+    mountBoard([evil]);
+    await search();
+    expect(document.body.textContent).not.toContain(RLO);
+    expect(screen.getByRole("heading", { name: shown })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Pay ‹RLO›fdp.exe" })).toBeInTheDocument();
+    const filed = within(
+      screen.getByRole("region", { name: "1 from Google Home to review" }),
+    ).getByText(/^Filed under/);
+    expect(filed).toHaveTextContent(`Filed under ${shown}`);
+    expect(within(filed).getByText(shown).tagName).toBe("BDI");
+    expect(screen.getByText(/^Led by/)).toHaveTextContent("Led by An‹RLO›n");
+    expect(within(screen.getByText(/^Led by/)).getByText("An‹RLO›n").tagName).toBe("BDI");
+  });
+});
+
 describe("the Google Home panel", () => {
   const inbox: FakeNote = {
     id: "Life/Inbox.md",
@@ -469,9 +499,9 @@ describe("the Google Home panel", () => {
       HTMLElement,
       HTMLElement,
     ];
-    expect(within(paint).getByText("Suggested: Flat")).toBeInTheDocument();
+    expect(within(paint).getByText(/^Suggested:/)).toHaveTextContent("Suggested: Flat");
     expect(within(call).getByText("No suggestion")).toBeInTheDocument();
-    expect(within(filed).getByText("Filed under Flat")).toBeInTheDocument();
+    expect(within(filed).getByText(/^Filed under/)).toHaveTextContent("Filed under Flat");
     expect(within(call).queryByRole("button", { name: /^File under/ })).toBeNull();
     expect(within(filed).queryByRole("button", { name: "Leave in Inbox" })).toBeNull();
     expect(within(paint).queryByRole("button", { name: "Looks right" })).toBeNull();
@@ -511,7 +541,13 @@ describe("the Google Home panel", () => {
     await user.selectOptions(call, "Projects/Flat.md");
     await user.click(screen.getByRole("button", { name: "Move" }));
     const panel = await screen.findByRole("region", { name: "3 from Google Home to review" });
-    await waitFor(() => expect(within(panel).getAllByText("Filed under Flat")).toHaveLength(2));
+    await waitFor(() =>
+      expect(
+        within(panel)
+          .getAllByText(/^Filed under/)
+          .map((note) => note.textContent),
+      ).toEqual(["Filed under Flat", "Filed under Flat"]),
+    );
   });
 
   it("scrolls to the first card of the project", async () => {

@@ -179,6 +179,12 @@ describe("renderInline", () => {
     expect((renderInline("**x**")[0] as ReactElement).key).toBe("md-0");
   });
 
+  it("draws direction controls in every piece as visible marks", () => {
+    render(<p>{renderInline("a\u202e **b\u202e** `c\u202e` [[T\u202e|l\u202e]]")}</p>);
+    expect(screen.getByRole("paragraph")).toHaveTextContent("a‹RLO› b‹RLO› c‹RLO› l‹RLO›");
+    expect(screen.getByTitle("T‹RLO›")).toBeInTheDocument();
+  });
+
   it("opens a link in a new window without a referrer, and gives a wiki link its target as tooltip", () => {
     render(<p>{renderInline("[Docs](https://example.org) or [[Notes#Top|notes]] <b>x</b>")}</p>);
     const link = screen.getByRole("link", { name: "Docs" });

@@ -2,7 +2,8 @@
 // and emphasis. Six rules, tried in a fixed order at each place of the text from the left:
 // the first place where one matches wins, and of two rules matching at one place the one
 // listed first; whatever no rule matches stays plain text and is never read as markup. Only
-// http and https addresses become links, so no other scheme can reach an href.
+// http and https addresses become links, so no other scheme can reach an href. Direction
+// controls in the text are drawn as visible marks (see record-text.tsx).
 //
 // The text is read in one pass from the left. Each rule is tried only where its opening sign
 // stands, and looks its closing sign up in a table of "the next such sign from here", so no
@@ -11,6 +12,7 @@
 // characters is shown as plain text.
 
 import type { ReactNode } from "react";
+import { visibleText } from "./record-text.js";
 
 export type InlineToken =
   | { kind: "text"; text: string }
@@ -222,7 +224,7 @@ export function inlineTokens(text: string): InlineToken[] {
 function draw(tokens: InlineToken[], prefix: string): ReactNode[] {
   let count = 0;
   return tokens.map((token) => {
-    if (token.kind === "text") return token.text;
+    if (token.kind === "text") return visibleText(token.text);
     const key = `${prefix}-${count}`;
     count += 1;
     switch (token.kind) {
@@ -232,17 +234,17 @@ function draw(tokens: InlineToken[], prefix: string): ReactNode[] {
             key={key}
             className="rounded bg-text/8 px-1 py-px font-mono text-[0.9em] [overflow-wrap:anywhere]"
           >
-            {token.text}
+            {visibleText(token.text)}
           </code>
         );
       case "wiki":
         return (
           <span
             key={key}
-            title={token.target}
+            title={visibleText(token.target)}
             className="text-muted underline decoration-dotted underline-offset-2"
           >
-            {token.text}
+            {visibleText(token.text)}
           </span>
         );
       case "link":

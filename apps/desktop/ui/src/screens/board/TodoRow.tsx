@@ -5,6 +5,7 @@
 import { useId, useRef, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import { classNames } from "../../ui/class-names.js";
+import { visibleText } from "../../ui/record-text.js";
 import { PLAIN_FROM, renderInline } from "../../ui/render-inline.js";
 import type { DueTone } from "./due-chip.js";
 import { dueChip } from "./due-chip.js";
@@ -202,13 +203,11 @@ export function TodoRow({
           clamped && text.length > CLAMP_FROM && "line-clamp-3",
         )}
       >
-        <span id={textId} className={classNames(todo.checked && "text-muted line-through")}>
+        <bdi id={textId} className={classNames(todo.checked && "text-muted line-through")}>
           {text.length > PLAIN_FROM
-            ? clamped
-              ? text.slice(0, CLAMPED_DRAWN)
-              : text
+            ? visibleText(clamped ? text.slice(0, CLAMPED_DRAWN) : text)
             : renderInline(text, `t${todo.line}`)}
-        </span>
+        </bdi>
         {chip === null ? null : (
           <span className={classNames(chipClass, TONES[chip.tone])}>{chip.text}</span>
         )}
