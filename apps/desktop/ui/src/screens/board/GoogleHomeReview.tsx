@@ -89,7 +89,9 @@ export function GoogleHomeReviewItem({
               }}
               className={classNames(smallButton, "bg-text text-bg hover:opacity-90")}
             >
-              File under <RecordText text={item.suggestedProject.name} name />
+              <span>
+                File under <RecordText text={item.suggestedProject.name} name />
+              </span>
             </button>
           ) : null}
           {item.isInInbox ? null : (
