@@ -452,6 +452,17 @@ describe("a project card", () => {
     expect(screen.getByRole("button", { name: "Show less" })).toBeInTheDocument();
   });
 
+  it("draws a todo beyond the Markdown cap as plain text, only its start while clamped", async () => {
+    const long = `**big** ${"[".repeat(20_000)}`;
+    const { user } = mountBoard([{ ...groceries, body: lines(`- [ ] ${long}`) }]);
+    await search();
+    const shown = () => within(card("Groceries")).getByText(/^\*\*big\*\* \[+$/);
+    expect(shown().textContent).toHaveLength(2_000);
+    expect(within(card("Groceries")).queryByRole("strong")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Show full text" }));
+    expect(shown().textContent).toBe(long);
+  });
+
   it("saves the involvement, and keeps the editor open with the message when that fails", async () => {
     const { user, bridge } = mountBoard([groceries], {
       extra: { "board.setInvolvement": fails("ERROR", "No frontmatter block found in x.md") },
@@ -474,6 +485,36 @@ describe("a project card", () => {
       ["pg-groceries", "support", ["Jörg Müller", "Ann"]],
     ]);
     expect(leadNames(" , a,b ,")).toEqual(["a", "b"]);
+  });
+});
+
+describe("record texts on the board", () => {
+  const RLO = "\u202e";
+  const shown = "invoice‹RLO›fdp.exe";
+  const evil: FakeNote = {
+    id: "Projects/Evil.md",
+    name: `invoice${RLO}fdp.exe`,
+    group: `Ho${RLO}me`,
+    tags: [`ta${RLO}g`],
+    status: `act${RLO}ive`,
+    involvement: "support",
+    leads: [`An${RLO}n`],
+    body: lines(`- [ ] Pay **${RLO}fdp.exe**`, `- [ ] Buy ${RLO}milk (via google-home)`),
+  };
+
+  it("draws direction controls as marks and isolates each name in the board's sentences", async () => {
+    mountBoard([evil]);
+    await search();
+    expect(document.body.textContent).not.toContain(RLO);
+    expect(screen.getByRole("heading", { name: shown })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Pay ‹RLO›fdp.exe" })).toBeInTheDocument();
+    const filed = within(
+      screen.getByRole("region", { name: "1 from Google Home to review" }),
+    ).getByText(/^Filed under/);
+    expect(filed).toHaveTextContent(`Filed under ${shown}`);
+    expect(within(filed).getByText(shown).tagName).toBe("BDI");
+    expect(screen.getByText(/^Led by/)).toHaveTextContent("Led by An‹RLO›n");
+    expect(within(screen.getByText(/^Led by/)).getByText("An‹RLO›n").tagName).toBe("BDI");
   });
 });
 
@@ -505,9 +546,9 @@ describe("the Google Home panel", () => {
       HTMLElement,
       HTMLElement,
     ];
-    expect(within(paint).getByText("Suggested: Flat")).toBeInTheDocument();
+    expect(within(paint).getByText(/^Suggested:/)).toHaveTextContent("Suggested: Flat");
     expect(within(call).getByText("No suggestion")).toBeInTheDocument();
-    expect(within(filed).getByText("Filed under Flat")).toBeInTheDocument();
+    expect(within(filed).getByText(/^Filed under/)).toHaveTextContent("Filed under Flat");
     expect(within(call).queryByRole("button", { name: /^File under/ })).toBeNull();
     expect(within(filed).queryByRole("button", { name: "Leave in Inbox" })).toBeNull();
     expect(within(paint).queryByRole("button", { name: "Looks right" })).toBeNull();
@@ -549,7 +590,13 @@ describe("the Google Home panel", () => {
     await user.selectOptions(call, "Projects/Flat.md");
     await user.click(screen.getByRole("button", { name: "Move" }));
     const panel = await screen.findByRole("region", { name: "3 from Google Home to review" });
-    await waitFor(() => expect(within(panel).getAllByText("Filed under Flat")).toHaveLength(2));
+    await waitFor(() =>
+      expect(
+        within(panel)
+          .getAllByText(/^Filed under/)
+          .map((note) => note.textContent),
+      ).toEqual(["Filed under Flat", "Filed under Flat"]),
+    );
   });
 
   it("scrolls to the first card of the project", async () => {

@@ -159,9 +159,9 @@ describe("the life home", () => {
     await chooseView("Attention");
     const items = screen.getByRole("region", { name: "What needs you 2" });
     expect(within(items).getByText("Tax year 2023")).toBeInTheDocument();
-    expect(
-      within(items).getByText("Because it is due. · suggested by your AI, accepted by you"),
-    ).toBeInTheDocument();
+    expect(within(items).getByText(/suggested by your AI/)).toHaveTextContent(
+      "Because it is due. · suggested by your AI, accepted by you",
+    );
     const due = screen.getByRole("region", { name: "Due on your pages 2" });
     expect(
       within(due)

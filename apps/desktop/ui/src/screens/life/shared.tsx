@@ -10,6 +10,7 @@ import { HashLink } from "../../shell/HashLink.js";
 import { VIEW_NOT_SAVED, viewNotSaved } from "../../shell/view-prefs.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";
 import { textInputClass } from "../../ui/Field.js";
 import type { ActionItem, LifeHomeOk, PrivacyTier } from "./load-life.js";
@@ -401,7 +402,7 @@ export const NeedsYouTeaser = memo(function NeedsYouTeaser({
               <li key={item.id} className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-2.5">
                 <SeverityMark severity={item.severity} />
                 <span className="min-w-0 flex-1 text-sm [overflow-wrap:anywhere]">
-                  {item.title}
+                  <RecordText text={item.title} name />
                 </span>
                 {item.due === undefined ? null : (
                   <span className="text-xs text-muted tabular-nums">due {item.due}</span>
