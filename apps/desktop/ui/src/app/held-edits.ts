@@ -1,0 +1,80 @@
+// Typed text that could not be saved when its editor went away: at a lock, or when a save
+// made on the way out of a page failed. It lives in this page's memory alone (never on
+// disk, never in browser storage) and ends with it; the page's editor offers it when the
+// page opens again. The editor being used also registers here how it saves, so that the
+// window's own Lock saves it first.
+
+/** Why the text is held: the record locked, or a save after leaving the page failed. */
+export type HeldReason = "locked" | "left";
+
+export interface HeldEdit {
+  title: string;
+  body: string;
+  /** The title and body the core held as far as the editor knew. */
+  savedTitle: string;
+  savedBody: string;
+  /** The version the edit started from: a save of the held text is checked against it. */
+  base: string;
+  reason: HeldReason;
+}
+
+const held = new Map<string, HeldEdit>();
+const savers = new Set<() => Promise<unknown>>();
+let locked = false;
+let reopen: string | null = null;
+
+/** The gate tells whether the record is locked now. */
+export function noteRecordLocked(now: boolean): void {
+  locked = now;
+}
+
+export function recordLockedNow(): boolean {
+  return locked;
+}
+
+/**
+ * Keeps a page's unsaved text. Text held while the record is locked is for the page that
+ * the next unlock opens; `reason` keeps the reason text restored once already had.
+ */
+export function holdEdit(
+  pageId: string,
+  edit: Omit<HeldEdit, "reason"> & { reason?: HeldReason },
+): void {
+  const reason = edit.reason ?? (locked ? "locked" : "left");
+  held.set(pageId, { ...edit, reason });
+  if (locked) reopen = pageId;
+}
+
+/** Hands the held text of a page over to its editor; it is no longer held here. */
+export function takeHeldEdit(pageId: string): HeldEdit | null {
+  const edit = held.get(pageId) ?? null;
+  held.delete(pageId);
+  if (reopen === pageId) reopen = null;
+  return edit;
+}
+
+/** The page whose text was held at the last lock, asked once after unlocking. */
+export function pageToReopen(): string | null {
+  const pageId = reopen;
+  reopen = null;
+  return pageId !== null && held.has(pageId) ? pageId : null;
+}
+
+/** Registers how the editor in use saves before a lock; answers the way to end it. */
+export function saveBeforeLocking(save: () => Promise<unknown>): () => void {
+  savers.add(save);
+  return () => void savers.delete(save);
+}
+
+/** Runs every registered save and waits for them, whatever they answer. */
+export async function saveEditsBeforeLock(): Promise<void> {
+  await Promise.allSettled([...savers].map((save) => save()));
+}
+
+/** Forgets everything held, as a fresh page starts (each test case starts from one). */
+export function forgetHeldEdits(): void {
+  held.clear();
+  savers.clear();
+  locked = false;
+  reopen = null;
+}
