@@ -45,12 +45,15 @@ export function holdEdit(
   if (locked) reopen = pageId;
 }
 
-/** Hands the held text of a page over to its editor; it is no longer held here. */
-export function takeHeldEdit(pageId: string): HeldEdit | null {
-  const edit = held.get(pageId) ?? null;
+/** The text held for a page, if any, for its editor to start from. */
+export function heldEditOf(pageId: string): HeldEdit | null {
+  return held.get(pageId) ?? null;
+}
+
+/** The page's editor is up and holds its text: nothing is held for the page here any more. */
+export function releaseHeldEdit(pageId: string): void {
   held.delete(pageId);
   if (reopen === pageId) reopen = null;
-  return edit;
 }
 
 /** The page whose text was held at the last lock, asked once after unlocking. */

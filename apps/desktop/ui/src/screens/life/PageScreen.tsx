@@ -21,10 +21,11 @@ import {
 import { errorText } from "../../app/coded.js";
 import type { HeldReason } from "../../app/held-edits.js";
 import {
+  heldEditOf,
   holdEdit,
   recordLockedNow,
+  releaseHeldEdit,
   saveBeforeLocking,
-  takeHeldEdit,
 } from "../../app/held-edits.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { useAppContext } from "../../shell/contexts.js";
@@ -374,7 +375,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
   const { savePageAction, toggleChecklistAction } = commands;
   const { page } = model;
   // Text held for this page (at a lock, or after a failed save on the way out) comes back.
-  const [editor] = useState(() => createPageEditor(page, savePageAction, takeHeldEdit(page.id)));
+  const [editor] = useState(() => createPageEditor(page, savePageAction, heldEditOf(page.id)));
   const state = useSyncExternalStore(editor.subscribe, editor.getState);
   const editing = state.mode === "edit";
   const dirty = isDirty(state);
@@ -412,7 +413,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
   // window's own Lock saves first.
   useEffect(() => {
     // This editor holds the page's text now: nothing else is held for it.
-    takeHeldEdit(page.id);
+    releaseHeldEdit(page.id);
     const endLockSave = saveBeforeLocking(() => editor.saveBeforeLock());
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!isDirty(editor.getState())) return;
