@@ -18,6 +18,9 @@ export interface HeldEdit {
   reason: HeldReason;
 }
 
+/** What an editor hands over to be held; text restored once already keeps its reason. */
+export type EditToHold = Omit<HeldEdit, "reason"> & { reason?: HeldReason };
+
 const held = new Map<string, HeldEdit>();
 const savers = new Set<() => Promise<unknown>>();
 let locked = false;
@@ -33,13 +36,10 @@ export function recordLockedNow(): boolean {
 }
 
 /**
- * Keeps a page's unsaved text. Text held while the record is locked is for the page that
- * the next unlock opens; `reason` keeps the reason text restored once already had.
+ * Keeps a page's unsaved text; text held while the record is locked is for the page that
+ * the next unlock opens.
  */
-export function holdEdit(
-  pageId: string,
-  edit: Omit<HeldEdit, "reason"> & { reason?: HeldReason },
-): void {
+export function holdEdit(pageId: string, edit: EditToHold): void {
   const reason = edit.reason ?? (locked ? "locked" : "left");
   held.set(pageId, { ...edit, reason });
   if (locked) reopen = pageId;

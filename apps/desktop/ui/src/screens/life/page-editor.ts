@@ -6,7 +6,7 @@
 // has answered; text that still cannot be saved is handed over to be held, and an editor
 // made with held text offers it to save or discard.
 
-import type { HeldEdit, HeldReason } from "../../app/held-edits.js";
+import type { EditToHold, HeldEdit, HeldReason } from "../../app/held-edits.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { LifePage, PrivacyTier } from "./load-life.js";
 
@@ -53,9 +53,6 @@ export const isSavable = (state: EditorState): boolean =>
   isDirty(state) && state.title.trim() !== "";
 
 const IDLE: SaveState = { kind: "idle" };
-
-/** What an editor that goes away hands over to be held; a restored text keeps its reason. */
-export type LeftEdit = Omit<HeldEdit, "reason"> & { reason?: HeldReason };
 
 /** Typing clears a saved or failed status (so autosave runs again); a conflict stands. */
 const afterTyping = (status: SaveState): SaveState =>
@@ -213,7 +210,7 @@ export function createPageEditor(
      * once the running save has answered, unless the record is locked or the text waits for
      * the person; whatever is still unsaved then goes to `hold`.
      */
-    async leave(locked: () => boolean, hold: (edit: LeftEdit) => void): Promise<void> {
+    async leave(locked: () => boolean, hold: (edit: EditToHold) => void): Promise<void> {
       if (dropped) return;
       await settled();
       if (!isDirty(state)) return;
