@@ -14,6 +14,7 @@ import { textInputClass } from "../../ui/Field.js";
 import { FileUpload } from "../../ui/FileUpload.js";
 import {
   chosenLink,
+  evidenceCounts,
   EVIDENCE_HINT,
   evidenceMaxBytes,
   evidenceTypeError,
@@ -41,6 +42,7 @@ export function EvidencePanel({
   const linkId = useId();
   const choices = linkChoices(items);
   const link = chosenLink(chosen, choices);
+  const counts = evidenceCounts(report);
 
   const upload = async (file: File) => {
     setOutcome(null);
@@ -75,9 +77,11 @@ export function EvidencePanel({
         </div>
         <div className="flex items-center gap-3 text-sm">
           <span className="inline-flex items-center gap-1 text-positive">
-            <CircleCheck size={14} aria-hidden /> {report.held.length} held
+            <CircleCheck size={14} aria-hidden /> {counts.held}
           </span>
-          <span className="text-negative">{report.outstanding.length} missing</span>
+          <span className={counts.missingTone === "negative" ? "text-negative" : "text-muted"}>
+            {counts.missing}
+          </span>
         </div>
       </div>
 
