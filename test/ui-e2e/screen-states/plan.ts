@@ -7,10 +7,11 @@ import type { ScreenState } from "./state.js";
 
 const PLAN = "#/finance/plan";
 
-/** Brings an element's top just under the window's header. */
-const toTop = (element: Locator) =>
-  element.evaluate((node) =>
-    window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 80),
+/** Brings an element's top `offset` pixels below the window's top (just under its header). */
+const toTop = (element: Locator, offset = 80) =>
+  element.evaluate(
+    (node, below) => window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - below),
+    offset,
   );
 
 export const PLAN_SCREENS: readonly ScreenState[] = [
@@ -29,7 +30,8 @@ export const PLAN_SCREENS: readonly ScreenState[] = [
     steps: async (page) => {
       const chart = page.getByRole("img", { name: /^Projection from/ });
       await chart.waitFor();
-      await toTop(chart);
+      // The image's empty top band under the header, the range buttons scrolled past it.
+      await toTop(chart, 40);
     },
   },
   {

@@ -310,7 +310,7 @@ export function SetAsideCard(props: SetAsideCardInput) {
       <MoneyCard label={SET_ASIDE_TITLE}>
         <SetAsideHeader withPlanLink={false} />
         <p className="text-sm text-muted">{view.emptyText}</p>
-        <p className="mt-3 text-sm">
+        <p className={classNames("mt-3 text-sm", view.next.kind === "text" && "text-muted")}>
           {view.next.kind === "link" ? (
             <HashLink to={view.next.to} className={linkClass}>
               {view.next.text}

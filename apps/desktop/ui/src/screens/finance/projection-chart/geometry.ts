@@ -404,7 +404,7 @@ export function placeGoalPills(
         ? { x: x - 8, y: y - 14, anchor: "end", text, second }
         : { x: x + 18, y: y - 14, anchor: "start", text, second },
       { x, y: y - 36, anchor: "middle", text, second },
-      { x, y: y + 16, anchor: "middle", text, second },
+      { x, y: y + 18, anchor: "middle", text, second },
     ];
     // The flag and the marker's dot.
     const flag = { x0: x - 4, x1: x + 13, y0: y - 22, y1: y + 4 };
