@@ -31,7 +31,7 @@ export const PLAN_SCREENS: readonly ScreenState[] = [
       const chart = page.getByRole("img", { name: /^Projection from/ });
       await chart.waitFor();
       // The image's empty top band under the header, the range buttons scrolled past it.
-      await toTop(chart, 40);
+      await toTop(chart, 50);
     },
   },
   {
