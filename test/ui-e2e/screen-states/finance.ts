@@ -183,6 +183,21 @@ const MONEY_CARD_SCREENS: readonly ScreenState[] = [
       );
     },
   },
+  {
+    name: "money-plan-table-editor-save",
+    hash: "#/finance/plan",
+    seed: seedMoney,
+    steps: async (page) => {
+      await page.getByRole("button", { name: "Edit as table" }).click();
+      const editor = page.getByRole("form", { name: "Edit the whole plan" });
+      const save = editor.getByRole("button", { name: "Save", exact: true });
+      await save.waitFor();
+      // The buttons at the foot of the editor, with the assumptions above them.
+      await save.evaluate((element) =>
+        window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - 560),
+      );
+    },
+  },
 ];
 
 export const FINANCE_SCREENS: readonly ScreenState[] = [

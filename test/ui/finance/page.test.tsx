@@ -357,6 +357,22 @@ describe("the category editors", () => {
     expect(within(sentence).getByText("Evil‹RLO›Shop").tagName).toBe("BDI");
   });
 
+  it.each([
+    ["a plain vault", "Finance/Financial Goals.md", "(saves to vault rules.json)"],
+    ["the encrypted record", "your encrypted record", "(saved as a rule in your encrypted record)"],
+  ])("names where the rule is kept on %s", async (_mode, goals, note) => {
+    window.sessionStorage.clear();
+    const user = userEvent.setup();
+    financePage(
+      { bookings: twoMonths() },
+      { "finance.where": value({ goals, plan: goals === "your encrypted record" ? goals : "" }) },
+    );
+    const { dialog } = await openEditor(user, "Groceries");
+    expect(within(dialog).getByText(/^Always categorize/)).toHaveTextContent(
+      `Always categorize future transactions from REWE Markt as Groceries ${note}`,
+    );
+  });
+
   it("saves the new category and the rule, then reloads the rows", async () => {
     window.sessionStorage.clear();
     const user = userEvent.setup();

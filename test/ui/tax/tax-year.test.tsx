@@ -5,7 +5,7 @@
 import { act, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { deferred } from "../fake-bridge.js";
+import { deferred, value } from "../fake-bridge.js";
 import type { FakeTaxCoreOptions } from "./fake-tax-core.js";
 import { fakeTaxCore, installDialogPolyfill, renderShell } from "./fake-tax-core.js";
 import { bankRow, hex, item, page } from "./fixtures.js";
@@ -474,6 +474,23 @@ describe("the evidence panel", () => {
   const upload = (user: ReturnType<typeof userEvent.setup>, file: File) =>
     user.upload(screen.getByLabelText("Upload File"), file);
   const fileOf = (name: string, size = 16) => new File([new Uint8Array(size).fill(7)], name);
+
+  // A vault folder is set as code; the record is named in plain words.
+  it.each([
+    ["Life/German Tax Filing/Assets/2024", "CODE"],
+    ["your encrypted record", undefined],
+  ])("says where the files are kept: %s", async (dir, tag) => {
+    await openYear({
+      pages: [page(2024)],
+      answers: {
+        "tax.commands.evidenceReport": value({ dir, held: [], outstanding: [], unlinked: [] }),
+      },
+    });
+    expect(screen.getByText(/^Receipts and statements stored in/)).toHaveTextContent(
+      `Receipts and statements stored in ${dir}`,
+    );
+    expect(screen.queryByText(dir)?.tagName).toBe(tag);
+  });
 
   it.each([
     ["Receipt.PDF", 16],

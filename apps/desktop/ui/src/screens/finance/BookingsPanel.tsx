@@ -47,6 +47,8 @@ export interface BookingsPanelProps {
   categoryOptions: readonly string[];
   customCategories: readonly CategoryDefinition[];
   indiaCategoryOptions: readonly string[];
+  /** The ledger is kept in the encrypted record, not in a vault. */
+  onRecord: boolean;
 }
 
 type Loaded = { rows: readonly LedgerRow[] } | { error: string };
@@ -96,6 +98,7 @@ export function BookingsPanel({
   categoryOptions,
   customCategories,
   indiaCategoryOptions,
+  onRecord,
 }: BookingsPanelProps) {
   const actions = useUiActions();
   const monthField = useId();
@@ -361,6 +364,7 @@ export function BookingsPanel({
           row={editing}
           categoryOptions={categoryOptions}
           customCategories={customCategories}
+          onRecord={onRecord}
           onSaved={onSaved}
           onClose={() => setEditing(null)}
         />

@@ -57,6 +57,7 @@ import { forgetKeptPlace, keptPlace } from "./month-scroll.js";
 import { BankSyncButton } from "./BankSyncButton.js";
 import { CsvImportCard } from "./CsvImportCard.js";
 import { useSessionState } from "./use-session-state.js";
+import { isRecordLocation } from "../../ui/store-location.js";
 
 export const SECTION_KEY = "finance:section";
 
@@ -166,6 +167,8 @@ export function FinancePage(model: FinancePageModel) {
           categoryOptions={model.categoryOptions}
           customCategories={model.customCategories}
           indiaCategoryOptions={model.indiaCategoryOptions}
+          // The record names itself as the place of every finance store, the goals' included.
+          onRecord={isRecordLocation(model.goalsPath)}
         />
         {shown.monthData ? (
           <>

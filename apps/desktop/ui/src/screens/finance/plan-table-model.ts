@@ -199,7 +199,12 @@ export function checkPlanTables(
   return { costs, changes, assumptions, valid };
 }
 
-/** What "Save to vault" sends: every parsed row with an empty id, and the settings. */
+/** The editor's save button: a vault names where the plan goes; the record just saves. */
+export function planSaveLabel(onRecord: boolean): string {
+  return onRecord ? "Save" : "Save to vault";
+}
+
+/** What the save button sends: every parsed row with an empty id, and the settings. */
 export function planToSave(check: PlanTablesCheck): {
   expenses: PlannedExpense[];
   recurring: RecurringChange[];

@@ -88,7 +88,13 @@ export interface SetAsideAdjustView {
 }
 
 export type SetAsideView =
-  | { kind: "empty"; title: string; emptyText: string }
+  | {
+      kind: "empty";
+      title: string;
+      emptyText: string;
+      /** What to do next: the way to the plan page, or, on that page, its own Add cost. */
+      next: { kind: "link"; text: string; to: string } | { kind: "text"; text: string };
+    }
   | {
       kind: "items";
       subtitle: string;
@@ -192,7 +198,15 @@ function statusOf(input: SetAsideCardInput, balanceCents: number): SetAsideStatu
 export function setAsideView(input: SetAsideCardInput): SetAsideView {
   const { summary, funding } = input;
   if (summary.items.length === 0) {
-    return { kind: "empty", title: SET_ASIDE_TITLE, emptyText: SET_ASIDE_EMPTY };
+    return {
+      kind: "empty",
+      title: SET_ASIDE_TITLE,
+      emptyText: SET_ASIDE_EMPTY,
+      next:
+        input.variant === "plan"
+          ? { kind: "text", text: "Add a cost above." }
+          : { kind: "link", text: "Plan ahead", to: "/finance/plan" },
+    };
   }
   const balance = input.balanceCents;
   const withBalance = input.variant === "overview" && balance !== null && balance !== undefined;
@@ -254,15 +268,20 @@ export function setAsideView(input: SetAsideCardInput): SetAsideView {
   };
 }
 
-/** The width of the balance fill and the dashed reserve outline, each 0 to 1. */
+/**
+ * The width of the balance fill and the dashed reserve outline, each 0 to 1. The outline is
+ * drawn only with something reserved: its dashed edges alone would show as a stub at 0.
+ */
 export function balanceReservedShares(
   balanceCents: number,
   reservedCents: number,
-): { balance: number; reserved: number; short: boolean } {
+): { balance: number; reserved: number; outlined: boolean; short: boolean } {
   const scale = Math.max(balanceCents, reservedCents, 1);
+  const reserved = Math.min(1, Math.max(0, reservedCents / scale));
   return {
     balance: Math.min(1, Math.max(0, balanceCents / scale)),
-    reserved: Math.min(1, reservedCents / scale),
+    reserved,
+    outlined: reserved > 0,
     short: balanceCents < reservedCents,
   };
 }

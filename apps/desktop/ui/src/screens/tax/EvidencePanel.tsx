@@ -12,6 +12,7 @@ import { classNames } from "../../ui/class-names.js";
 import { RecordText, shownName, visibleText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { FileUpload } from "../../ui/FileUpload.js";
+import { StoreLocation } from "../../ui/store-location.js";
 import {
   chosenLink,
   evidenceCounts,
@@ -72,7 +73,10 @@ export function EvidencePanel({
           <h2 className="text-base font-semibold">Evidence &amp; Documents</h2>
           <p className="mt-0.5 text-sm text-muted">
             Receipts and statements stored in{" "}
-            <code className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs">{report.dir}</code>
+            <StoreLocation
+              location={report.dir}
+              className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs"
+            />
           </p>
         </div>
         <div className="flex items-center gap-3 text-sm">
@@ -183,7 +187,10 @@ export function EvidencePanel({
           </h3>
           <p className="mt-1 text-sm text-muted">
             These files exist in{" "}
-            <code className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs">{report.dir}</code>{" "}
+            <StoreLocation
+              location={report.dir}
+              className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs"
+            />{" "}
             but are not referenced in the Claimable table:
           </p>
           <ul className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-3 lg:grid-cols-4">
