@@ -153,6 +153,13 @@ export function DeviceUnlockSwitch({ on, onSave }: { on: boolean; onSave: Save<b
   const [isOn, setOn] = useState(on);
   const [error, setError] = useState<string | null>(null);
   const [pending, startTransition] = useTransition();
+  // The switch moves only after the core agreed, so a model that says otherwise was changed
+  // elsewhere (the Claude wizard turns device unlock on too): the switch follows it.
+  const [modelOn, setModelOn] = useState(on);
+  if (on !== modelOn) {
+    setModelOn(on);
+    setOn(on);
+  }
 
   const press = () => {
     if (pending) return;
