@@ -1,6 +1,7 @@
 // The settings page's controls. Each takes its first value from the page model and then
 // keeps its own, so a reload after a write changes the texts around it but not the
-// control; a refused write puts back the value that was current when it was made.
+// control; a refused write puts back the value that was current when it was made. The
+// device switch alone follows a model that changed, since it moves only once the core agreed.
 
 import { motion, useReducedMotion } from "motion/react";
 import { useId, useState, useTransition } from "react";
