@@ -17,6 +17,7 @@ import { viewNotSaved } from "../../shell/view-prefs.js";
 import { Button } from "../../ui/Button.js";
 import { BoardSection } from "./BoardSection.js";
 import {
+  boardCountLine,
   boardQuery,
   filterProjects,
   filtersActive,
@@ -166,7 +167,7 @@ export function BoardView({
             <p className="text-xs text-muted italic">{DEADLINE_NOTE}</p>
           ) : null}
           <p className="ml-auto hidden text-xs whitespace-nowrap text-muted tabular-nums xl:block">
-            {filtered.length} projects · {open} open
+            {boardCountLine(filtered.length, open)}
           </p>
         </div>
         {notSaved === null ? null : (
