@@ -140,7 +140,7 @@ export function BoardView({
     <LineGuardContext.Provider value={guard}>
       <div
         ref={toolbar}
-        className="sticky top-[6.3rem] z-20 -mx-4 mb-5 border-b border-border bg-bg/95 px-4 py-2.5 backdrop-blur-md sm:top-14 sm:-mx-6 sm:px-6"
+        className="sticky top-[6.3rem] z-20 -mx-4 mb-5 border-b border-border bg-bg px-4 py-2.5 sm:top-14 sm:-mx-6 sm:px-6"
       >
         <div className="flex flex-wrap items-center gap-x-3 gap-y-2">
           <BoardSearch value={search} onChange={setSearch} />
