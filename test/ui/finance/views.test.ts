@@ -27,6 +27,7 @@ import {
 import {
   glanceTiles,
   headerLine,
+  investmentsNote,
   monthStep,
   pageFigures,
   sectionOf,
@@ -490,6 +491,7 @@ function pageModel(over: Partial<FinancePageModel> = {}): FinancePageModel {
     goalsPath: "",
     monthlyExpenseCents: 150_000,
     actualInvestedCents: null,
+    hasInvestingBookings: false,
     indianInvestments: null,
     fxRate: {
       rate: 0,
@@ -597,6 +599,15 @@ describe("the page's figures", () => {
     ["goals", "goals"],
   ])("a stored section %j shows %s", (stored, section) => {
     expect(sectionOf(stored)).toBe(section);
+  });
+});
+
+describe("the no-investments card's sentence", () => {
+  it.each([
+    [false, "Nothing has gone from the German account to a broker in any month on record."],
+    [true, null],
+  ])("with investing bookings %s reads %j", (hasInvestingBookings, text) => {
+    expect(investmentsNote(pageModel({ hasInvestingBookings }))).toBe(text);
   });
 });
 

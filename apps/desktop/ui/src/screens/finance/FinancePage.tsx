@@ -32,6 +32,7 @@ import {
   baselineFigures,
   glanceTiles,
   headerLine,
+  investmentsNote,
   monthFlow,
   monthStep,
   pageFigures,
@@ -74,7 +75,7 @@ export const financeSections: readonly FinanceSection[] = SECTION_IDS.map((id) =
   icon: SECTION_ICONS[id],
 }));
 
-function NoInvestmentsCard() {
+function NoInvestmentsCard({ note }: { note: string | null }) {
   return (
     <Card>
       <div className="flex items-start gap-4">
@@ -83,9 +84,7 @@ function NoInvestmentsCard() {
         </span>
         <div>
           <h2 className="text-base font-semibold">No investments connected yet</h2>
-          <p className="mt-1 text-sm text-muted">
-            Nothing has gone from the German account to a broker in any month on record.
-          </p>
+          {note === null ? null : <p className="mt-1 text-sm text-muted">{note}</p>}
         </div>
       </div>
     </Card>
@@ -216,7 +215,7 @@ export function FinancePage(model: FinancePageModel) {
     ),
     investments: () =>
       model.indianInvestments === null ? (
-        <NoInvestmentsCard />
+        <NoInvestmentsCard note={investmentsNote(model)} />
       ) : (
         <IndiaPortfolioCard
           data={model.indianInvestments}

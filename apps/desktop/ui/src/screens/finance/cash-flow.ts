@@ -9,7 +9,7 @@
 
 import type { CategorizedTransaction } from "../../../../../../src/lib/finance/categorize.js";
 import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
-import { flow as flowOf, inRange } from "../../../../../../src/lib/finance/monthly.js";
+import { flow as flowOf, inRange, isInvesting } from "../../../../../../src/lib/finance/monthly.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { eur, formatMonth } from "./money-format.js";
 
@@ -102,7 +102,7 @@ export function cashFlowLinks(
     const amount = flowOf(booking);
     if (booking.categoryKind === "income") add(income, booking.category, amount);
     else if (booking.categoryKind === "expense") add(spending, booking.category, amount);
-    else invested += amount;
+    else if (isInvesting(booking)) invested += amount;
   }
   const sources = [...income].filter(([, cents]) => cents > 0);
   const moneyIn = sources.reduce((sum, [, cents]) => sum + cents, 0);
