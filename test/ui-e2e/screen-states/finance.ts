@@ -204,6 +204,29 @@ export const FINANCE_SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: "finance-sankey-tooltip",
+    hash: "#/finance",
+    seed: everyday,
+    steps: async (page) => {
+      await onSection(page, "Summary");
+      const sankey = page.getByRole("img", { name: /^Where the money went: / });
+      await sankey.waitFor();
+      await sankey.evaluate(
+        (element, offset) =>
+          window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset),
+        UNDER_TABS + 40,
+      );
+      // The salary's flow is a level band with no height of its own: point at its middle.
+      const band = await sankey.locator("path").first().boundingBox();
+      if (band === null) throw new Error("The salary's flow is not drawn.");
+      await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
+      await page
+        .getByRole("tooltip")
+        .getByText(/^Salary → Income · €/)
+        .waitFor();
+    },
+  },
+  {
     name: "finance-spending",
     hash: "#/finance",
     seed: everyday,

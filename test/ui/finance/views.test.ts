@@ -241,6 +241,37 @@ describe("the sankey's data and colours", () => {
     expect(data.links.map((l) => l.value)).toEqual([3_000, 1_200, 1, 1_800]);
   });
 
+  it("names each flow and node with its amount once, for the tooltip", () => {
+    const data = sankeyChartData(
+      reserveForPlans(
+        cashFlowLinks([
+          tx("Salary", "income", 243_400),
+          tx("Rent", "expense", -115_000),
+          tx("Savings", "investment", -30_000),
+          tx("Fee", "expense", -40),
+        ]),
+        20_000,
+      ).flow,
+    );
+    expect(data.nodes.map((n) => n.tip)).toEqual([
+      "Salary · €2,434",
+      "Income · €2,434",
+      "Rent · €1,150",
+      "Fee · €0",
+      "Invested · €300",
+      "Set aside for plans · €200",
+      "Kept · €784",
+    ]);
+    expect(data.links.map((l) => l.tip)).toEqual([
+      "Salary → Income · €2,434",
+      "Income → Rent · €1,150",
+      "Income → Fee · €0",
+      "Income → Invested · €300",
+      "Income → Set aside for plans · €200",
+      "Income → Kept · €784",
+    ]);
+  });
+
   it.each([
     ["Kept", false, "var(--color-neutral)"],
     ["From balance", false, "var(--color-neutral)"],
