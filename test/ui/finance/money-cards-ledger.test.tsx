@@ -362,12 +362,12 @@ describe("IndiaAccountCard", () => {
     expect(figures).toEqual([
       "₹12,346",
       "≈ €112 · 2026-03-01",
-      "₹-5,000",
+      "−₹5,000",
       "average over the last 6 months",
       "1",
       "LIC",
     ]);
-    expect(within(card).getByText("₹-5,000")).toHaveClass("text-negative");
+    expect(within(card).getByText("−₹5,000")).toHaveClass("text-negative");
     expect(
       within(card).getByText(
         "On this trend the account is empty by May 2026 — about 2 months away",
@@ -485,7 +485,7 @@ describe("IndiaPortfolioCard", () => {
       within(tcs)
         .getAllByRole("cell")
         .map((cell) => cell.textContent),
-    ).toEqual(["Zerodha", "10", "₹100", "₹110", "₹1,000", "₹1,000", "-₹100-9.09%"]);
+    ).toEqual(["Zerodha", "10", "₹100", "₹110", "₹1,000", "₹1,000", "−₹100-9.09%"]);
     await user.click(screen.getByRole("button", { name: "Compact" }));
     await user.click(screen.getByRole("button", { name: "Detailed (3)" }));
     expect(screen.getByRole("searchbox", { name: "Search holdings" })).toHaveValue("  bse ");

@@ -303,7 +303,7 @@ describe("the monthly bars", () => {
       { month: "2026-01", label: "Jan", income: 2_501, spending: 0, invested: 300 },
     ]);
     expect(monthlyTableRows(months)).toEqual([
-      ["January 2026", "€2,501", "-€10", "€300", "€2,211"],
+      ["January 2026", "€2,501", "−€10", "€300", "€2,211"],
     ]);
   });
 });
@@ -581,7 +581,7 @@ describe("the page's figures", () => {
       { label: "German balance", value: "€1,000", sub: "20 Mar 2026", icon: "bank" },
       {
         label: "Free to spend",
-        value: "-€300",
+        value: "−€300",
         sub: "€1,300 reserved for plans",
         icon: "wallet",
         tone: "negative",
@@ -589,7 +589,7 @@ describe("the page's figures", () => {
     ]);
     expect(glanceTiles("europe", model, figures).map((t) => [t.label, t.value, t.sub])).toEqual([
       ["German balance", "€1,000", "20 Mar 2026"],
-      ["Free to spend", "-€300", "€1,300 reserved for plans"],
+      ["Free to spend", "−€300", "€1,300 reserved for plans"],
       ["Spent · Mar", "€1,200", "€1,500 typical"],
     ]);
   });
