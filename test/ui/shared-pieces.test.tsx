@@ -204,10 +204,17 @@ describe("the animated number", () => {
     expect(screen.queryByText("€1,235")).toBeNull();
   });
 
-  it("writes a negative amount with the minus sign before the currency sign", () => {
+  it("writes a negative number with the minus sign, before the currency sign", () => {
     const euros = { style: "currency", currency: "EUR", maximumFractionDigits: 0 } as const;
-    render(<AnimatedNumber value={-1000} format={euros} />);
+    const share = { style: "percent", maximumFractionDigits: 0 } as const;
+    render(
+      <>
+        <AnimatedNumber value={-1000} format={euros} />
+        <AnimatedNumber value={-0.25} format={share} />
+      </>,
+    );
     expect(screen.getByText("−€1,000")).toBeInTheDocument();
+    expect(screen.getByText("−25%")).toBeInTheDocument();
   });
 });
 

@@ -209,6 +209,10 @@ export const FINANCE_SCREENS: readonly ScreenState[] = [
     seed: everyday,
     steps: async (page) => {
       await onSection(page, "Summary");
+      // Last month, which is whole on any day of this one.
+      const month = page.getByRole("navigation", { name: "Month" });
+      await month.getByRole("link", { name: "Previous month" }).click();
+      await month.getByText(/\(so far\)/).waitFor({ state: "detached" });
       const sankey = page.getByRole("img", { name: /^Where the money went: / });
       await sankey.waitFor();
       await sankey.evaluate(
@@ -224,6 +228,16 @@ export const FINANCE_SCREENS: readonly ScreenState[] = [
         .getByRole("tooltip")
         .getByText(/^Salary → Income · €/)
         .waitFor();
+    },
+  },
+  {
+    // A savings plan in the ledger and no broker holdings: no sentence under the heading.
+    name: "finance-investments-savings-plan",
+    hash: "#/finance",
+    seed: everyday,
+    steps: async (page) => {
+      await onSection(page, "Investments");
+      await page.getByRole("heading", { name: "No investments connected yet" }).waitFor();
     },
   },
   {

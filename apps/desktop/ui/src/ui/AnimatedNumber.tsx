@@ -1,7 +1,7 @@
 // A number that rolls to its new value. Where the page cannot animate it, or the person
 // asked for reduced motion, it is plain text. Its text is always in the page, so screen
-// readers and tests read it as written ("€1,235"). A negative amount of money reads as every
-// money text of the window writes it, the minus sign before the currency sign ("−€1,000").
+// readers and tests read it as written ("€1,235"). A negative number reads as every money
+// text of the window writes it, with the minus sign, before the currency sign ("−€1,000").
 
 import type { Format } from "@number-flow/react";
 import NumberFlow, { useIsSupported } from "@number-flow/react";
@@ -34,10 +34,10 @@ export function AnimatedNumber({
   const supported = useIsSupported();
   const reduced = useReducedMotion() === true;
   const canAnimate = supported && !reduced && rollable(format);
-  const text = useMemo(() => {
-    const plain = new Intl.NumberFormat(locales, format).format(value);
-    return format?.style === "currency" ? withMinusSign(plain) : plain;
-  }, [locales, format, value]);
+  const text = useMemo(
+    () => withMinusSign(new Intl.NumberFormat(locales, format).format(value)),
+    [locales, format, value],
+  );
   if (!canAnimate) return <span className={className}>{text}</span>;
   // The rolling digits take their sign from the locale: a negative amount rolls its size
   // behind the minus sign instead.
