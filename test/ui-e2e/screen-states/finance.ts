@@ -218,7 +218,7 @@ export const FINANCE_SCREENS: readonly ScreenState[] = [
       await sankey.evaluate(
         (element, offset) =>
           window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset),
-        UNDER_TABS + 40,
+        UNDER_TABS + 70,
       );
       // The salary's flow is a level band with no height of its own: point at its middle.
       const band = await sankey.locator("path").first().boundingBox();

@@ -78,7 +78,7 @@ export const financeSections: readonly FinanceSection[] = SECTION_IDS.map((id) =
 function NoInvestmentsCard({ note }: { note: string | null }) {
   return (
     <Card>
-      <div className="flex items-start gap-4">
+      <div className={classNames("flex gap-4", note === null ? "items-center" : "items-start")}>
         <span className="grid size-10 shrink-0 place-items-center rounded-xl bg-bg text-muted">
           <ChartPie size={20} aria-hidden />
         </span>
