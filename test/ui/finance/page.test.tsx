@@ -268,7 +268,7 @@ describe("the bookings panel", () => {
     ]);
   });
 
-  it("follows the region with its bank until the person picks one for the region", async () => {
+  it("follows the region with its bank until the person picks one, and forgets the pick on a region change", async () => {
     window.sessionStorage.clear();
     const user = userEvent.setup();
     financePage({ bookings: twoMonths() });
@@ -284,6 +284,9 @@ describe("the bookings panel", () => {
     expect(pressed()).toEqual(["Union Bank"]);
     await user.click(screen.getByRole("button", { name: "Europe" }));
     expect(pressed()).toEqual(["Deutsche Bank"]);
+    // Back in Global the pick made there is gone: the bank follows the region again.
+    await user.click(screen.getByRole("button", { name: "Global" }));
+    expect(pressed()).toEqual(["Both banks"]);
   });
 
   it("drops a late answer for a month no longer chosen, and shows a failed fetch", async () => {

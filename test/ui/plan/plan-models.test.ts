@@ -428,7 +428,7 @@ describe("the assumptions", () => {
     ]);
   });
 
-  it("write a change without an end as onwards, and signs with a hyphen", () => {
+  it("write a change without an end as onwards, a fall with the minus sign", () => {
     const rows = recurringRows([
       { id: "a", name: "Gym", from: "2026-04", monthlyCents: 4_500, notes: "" },
       {
@@ -442,7 +442,7 @@ describe("the assumptions", () => {
     ]);
     expect(rows.map((r) => [r.when, r.amount])).toEqual([
       ["April 2026 onwards", "+€45/mo"],
-      ["January 2026 – December 2026", "-€280/mo"],
+      ["January 2026 – December 2026", "−€280/mo"],
     ]);
   });
 });

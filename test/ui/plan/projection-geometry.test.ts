@@ -514,8 +514,8 @@ describe("the summary", () => {
       }),
     );
     expect(g.summary).toBe(
-      "Projection from 10 Mar 2026 to 24 Apr 2026: cash €9,000 now, -€1,000 at the end of the view " +
-        "(€200 without planned costs). Lowest cash -€1,000 in April 2026. 2 planned costs shown as bubbles.",
+      "Projection from 10 Mar 2026 to 24 Apr 2026: cash €9,000 now, −€1,000 at the end of the view " +
+        "(€200 without planned costs). Lowest cash −€1,000 in April 2026. 2 planned costs shown as bubbles.",
     );
   });
 });

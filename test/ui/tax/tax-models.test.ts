@@ -279,7 +279,7 @@ describe("the Bescheid amounts", () => {
 
   it.each([
     [0, "€0"],
-    [-123450, "€-1,234.50"],
+    [-123450, "−€1,234.50"],
     [150000, "€1,500"],
   ])("shows %i cents as %j and saves them back unchanged", (cents, text) => {
     const start = filingFormStart(filing({ lossBroughtForwardCents: cents, refundCents: cents }));

@@ -320,7 +320,7 @@ describe("the filing settings", () => {
       "€0",
     );
     expect(within(filing).getByLabelText("Loss Carried Forward (€ from Bescheid)")).toHaveValue(
-      "€-1,234.50",
+      "−€1,234.50",
     );
     await user.type(within(filing).getByLabelText("Deadline"), "2025-07-31");
     await user.click(within(filing).getByRole("button", { name: "Save Filing Settings" }));
@@ -343,7 +343,7 @@ describe("the filing settings", () => {
     ]);
     await settled();
     expect(screen.getByText("2025-07-31")).toBeInTheDocument();
-    expect(screen.getByText("-€1,234")).toBeInTheDocument();
+    expect(screen.getByText("−€1,234")).toBeInTheDocument();
   });
 
   it("shows the core's refusal of a path that climbs out", async () => {

@@ -3,7 +3,7 @@
 // texts of the adjust panel. Pure; the card only draws what this answers.
 
 import type { ExpenseCategory } from "../../../../../../src/lib/finance/planner-model.js";
-import { eur, formatDay, formatMonth, parseDay } from "./money-format.js";
+import { eur, formatDay, formatMonth, MINUS_SIGN, parseDay } from "./money-format.js";
 
 const DAY_MS = 86_400_000;
 const NEAR_PAYDAY_DAYS = 7;
@@ -122,7 +122,7 @@ const US_EUROS = new Intl.NumberFormat("en-US", {
 /** The starting text of a set-aside amount field: empty for 0, else "€1,250" or "€12.5". */
 export function euroInputText(cents: number | null | undefined): string {
   if (cents === null || cents === undefined || cents === 0) return "";
-  return `€${US_EUROS.format(cents / 100)}`;
+  return `${cents < 0 ? MINUS_SIGN : ""}€${US_EUROS.format(Math.abs(cents) / 100)}`;
 }
 
 /** Whole days from today to the payday, both at midnight UTC, rounded to the nearest. */

@@ -4,9 +4,9 @@
 
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import {
-  formatTaxAmount,
   parseFilingAmount,
   parseTaxAmount,
+  taxAmountText,
 } from "../../../../../../src/lib/tax/amounts.js";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 
@@ -46,9 +46,9 @@ export function filingFormStart(filing: FilingSettings): FilingFormFields {
     filedOn: filing.filedOn ?? "",
     submittedVia: filing.submittedVia ?? "",
     rate: String(filing.marginalRatePct ?? 0),
-    lossBroughtForward: formatTaxAmount(filing.lossBroughtForwardCents),
-    lossCarriedForward: formatTaxAmount(filing.lossCarriedForwardCents),
-    refund: formatTaxAmount(filing.refundCents),
+    lossBroughtForward: taxAmountText(filing.lossBroughtForwardCents),
+    lossCarriedForward: taxAmountText(filing.lossCarriedForwardCents),
+    refund: taxAmountText(filing.refundCents),
     bescheid: filing.bescheid ?? "",
   };
 }
