@@ -25,6 +25,8 @@ export interface HandlerDeps {
   guard: GuardView;
   info: AppInfo;
   services: DesktopServices | null;
+  /** The core's today; the local calendar date by default. */
+  today?: () => string;
 }
 
 /** The user's home folder and login name: diagnostics never show either. */
@@ -60,12 +62,13 @@ function serviceHandler(services: DesktopServices | null, method: ServiceMethod)
 }
 
 export function createHandlers(deps: HandlerDeps): Record<string, Handler> {
-  const { env, flow, guard, info, services } = deps;
+  const { env, flow, guard, info, services, today } = deps;
   const handlers: Record<string, Handler> = {};
+  const root = (rootEnv: CoreEnv) => coreApi(rootEnv, today);
 
   for (const path of CORE_METHOD_NAMES) {
     const kind = CORE_METHOD_KINDS[path];
-    handlers[path] = (...args) => runCore(env, path, kind, args, coreApi);
+    handlers[path] = (...args) => runCore(env, path, kind, args, root);
   }
 
   Object.assign(handlers, {

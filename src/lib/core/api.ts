@@ -4,6 +4,7 @@ import type { ViewPrefsPatch } from "../app-settings/view-prefs.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
 import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { readBuildConfig } from "../finance/build-config.js";
+import { localToday } from "../finance/transaction.js";
 import { vaultPathOf } from "../finance/vault-status.js";
 import { readGoogleTasksToken } from "../google-home/token-store.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
@@ -30,6 +31,8 @@ export { indiaIfOn } from "./feature-gates.js";
 export interface CoreApiOptions {
   /** The environment; the process environment by default. */
   env?: Env;
+  /** Today's local date, "YYYY-MM-DD"; the local calendar date by default. */
+  today?: () => string;
 }
 
 /**
@@ -53,14 +56,16 @@ export interface CoreApiOptions {
  *   `commands`, `evidence` and `bankRows`.
  * - `briefing` (call): the briefing built from this same root.
  *
- * `options.env` is the environment of the system API and the finance commands.
+ * `options.env` is the environment of the system API and the finance commands;
+ * `options.today` is the day of the system API, the life API and the finance commands.
  */
 export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
   const env = options.env ?? process.env;
+  const today = options.today ?? (() => localToday());
   const root = {
     // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
-    system: createSystemApi(env, { secrets: () => stores.secrets }),
+    system: createSystemApi(env, { secrets: () => stores.secrets, today }),
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
@@ -77,12 +82,13 @@ export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
         requireRecordStore("life", stores.life),
         requireRecordStore("life", stores.ai),
         stores.actionItems ?? null,
+        { today },
       ),
     tax: () => openTaxApi(stores),
     manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
     onboarding: () => requireRecordStore("onboarding", stores.onboarding),
     returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
-    finance: () => openFinanceApi(stores, env),
+    finance: () => openFinanceApi(stores, env, today),
   };
   return {
     ...root,
@@ -104,9 +110,9 @@ export type CoreApi = ReturnType<typeof createCoreApi>;
  * (LockedError while no record of `RECORD_DIR` is open), else a plain vault's, built
  * afresh so that its settings, variables and folders count as they are now.
  */
-export function coreApi(env: Env = process.env): CoreApi {
+export function coreApi(env: Env = process.env, today?: () => string): CoreApi {
   const stores = storeMode(env) === "sqlite" ? unlockedRecord(env).stores : openVaultStores(env);
-  return createCoreApi(stores, { env });
+  return createCoreApi(stores, { env, ...(today === undefined ? {} : { today }) });
 }
 
 const LOCKED_STATE: FeatureState = Object.freeze({

@@ -10,6 +10,7 @@ import { loadCategorized, loadCategorizedFigures } from "../finance/categorized.
 import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
+import { localToday } from "../finance/transaction.js";
 import type { Stores } from "../storage/stores.js";
 import { financeGate, indiaGate, indiaIfOn } from "./feature-gates.js";
 import { createFinanceCommands, createIndiaCommands } from "./finance-commands.js";
@@ -21,7 +22,11 @@ import type { Env } from "./session.js";
  * state afresh each time it is called and refuses unless the Indian account and holdings
  * stores exist and the integration is on; the commands see it as null while it refuses.
  */
-export function openFinanceApi(stores: Stores, env: Env = process.env) {
+export function openFinanceApi(
+  stores: Stores,
+  env: Env = process.env,
+  today: () => string = () => localToday(),
+) {
   const { ledger, goals, plan } = financeGate(stores);
   const india = () => {
     const { india: account, holdings } = indiaGate(stores);
@@ -40,6 +45,7 @@ export function openFinanceApi(stores: Stores, env: Env = process.env) {
           use,
           buildConfig: readBuildConfig(env),
         }),
+      today,
     ),
     ledger,
     goals: createGoalsApi(goals),
