@@ -325,16 +325,20 @@ describe("today", () => {
     ["a day the calendar lacks is ignored", false, "2027-02-29", null],
     ["a text that is no date is ignored", false, "tomorrow", null],
   ])("TAMSEL_TODAY: %s", async (_case, packaged, variable, fixed) => {
-    const core = startCore({ env: { TAMSEL_TODAY: variable } });
+    const core = startCore({ env: { TAMSEL_TODAY: variable, EUR_INR_RATE: "100" } });
     const page = await core.init({
       where: { rendererDir: "/r", repoRoot: "/r", packaged, execPath: process.execPath },
     });
     makeTestRecord(core.recordDir, PASSPHRASE).close();
     await page.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
-    const before = localToday();
-    const { value } = (await page.bridge.call("system.today")) as { value: string };
-    // Without a date of its own, the local date (of either side of a midnight meanwhile).
-    expect(fixed === null ? [before, localToday()] : [fixed]).toContain(value);
+    const utcToday = () => new Date().toISOString().slice(0, 10);
+    const before = [localToday(), utcToday()];
+    const today = (await page.bridge.call("system.today")) as { value: string };
+    // A fixed rate is dated today in UTC.
+    const rate = (await page.bridge.call("finance.eurInrRate")) as { value: { date: string } };
+    // Without a date of its own, the clock's (on either side of a midnight meanwhile).
+    const expected = fixed === null ? [before, [localToday(), utcToday()]] : [[fixed, fixed]];
+    expect(expected).toContainEqual([today.value, rate.value.date]);
   });
 });
 

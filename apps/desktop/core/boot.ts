@@ -28,7 +28,7 @@ import { createHandlers } from "./handlers.js";
 import type { RendererLink } from "./renderer-link.js";
 import { createRendererLink } from "./renderer-link.js";
 import { takePreUpdateBackup } from "./pre-update-backup.js";
-import { coreToday } from "./today.js";
+import { coreDay } from "./today.js";
 import type { DesktopServices } from "./services.js";
 import type { UpdateRelay } from "./update-relay.js";
 
@@ -176,7 +176,7 @@ export function boot(init: InitMessage, context: BootContext): BootedCore {
       guard,
       info: init.info,
       services,
-      today: coreToday(env, init.where.packaged),
+      day: coreDay(env, init.where.packaged),
     }),
     secretValues: () => secretValuesFor(env),
     onInternalError: context.reportFailure,
