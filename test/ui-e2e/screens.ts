@@ -36,10 +36,11 @@ export { SCREENS };
 
 type Theme = "light" | "dark";
 
-/** Where a run leaves its shots and sheet, and which themes it shows. */
+/** Where a run leaves its shots and sheet, which themes it shows, and whether axe checks them. */
 export interface RunSettings {
   dir: string;
   themes: readonly Theme[];
+  axe: boolean;
 }
 
 interface ThemeResult {
@@ -210,7 +211,7 @@ async function shoot(
       await toggleTheme(page);
       await settled();
     }
-    result.themes[theme].violations = await seriousViolations(page);
+    if (settings.axe) result.themes[theme].violations = await seriousViolations(page);
     const shot = `${state.name}-${theme}.png`;
     await page.screenshot({ path: path.join(settings.dir, shot) });
     result.themes[theme].shot = shot;
@@ -406,7 +407,7 @@ export function contactSheet(
   results: StateResult[],
   missing: string[],
   repeated: string[],
-  shown: readonly Theme[] = ["light", "dark"],
+  shown: Pick<RunSettings, "themes" | "axe"> = { themes: ["light", "dark"], axe: true },
 ): string {
   const list = (items: string[], empty: string) =>
     items.length === 0
@@ -417,13 +418,14 @@ export function contactSheet(
     const where =
       state.hash ??
       { setup: "first-run setup", locked: "locked record", open: "" }[state.start ?? "open"];
-    const themes = shown.map((theme) => {
+    const themes = shown.themes.map((theme) => {
       const { shot, violations } = result.themes[theme];
       const image =
         shot === null
           ? `<div class="none">No ${theme} shot</div>`
           : `<a href="${escape(shot)}"><img src="${escape(shot)}" alt="${escape(`${state.name}, ${theme}`)}" loading="lazy"></a>`;
-      return `<figure>${image}<figcaption><b>${theme}</b> ${list(violations, "no serious or critical violation")}</figcaption></figure>`;
+      const checked = shown.axe ? "no serious or critical violation" : "not checked by axe";
+      return `<figure>${image}<figcaption><b>${theme}</b> ${list(violations, checked)}</figcaption></figure>`;
     });
     const extra = [
       result.failure === null ? "" : `<p class="bad">Failed: ${escape(result.failure)}</p>`,
@@ -483,7 +485,7 @@ ${cards.join("\n")}
 /**
  * What the command line asks for: every state in both themes into .tmp/ui-screens (the
  * default), or only the states named, only those with a seed (`--seeded`), only the light
- * theme (`--light`), into another folder (`--out <folder>`).
+ * theme (`--light`), without the axe checks (`--no-axe`), into another folder (`--out <folder>`).
  */
 function runFromArguments(args: string[]): { states: ScreenState[]; settings: RunSettings } {
   const { values, positionals } = parseArgs({
@@ -492,6 +494,7 @@ function runFromArguments(args: string[]): { states: ScreenState[]; settings: Ru
     options: {
       seeded: { type: "boolean", default: false },
       light: { type: "boolean", default: false },
+      "no-axe": { type: "boolean", default: false },
       out: { type: "string", default: SCREENS_DIR },
     },
   });
@@ -503,7 +506,7 @@ function runFromArguments(args: string[]): { states: ScreenState[]; settings: Ru
       (!values.seeded || state.seed !== undefined),
   );
   const themes: readonly Theme[] = values.light ? ["light"] : ["light", "dark"];
-  return { states, settings: { dir: path.resolve(values.out), themes } };
+  return { states, settings: { dir: path.resolve(values.out), themes, axe: !values["no-axe"] } };
 }
 
 async function main(): Promise<number> {
@@ -526,7 +529,7 @@ async function main(): Promise<number> {
     await closeAll().catch(() => {});
   }
   const sheet = path.join(settings.dir, "index.html");
-  writeFileSync(sheet, contactSheet(results, missing, repeated, settings.themes));
+  writeFileSync(sheet, contactSheet(results, missing, repeated, settings));
   const found = results.filter((result) => findings(result) > 0);
   for (const result of found) {
     const lines = [
