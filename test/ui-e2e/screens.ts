@@ -2,7 +2,9 @@
 // size, in light and dark, each checked by axe and the gate, then a contact sheet
 // (.tmp/ui-screens/index.html). It exits with 1 after writing the sheet when anything was
 // found: a route without a state, a state that failed, a serious or critical axe
-// violation, or a console error, page error or policy violation.
+// violation, a console error, page error or policy violation, or a page or core whose date
+// is not the run's today (the local date, or the day TAMSEL_TODAY names). Its arguments
+// choose fewer states, themes or checks (`runFromArguments`).
 
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
