@@ -11,6 +11,8 @@ import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
 import type { Stores } from "../storage/stores.js";
+import type { CoreDay } from "./day.js";
+import { CLOCK_DAY } from "./day.js";
 import { financeGate, indiaGate, indiaIfOn } from "./feature-gates.js";
 import { createFinanceCommands, createIndiaCommands } from "./finance-commands.js";
 import type { Env } from "./session.js";
@@ -21,7 +23,7 @@ import type { Env } from "./session.js";
  * state afresh each time it is called and refuses unless the Indian account and holdings
  * stores exist and the integration is on; the commands see it as null while it refuses.
  */
-export function openFinanceApi(stores: Stores, env: Env = process.env) {
+export function openFinanceApi(stores: Stores, env: Env = process.env, day: CoreDay = CLOCK_DAY) {
   const { ledger, goals, plan } = financeGate(stores);
   const india = () => {
     const { india: account, holdings } = indiaGate(stores);
@@ -40,6 +42,7 @@ export function openFinanceApi(stores: Stores, env: Env = process.env) {
           use,
           buildConfig: readBuildConfig(env),
         }),
+      () => day.local(),
     ),
     ledger,
     goals: createGoalsApi(goals),
@@ -48,7 +51,7 @@ export function openFinanceApi(stores: Stores, env: Env = process.env) {
     categorized: () => loadCategorized(ledger),
     /** The categorised ledger for figures: without value dates, payee IBANs and booking texts. */
     categorizedFigures: () => loadCategorizedFigures(ledger),
-    eurInrRate: () => fetchLiveEurInrRate(env),
+    eurInrRate: () => fetchLiveEurInrRate(env, () => day.utc()),
     india,
   };
 }

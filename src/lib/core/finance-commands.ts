@@ -145,6 +145,7 @@ export function createFinanceCommands(
   profiles: ImportProfileStore | null = null,
   bankConnection: BankConnectionResolver = (use) =>
     resolveBankConnection({ env, use, buildConfig: readBuildConfig(env) }),
+  today: () => string = () => localToday(),
 ) {
   const sources: LedgerSources = {
     german: () => loadCategorized(store),
@@ -169,7 +170,7 @@ export function createFinanceCommands(
           bytes,
           ...(typeof given.accountName === "string" && { accountName: given.accountName }),
           iban: bankConnection(false).env.FINTS_IBAN,
-          today: localToday(),
+          today: today(),
           mapping: (given.mapping ?? null) as ColumnMapping | null,
           saveMapping: given.saveMapping === true,
           idHash: nativeIdHash,
@@ -249,7 +250,7 @@ export function createFinanceCommands(
         if (missing.length > 0) throw new Error(describeMissing(missing));
         return startBankSync({
           store,
-          today: localToday(),
+          today: today(),
           pin: pin as string,
           env: resolved.env,
           ...(resolved.bankId !== null && { bankId: resolved.bankId }),

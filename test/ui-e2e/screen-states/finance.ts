@@ -6,9 +6,9 @@ import { seedEverydayLedger } from "../finance-seed.js";
 import { seedMoney, seedWholeMoney } from "../money-seed.js";
 import type { ScreenState } from "./state.js";
 
-const everyday = (stores: Stores) => seedEverydayLedger(stores);
+const everyday = (stores: Stores, today: string) => seedEverydayLedger(stores, today);
 /** The money record again, for a state whose steps write (a record of its own). */
-const seedMoneyToWrite = (stores: Stores) => seedMoney(stores);
+const seedMoneyToWrite = (stores: Stores, today: string) => seedMoney(stores, today);
 
 /**
  * Brings a region's top just under the header (and the finance page's sticky section tabs,

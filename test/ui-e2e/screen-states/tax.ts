@@ -10,9 +10,10 @@ import { defaultFiling } from "../../../src/lib/tax/model.js";
 import { item } from "../../ui/tax/fixtures.js";
 import { uploadReceipt } from "../tax-steps.js";
 import type { ScreenState } from "./state.js";
+import { SCREENS_TODAY } from "./state.js";
 
 /** The years before this one, oldest first: assessed, filed, open with gaps, ready. */
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = Number(SCREENS_TODAY.slice(0, 4));
 const [ASSESSED, FILED, OPEN, READY] = [4, 3, 2, 1].map((back) => THIS_YEAR - back) as [
   number,
   number,
