@@ -81,10 +81,10 @@ const setupWithNumbers: Seed = (stores, today) => {
 };
 
 /** A setup just begun, with no country chosen yet; its state chooses one. */
-const setupWithoutCountry: Seed = (stores) => {
+const setupWithoutCountry: Seed = (stores, today) => {
   stores.onboarding?.write({
     current: "welcome",
-    startedAt: SEP,
+    startedAt: begunOn(today),
     steps: { welcome: "done" },
     choices: {},
   });
