@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { staleReason } from "../../apps/desktop/ui/build-inputs.js";
+import { buildStampFor, staleReason } from "../../apps/desktop/ui/build-when-stale.mjs";
 import { refuseNodeBuiltins, uiConfig } from "../../apps/desktop/ui/vite.config.js";
 
 const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
@@ -75,6 +75,14 @@ describe("whether the window's build is stale", () => {
 });
 
 type Layout = { dir: string; dist: string; source: string; stamp: string };
+
+describe("the stamp of a build", () => {
+  it("is kept apart for two checkouts that share one node_modules", () => {
+    const [first, second] = [buildStampFor("/work/tamsel"), buildStampFor("/tmp/copy/tamsel")];
+    expect(path.dirname(first)).toBe("/work/tamsel/node_modules/.cache/tamsel");
+    expect(path.basename(first)).not.toBe(path.basename(second));
+  });
+});
 
 describe("the window's entry", () => {
   it("holds no chart package and no guided setup: they come with their screens", async () => {
