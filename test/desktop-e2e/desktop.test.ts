@@ -40,6 +40,19 @@ describe("the start", () => {
     await waitFor(() => app.page(`typeof globalThis.tamsel === "object"`), "the bridge");
     expect(await app.page(call("app.status"))).toMatchObject(["ok", { recordExists: false }]);
   }, 30_000);
+
+  it("hands a loaded page its port after what the main process sent it first, not after its answer", async () => {
+    const app = await startRealDesktop({
+      // Sent on every load before the hand-off, and never answered.
+      beforeHandOff: (window) => {
+        void window.evaluate("globalThis.sentFirst = true");
+        return new Promise(() => {});
+      },
+    });
+    await waitFor(() => app.page(`typeof globalThis.tamsel === "object"`), "the bridge");
+    expect(await app.page(call("app.status"))).toMatchObject(["ok", { recordExists: false }]);
+    expect(await app.page("globalThis.sentFirst")).toBe(true);
+  }, 30_000);
 });
 
 describe("the window and the core", () => {

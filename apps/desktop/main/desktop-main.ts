@@ -310,9 +310,8 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     ...(smoke ? { writeCoreOutput: writeOutput } : {}),
     ...(options.chromium === undefined ? {} : { chromium: options.chromium }),
     onCoreStarted,
-    beforeHandOff: async (window) => {
-      await window.evaluate(THEME_WATCHER);
-    },
+    // Sent before the page's port, so it runs first; its answer is not waited for.
+    beforeHandOff: (window) => void window.evaluate(THEME_WATCHER).catch(() => {}),
     onConsole: theme,
     keepCoreOnWindowClose: true,
   });

@@ -72,7 +72,11 @@ export interface StartDesktopOptions {
    * browser starts; its synchronous part runs before any page is handed off.
    */
   onCoreStarted?: (core: CoreProcess) => void | Promise<void>;
-  /** Runs on every page load before the hand-off (the theme watcher is put in here). */
+  /**
+   * Runs on every page load just before the hand-off (the theme watcher is put in here):
+   * what it sends the page reaches the page first, and the hand-off does not wait for an
+   * answer.
+   */
   beforeHandOff?: (window: AppWindow) => void | Promise<void>;
   /** Hears every console line of the window's page. */
   onConsole?: (text: string) => void;
@@ -143,7 +147,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
       headless: options.headless ?? false,
       onPageLoad: (shown) => {
         adopt(shown);
-        void handOff(shown);
+        handOff(shown);
       },
       ...(options.chromium === undefined ? {} : { executable: options.chromium }),
     });
@@ -199,8 +203,13 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     postToPage: (channel, data) => window?.postToPage(channel, data),
     onPageMessage: (listener) => void pageListeners.push(listener),
   });
-  const handOff = async (shown: AppWindow): Promise<void> => {
-    await Promise.resolve(options.beforeHandOff?.(shown)).catch(() => {});
+  const handOff = (shown: AppWindow): void => {
+    // The window's messages reach its page in the order they were sent.
+    try {
+      void Promise.resolve(options.beforeHandOff?.(shown)).catch(() => {});
+    } catch {
+      // A failed step before the hand-off keeps no page from its port.
+    }
     if (shown !== window) return;
     relay.handOff((portId) => {
       try {
