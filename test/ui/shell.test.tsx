@@ -10,6 +10,7 @@ import type { CoreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { LockedError } from "../../src/lib/core/errors.js";
 import type { FirstRunCheck } from "../../apps/desktop/ui/src/shell/AppShell.js";
+import { kept } from "../../apps/desktop/ui/src/shell/opening.js";
 import { AppShell, useNavigationFlags } from "../../apps/desktop/ui/src/shell/AppShell.js";
 import { parseHash } from "../../apps/desktop/ui/src/shell/location.js";
 import { matchRoute } from "../../apps/desktop/ui/src/shell/match-route.js";
@@ -134,6 +135,37 @@ describe("page data", () => {
     expect(screen.getByText("page one")).toBeInTheDocument();
     await act(async () => next.resolve("two"));
     expect(screen.getByText("page two")).toBeInTheDocument();
+  });
+
+  it("draws a model asked for ahead at once, for the page's first load only", async () => {
+    const core = coreClient(fakeBridge());
+    let loads = 0;
+    const loader = async () => {
+      loads += 1;
+      return "read again";
+    };
+    const first = { key: "/a", model: kept(async () => "asked ahead") };
+    await act(async () => {});
+    const frame = (pageKey: string) => (
+      <PageFrame
+        loader={loader}
+        core={core}
+        pageKey={pageKey}
+        refreshCount={0}
+        onLocked={noLock}
+        first={first}
+        render={(model) => <p>page {String(model)}</p>}
+      />
+    );
+    const view = render(frame("/a"));
+    expect(screen.getByText("page asked ahead")).toBeInTheDocument();
+    expect(loads).toBe(0);
+    view.rerender(frame("/b"));
+    expect(await screen.findByText("page read again")).toBeInTheDocument();
+    view.rerender(frame("/a"));
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    expect(await screen.findByText("page read again")).toBeInTheDocument();
+    expect(loads).toBe(2);
   });
 
   it("loads a page once while its screen's code is still coming", async () => {
