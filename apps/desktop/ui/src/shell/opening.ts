@@ -46,9 +46,9 @@ export interface Opening {
   /** The first page's model, for its page key (path and query). */
   readonly page: { readonly key: string; readonly model: Kept<unknown> } | null;
   /**
-   * Settles when the features and the first-run answer are in and the page's model is in
-   * too, or `pageWaitMs` has passed (a slow page draws its "Loading…" in the shell); never
-   * fails.
+   * Settles when the features are in and the page's model is in too, or `pageWaitMs` has
+   * passed (a slow page draws its "Loading…" in the shell); never fails. The first-run
+   * answer is not waited for: the shell takes it when it comes.
    */
   ready(pageWaitMs: number): Promise<void>;
 }
@@ -84,7 +84,6 @@ export function startOpening(
     ready: (pageWaitMs) =>
       Promise.all([
         settled(features),
-        settled(firstRun),
         Promise.race([
           settled(page?.model),
           new Promise<void>((resolve) => setTimeout(resolve, pageWaitMs)),
