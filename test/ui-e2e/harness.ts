@@ -356,6 +356,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions, calls = 
         await page.reload();
       },
       evaluate: (expression) => page.evaluate(expression),
+      pageCount: async () => context.pages().length,
       onConsole(listener) {
         page.on("console", (message) => listener(message.text()));
       },

@@ -7,7 +7,8 @@ import type { PageBridge } from "./page-bridge.js";
 
 export type GateState =
   | { kind: "loading" }
-  | { kind: "failed"; message: string }
+  /** `lockHeard`: in a browser tab, the core's "locked" event came before the failure. */
+  | { kind: "failed"; message: string; lockHeard: boolean }
   | { kind: "setup"; status: UnlockStatus }
   | { kind: "locked"; status: UnlockStatus }
   | { kind: "open" };
@@ -42,12 +43,16 @@ export function useGateState(
       try {
         next = gateStateOf(await (asked ?? app.status()));
       } catch (error) {
-        next = { kind: "failed", message: errorText(error) };
+        next = {
+          kind: "failed",
+          message: errorText(error),
+          lockHeard: bridge.lockHeard?.() === true,
+        };
       }
       if (next.kind === "open" && mine === latest.current) await beforeOpen();
       if (mine === latest.current) setState(next);
     },
-    [app, beforeOpen],
+    [app, bridge, beforeOpen],
   );
 
   useEffect(() => {

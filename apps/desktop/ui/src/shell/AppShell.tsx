@@ -20,6 +20,7 @@ import { PageFrame } from "./PageFrame.js";
 import type { FirstRunCheck } from "./first-run.js";
 import type { Opening } from "./opening.js";
 import { routeParams, routeTable } from "./routes.js";
+import { forgetBrowserViewKeys } from "./view-prefs.js";
 
 export type { FirstRunCheck } from "./first-run.js";
 export { startOpening } from "./opening.js";
@@ -154,6 +155,9 @@ export function AppShell({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [core],
   );
+
+  // View preferences live in the record; what earlier builds left in the browser goes.
+  useEffect(() => forgetBrowserViewKeys(), []);
 
   const flags = useNavigationFlags(core, refreshCount, onLocked, opening);
 

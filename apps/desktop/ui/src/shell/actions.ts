@@ -7,6 +7,8 @@ import { INTEGRATIONS } from "../../../../../src/integrations/registry.js";
 import { errorText } from "../app/coded.js";
 import type { CoreChain, CoreClient } from "../app/core-client.js";
 import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
+import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import { createViewPrefsWriter } from "./view-prefs.js";
 
 export type ActionResult<Value = unknown> =
   { ok: true; value?: Value; rows?: unknown } | { ok: false; error: string };
@@ -104,6 +106,9 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
     SECRET_NAMES.has(name) ? plain(work) : Promise.resolve({ ok: false, error: NO_SUCH_SECRET });
 
   const settingsWrite = (patch: Record<string, unknown>) => plain(() => core.settings.write(patch));
+
+  // One writer for every screen: the view preferences are one document.
+  const viewPrefs = createViewPrefsWriter((patch) => core.viewPrefs.write(patch));
 
   return {
     toggleTodo: (projectId: string, line: number) =>
@@ -285,6 +290,12 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
     dismissProposalAction: (id: string) => valued(async () => (await life()).dismissProposal(id)),
 
     lock: () => lock(),
+
+    /**
+     * Keeps a view choice (the board's toolbar, reviewed Google Home items, the life home's
+     * view) for next time. No reload: the screen already shows the choice.
+     */
+    saveViewPrefsAction: (patch: ViewPrefsPatch) => viewPrefs.save(patch),
 
     /** One run of the Google Tasks capture; the board reloads only when it filed anything. */
     async syncGoogleHomeAction(): Promise<ActionResult<GoogleHomeCounts>> {

@@ -22,6 +22,7 @@ import { useAppContext } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, shownName } from "../../ui/record-text.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";
 import { textInputClass } from "../../ui/Field.js";
 import type { LifeArea, LifePageOk, PrivacyTier } from "./load-life.js";
@@ -159,7 +160,12 @@ const Breadcrumb = memo(function Breadcrumb({ area }: { area: LifeArea | null })
       <HashLink to="/life" className={classNames("rounded-sm hover:text-text", focusRing)}>
         Life
       </HashLink>
-      {area === null ? null : <span> / {area.name}</span>}
+      {area === null ? null : (
+        <span>
+          {" "}
+          / <RecordText text={area.name} name />
+        </span>
+      )}
     </nav>
   );
 });
@@ -183,7 +189,7 @@ const TitleRow = memo(function TitleRow({
     return (
       <div className="mt-2 flex items-start justify-between gap-4">
         <h1 className="min-w-0 text-2xl font-semibold tracking-tight [overflow-wrap:anywhere]">
-          {pageTitle}
+          <RecordText text={pageTitle} name />
         </h1>
         <Button onClick={editor.startEditing} className="shrink-0">
           <Pencil size={15} aria-hidden />
@@ -463,7 +469,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
             <EditorHint />
           </>
         ) : (
-          <article aria-label={page.title}>
+          <article aria-label={shownName(page.title)}>
             <MarkdownView body={page.bodyMd} onToggle={onToggle} empty={empty} />
           </article>
         )}
