@@ -26,6 +26,7 @@ import {
   deferred,
   FEATURES_ON,
   fakeBridge,
+  fakeViewPrefs,
   LOCKED_STATUS,
   OPEN_STATUS,
   value,
@@ -156,6 +157,7 @@ describe("the moment an unlock answers", () => {
       "system.storeMode": hold(value("sqlite")),
       "onboarding.read": value({ current: "welcome", startedAt: "", steps: {}, choices: {} }),
       "board.listProjects": hold(value([])),
+      "viewPrefs.read": hold((fakeViewPrefs().table["viewPrefs.read"] as () => unknown)()),
       "updates.status": { status: "idle", currentVersion: "0.1.0" },
     });
     render(<AppRoot bridge={bridge} />);
@@ -172,6 +174,7 @@ describe("the moment an unlock answers", () => {
       "system.storeMode",
       "features",
       "board.listProjects",
+      "viewPrefs.read",
     ]);
     await act(async () => {
       for (const release of held.splice(0)) release();
