@@ -78,6 +78,16 @@ const setupWithNumbers: Seed = (stores) => {
   });
 };
 
+/** A setup just begun, with no country chosen yet; its state chooses one. */
+const setupWithoutCountry: Seed = (stores) => {
+  stores.onboarding?.write({
+    current: "welcome",
+    startedAt: SEP,
+    steps: { welcome: "done" },
+    choices: {},
+  });
+};
+
 /** Opens a step from the step list, as a person does, and waits for its heading. */
 async function openStep(page: Page, step: OnboardingStep): Promise<void> {
   const position = ONBOARDING_STEPS.indexOf(step) + 1;
@@ -103,6 +113,21 @@ export const ONBOARDING_SCREENS: readonly ScreenState[] = [
   ...(["plan", "tax", "connections", "summary"] as const).map((step) =>
     stepState(step, setupWithNumbers),
   ),
+  {
+    // Your numbers looked at before a country, then again once Germany is chosen.
+    name: "onboarding-profile-country-later",
+    hash: "#/onboarding",
+    seed: setupWithoutCountry,
+    steps: async (page) => {
+      await openStep(page, "profile");
+      await openStep(page, "country");
+      await page.getByRole("radio", { name: "Germany (EUR)" }).check();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByRole("heading", { level: 2, name: "How to start" }).waitFor();
+      await openStep(page, "profile");
+      await page.getByLabel("Cost 3 name").waitFor();
+    },
+  },
   {
     name: "onboarding-summary-finished",
     hash: "#/onboarding",

@@ -1,5 +1,6 @@
-// German tax years: the overview empty and with years and suggestions, a year with its pack
-// blocked and one ready to file, each dialog, and a receipt just uploaded.
+// German tax years: the overview empty, with years and suggestions and at its chart, a year
+// with its pack blocked and one ready to file, each dialog, a refused rate, and a receipt just
+// uploaded.
 
 import type { Page } from "playwright-core";
 import type { Transaction } from "../../../src/lib/finance/transaction.js";
@@ -223,6 +224,15 @@ export const TAX_SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: "tax-overview-chart",
+    hash: "#/tax",
+    seed: yearsAndBookings,
+    steps: async (page) => {
+      await page.getByRole("heading", { name: "Tax Years Overview" }).waitFor();
+      await scrollTo(page, "Loss Carryforward Progression");
+    },
+  },
+  {
     name: "tax-year",
     hash: `#/tax/${OPEN}`,
     seed: yearsAndBookings,
@@ -289,6 +299,18 @@ export const TAX_SCREENS: readonly ScreenState[] = [
     hash: `#/tax/${OPEN}`,
     seed: yearsAndBookings,
     steps: (page) => openDialog(page, "Edit filing", "Filing Settings"),
+  },
+  {
+    name: "tax-dialog-filing-refused",
+    hash: `#/tax/${OPEN}`,
+    seed: yearsAndBookings,
+    steps: async (page) => {
+      await openDialog(page, "Edit filing", "Filing Settings");
+      const filing = page.getByRole("dialog", { name: "Filing Settings" });
+      await filing.getByLabel("Marginal Tax Rate (%)").fill("-");
+      await filing.getByRole("button", { name: "Save Filing Settings" }).click();
+      await filing.getByRole("alert").waitFor();
+    },
   },
   {
     name: "tax-evidence-uploaded",

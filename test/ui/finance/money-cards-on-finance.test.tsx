@@ -191,16 +191,28 @@ describe("the Investments section", () => {
     expect(within(card).getAllByText("≈ €1,100").length).toBeGreaterThan(0);
   });
 
+  const NOTHING_INVESTED =
+    "Nothing has gone from the German account to a broker in any month on record.";
+  const savingsPlan = () => [
+    ...twoMonths(),
+    booking("2026-02-05", -30_000, "Trade Republic", { purpose: "Sparplan MSCI World" }),
+  ];
+
   it.each([
-    ["no holdings document", { india }],
-    ["the Indian area off", { india: null }],
-  ])("shows the no-investments card with %s", async (_, table) => {
+    ["no holdings document", { india }, true],
+    ["the Indian area off", { india: null }, true],
+    ["a monthly savings plan in the ledger", { india, bookings: savingsPlan() }, false],
+  ])("shows the no-investments card with %s", async (_, table, nothingInvested) => {
     financeOn("investments", table);
     const investments = await panel("Investments");
     expect(
       within(investments).getByRole("heading", { name: "No investments connected yet" }),
     ).toBeInTheDocument();
     expect(within(investments).queryByRole("region")).toBeNull();
+    // The sentence only where no booking was invested.
+    expect(within(investments).queryAllByText(NOTHING_INVESTED)).toHaveLength(
+      nothingInvested ? 1 : 0,
+    );
   });
 });
 

@@ -79,7 +79,8 @@ describe("the set-aside card on the plan page", () => {
     expect(
       within(card).getByText("Nothing to set aside — no planned cash costs with an estimate."),
     ).toBeInTheDocument();
-    expect(within(card).getByRole("link", { name: "Plan ahead" })).toBeInTheDocument();
+    expect(within(card).getByText("Add a cost above.")).toBeInTheDocument();
+    expect(within(card).queryByRole("link")).toBeNull();
   });
 
   it("stores a monthly cap and is drawn anew from the reloaded plan", async () => {

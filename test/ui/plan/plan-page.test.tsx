@@ -237,6 +237,37 @@ describe("what-if", () => {
   });
 });
 
+describe("where the plan is saved", () => {
+  it.each([
+    [
+      "a plain vault",
+      "Finance/Planned Expenses.md",
+      "Saved to the Planned Expenses page in your vault.",
+      "Saved to Finance/Planned Expenses.md",
+      "Save to vault",
+    ],
+    [
+      "the encrypted record",
+      "your encrypted record",
+      "Saved to the plan in your encrypted record.",
+      "Saved to your encrypted record",
+      "Save",
+    ],
+  ])("on %s", async (_mode, plan, dialogLine, editorLine, saveName) => {
+    const user = userEvent.setup();
+    openPlan({ "finance.where": value({ plan, goals: plan }) });
+    await shown();
+    await user.click(screen.getByRole("button", { name: "Add cost" }));
+    const dialog = screen.getByRole("dialog", { name: "Add a one-off cost" });
+    expect(within(dialog).getByText(dialogLine)).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: "Edit as table" }));
+    const editor = screen.getByRole("form", { name: "Edit the whole plan" });
+    expect(screen.getByText(editorLine)).toBeInTheDocument();
+    expect(within(editor).getByRole("button", { name: saveName })).toBeInTheDocument();
+  });
+});
+
 describe("the cost dialog", () => {
   it("adds a cost and closes, the page reloading", async () => {
     const user = userEvent.setup();

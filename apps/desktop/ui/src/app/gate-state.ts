@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppClient, UnlockStatus } from "./app-client.js";
 import { errorText } from "./coded.js";
+import { noteRecordLocked } from "./held-edits.js";
 import type { PageBridge } from "./page-bridge.js";
 
 export type GateState =
@@ -50,7 +51,10 @@ export function useGateState(
         };
       }
       if (next.kind === "open" && mine === latest.current) await beforeOpen();
-      if (mine === latest.current) setState(next);
+      if (mine !== latest.current) return;
+      // Text still unsaved when the app goes away from here on is held for the next unlock.
+      noteRecordLocked(next.kind === "locked" || (next.kind === "failed" && next.lockHeard));
+      setState(next);
     },
     [app, bridge, beforeOpen],
   );

@@ -5,6 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { LockedError } from "../../../../../src/lib/core/errors.js";
 import type { AppClient } from "../app/app-client.js";
 import type { CoreClient } from "../app/core-client.js";
+import { pageToReopen, saveEditsBeforeLock } from "../app/held-edits.js";
 import { firstRunCheck as guidedSetupPending } from "./first-run.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
@@ -135,6 +136,8 @@ export function AppShell({
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
 
   const lock = useCallback(async () => {
+    // The page being edited saves first; the record locks however that ends.
+    await saveEditsBeforeLock();
     try {
       await app.lock();
     } catch {
@@ -160,6 +163,12 @@ export function AppShell({
   useEffect(() => forgetBrowserViewKeys(), []);
 
   const flags = useNavigationFlags(core, refreshCount, onLocked, opening);
+
+  // After an unlock, the page whose text was held at the lock opens with it.
+  useEffect(() => {
+    const held = pageToReopen();
+    if (held !== null) navigateTo(`/life/page/${encodeURIComponent(held)}`);
+  }, []);
 
   // Sends a person who has not begun the guided setup to it, once per core client.
   const checkedFor = useRef<CoreClient | null>(null);

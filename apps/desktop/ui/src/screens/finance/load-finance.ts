@@ -31,6 +31,7 @@ import type { RulesFile } from "../../../../../../src/lib/finance/ledger-store.j
 import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
 import {
   budgetMonthOf,
+  isInvesting,
   monthlySummaries,
   trailingMonthlyExpense,
 } from "../../../../../../src/lib/finance/monthly.js";
@@ -151,6 +152,8 @@ export interface FinancePageModel {
   goalsPath: string;
   monthlyExpenseCents: number | null;
   actualInvestedCents: number | null;
+  /** Whether any German booking is of the investing kind (what "Actually invested" counts). */
+  hasInvestingBookings: boolean;
   indianInvestments: HoldingsDocument | null;
   fxRate: EurInrRate;
   fintsEnabled: boolean;
@@ -409,6 +412,7 @@ export function financeModel(reads: FinanceReads): FinancePageModel {
     goalsPath: where.goals,
     monthlyExpenseCents,
     actualInvestedCents: investedAverage(allSummaries, today),
+    hasInvestingBookings: categorized.some(isInvesting),
     indianInvestments: holdings,
     fxRate,
     fintsEnabled: bank.complete === true,
