@@ -263,9 +263,8 @@ function launcherRows(): void {
     .filter((line) => line.startsWith("{"))
     .map((line) => JSON.parse(line) as LauncherRow);
   if (run.status !== 0 || rows.length === 0) {
-    console.log(
-      `launcher: failed (${run.status}): ${run.stderr.trim().split("\n").slice(-3).join(" ")}`,
-    );
+    const why = run.stderr.split("\n").find((line) => /Error/.test(line)) ?? run.stderr.trim();
+    console.log(`launcher: failed (${run.status}): ${why}`);
     return;
   }
   const launcher = rows.find((row) => row.command === "bin/tamsel" && !row.deviceUnlock);
