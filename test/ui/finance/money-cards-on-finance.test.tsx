@@ -5,11 +5,12 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { SECTION_KEY } from "../../../apps/desktop/ui/src/screens/finance/FinancePage.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { Goal } from "../../../src/lib/finance/goals.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
@@ -17,6 +18,10 @@ import { plannedCost, planRead, SET_FIGURES } from "../plan/plan-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 import { broker, holding, portfolio } from "./money-cards-fixtures.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance"), 30_000);
 
 afterEach(() => {
   sessionStorage.clear();

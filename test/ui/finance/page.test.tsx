@@ -4,15 +4,20 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance"), 30_000);
 
 function financePage(table: FinanceTable = {}, extra: AnswerTable = {}, hash = "#/finance") {
   window.location.hash = hash;

@@ -3,14 +3,19 @@
 
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/finance/PlanInsightsList.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import { booking, planAnswers, plannedCost, planRead } from "./plan-bridge.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance/plan"), 30_000);
 
 beforeEach(() => {
   vi.stubGlobal(

@@ -515,6 +515,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
             key={bubble.id}
             bubble={bubble}
             index={index}
+            count={bubblesInOrder.length}
             highlighted={props.highlightedId === bubble.id || hoveredBubble?.id === bubble.id}
             inrPerEur={props.inrPerEur}
             onEnter={enterBubble}

@@ -130,6 +130,25 @@ export function isTogglable(expense: ProjectedExpense): boolean {
   return expense.amount !== null && expense.status !== "paid" && !expense.covered;
 }
 
+/** The first bubble's wait before it rises into place, and the longest step between two. */
+const ENTRANCE_FIRST_MS = 100;
+const ENTRANCE_STEP_MS = 25;
+/** Every bubble has begun its entrance by then, however many costs the plan holds. */
+const ENTRANCE_LAST_MS = 500;
+
+/**
+ * When the bubble at `index` (of `count`, in drawing order) begins to rise into place: one
+ * after another, 25 ms apart, the steps shrinking with the number of bubbles so that the
+ * last begins by half a second.
+ */
+export function bubbleEntranceDelayMs(index: number, count: number): number {
+  const step =
+    count <= 1
+      ? ENTRANCE_STEP_MS
+      : Math.min(ENTRANCE_STEP_MS, (ENTRANCE_LAST_MS - ENTRANCE_FIRST_MS) / (count - 1));
+  return ENTRANCE_FIRST_MS + index * step;
+}
+
 /** The icon's size inside a bubble; no icon below 10. */
 export function bubbleIconSize(state: BubbleState, r: number, rLow: number): number {
   return Math.min(18, Math.round((state === "done" ? r : rLow) * 0.9));
