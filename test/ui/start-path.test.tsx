@@ -19,6 +19,7 @@ import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
 import { AppContext } from "../../apps/desktop/ui/src/shell/contexts.js";
 import {
   guidedSetupScreen,
+  onboardingRoute,
   pageScreens,
   preloadPage,
 } from "../../apps/desktop/ui/src/shell/page-chunks.js";
@@ -133,11 +134,13 @@ describe("fetching the first page ahead", () => {
     await preloadPage("#/tax/2024");
     expect(drawsAtOnce(pageScreens.taxYear)).toBe(true);
     expect(drawsAtOnce(pageScreens.tax)).toBe(false);
-    expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("");
     expect(drawsAtOnce(pageScreens.board)).toBe(true);
+    // Drawing a component starts its fetch, which a busy machine may finish before the next
+    // look: each chunk is looked at once before its own page is fetched ahead, and no more.
     expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("#/onboarding");
+    expect(drawsAtOnce(onboardingRoute)).toBe(true);
     expect(drawsAtOnce(guidedSetupScreen)).toBe(true);
   });
 });

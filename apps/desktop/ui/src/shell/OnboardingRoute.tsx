@@ -7,7 +7,7 @@ import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js
 import { onboardingActions } from "../screens/onboarding/load-onboarding.js";
 import type { ActionResult } from "./actions.js";
 import { useAppContext } from "./contexts.js";
-import { guidedSetupScreen } from "./page-chunks.js";
+import { guidedSetupScreen } from "./setup-chunk.js";
 
 const { Component: GuidedSetupScreen } = guidedSetupScreen;
 

@@ -8,10 +8,10 @@ import { errorText } from "../app/coded.js";
 import type { CoreChain, CoreClient } from "../app/core-client.js";
 import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
 import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import type { ActionResult } from "./action-result.js";
 import { createViewPrefsWriter } from "./view-prefs.js";
 
-export type ActionResult<Value = unknown> =
-  { ok: true; value?: Value; rows?: unknown } | { ok: false; error: string };
+export type { ActionResult } from "./action-result.js";
 
 export interface UiActionDeps {
   core: CoreClient;
