@@ -182,9 +182,7 @@ describe("the moment an unlock answers", () => {
     await act(async () => {
       for (const release of held.splice(0)) release();
     });
-    expect(
-      await screen.findByRole("heading", { level: 1, name: "Board" }, { timeout: 5_000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     // The shell took those answers rather than asking again.
     const asked = (method: string) => bridge.methods().filter((m) => m === method).length;
     expect([asked("app.status"), asked("features"), asked("board.listProjects")]).toEqual([
