@@ -114,13 +114,16 @@ function withActions(children: ReactNode) {
   );
 }
 
+/** A stand-in for the screen that the setup's route is handed to draw. */
+const NoScreen = () => null;
+
 /** Whether the component draws without its boundary's fallback (it then starts its fetch). */
 function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
   const Component = chunk.Component as ComponentType<Record<string, unknown>>;
   render(
     withActions(
       <Suspense fallback={<p>waiting</p>}>
-        <Component model={{}} actions={{}} />
+        <Component model={{}} actions={{}} Screen={NoScreen} />
       </Suspense>,
     ),
   );

@@ -7,15 +7,13 @@
 // so the regex engines) come with the finance loader, never on the way to another page.
 
 import type { ComponentType } from "react";
+import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js";
 import type { ChunkComponent } from "../app/chunk-component.js";
 import type { CoreClient } from "../app/core-client.js";
 import { chunkComponent } from "../app/chunk-component.js";
 import { parseHash } from "./location.js";
 import type { RouteName } from "./match-route.js";
 import { matchRoute } from "./match-route.js";
-import { guidedSetupScreen } from "./setup-chunk.js";
-
-export { guidedSetupScreen };
 
 type ModelScreen = ComponentType<{ model: unknown }>;
 
@@ -82,8 +80,15 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The guided setup's route (its page and writes), in a chunk of its own with the setup. */
-export const onboardingRoute = chunkComponent<{ model: unknown; core: CoreClient }>(
-  async () => (await import("./OnboardingRoute.js")).OnboardingRoute,
+export const onboardingRoute = chunkComponent<{
+  model: unknown;
+  core: CoreClient;
+  Screen: ComponentType<{ model: unknown; actions: OnboardingActions }>;
+}>(async () => (await import("./OnboardingRoute.js")).OnboardingRoute);
+
+/** The guided setup's screen, which the setup's route draws. */
+export const guidedSetupScreen = chunkComponent<{ model: unknown; actions: OnboardingActions }>(
+  async () => (await import("../screens/onboarding/GuidedSetupScreen.js")).GuidedSetupScreen,
 );
 
 /**
