@@ -24,6 +24,7 @@ import {
   startApp,
   startPageOnly,
 } from "./harness.js";
+import { GIRO, localToday, manyBookings } from "./finance-seed.js";
 import { seededRecord, unlockWith } from "./seed.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -118,6 +119,25 @@ describe("a seeded record", () => {
     await app.page.getByRole("heading", { name: "Your record is locked" }).waitFor();
     await unlockWith(app.page, PASSPHRASE);
     expect(await callInPage(app.page, "tax.listYears")).toEqual({ ok: true, value: [2024] });
+  });
+});
+
+describe("waiting on the core", () => {
+  it("settles once a large answer, which travels packed, has reached the page", async () => {
+    const today = localToday();
+    const recordDir = await seededRecord(PASSPHRASE, (stores) => {
+      stores.ledger?.upsertAccount({ ...GIRO, balanceDate: today });
+      stores.ledger?.upsertTransactions(manyBookings(2_000, today));
+    });
+    const app = await startApp({ recordDir });
+    await goOffline(app.page);
+    await unlockWith(app.page, PASSPHRASE);
+    const read = (await callInPage(app.page, "finance.ledger.readTransactions")) as {
+      value: unknown[];
+    };
+    expect(read.value).toHaveLength(2_000);
+    expect(app.pendingCalls()).not.toContain("finance.ledger.readTransactions");
+    await app.coreIdle();
   });
 });
 

@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { constants as zlibConstants, inflateRawSync } from "node:zlib";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
@@ -237,6 +238,28 @@ async function launch(options: WindowOptions): Promise<OpenedWindow> {
   };
 }
 
+/** How much of a packed frame is opened to read its kind and id. */
+const PACKED_HEAD_BYTES = 4096;
+
+/**
+ * The kind and id of a large frame that the core sent packed (deflated JSON as base64).
+ * Answers start `{"type":"result","id":…`, so the first few kilobytes tell both without
+ * opening the megabytes behind; a frame that starts otherwise is opened whole.
+ */
+function packedHead(packed: string): unknown {
+  try {
+    const bytes = Buffer.from(packed, "base64");
+    const head = inflateRawSync(bytes.subarray(0, PACKED_HEAD_BYTES), {
+      finishFlush: zlibConstants.Z_SYNC_FLUSH,
+    }).toString("utf8");
+    const found = /^\{"type":"([a-z-]+)","id":(\d+)[,}]/.exec(head);
+    if (found !== null) return { type: found[1], id: Number(found[2]) };
+    return JSON.parse(inflateRawSync(bytes).toString("utf8")) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The page's calls to the core that wait for their answer, read from the frames that pass
  * the window's host: what lets a test wait until the page has all it asked for.
@@ -245,8 +268,10 @@ function callTracker() {
   const pending = new Map<string, string>();
   const waiters: (() => void)[] = [];
   const frameOf = (channel: string, data: unknown) => {
-    if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data) || !isRecord(data.frame)) return null;
-    return { key: `${String(data.portId)}:${String(data.frame.id)}`, frame: data.frame };
+    if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data)) return null;
+    const frame = typeof data.packed === "string" ? packedHead(data.packed) : data.frame;
+    if (!isRecord(frame)) return null;
+    return { key: `${String(data.portId)}:${String(frame.id)}`, frame };
   };
   const settle = () => {
     if (pending.size > 0) return;
