@@ -32,7 +32,8 @@ import {
   type CategoryKind,
   type CategoryRule,
 } from "../finance/categories.js";
-import { loadCategorized } from "../finance/categorized.js";
+import { readLedgerSnapshot } from "../finance/categorized.js";
+import { toLedgerTable } from "../finance/ledger-table.js";
 import { categorizeIndia, displayName } from "../finance/india-categories.js";
 import { inIndiaMonth } from "../finance/india-analytics.js";
 import type { IndiaAccountStore } from "../finance/india-store.js";
@@ -146,8 +147,10 @@ export function createFinanceCommands(
   bankConnection: BankConnectionResolver = (use) =>
     resolveBankConnection({ env, use, buildConfig: readBuildConfig(env) }),
 ) {
+  // The categorised ledger as the record last read it, while nothing was written since.
+  const categorized = () => readLedgerSnapshot(store).categorized;
   const sources: LedgerSources = {
-    german: () => loadCategorized(store),
+    german: categorized,
     indian: () => india()?.account.readTransactions() ?? null,
   };
 
@@ -327,7 +330,7 @@ export function createFinanceCommands(
           field: (rule.field ?? "any") as CategoryRule["field"],
           ...(rule.sign !== undefined && { sign: rule.sign as CategoryRule["sign"] }),
         },
-        loadCategorized(store),
+        categorized(),
         RULE_SAMPLES,
       );
       return {
@@ -397,6 +400,8 @@ export function createFinanceCommands(
     },
 
     ledgerRows: (month: unknown) => ledgerRows(month, sources),
+    /** The same rows as a compact table, the form in which the page asks for many of them. */
+    ledgerTable: (month: unknown) => toLedgerTable(ledgerRows(month, sources)),
     ledgerMonths: () => ledgerMonths(sources),
   };
   return commands;

@@ -11,6 +11,7 @@ import {
   type BookingRef,
   type ClaimableItem,
   type DeductionCategory,
+  type TaxYearPage,
 } from "./model.js";
 
 export interface DeductionCandidate {
@@ -82,4 +83,29 @@ export function findCandidates(
     });
   }
   return candidates.sort((a, b) => byNewest(a.row, b.row));
+}
+
+/** A deduction candidate with the year it was found for. */
+export type YearCandidate = DeductionCandidate & { year: number };
+
+/**
+ * The candidates of every year not yet filed or assessed, among the bank bookings given:
+ * the years in the order given, each with its candidates newest first.
+ */
+export function openYearCandidates(
+  pages: readonly Pick<TaxYearPage, "year" | "items" | "filing">[],
+  rows: () => readonly LedgerRow[],
+): YearCandidate[] {
+  const open = pages.filter(
+    (page) => page.filing.status !== "filed" && page.filing.status !== "assessed",
+  );
+  if (open.length === 0) return [];
+  // Every booking read once, for all the years.
+  const all = rows();
+  return open.flatMap((page) =>
+    findCandidates(page.year, all, page.items).map((candidate) => ({
+      year: page.year,
+      ...candidate,
+    })),
+  );
 }

@@ -1,4 +1,4 @@
-// The finance page's loader over a fake bridge: the reads in their order, the month choice,
+// The finance page's loader over a fake bridge: what it asks the core, the month choice,
 // the baseline, the Indian figures, rule counts, category choices, and its failures.
 
 import { describe, expect, it } from "vitest";
@@ -30,32 +30,12 @@ describe("loadFinancePage", () => {
     expect(bridge.methods()).toEqual(["features"]);
   });
 
-  it("reads in its order: the one group together, the rest one after another", async () => {
+  it("asks the core for the page's figures once, after the features and the handle", async () => {
     const { bridge } = await load({
       bookings: twoMonths(),
       india: { bookings: [indiaBooking("2026-03-01", -5_000, "UPI/123/Chai")] },
     });
-    expect(bridge.methods()).toEqual([
-      "features",
-      "finance",
-      "system.today",
-      "finance.categorized",
-      "finance.ledger.readAccounts",
-      "finance.ledger.readTransactions",
-      "finance.ledger.readRulesFile",
-      "system.bankConnection",
-      "finance.where",
-      "finance.india",
-      "finance.india.account.readTransactions",
-      "finance.india.account.readAccounts",
-      "finance.india.account.readCategories",
-      "finance.goals.read",
-      "finance.eurInrRate",
-      "finance.india.holdings.read",
-      "finance.plan.read",
-      "manualFinance.read",
-      "returnPresets.list",
-    ]);
+    expect(bridge.methods()).toEqual(["features", "finance", "finance.overview"]);
   });
 
   it("with no bookings shows today's month with no summary and no baseline", async () => {

@@ -189,6 +189,12 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
   // Prepared once for the life of the store, each with its columns in the order of its row.
   const everyBooking = everyRow<TransactionRow>(db, BOOKING_COLUMNS);
   const everyFigure = everyRow<FigureRow>(db, FIGURE_COLUMNS);
+  const bookingCount = db.$client.prepare(`SELECT count(*) FROM "transactions"`).pluck();
+  // The engine's count of the commits of other connections (the assistant server's among
+  // them), and this connection's own count of rows it changed: together they move with
+  // every write to the record, whoever made it.
+  const otherWrites = db.$client.prepare("PRAGMA data_version").pluck();
+  const ownWrites = db.$client.prepare("SELECT total_changes()").pluck();
 
   const readRules = (): CategoryRule[] =>
     db
@@ -231,6 +237,10 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
     readTransactions: () => everyBooking().map(bookingOf),
 
     readTransactionFigures: () => everyFigure().map(figureOf),
+
+    countTransactions: () => bookingCount.get() as number,
+
+    revision: () => `${String(otherWrites.get())}:${String(ownWrites.get())}`,
 
     upsertTransactions(list) {
       const insert = db

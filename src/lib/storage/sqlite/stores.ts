@@ -1,6 +1,6 @@
 import { recordFeatures } from "../../app-settings/features.js";
 import { bankRowsOf } from "../../finance/bank-rows.js";
-import { loadCategorized } from "../../finance/categorized.js";
+import { readLedgerSnapshot } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
 import { openSqliteActionItems } from "./action-item-store.js";
@@ -61,7 +61,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   // The Indian bookings join the German ones only while the Indian integration is on; a
   // failure of either read reaches the caller.
   const bankRows = (year?: number) => {
-    const german = loadCategorized(ledger);
+    const german = readLedgerSnapshot(ledger).categorized;
     const indian = features().india.enabled ? india.readTransactions() : [];
     return bankRowsOf(german, indian, year);
   };

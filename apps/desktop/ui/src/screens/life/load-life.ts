@@ -6,7 +6,6 @@
 
 import type { ReminderFacts } from "../../../../../../src/lib/action-items/rules.js";
 import { FeatureOffError } from "../../../../../../src/lib/core/errors.js";
-import { bufferFactsFrom } from "../../../../../../src/lib/finance/planner-setaside.js";
 import { parseChecklist } from "../../../../../../src/lib/life/checklist.js";
 import type {
   ActionItem,
@@ -20,7 +19,7 @@ import type {
 import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
 import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
-import { loadPlanData } from "../finance/load-plan.js";
+import { loadPlanBuffer } from "../finance/load-plan.js";
 import type { DiffLine } from "./line-diff.js";
 import { lineDiff } from "./line-diff.js";
 
@@ -209,9 +208,7 @@ async function taxFacts(core: CoreClient): Promise<HomeFacts["taxYears"] | undef
  */
 async function bufferFacts(core: CoreClient): Promise<HomeFacts["buffer"] | undefined> {
   try {
-    const data = await loadPlanData(core);
-    if (data === null || !data.ctx.exists) return undefined;
-    return bufferFactsFrom(data.ctx.projection);
+    return (await loadPlanBuffer(core)) ?? undefined;
   } catch (error) {
     if (!isFeatureOff(error)) console.error("life home: plan unavailable", error);
     return undefined;

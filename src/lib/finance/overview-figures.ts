@@ -1,0 +1,414 @@
+// The Finance page's figures, every one of them, from what is read for it: the month's
+// bookings and summaries, the baseline, the goal projections, the Indian account's figures,
+// the bookings of the month as ledger rows, the rule counts, the category choices, and the
+// plan's set-aside and advice. The core works them out over the categorised ledger it has
+// read and hands the page only these; the page draws them. Also the figures of the manual
+// money profile, which the guided setup shows too, and the form in which the figures travel.
+//
+// Pure and synchronous; runs in the window too: nothing here may import from "node:".
+
+import type { MissingKind, BankConnectionStatus } from "./bank-connection.js";
+import type { CategorizedTransaction } from "./categorize.js";
+import type { CategoryDefinition } from "./category-kinds.js";
+import { BUILTIN_CATEGORIES } from "./category-kinds.js";
+import { parseDay } from "./days.js";
+import type { EurInrRate } from "./exchange-rate.js";
+import type { GoalProgress } from "./goal-projection.js";
+import { projectGoal } from "./goal-projection.js";
+import type { Goal, GoalsRead } from "./goals.js";
+import type { HoldingsDocument } from "./holdings-store.js";
+import type { DrainForecast } from "./india-analytics.js";
+import {
+  drainForecast,
+  indiaByCategory,
+  indiaMonthly,
+  recurringMandates,
+} from "./india-analytics.js";
+import { categorizeIndia } from "./india-categories.js";
+import type { IndiaAccount, IndiaTransaction } from "./india-store.js";
+import type { LedgerRow } from "./ledger-rows.js";
+import { ledgerRows } from "./ledger-rows.js";
+import type { RulesFile } from "./ledger-store.js";
+import type { MonthlySummary } from "./monthly.js";
+import { budgetMonthOf, monthlySummaries, trailingMonthlyExpense } from "./monthly.js";
+import { monthOf } from "./months.js";
+import type { ManualFinance } from "./page-inputs.js";
+import { inrPerEurOf } from "./page-inputs.js";
+import type { Advice } from "./planner-advice.js";
+import { loadPlanContext } from "./planner-context.js";
+import type { PlanRead } from "./planner-model.js";
+import type { ResolvedAssumptions } from "./planner-projection.js";
+import type { SetAsideSummary } from "./planner-setaside.js";
+import { averageOf, roundHalfUp } from "./round.js";
+import { ruleMatchCount } from "./rule-preview.js";
+import type { CategoryRule } from "./rules.js";
+import type { Account, Transaction } from "./transaction.js";
+import type { ManualProfile, ManualSpend } from "../manual-finance/profile.js";
+import type { ReturnAssumption } from "../return-presets/presets.js";
+
+/** The figures of the "Your numbers" card. */
+export interface ManualOverview {
+  currency: string;
+  incomeCents: number;
+  livingCents: number;
+  /** Income less living costs less the monthly investing. */
+  leftOverCents: number;
+  investMonthlyCents: number;
+  /** Cash and savings balances. */
+  cashCents: number;
+  investmentsCents: number;
+  /** Largest first; equal amounts keep their stored order. */
+  spend: ManualSpend[];
+  /** Names of balances not updated for 60 days, in stored order. */
+  staleBalances: string[];
+  updatedAt: string | undefined;
+}
+
+const STALE_AFTER_DAYS = 60;
+const DAY_MS = 86_400_000;
+
+const sumOf = <T>(list: readonly T[], pick: (item: T) => number): number =>
+  list.reduce((total, item) => total + pick(item), 0);
+
+export function manualOverview(profile: ManualProfile, today: string): ManualOverview {
+  const incomes = profile.incomes ?? [];
+  const spend = profile.spend ?? [];
+  const balances = profile.balances ?? [];
+  const incomeCents = sumOf(incomes, (income) => income.monthlyCents);
+  const livingCents = sumOf(spend, (row) => row.monthlyCents);
+  const investMonthlyCents = profile.strategy.investMonthlyCents;
+  const staleBefore = parseDay(today) - STALE_AFTER_DAYS * DAY_MS;
+  return {
+    currency: profile.currency,
+    incomeCents,
+    livingCents,
+    leftOverCents: incomeCents - livingCents - investMonthlyCents,
+    investMonthlyCents,
+    cashCents: sumOf(
+      balances.filter((b) => b.kind === "cash" || b.kind === "savings"),
+      (b) => b.amountCents,
+    ),
+    investmentsCents: sumOf(
+      balances.filter((b) => b.kind === "investment"),
+      (b) => b.amountCents,
+    ),
+    // Array sorts are stable: equal amounts keep their stored order.
+    spend: [...spend].sort((a, b) => b.monthlyCents - a.monthlyCents),
+    staleBalances: balances.filter((b) => parseDay(b.asOf) < staleBefore).map((b) => b.name),
+    updatedAt: profile.updatedAt,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The finance page's model
+
+/** The Indian account's figures, present only with an account and at least one booking. */
+export interface IndiaAccountSummary {
+  name: string;
+  branch: string;
+  balancePaise: number;
+  balanceDate: string;
+  bookings: number;
+  /** Booking dates of the first and the last booking as stored. */
+  from: string;
+  to: string;
+  months: { month: string; inPaise: number; outPaise: number; closingPaise: number }[];
+  /** Money out by category over the last twelve months, largest first. */
+  categories: { category: string; outPaise: number; count: number }[];
+  mandates: { category: string; label: string; amountPaise: number; count: number }[];
+  drain: DrainForecast | null;
+}
+
+export interface BankSetup {
+  complete: boolean;
+  missing: MissingKind[];
+  bankName: string | null;
+}
+
+export interface FinancePageModel {
+  accounts: Account[];
+  today: string;
+  month: string;
+  months: string[];
+  monthTransactions: CategorizedTransaction[];
+  currentMonthSummary: MonthlySummary | undefined;
+  baseline: MonthlySummary[];
+  allSummaries: MonthlySummary[];
+  goalsState: GoalsRead;
+  projections: GoalProgress<Goal>[];
+  goalsPath: string;
+  monthlyExpenseCents: number | null;
+  actualInvestedCents: number | null;
+  indianInvestments: HoldingsDocument | null;
+  fxRate: EurInrRate;
+  fintsEnabled: boolean;
+  bankSetup: BankSetup;
+  indiaAccount: IndiaAccountSummary | null;
+  ledgerRows: LedgerRow[];
+  ledgerMonths: string[];
+  indiaCategoryOptions: string[];
+  manual: { overview: ManualOverview; returnAssumption: ReturnAssumption | null } | null;
+  setAside: SetAsideSummary | null;
+  advice: Advice | null;
+  resolved: ResolvedAssumptions;
+  payday: number;
+  customCategories: CategoryDefinition[];
+  rules: CategoryRule[];
+  ruleCounts: number[];
+  categoryOptions: string[];
+}
+
+/** One locale comparison for every sort of names and rows of the money screens. */
+export const nameCollator = new Intl.Collator();
+
+const hasMoney = (s: MonthlySummary) => s.incomeCents !== 0 || s.expenseCents !== 0;
+const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/** Names once each in any letter case (the first form met wins), in locale order. */
+export function uniqueNames(groups: readonly (readonly string[])[]): string[] {
+  const seen = new Map<string, string>();
+  for (const group of groups) {
+    for (const name of group) {
+      if (!isText(name)) continue;
+      const key = name.toLowerCase();
+      if (!seen.has(key)) seen.set(key, name);
+    }
+  }
+  return [...seen.values()].sort(nameCollator.compare);
+}
+
+/** The query month when it has figures, else the last month with figures, else today's. */
+export function chooseMonth(query: unknown, months: readonly string[], today: string): string {
+  if (typeof query === "string" && months.includes(query)) return query;
+  return months[months.length - 1] ?? monthOf(today);
+}
+
+/** Up to three summaries just before the month that hold income or spending. */
+export function baselineOf(summaries: readonly MonthlySummary[], month: string): MonthlySummary[] {
+  const at = summaries.findIndex((s) => s.month === month);
+  if (at < 0) return [];
+  return summaries.slice(Math.max(0, at - 3), at).filter(hasMoney);
+}
+
+/** The mean invested of the last three finished months with income or spending. */
+export function investedAverage(
+  summaries: readonly MonthlySummary[],
+  today: string,
+): number | null {
+  const current = monthOf(today);
+  const finished = summaries.filter((s) => s.month < current && hasMoney(s));
+  return averageOf(finished.slice(Math.max(0, finished.length - 3)), (s) => s.investedCents);
+}
+
+/** The Indian account's figures over its bookings, or null without account or bookings. */
+export function indiaAccountSummary(
+  account: IndiaAccount | undefined,
+  bookings: readonly IndiaTransaction[],
+  today: string,
+): IndiaAccountSummary | null {
+  const first = bookings[0];
+  const last = bookings[bookings.length - 1];
+  if (account === undefined || first === undefined || last === undefined) return null;
+  const months = indiaMonthly(bookings);
+  const windowStart =
+    months.length >= 12 ? `${months[months.length - 12]?.month ?? ""}-01` : "0000-00-00";
+  const recent = bookings.filter((b) => b.bookingDate >= windowStart);
+  return {
+    name: account.name,
+    branch: account.branch ?? "",
+    balancePaise: account.balancePaise,
+    balanceDate: account.balanceDate,
+    bookings: bookings.length,
+    from: first.bookingDate,
+    to: last.bookingDate,
+    months: months.map(({ month, inPaise, outPaise, closingPaise }) => ({
+      month,
+      inPaise,
+      outPaise,
+      closingPaise,
+    })),
+    categories: indiaByCategory(recent)
+      .filter((total) => total.outPaise > 0)
+      .map(({ category, outPaise, count }) => ({ category, outPaise, count })),
+    mandates: recurringMandates(bookings, { since: windowStart }).map(
+      ({ category, label, amountPaise, count }) => ({ category, label, amountPaise, count }),
+    ),
+    drain: drainForecast(bookings, { asOf: today }),
+  };
+}
+
+export interface IndiaReads {
+  account: IndiaAccount | undefined;
+  bookings: IndiaTransaction[];
+  categories: string[];
+}
+
+/** A read that may have failed, kept for the one that needs it. */
+export type Held<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** What the page's figures are worked out from. */
+export interface FinanceReads {
+  today: string;
+  /** The month asked for, "YYYY-MM"; another text or none picks the last month with figures. */
+  month: string | undefined;
+  /** The categorised ledger (`loadCategorized`). */
+  categorized: readonly CategorizedTransaction[];
+  accounts: Account[];
+  /** Every stored booking, those that bank sync covers included. */
+  transactions: readonly Transaction[];
+  rulesFile: RulesFile;
+  bank: Pick<BankConnectionStatus, "complete" | "missing" | "bankName">;
+  where: { goals: string; plan: string };
+  indiaRead: IndiaReads | null;
+  goalsState: GoalsRead;
+  fxRate: EurInrRate;
+  holdings: HoldingsDocument | null;
+  planRead: Held<PlanRead>;
+  manualFinance: ManualFinance;
+}
+
+/** The page's figures from what was read for it. */
+export function financeOverview(reads: FinanceReads): FinancePageModel {
+  const { today, categorized, accounts, rulesFile, bank, where, indiaRead, goalsState } = reads;
+  const { fxRate, holdings, planRead, manualFinance } = reads;
+  const allSummaries = monthlySummaries(categorized);
+  const months = allSummaries.map((s) => s.month);
+  const month = chooseMonth(reads.month, months, today);
+  const monthlyExpenseCents = trailingMonthlyExpense(categorized, 12, today);
+  const indiaBookings = indiaRead?.bookings ?? [];
+  const sources = {
+    german: () => categorized,
+    indian: () => (indiaRead === null ? null : indiaBookings),
+  };
+  const inrPerEur = inrPerEurOf(fxRate, holdings);
+  const rules = rulesFile.rules ?? [];
+  const customCategories = rulesFile.categories ?? [];
+
+  const context = loadPlanContext({
+    readPlan: () => {
+      if (!planRead.ok) throw planRead.error;
+      return planRead.value;
+    },
+    pagePath: where.plan,
+    today,
+    transactions: categorized,
+    accounts,
+    goals: goalsState.goals,
+    inrPerEur,
+    indianPortfolioPaise:
+      holdings === null ? null : roundHalfUp((holdings.totals?.currentValueInr ?? 0) * 100),
+    manual: manualFinance.profile,
+  });
+  const planShown = context.exists || context.source === "manual";
+  const profile = manualFinance.profile;
+
+  return {
+    accounts,
+    today,
+    month,
+    months,
+    monthTransactions: categorized.filter((b) => budgetMonthOf(b) === month),
+    currentMonthSummary: allSummaries.find((s) => s.month === month),
+    baseline: baselineOf(allSummaries, month),
+    allSummaries,
+    goalsState,
+    projections: goalsState.goals.map((goal) => projectGoal(goal, { monthlyExpenseCents, today })),
+    goalsPath: where.goals,
+    monthlyExpenseCents,
+    actualInvestedCents: investedAverage(allSummaries, today),
+    indianInvestments: holdings,
+    fxRate,
+    fintsEnabled: bank.complete === true,
+    bankSetup: {
+      complete: bank.complete === true,
+      missing: bank.missing ?? [],
+      bankName: bank.bankName ?? null,
+    },
+    indiaAccount:
+      indiaRead === null ? null : indiaAccountSummary(indiaRead.account, indiaBookings, today),
+    ledgerRows: ledgerRows(month, sources),
+    ledgerMonths: [
+      ...new Set([...months, ...indiaBookings.map((b) => monthOf(b.bookingDate))]),
+    ].sort(),
+    indiaCategoryOptions:
+      indiaBookings.length === 0
+        ? []
+        : [
+            ...new Set([...(indiaRead?.categories ?? []), ...indiaBookings.map(categorizeIndia)]),
+          ].sort(nameCollator.compare),
+    manual:
+      context.source === "manual" && profile !== null
+        ? {
+            overview: manualOverview(profile, today),
+            returnAssumption: manualFinance.returnAssumption,
+          }
+        : null,
+    setAside: planShown ? context.setAside : null,
+    advice: planShown ? context.advice : null,
+    resolved: context.resolved,
+    payday: context.resolved.payday,
+    customCategories,
+    rules,
+    ruleCounts: rules.map((rule) => ruleMatchCount(rule, categorized)),
+    categoryOptions: uniqueNames([
+      BUILTIN_CATEGORIES,
+      customCategories.map((c) => c.name),
+      rules.map((r) => r.category),
+      reads.transactions.map((t) => t.manualCategory ?? ""),
+    ]),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The figures on their way from the core to the page
+
+/**
+ * A month's figures as they travel: the totals by category as pairs of name and cents, so
+ * that no name the person gave a category becomes a field name on the way (the result guard
+ * refuses a field called "token", say).
+ */
+export type SummaryOnWire = Omit<MonthlySummary, "byCategory"> & {
+  byCategory: [string, number][];
+};
+
+/**
+ * The page's figures as they travel: each month's totals by category as pairs, and without
+ * the month's own summary and the baseline, which the page takes from the months again.
+ */
+export type OverviewOnWire = Omit<
+  FinancePageModel,
+  "allSummaries" | "currentMonthSummary" | "baseline"
+> & { allSummaries: SummaryOnWire[] };
+
+export function overviewToWire(model: FinancePageModel): OverviewOnWire {
+  const { allSummaries, currentMonthSummary: _month, baseline: _baseline, ...rest } = model;
+  return {
+    ...rest,
+    allSummaries: allSummaries.map((summary) => ({
+      ...summary,
+      byCategory: Object.entries(summary.byCategory),
+    })),
+  };
+}
+
+export function overviewFromWire(wire: OverviewOnWire): FinancePageModel {
+  const allSummaries: MonthlySummary[] = wire.allSummaries.map((summary) => {
+    const byCategory: Record<string, number> = {};
+    // Own entries whatever the name, "__proto__" included.
+    for (const [category, cents] of summary.byCategory) {
+      Object.defineProperty(byCategory, category, {
+        value: cents,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    return { ...summary, byCategory };
+  });
+  return {
+    ...wire,
+    allSummaries,
+    currentMonthSummary: allSummaries.find((s) => s.month === wire.month),
+    baseline: baselineOf(allSummaries, wire.month),
+  };
+}
