@@ -8,6 +8,7 @@ import { readLedgerSnapshot } from "../../src/lib/finance/categorized.js";
 import { openStore } from "../../src/lib/finance/vault/ledger-store.js";
 import { openSqliteLedger } from "../../src/lib/storage/sqlite/ledger-store.js";
 import { openDatabase } from "../../src/lib/storage/sqlite/open.js";
+import { openSqliteSettings } from "../../src/lib/storage/sqlite/settings-store.js";
 import { booking, tempRecord, tempVault } from "../finance/store-modes.js";
 
 describe("the ledger's snapshot of the record", () => {
@@ -34,6 +35,29 @@ describe("the ledger's snapshot of the record", () => {
       expect(readLedgerSnapshot(ledger)).toBe(last);
     } finally {
       other.$client.close();
+      record.close();
+    }
+  });
+
+  it("is kept over this process's writes elsewhere in the record, not over a write rolled back", () => {
+    const record = tempRecord();
+    try {
+      const ledger = openSqliteLedger(record.db);
+      ledger.upsertTransactions([booking("a1")]);
+      const kept = readLedgerSnapshot(ledger);
+      // A write of the settings (as the life home's items are written) leaves the ledger as it was.
+      openSqliteSettings(record.db).write({ india: "on" });
+      expect(readLedgerSnapshot(ledger)).toBe(kept);
+      // A snapshot read in the midst of a write that fails is not kept past it.
+      expect(() =>
+        ledger.writeTransaction(() => {
+          ledger.upsertTransactions([booking("b2")]);
+          expect(readLedgerSnapshot(ledger).stored).toHaveLength(2);
+          throw new Error("The import failed.");
+        }),
+      ).toThrow("The import failed.");
+      expect(readLedgerSnapshot(ledger).stored.map((t) => t.id)).toEqual(["a1"]);
+    } finally {
       record.close();
     }
   });

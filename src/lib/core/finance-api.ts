@@ -6,7 +6,11 @@
 
 import { resolveBankConnection } from "../finance/bank-connection.js";
 import { readBuildConfig } from "../finance/build-config.js";
-import { loadCategorized, loadCategorizedFigures } from "../finance/categorized.js";
+import {
+  loadCategorized,
+  loadCategorizedFigures,
+  readLedgerSnapshot,
+} from "../finance/categorized.js";
 import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
@@ -78,6 +82,11 @@ export function openFinanceApi(
     plan: planApi,
     where,
     categorized: () => loadCategorized(ledger),
+    /**
+     * The categorised ledger as last read while nothing has been written since, for readers
+     * of this process that change nothing (never over the wire: it is not in the registry).
+     */
+    snapshot: () => readLedgerSnapshot(ledger),
     /** The categorised ledger for figures: without value dates, payee IBANs and booking texts. */
     categorizedFigures: () => loadCategorizedFigures(ledger),
     eurInrRate,

@@ -205,7 +205,8 @@ export function createTaxCommands(
 
     suggestDeductions() {
       const pages = tax.listYears().map((year) => tax.read(year));
-      return openYearCandidates(pages, () => bankRows());
+      // The bookings of each open year only: a year's candidates are among its own bookings.
+      return openYearCandidates(pages, (year) => bankRows(year));
     },
 
     evidenceReport(year) {

@@ -15,13 +15,19 @@ const NONE = -1;
 export interface LedgerTable {
   /** Every text the columns below point into, each once. */
   texts: string[];
-  id: string[];
+  /**
+   * The ids, one after another: each of `idLength` characters when all are as long (booking
+   * ids are 16), else a list of them.
+   */
+  id: string | string[];
+  idLength: number;
   account: number[];
   date: number[];
   /** German rows only: NONE for an Indian row. */
   budgetMonth: number[];
   name: number[];
-  detail: number[];
+  /** Mostly a text of its own (a purpose with its reference), so written as it is. */
+  detail: string[];
   amountMinor: number[];
   currency: number[];
   category: number[];
@@ -37,45 +43,48 @@ export interface LedgerTable {
 export function toLedgerTable(rows: readonly LedgerRow[]): LedgerTable {
   const texts: string[] = [];
   const places = new Map<string, number>();
-  const place = (text: string | undefined): number => {
-    if (text === undefined) return NONE;
-    let at = places.get(text);
-    if (at === undefined) {
-      at = texts.length;
-      texts.push(text);
-      places.set(text, at);
-    }
-    return at;
+  // Each column remembers the text it met last: the rows of a month share their dates,
+  // months, account and currency with the row before them.
+  const placer = () => {
+    let last: string | undefined;
+    let lastAt = NONE;
+    return (text: string | undefined): number => {
+      if (text === undefined) return NONE;
+      if (text === last) return lastAt;
+      let at = places.get(text);
+      if (at === undefined) {
+        at = texts.length;
+        texts.push(text);
+        places.set(text, at);
+      }
+      last = text;
+      lastAt = at;
+      return at;
+    };
   };
+  // A column of places, one pass over the rows (a mapped list is made at its full length).
+  const column = (pick: (row: LedgerRow) => string | undefined): number[] => {
+    const place = placer();
+    return rows.map((row) => place(pick(row)));
+  };
+  const first = rows[0]?.id.length ?? 0;
+  const sameLength = rows.every((row) => row.id.length === first);
   const table: LedgerTable = {
     texts,
-    id: [],
-    account: [],
-    date: [],
-    budgetMonth: [],
-    name: [],
-    detail: [],
-    amountMinor: [],
-    currency: [],
-    category: [],
-    categoryKind: [],
-    manual: [],
-    plannedExpense: [],
+    id: sameLength ? rows.map((row) => row.id).join("") : rows.map((row) => row.id),
+    idLength: sameLength ? first : 0,
+    account: column((row) => row.account),
+    date: column((row) => row.date),
+    budgetMonth: column((row) => row.budgetMonth),
+    name: column((row) => row.name),
+    detail: rows.map((row) => row.detail),
+    amountMinor: rows.map((row) => row.amountMinor),
+    currency: column((row) => row.currency),
+    category: column((row) => row.category),
+    categoryKind: column((row) => row.categoryKind),
+    manual: rows.map((row) => (row.manual ? 1 : 0)),
+    plannedExpense: column((row) => row.plannedExpense),
   };
-  for (const row of rows) {
-    table.id.push(row.id);
-    table.account.push(place(row.account));
-    table.date.push(place(row.date));
-    table.budgetMonth.push(place(row.budgetMonth));
-    table.name.push(place(row.name));
-    table.detail.push(place(row.detail));
-    table.amountMinor.push(row.amountMinor);
-    table.currency.push(place(row.currency));
-    table.category.push(place(row.category));
-    table.categoryKind.push(place(row.categoryKind));
-    table.manual.push(row.manual ? 1 : 0);
-    table.plannedExpense.push(place(row.plannedExpense));
-  }
   return table;
 }
 
@@ -84,26 +93,54 @@ export function toLedgerTable(rows: readonly LedgerRow[]): LedgerTable {
  * order, a field a row does not have left out.
  */
 export function fromLedgerTable(table: LedgerTable): LedgerRow[] {
-  const { texts } = table;
+  const { texts, idLength } = table;
+  const ids = table.id;
   const text = (at: number | undefined): string => texts[at ?? NONE] ?? "";
+  const idOf = (i: number): string =>
+    typeof ids === "string" ? ids.slice(i * idLength, (i + 1) * idLength) : (ids[i] as string);
   const rows: LedgerRow[] = [];
-  for (let i = 0; i < table.id.length; i += 1) {
+  for (let i = 0; i < table.account.length; i += 1) {
     const budgetMonth = table.budgetMonth[i] ?? NONE;
     const categoryKind = table.categoryKind[i] ?? NONE;
     const plannedExpense = table.plannedExpense[i] ?? NONE;
-    const row = {
-      id: table.id[i] as string,
-      account: text(table.account[i]) as LedgerRow["account"],
-      date: text(table.date[i]),
-    } as LedgerRow;
-    if (budgetMonth !== NONE) row.budgetMonth = text(budgetMonth);
-    row.name = text(table.name[i]);
-    row.detail = text(table.detail[i]);
-    row.amountMinor = table.amountMinor[i] as number;
-    row.currency = text(table.currency[i]) as LedgerRow["currency"];
-    row.category = text(table.category[i]);
-    if (categoryKind !== NONE) row.categoryKind = text(categoryKind) as CategoryKind;
-    row.manual = table.manual[i] === 1;
+    const id = idOf(i);
+    const account = text(table.account[i]) as LedgerRow["account"];
+    const date = text(table.date[i]);
+    const name = text(table.name[i]);
+    const detail = table.detail[i] as string;
+    const amountMinor = table.amountMinor[i] as number;
+    const currency = text(table.currency[i]) as LedgerRow["currency"];
+    const category = text(table.category[i]);
+    const manual = table.manual[i] === 1;
+    // Made whole in one go where the row has both German fields, as every German row has.
+    const row: LedgerRow =
+      budgetMonth !== NONE && categoryKind !== NONE
+        ? {
+            id,
+            account,
+            date,
+            budgetMonth: text(budgetMonth),
+            name,
+            detail,
+            amountMinor,
+            currency,
+            category,
+            categoryKind: text(categoryKind) as CategoryKind,
+            manual,
+          }
+        : {
+            id,
+            account,
+            date,
+            ...(budgetMonth !== NONE && { budgetMonth: text(budgetMonth) }),
+            name,
+            detail,
+            amountMinor,
+            currency,
+            category,
+            ...(categoryKind !== NONE && { categoryKind: text(categoryKind) as CategoryKind }),
+            manual,
+          };
     if (plannedExpense !== NONE) row.plannedExpense = text(plannedExpense);
     rows.push(row);
   }

@@ -177,6 +177,14 @@ export function uniqueNames(groups: readonly (readonly string[])[]): string[] {
   return [...seen.values()].sort(nameCollator.compare);
 }
 
+/** The categories the person picked for bookings, each once. */
+function manualCategories(bookings: readonly Transaction[]): string[] {
+  const names = new Set<string>();
+  for (const booking of bookings)
+    if (isText(booking.manualCategory)) names.add(booking.manualCategory);
+  return [...names];
+}
+
 /** The query month when it has figures, else the last month with figures, else today's. */
 export function chooseMonth(query: unknown, months: readonly string[], today: string): string {
   if (typeof query === "string" && months.includes(query)) return query;
@@ -276,8 +284,10 @@ export function financeOverview(reads: FinanceReads): FinancePageModel {
   const month = chooseMonth(reads.month, months, today);
   const monthlyExpenseCents = trailingMonthlyExpense(categorized, 12, today);
   const indiaBookings = indiaRead?.bookings ?? [];
+  // The month's own bookings, found once: the rows of the month are made from them alone.
+  const monthTransactions = categorized.filter((b) => budgetMonthOf(b) === month);
   const sources = {
-    german: () => categorized,
+    german: () => monthTransactions,
     indian: () => (indiaRead === null ? null : indiaBookings),
   };
   const inrPerEur = inrPerEurOf(fxRate, holdings);
@@ -307,7 +317,7 @@ export function financeOverview(reads: FinanceReads): FinancePageModel {
     today,
     month,
     months,
-    monthTransactions: categorized.filter((b) => budgetMonthOf(b) === month),
+    monthTransactions,
     currentMonthSummary: allSummaries.find((s) => s.month === month),
     baseline: baselineOf(allSummaries, month),
     allSummaries,
@@ -354,7 +364,7 @@ export function financeOverview(reads: FinanceReads): FinancePageModel {
       BUILTIN_CATEGORIES,
       customCategories.map((c) => c.name),
       rules.map((r) => r.category),
-      reads.transactions.map((t) => t.manualCategory ?? ""),
+      manualCategories(reads.transactions),
     ]),
   };
 }

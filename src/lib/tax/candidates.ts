@@ -89,23 +89,20 @@ export function findCandidates(
 export type YearCandidate = DeductionCandidate & { year: number };
 
 /**
- * The candidates of every year not yet filed or assessed, among the bank bookings given:
- * the years in the order given, each with its candidates newest first.
+ * The candidates of every year not yet filed or assessed, among the bank bookings of each
+ * such year (`rowsOf`, asked once for each): the years in the order given, each with its
+ * candidates newest first.
  */
 export function openYearCandidates(
   pages: readonly Pick<TaxYearPage, "year" | "items" | "filing">[],
-  rows: () => readonly LedgerRow[],
+  rowsOf: (year: number) => readonly LedgerRow[],
 ): YearCandidate[] {
-  const open = pages.filter(
-    (page) => page.filing.status !== "filed" && page.filing.status !== "assessed",
-  );
-  if (open.length === 0) return [];
-  // Every booking read once, for all the years.
-  const all = rows();
-  return open.flatMap((page) =>
-    findCandidates(page.year, all, page.items).map((candidate) => ({
-      year: page.year,
-      ...candidate,
-    })),
-  );
+  return pages
+    .filter((page) => page.filing.status !== "filed" && page.filing.status !== "assessed")
+    .flatMap((page) =>
+      findCandidates(page.year, rowsOf(page.year), page.items).map((candidate) => ({
+        year: page.year,
+        ...candidate,
+      })),
+    );
 }
