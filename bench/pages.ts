@@ -2,14 +2,15 @@
 // at 1,000, 10,000 and 100,000 bookings (`_pages-record.ts`): from the hash change to the page
 // settled (its data drawn, no call of the page waiting for the core, and the next frame
 // painted) for the finance page, its "All months", the tax overview, the plan page and the
-// life home; and the guided setup's page model, timed in the page. Each figure is the median
-// of three runs after a first visit (which fetches the page's code and is shown apart); the
-// page's JS heap is taken after the finance page settled, after a collection. Builds the
-// window first.
+// life home; the guided setup's page model and first-run check, timed in the page; and the
+// frames of a scripted scroll through "All months". Each figure is the median of three runs
+// after a first visit (which fetches the page's code and finds the core's ledger unread, and
+// is shown apart); the page's JS heap is taken after each row's last run, after a
+// collection. Builds the window first.
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import { build } from "esbuild";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { closeAll, goOffline, REPO_ROOT, SCREEN_SIZE, startApp } from "../test/ui-e2e/harness.js";
 import type { RealApp } from "../test/ui-e2e/harness.js";
 import { unlockWith } from "../test/ui-e2e/seed.js";
@@ -23,6 +24,7 @@ import {
 } from "./_pages-record.js";
 
 const RUNS = 3;
+const SCROLL_FRAMES = 240;
 const LONG = { timeout: 180_000 };
 
 /** The time of the next painted frame, in the page's clock. */
@@ -31,15 +33,42 @@ const NEXT_FRAME = () =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()))),
   );
 
+/**
+ * What shows that a page is drawn, looked for in the page at every frame with a plain
+ * selector: a locator's roles and names would be worked out over the whole page each time,
+ * which costs a large page more than it costs the page to draw.
+ */
+interface Ready {
+  selector: string;
+  /** The text the element holds exactly, when the selector alone does not tell. */
+  text?: string;
+}
+
+const FINANCE: Ready = { selector: '[elementtiming="finance-title"]' };
+const TAX: Ready = { selector: "h2", text: "Tax Years Overview" };
+const PLAN: Ready = { selector: '[role="img"][aria-label^="Projection from"]' };
+const LIFE: Ready = { selector: "h1", text: "Life" };
+
+function shown(page: Page, ready: Ready): Promise<unknown> {
+  return page.waitForFunction(
+    ({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some(
+        (element) => text === undefined || element.textContent === text,
+      ),
+    ready,
+    { polling: "raf", ...LONG },
+  );
+}
+
 /** From the hash change to the page settled: `ready` shown, no call waiting, a frame painted. */
-async function settled(app: RealApp, hash: string, ready: Locator): Promise<number> {
+async function settled(app: RealApp, hash: string, ready: Ready): Promise<number> {
   const { page } = app;
   const from = await page.evaluate((to) => {
     const at = performance.now();
     window.location.hash = to;
     return at;
   }, hash);
-  await ready.waitFor(LONG);
+  await shown(page, ready);
   await app.coreIdle();
   return (await page.evaluate(NEXT_FRAME)) - from;
 }
@@ -53,9 +82,11 @@ async function away(page: Page): Promise<void> {
 interface Row {
   first: number;
   runs: number[];
+  /** The page's JS heap after the last run, in MB. */
+  heap?: number;
 }
 
-async function timedVisits(app: RealApp, hash: string, ready: Locator): Promise<Row> {
+async function timedVisits(app: RealApp, hash: string, ready: Ready): Promise<Row> {
   await away(app.page);
   const first = await settled(app, hash, ready);
   const runs: number[] = [];
@@ -63,8 +94,24 @@ async function timedVisits(app: RealApp, hash: string, ready: Locator): Promise<
     await away(app.page);
     runs.push(await settled(app, hash, ready));
   }
-  return { first, runs };
+  return { first, runs, heap: await heapMb(app.page) };
 }
+
+/** The bookings panel's month chosen in the page: "All months" is the empty value. */
+const CHOOSE_ALL_MONTHS = () => {
+  const label = [...document.querySelectorAll("label")].find((l) => l.textContent === "Month");
+  const select = document.getElementById(label?.htmlFor ?? "") as HTMLSelectElement | null;
+  if (select === null) throw new Error("No month choice.");
+  const at = performance.now();
+  select.value = "";
+  select.dispatchEvent(new Event("change", { bubbles: true }));
+  return at;
+};
+
+/** The panel's header says "All months" and its table is drawn, no longer loading. */
+const ALL_MONTHS_DRAWN = () =>
+  [...document.querySelectorAll("p")].some((p) => p.textContent?.startsWith("All months · ")) &&
+  document.querySelector('table[aria-label="Bookings"]') !== null;
 
 /** "All months" of the Spending section, from the choice to the table settled. */
 async function allMonths(app: RealApp): Promise<Row> {
@@ -74,16 +121,35 @@ async function allMonths(app: RealApp): Promise<Row> {
     await away(page);
     await page.evaluate(() => (window.location.hash = "#/finance"));
     await page.getByRole("tab", { name: "Spending" }).click(LONG);
-    await page.getByRole("table", { name: "Bookings" }).waitFor(LONG);
+    await shown(page, { selector: 'table[aria-label="Bookings"]' });
     await app.coreIdle();
-    const from = await page.evaluate(() => performance.now());
-    await page.getByLabel("Month", { exact: true }).selectOption("");
-    await page.getByText(/^All months · /).waitFor(LONG);
-    await page.getByRole("table", { name: "Bookings" }).waitFor(LONG);
+    const from = await page.evaluate(CHOOSE_ALL_MONTHS);
+    await page.waitForFunction(ALL_MONTHS_DRAWN, undefined, { polling: "raf", ...LONG });
     await app.coreIdle();
     times.push((await page.evaluate(NEXT_FRAME)) - from);
   }
-  return { first: times[0] as number, runs: times.slice(1) };
+  return { first: times[0] as number, runs: times.slice(1), heap: await heapMb(page) };
+}
+
+/** Scrolls the page by a fixed step each frame and answers the gaps between frames, in ms. */
+const SCROLL = (count: number) => `(async () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const gaps = [];
+  let last = await frame();
+  const step = Math.max(1, (document.documentElement.scrollHeight - innerHeight) / ${count});
+  for (let i = 0; i < ${count}; i += 1) {
+    // Down through the page, then back up through it.
+    window.scrollBy(0, i < ${count} / 2 ? step * 2 : -step * 2);
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+  }
+  return gaps;
+})()`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
 /** The page's JS heap after a collection, in MB. */
@@ -99,19 +165,28 @@ async function heapMb(page: Page): Promise<number> {
 const ONBOARDING = `
 import { coreClient } from "./apps/desktop/ui/src/app/core-client.js";
 import { windowBridge } from "./apps/desktop/ui/src/app/page-bridge.js";
-import { loadOnboardingModel } from "./apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
+import {
+  firstRunCheck,
+  loadOnboardingModel,
+} from "./apps/desktop/ui/src/screens/onboarding/load-onboarding.js";
 
 globalThis.__onboardingLoads = async (runs) => {
   const core = coreClient(windowBridge(globalThis.tamsel));
+  const timed = async (work) => {
+    const from = performance.now();
+    const value = await work();
+    return { value, ms: performance.now() - from };
+  };
   const loads = [];
+  const checks = [];
   let bookings = 0;
   for (let i = 0; i < runs; i += 1) {
-    const from = performance.now();
-    const model = await loadOnboardingModel(core);
-    loads.push(performance.now() - from);
-    bookings = model.bookings;
+    checks.push((await timed(() => firstRunCheck(core))).ms);
+    const load = await timed(() => loadOnboardingModel(core));
+    loads.push(load.ms);
+    bookings = load.value.bookings;
   }
-  return { loads, bookings };
+  return { loads, checks, bookings };
 };
 `;
 
@@ -127,21 +202,27 @@ async function onboardingScript(): Promise<string> {
   return bundled.outputFiles[0]?.text ?? "";
 }
 
-async function onboardingLoads(page: Page, script: string): Promise<Row> {
+async function onboardingLoads(page: Page, script: string): Promise<[Row, Row]> {
   await page.evaluate(script);
-  const { loads } = (await page.evaluate(`globalThis.__onboardingLoads(${RUNS + 1})`)) as {
+  const { loads, checks } = (await page.evaluate(`globalThis.__onboardingLoads(${RUNS + 1})`)) as {
     loads: number[];
+    checks: number[];
   };
-  return { first: loads[0] as number, runs: loads.slice(1) };
+  return [
+    { first: loads[0] as number, runs: loads.slice(1) },
+    { first: checks[0] as number, runs: checks.slice(1) },
+  ];
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const load = () => os.loadavg()[0]?.toFixed(1) ?? "?";
 
-function line(what: string, row: Row, goal: number): string {
+function line(what: string, row: Row, goal: number | null): string {
+  const heap = row.heap === undefined ? "" : `; heap ${row.heap.toFixed(1)} MB`;
+  const aim = goal === null ? "" : `; goal ≤ ${goal} ms`;
   return (
     `  ${what}: ${ms(median(row.runs))} (median of ${row.runs.length}: ` +
-    `${row.runs.map(ms).join(", ")}; first ${ms(row.first)}; goal ≤ ${goal} ms; load ${load()})`
+    `${row.runs.map(ms).join(", ")}; first ${ms(row.first)}${aim}${heap}; load ${load()})`
   );
 }
 
@@ -165,36 +246,26 @@ export async function run(): Promise<void> {
       const { page } = app;
       await goOffline(page);
       await unlockWith(page, PAGES_PASSPHRASE);
-      const finance = await timedVisits(
-        app,
-        "#/finance",
-        page.getByRole("heading", { level: 1, name: "Finance" }),
-      );
-      const heap = await heapMb(page);
+      const finance = await timedVisits(app, "#/finance", FINANCE);
       console.log(line("finance page, hash change to settled", finance, goal(500)));
-      console.log(`  the page's JS heap after the finance page settled: ${heap.toFixed(1)} MB`);
       console.log(
         line('"All months" of Spending, choice to settled', await allMonths(app), goal(500)),
       );
-      const tax = await timedVisits(
-        app,
-        "#/tax",
-        page.getByRole("heading", { name: "Tax Years Overview" }),
+      const frames: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        frames.push(...((await page.evaluate(SCROLL(SCROLL_FRAMES))) as number[]));
+      }
+      console.log(
+        `  scripted scroll of Spending on "All months": p95 frame ${percentile(frames, 95).toFixed(1)} ms, ` +
+          `median ${median(frames).toFixed(1)} ms over ${frames.length} frames (goal < 16.7 ms)`,
       );
+      const tax = await timedVisits(app, "#/tax", TAX);
       console.log(line("tax overview, hash change to settled", tax, goal(500)));
-      const plan = await timedVisits(
-        app,
-        "#/finance/plan",
-        page.getByRole("img", { name: /^Projection from/ }),
-      );
+      const plan = await timedVisits(app, "#/finance/plan", PLAN);
       console.log(
         line(`plan page with ${PLANNED_COSTS} costs, hash change to settled`, plan, goal(500)),
       );
-      const life = await timedVisits(
-        app,
-        "#/life",
-        page.getByRole("heading", { level: 1, name: "Life" }),
-      );
+      const life = await timedVisits(app, "#/life", LIFE);
       console.log(
         line(
           `life home with ${LIFE_PAGES.toLocaleString("en")} pages, hash change to settled`,
@@ -203,13 +274,9 @@ export async function run(): Promise<void> {
         ),
       );
       await away(page);
-      console.log(
-        line(
-          "guided setup's page model, in the page",
-          await onboardingLoads(page, script),
-          goal(200),
-        ),
-      );
+      const [model, check] = await onboardingLoads(page, script);
+      console.log(line("guided setup's page model, in the page", model, goal(200)));
+      console.log(line("guided setup's first-run check, in the page", check, null));
     } finally {
       await closeAll();
     }
