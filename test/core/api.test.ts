@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CORE_METHOD_KINDS, type CoreMethodName } from "../../apps/desktop/shared/registry.js";
 import { DEFAULT_SETTINGS } from "../../src/lib/app-settings/settings.js";
 import { writeSettings } from "../../src/lib/app-settings/vault-file.js";
+import { defaultViewPrefs } from "../../src/lib/app-settings/view-prefs.js";
 import {
   ALL_OFF,
   appFeatures,
@@ -78,6 +79,16 @@ describe.each([
   it("refuses an invalid settings patch with the store's sentence", async () => {
     expect(await call(env(), "settings.write", { finance: "ON" })).toEqual(
       failure("ERROR", 'Invalid finance mode "ON"'),
+    );
+  });
+
+  it("reads and writes the view preferences by their dotted paths, refusing a bad patch", async () => {
+    expect(await call(env(), "viewPrefs.read")).toEqual({ ok: true, value: defaultViewPrefs() });
+    const written = await call(env(), "viewPrefs.write", { board: { sort: "deadline" } });
+    expect(await call(env(), "viewPrefs.read")).toEqual(written);
+    expect(written).toMatchObject({ ok: true, value: { board: { sort: "deadline" } } });
+    expect(await call(env(), "viewPrefs.write", { lifeView: "board" })).toEqual(
+      failure("ERROR", 'Invalid lifeView "board"'),
     );
   });
 

@@ -167,6 +167,16 @@ describe("proposals", () => {
       "An action item needs a title.",
     ],
     [
+      "a page title over 200 characters",
+      { kind: "page_create", areaId: "AREA", title: "t".repeat(201) },
+      "A page title can be at most 200 characters.",
+    ],
+    [
+      "an item title over 200 characters",
+      { kind: "action_item", title: "i".repeat(201) },
+      "An action item title can be at most 200 characters.",
+    ],
+    [
       "an item due on no day",
       { kind: "action_item", title: "x", due: "2025-02-30" },
       '"2025-02-30" is not a date (use YYYY-MM-DD).',

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createLifeCommands, StaleEditError } from "../../src/lib/core/life-commands.js";
+import { files } from "../../src/lib/storage/record.js";
 import { pageIn, useLifeRecord } from "../helpers/life.js";
+import { withRawRecord } from "../storage/sqlite-fixtures.js";
 
 const STALE =
   "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.";
@@ -160,6 +162,79 @@ describe("the status of an action item", () => {
   it("is refused where there is no action-item store", () => {
     expect(() => createLifeCommands(record().life, null).setActionStatus("x", "done")).toThrow(
       "Action items are not available here.",
+    );
+  });
+});
+
+describe("names have a length", () => {
+  const long = "n".repeat(201);
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "a new page's title",
+      () => commands().createPage({ areaId: commands().createArea("Home").id, title: long }),
+      "A page title can be at most 200 characters.",
+    ],
+    [
+      "a changed page title",
+      () => commands().savePage({ id: pageIn(record().life, "").id, title: ` ${long} ` }),
+      "A page title can be at most 200 characters.",
+    ],
+    [
+      "a new area's name",
+      () => commands().createArea(long),
+      "An area name can be at most 200 characters.",
+    ],
+    [
+      "a new person's name",
+      () => commands().savePerson({ name: long }),
+      "A person's name can be at most 200 characters.",
+    ],
+    [
+      "a changed person's name",
+      () => commands().savePerson({ id: commands().savePerson({ name: "Ana" }).id, name: long }),
+      "A person's name can be at most 200 characters.",
+    ],
+  ])("refuses %s over 200 characters and writes nothing", (_what, write, message) => {
+    expect(write).toThrow(message);
+    const { life } = record();
+    const names = [life.listAreas(), life.listPages(), life.listPeople()]
+      .flat()
+      .map((row) => ("title" in row ? row.title : row.name));
+    expect(names.some((name) => name.length > 200)).toBe(false);
+  });
+
+  it("takes 200 characters", () => {
+    const name = "n".repeat(200);
+    const area = commands().createArea(name);
+    expect(commands().createPage({ areaId: area.id, title: name }).title).toBe(name);
+    expect(commands().savePerson({ name }).name).toBe(name);
+  });
+
+  it("keeps a longer title and name stored before working until they are changed", () => {
+    const { life, board, dir, record: handle } = record();
+    const page = pageIn(life, "- [ ] Call\n", { type: "project" });
+    const ana = life.savePerson({ name: "Ana" });
+    const title = "T".repeat(1_000);
+    withRawRecord(files(dir).db, handle.dataKey, (client) => {
+      client.prepare("UPDATE life_pages SET title = ?").run(title);
+      client.prepare("UPDATE people SET name = ?").run(title);
+    });
+    // The editor sends the title with every save; a tier change and a tick send none.
+    commands().savePage({ id: page.id, title, bodyMd: "- [ ] Call\n- [ ] Write\n" });
+    commands().savePage({ id: page.id, privacy: "private" });
+    board.toggleTodo(page.id, 0);
+    expect(commands().savePerson({ id: ana.id, name: title, relation: "sister" })).toMatchObject({
+      name: title,
+      relation: "sister",
+    });
+    expect(life.readPage(page.id)).toMatchObject({
+      title,
+      privacy: "private",
+      bodyMd: "- [x] Call\n- [ ] Write\n",
+    });
+    expect(() => commands().savePage({ id: page.id, title: `${title}!` })).toThrow(
+      "A page title can be at most 200 characters.",
     );
   });
 });

@@ -12,13 +12,13 @@ import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserServer } from "../../apps/desktop/core/browser-server.js";
 import {
-  cookieValues,
   createBrowserServer,
   HANDOFF_SCRIPT_PATH,
   sameSecret,
   SESSION_COOKIE,
 } from "../../apps/desktop/core/browser-server.js";
 import type { BrowserAccessState } from "../../apps/desktop/shared/control.js";
+import type { ConnectionEnds, SocketOwner } from "../../apps/desktop/core/socket-owner.js";
 import type { ResultMessage } from "../../apps/desktop/shared/messages.js";
 import { tempDir } from "../helpers/record.js";
 
@@ -125,7 +125,9 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
 });
 
-async function setUp(options: { idleMs?: number } = {}): Promise<Setup> {
+async function setUp(
+  options: { idleMs?: number; socketOwner?: SocketOwner | null; uid?: number } = {},
+): Promise<Setup> {
   const clock = { now: 1_800_000_000_000 };
   const calls: [number, string, unknown[]][] = [];
   const changes: BrowserAccessState[] = [];
@@ -143,6 +145,8 @@ async function setUp(options: { idleMs?: number } = {}): Promise<Setup> {
     onChange: (state) => changes.push(state),
     now: () => clock.now,
     idleMs: options.idleMs,
+    socketOwner: options.socketOwner,
+    uid: options.uid,
   });
   servers.push(server);
   const state = await server.start();
@@ -218,7 +222,7 @@ const cases: Case[] = [
   ],
   [
     "localhost with the port",
-    async (s) => s.get("/", { host: `localhost:${s.port}`, cookie: await s.session() }),
+    async (s) => s.get("/", { host: `localhost:${s.port}` }),
     200,
     "<!doctype html><title>Tamsel</title>",
     "text/html; charset=utf-8",
@@ -336,16 +340,9 @@ const cases: Case[] = [
   ],
   [
     "an event stream with a live session's cookie but no key",
-    async (s) => s.get("/_events", { cookie: await s.session() }),
+    async (s) => s.get("/_events"),
     401,
     "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
-  ],
-  [
-    "a file with a cookie planted by another port in front of a live one",
-    async (s) => s.get("/assets/app.js", { cookie: `${SESSION_COOKIE}=x; ${await s.session()}` }),
-    200,
-    "export {};\n",
-    "text/javascript; charset=utf-8",
   ],
   [
     "the page's script of a link, which needs no session",
@@ -359,11 +356,20 @@ const cases: Case[] = [
     "text/javascript; charset=utf-8",
   ],
   [
-    "a file without a session",
-    (s) => s.get("/index.html", { cookie: `${SESSION_COOKIE}=${"b".repeat(64)}` }),
-    401,
-    "Open Tamsel from the app (tray menu, Open in browser) to get a link.",
+    "the app's page without a session, as after another port replaced the tab's cookie",
+    (s) => s.get("/", { cookie: `${SESSION_COOKIE}=${"b".repeat(64)}` }),
+    200,
+    "<!doctype html><title>Tamsel</title>",
+    "text/html; charset=utf-8",
   ],
+  [
+    "a file without any cookie",
+    (s) => s.get("/assets/app.js"),
+    200,
+    "export {};\n",
+    "text/javascript; charset=utf-8",
+  ],
+  ["a missing file without a session", (s) => s.get("/nothing.js"), 404, "Not found."],
   [
     "a call from another origin with a valid cookie",
     (s) => s.call(CALL, { origin: "http://evil.example" }),
@@ -459,76 +465,45 @@ const cases: Case[] = [
   ],
   [
     "a PUT of a file",
-    async (s) =>
-      send(s.port, { method: "PUT", path: "/index.html", headers: { cookie: await s.session() } }),
+    async (s) => send(s.port, { method: "PUT", path: "/index.html" }),
     405,
     "Method not allowed.",
   ],
-  ["the icon", async (s) => s.get("/favicon.ico", { cookie: await s.session() }), 204, ""],
+  ["the icon", async (s) => s.get("/favicon.ico"), 204, ""],
   [
     "a file of another kind",
-    async (s) => s.get("/assets/data.bin", { cookie: await s.session() }),
+    async (s) => s.get("/assets/data.bin"),
     200,
     "\u0000\u0001\u0002",
     "application/octet-stream",
   ],
   [
     "a script",
-    async (s) => s.get("/assets/app.js?v=1", { cookie: await s.session() }),
+    async (s) => s.get("/assets/app.js?v=1"),
     200,
     "export {};\n",
     "text/javascript; charset=utf-8",
   ],
-  [
-    "an encoded climb out",
-    async (s) => s.get("/assets/..%2F..%2Fsecret.txt", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "an encoded backslash",
-    async (s) => s.get("/assets%5Capp.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  ["a broken escape", async (s) => s.get("/%zz", { cookie: await s.session() }), 404, "Not found."],
-  [
-    "a folder",
-    async (s) => s.get("/assets/folder", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "a link to a file outside the folder",
-    async (s) => s.get("/assets/out.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
+  ["an encoded climb out", async (s) => s.get("/assets/..%2F..%2Fsecret.txt"), 404, "Not found."],
+  ["an encoded backslash", async (s) => s.get("/assets%5Capp.js"), 404, "Not found."],
+  ["a broken escape", async (s) => s.get("/%zz"), 404, "Not found."],
+  ["a folder", async (s) => s.get("/assets/folder"), 404, "Not found."],
+  ["a link to a file outside the folder", async (s) => s.get("/assets/out.js"), 404, "Not found."],
   [
     "a file reached through a linked folder outside",
-    async (s) => s.get("/assets/up/secret.txt", { cookie: await s.session() }),
+    async (s) => s.get("/assets/up/secret.txt"),
     404,
     "Not found.",
   ],
   [
     "a link to a file inside the folder",
-    async (s) => s.get("/assets/alias.js", { cookie: await s.session() }),
+    async (s) => s.get("/assets/alias.js"),
     200,
     "export {};\n",
     "text/javascript; charset=utf-8",
   ],
-  [
-    "a pipe, at once",
-    async (s) => s.get("/assets/pipe.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
-  [
-    "a missing file",
-    async (s) => s.get("/nothing.js", { cookie: await s.session() }),
-    404,
-    "Not found.",
-  ],
+  ["a pipe, at once", async (s) => s.get("/assets/pipe.js"), 404, "Not found."],
+  ["a missing file", async (s) => s.get("/nothing.js"), 404, "Not found."],
 ];
 
 function LINK_USED(): string {
@@ -622,17 +597,18 @@ describe("answers of browser access", () => {
     const answer = await send(s.port, {
       method: "HEAD",
       path: "/assets/app.js",
-      headers: { cookie: await s.session() },
     });
     expect([answer.status, answer.headers["content-length"], answer.body]).toEqual([200, "11", ""]);
   });
 
   it("ends a session 12 hours after its link was used, however often it was used", async () => {
     const s = await setUp();
-    const cookie = await s.session();
+    const tab = await s.tab();
     const statusAt = async (offset: number) => {
       s.clock.now += offset;
-      return (await s.get("/", { cookie })).status;
+      const headers = { ...tab.headers, origin: s.origin, "content-type": "application/json" };
+      const body = JSON.stringify(CALL);
+      return (await send(s.port, { method: "POST", path: "/_call", headers, body })).status;
     };
     expect([await statusAt(HOUR), await statusAt(11 * HOUR - 1), await statusAt(1)]).toEqual([
       200, 200, 401,
@@ -714,7 +690,7 @@ describe("events, stop and start", () => {
     await expect.poll(() => [one.text(), two.text()]).toEqual([expected, expected]);
   });
 
-  it("after a stop every stream has ended and the old cookie is refused on the new port", async () => {
+  it("after a stop every stream has ended and the old session is refused on the new port", async () => {
     const s = await setUp();
     const tab = await s.tab();
     const open = await stream(s);
@@ -727,8 +703,8 @@ describe("events, stop and start", () => {
     if (!again.running) throw new Error("not running");
     const port = Number(new URL(again.origin).port);
     expect(port).not.toBe(s.port);
-    const answer = await send(port, { path: "/", headers: { cookie: tab.cookie } });
-    expect(answer.status).toBe(401);
+    const events = await send(port, { path: "/_events", headers: tab.headers });
+    expect(events.status).toBe(401);
     const call = await send(port, {
       method: "POST",
       path: "/_call",
@@ -773,7 +749,7 @@ describe("events, stop and start", () => {
     }
     const emfile = Object.assign(new Error("accept EMFILE"), { code: "EMFILE" });
     expect(() => listening?.emit("error", emfile)).not.toThrow();
-    expect((await s.get("/", { cookie: await s.session() })).status).toBe(200);
+    expect((await s.get("/")).status).toBe(200);
   });
 
   it("stops a server whose start was still binding", async () => {
@@ -838,20 +814,99 @@ describe("connections that say nothing", () => {
   });
 });
 
-describe("cookie and secret helpers", () => {
+describe("connections of other users", () => {
+  const OWN = 1000;
+  const OTHER_USER = "This browser access belongs to another user of this computer.";
+
+  /** A server for the user OWN whose connections' owner the test sets; null is "not found". */
+  async function owned() {
+    const owner: { uid: number | null; asked: ConnectionEnds[] } = { uid: OWN, asked: [] };
+    const s = await setUp({
+      uid: OWN,
+      socketOwner: async (ends) => {
+        owner.asked.push(ends);
+        return owner.uid;
+      },
+    });
+    return { s, owner };
+  }
+
   it.each([
-    [undefined, []],
-    ["", []],
-    ["tamsel_session=abc", ["abc"]],
-    ["a=1;  tamsel_session = abc ; tamsel_session=second", ["abc", "second"]],
-    ["tamsel_session", []],
-    ["=tamsel_session=abc", []],
-    ["xtamsel_session=abc", []],
-    ["tamsel_session=a=b", ["a=b"]],
-  ])("the session cookies of %j are %j", (header, values) => {
-    expect(cookieValues(header, SESSION_COOKIE)).toEqual(values);
+    ["another user", 4242],
+    ["no owner found", null],
+  ])(
+    "refuses every route of %s with 403, leaving the link and the session as they were",
+    async (_what, uid) => {
+      const { s, owner } = await owned();
+      const tab = await s.tab();
+      const link = new URL(s.server.newLink());
+      owner.uid = uid;
+      const json = { origin: s.origin, "content-type": "application/json", ...tab.headers };
+      const answers = await Promise.all([
+        s.get(`/_open${link.search}`),
+        s.get("/"),
+        s.get("/assets/app.js", tab.headers),
+        s.get("/favicon.ico"),
+        s.get("/_events", tab.headers),
+        send(s.port, { method: "POST", path: "/_call", headers: json, body: JSON.stringify(CALL) }),
+        s.get("/", { host: "tamsel.example" }),
+      ]);
+      for (const answer of answers) {
+        expect([answer.status, answer.body]).toEqual([403, OTHER_USER]);
+        expect(answer.headers).toMatchObject({ ...BASE_HEADERS, "content-type": TEXT });
+      }
+      expect(s.calls).toEqual([]);
+
+      owner.uid = OWN;
+      expect((await s.get(`/_open${link.search}`)).status).toBe(200);
+      const call = await send(s.port, {
+        method: "POST",
+        path: "/_call",
+        headers: json,
+        body: JSON.stringify(CALL),
+      });
+      expect(call.status).toBe(200);
+    },
+  );
+
+  it("answers before the client has sent anything, and looks up the connection's own ends", async () => {
+    const { s, owner } = await owned();
+    owner.uid = 4242;
+    const socket = connect(s.port, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const clientPort = socket.localPort;
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    await new Promise((resolve) => socket.once("end", resolve));
+    socket.destroy();
+    expect(text.startsWith("HTTP/1.1 403 Forbidden\r\n")).toBe(true);
+    expect(text.endsWith(`\r\n\r\n${OTHER_USER}`)).toBe(true);
+    expect(owner.asked).toEqual([
+      {
+        clientAddress: "127.0.0.1",
+        clientPort,
+        serverAddress: "127.0.0.1",
+        serverPort: s.port,
+      },
+    ]);
   });
 
+  it("refuses when the lookup itself fails", async () => {
+    const s = await setUp({
+      uid: OWN,
+      socketOwner: () => Promise.reject(new Error("no table")),
+    });
+    expect([(await s.get("/")).status, s.calls]).toEqual([403, []]);
+  });
+
+  it("leaves connections unchecked where the system offers no lookup", async () => {
+    const s = await setUp({ uid: OWN, socketOwner: null });
+    expect((await s.call(CALL)).status).toBe(200);
+  });
+});
+
+describe("the secret helper", () => {
   it.each([
     ["abc", "abc", true],
     ["abc", "abd", false],

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   claudeBinaryCandidates,
@@ -512,6 +513,129 @@ describe("the settings file beside other programs", () => {
       expect(kept(readFileSync(join(folder(), backup), "utf8"))).toEqual(Object.keys(servers));
     }
     expect(temporaries()).toEqual([]);
+  }, 60_000);
+});
+
+describe("the backups of the settings file", () => {
+  const folder = () => join(home, ".config", "Claude");
+  const CONFIG = "claude_desktop_config.json";
+  // Files of other programs (or of the person) beside the settings: none is this app's
+  // backup of this file, so none is ever removed.
+  const FOREIGN = [
+    `${CONFIG}.tamsel-backup-2026-05-20T090807-1`,
+    `${CONFIG}.tamsel-backup-2026-05-20T090807-02`,
+    `${CONFIG}.tamsel-backup-2026-05-20T0908`,
+    `${CONFIG}.tamsel-backup-2026-05-20T090807.bak`,
+    `${CONFIG}.tamsel-backup-`,
+    `${CONFIG}.TAMSEL-BACKUP-2026-05-20T090807`,
+    `${CONFIG}.bak`,
+    `old-${CONFIG}.tamsel-backup-2026-05-20T090807`,
+    `other.json.tamsel-backup-2026-05-20T090807`,
+  ];
+  const FOREIGN_FOLDER = `${CONFIG}.tamsel-backup-2020-01-01T000000`;
+  const ours = () =>
+    backups()
+      .filter((name) => !FOREIGN.includes(name) && name !== FOREIGN_FOLDER)
+      .sort();
+  function placeForeignFiles(): void {
+    for (const name of FOREIGN) writeFileSync(join(folder(), name), `kept: ${name}`);
+    mkdirSync(join(folder(), FOREIGN_FOLDER));
+    writeFileSync(join(folder(), FOREIGN_FOLDER, "inside"), "kept");
+  }
+  function expectForeignFilesKept(): void {
+    for (const name of FOREIGN) {
+      expect(readFileSync(join(folder(), name), "utf8")).toBe(`kept: ${name}`);
+    }
+    expect(readFileSync(join(folder(), FOREIGN_FOLDER, "inside"), "utf8")).toBe("kept");
+  }
+  const at = (...times: string[]) => {
+    const clock = times.map((time) => new Date(time));
+    return envOn("linux", { now: () => clock.shift() ?? new Date(times.at(-1)!) });
+  };
+
+  it("keeps the last 5 of this app's backups of the file and no other program's files", () => {
+    writeSettings(JSON.stringify(OTHERS));
+    placeForeignFiles();
+    writeFileSync(join(folder(), `${CONFIG}.tamsel-backup-2026-05-19T235959`), "older");
+    const env = at(
+      ...Array.from({ length: 3 }, () => "2026-05-20T09:08:07.100Z"),
+      ...Array.from({ length: 4 }, () => "2026-05-20T09:08:08.900Z"),
+    );
+    let last: string | undefined;
+    for (let run = 0; run < 7; run += 1) {
+      last = (run % 2 === 0 ? connectDesktop(env, INSTALLED) : disconnectDesktop(env)).backupPath;
+    }
+    expect(ours()).toEqual([
+      `${CONFIG}.tamsel-backup-2026-05-20T090807-3`,
+      `${CONFIG}.tamsel-backup-2026-05-20T090808`,
+      `${CONFIG}.tamsel-backup-2026-05-20T090808-2`,
+      `${CONFIG}.tamsel-backup-2026-05-20T090808-3`,
+      `${CONFIG}.tamsel-backup-2026-05-20T090808-4`,
+    ]);
+    expect(last).toBe(join(folder(), `${CONFIG}.tamsel-backup-2026-05-20T090808-4`));
+    expectForeignFilesKept();
+    expect(temporaries()).toEqual([]);
+  });
+
+  it("numbers a backup after the highest of its second, so the newest is never the one removed", () => {
+    const file = writeSettings("{}");
+    const written = Array.from({ length: 9 }, () => connectDesktop(envOn(), INSTALLED).backupPath);
+    expect(written.at(-1)).toBe(`${file}.tamsel-backup-2026-05-20T090807-9`);
+    expect(ours()).toEqual(
+      [5, 6, 7, 8, 9].map((n) => `${CONFIG}.tamsel-backup-2026-05-20T090807-${n}`),
+    );
+  });
+
+  it("keeps a backup made by a write that then failed, among the last 5", () => {
+    writeSettings("{}");
+    for (let run = 0; run < 6; run += 1) connectDesktop(envOn(), INSTALLED);
+    const failing = envOn("linux", {
+      fs: {
+        ...nodeClaudeFs,
+        rename: () => {
+          throw Object.assign(new Error("EXDEV"), { code: "EXDEV" });
+        },
+      },
+    });
+    expect(() => connectDesktop(failing, INSTALLED)).toThrow(
+      expect.objectContaining({ code: "WRITE_FAILED" }),
+    );
+    expect(ours()).toEqual(
+      [3, 4, 5, 6, 7].map((n) => `${CONFIG}.tamsel-backup-2026-05-20T090807-${n}`),
+    );
+  });
+
+  it("leaves 5 after processes race to write the file, and no other program's files go", async () => {
+    const file = writeSettings(JSON.stringify(OTHERS));
+    placeForeignFiles();
+    const child = fileURLToPath(new URL("./claude-writer-child.ts", import.meta.url));
+    const writers = Array.from({ length: 6 }, () =>
+      fork(child, [home, "100"], { execArgv: ["--import", "tsx"], stdio: "inherit" }),
+    );
+    const said = (writer: (typeof writers)[number]) =>
+      new Promise<unknown>((answer) => writer.once("message", answer));
+    await Promise.all(writers.map(said));
+    const outcomes = writers.map(said);
+    for (const writer of writers) writer.send("go");
+    const counts = (await Promise.all(outcomes)) as Record<string, number>[];
+
+    // A write may give up while the others keep changing the file under it, and no other way.
+    const all = counts.flatMap((count) => Object.keys(count));
+    expect(all.filter((outcome) => !["written", "BEING_EDITED"].includes(outcome))).toEqual([]);
+    expect(counts.reduce((sum, count) => sum + (count.written ?? 0), 0)).toBeGreaterThan(100);
+    expect(ours().length).toBeLessThanOrEqual(5);
+    expectForeignFilesKept();
+    expect(temporaries()).toEqual([]);
+    const saved = JSON.parse(readFileSync(file, "utf8")) as { mcpServers: object };
+    expect(Object.keys(saved.mcpServers).filter((name) => name !== "tamsel")).toEqual([
+      "github",
+      "files",
+    ]);
+
+    // The next write tidies what the race left to exactly the last 5, its own the newest.
+    const next = connectDesktop(realClaudeEnv({ home }), INSTALLED);
+    expect(ours()).toHaveLength(5);
+    expect(join(folder(), ours().at(-1)!)).toBe(next.backupPath);
   }, 60_000);
 });
 

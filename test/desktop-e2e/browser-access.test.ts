@@ -3,10 +3,11 @@
 // hands out, calls the core through the window's browser-tab bridge (bytes both ways),
 // hears its events, and loses its way in when the record locks. A server on another
 // loopback port, which the same browser visits, gets the session cookie and can neither
-// use it nor lock the tab out with cookies of its own.
+// use it nor lock the tab out with cookies of its own. A second account of the computer,
+// which reads the link from the process list, is refused on every route.
 
-import { mkdirSync, writeFileSync } from "node:fs";
-import { execFile } from "node:child_process";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -17,6 +18,7 @@ import type { Browser } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../apps/desktop/main/host/chromium.js";
+import { openExternal } from "../../apps/desktop/main/host/open-external.js";
 import { BROWSER_CSP } from "../../apps/desktop/shared/csp.js";
 import { startCore, until } from "../desktop-core/fixtures.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
@@ -231,6 +233,17 @@ describe("a browser tab", () => {
     ]);
     await visit.close();
     await other.close();
+    // A reload of the tab, its own cookie replaced, still loads the app, which still works.
+    const reloaded = await tab.reload();
+    expect(reloaded?.status()).toBe(200);
+    expect(await tab.textContent("p")).toBe("tab");
+    expect(
+      await tab.evaluate(() =>
+        (globalThis as unknown as TabGlobals).tamselBridge
+          .call("app.status", [])
+          .then((status) => (status as { locked: boolean }).locked),
+      ),
+    ).toBe(false);
 
     // A receipt goes up as bytes and comes back as bytes, over JSON both ways.
     const receipt = await tab.evaluate(async () => {
@@ -294,6 +307,109 @@ describe("a browser tab", () => {
       locked: true,
       browser: { running: false },
     });
+    await context.close();
+  });
+});
+
+/**
+ * A second account of this computer (uid 65534) that reads the process list every
+ * millisecond until a one-time link shows, then tries that link and the other routes of
+ * its server at once. It answers [path, status, body] for each, or the text "never seen".
+ */
+function otherAccountWatching(): Promise<string> {
+  const script = `
+    const { execFileSync } = require("node:child_process");
+    const http = require("node:http");
+    const ask = (url, path, method, headers, body) => new Promise((resolve) => {
+      const req = http.request(new URL(path, url), { method, headers, agent: false }, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk) => (text += chunk));
+        res.on("end", () => resolve([path, res.statusCode, text]));
+      });
+      req.on("error", (error) => resolve([path, 0, error.code]));
+      req.end(body);
+    });
+    (async () => {
+      const until = Date.now() + 20000;
+      while (Date.now() < until) {
+        const list = execFileSync("ps", ["-eo", "args"], { encoding: "utf8" });
+        const found = /http:\\/\\/127\\.0\\.0\\.1:\\d+\\/_open\\?token=[0-9a-f]{64}/.exec(list);
+        if (found !== null) {
+          const link = new URL(found[0]);
+          const origin = { origin: link.origin, "content-type": "application/json" };
+          const call = JSON.stringify({ type: "call", id: 1, method: "app.status", args: [] });
+          const answers = [
+            await ask(link, link.pathname + link.search, "GET", {}),
+            await ask(link, "/", "GET", {}),
+            await ask(link, "/_call", "POST", origin, call),
+            await ask(link, "/_events", "GET", {}),
+          ];
+          console.log(JSON.stringify(answers));
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      console.log(JSON.stringify("never seen"));
+    })();`;
+  const child = spawn(
+    "setpriv",
+    ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", script],
+    { cwd: "/", stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let out = "";
+  child.stdout.setEncoding("utf8");
+  child.stdout.on("data", (chunk: string) => (out += chunk));
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("close", () => resolve(out.trim()));
+  });
+}
+
+// Switching to a second account needs root, as CI runs; the owner lookup is Linux's.
+const asRoot = process.getuid?.() === 0 && process.platform === "linux";
+
+describe.skipIf(!asRoot)("another account of this computer (needs root to switch accounts)", () => {
+  it("sees the link in the process list but is refused; the person's browser opens it", async () => {
+    const core = startCore();
+    const window = await core.init({
+      where: { rendererDir: renderer, repoRoot: renderer, packaged: false, execPath: "/x" },
+    });
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await window.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+
+    const watching = otherAccountWatching();
+    // The desktop's opener, standing in for xdg-open: it stays in the process list, with
+    // the link as its argument, for as long as the other account needs to find it.
+    const opener = path.join(renderer, "..", "xdg-open");
+    writeFileSync(opener, "#!/bin/sh\nsleep 3\n");
+    chmodSync(opener, 0o755);
+    expect(await core.command("browser-open")).toMatchObject({ ok: true, value: null });
+    const opened = core.toMain.find((m) => m.type === "open-url") as { url: string };
+    expect(openExternal(opened.url, opener)).toBe(true);
+
+    const refused = "This browser access belongs to another user of this computer.";
+    const link = new URL(opened.url);
+    expect(JSON.parse(await watching)).toEqual([
+      [`${link.pathname}${link.search}`, 403, refused],
+      ["/", 403, refused],
+      ["/_call", 403, refused],
+      ["/_events", 403, refused],
+    ]);
+
+    // The link is still good for the person's own browser.
+    const context = await browser.newContext();
+    const tab = await context.newPage();
+    await tab.goto(opened.url);
+    await tab.waitForURL(`${link.origin}/`);
+    expect(await tab.textContent("p")).toBe("tab");
+    expect(
+      await tab.evaluate(() =>
+        (globalThis as unknown as TabGlobals).tamselBridge
+          .call("app.status", [])
+          .then((status) => (status as { locked: boolean }).locked),
+      ),
+    ).toBe(false);
     await context.close();
   });
 });

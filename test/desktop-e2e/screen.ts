@@ -94,6 +94,8 @@ export interface VirtualScreen {
   key(...keys: string[]): Promise<void>;
   /** Types a text as the keyboard does. */
   type(text: string): Promise<void>;
+  /** Moves the mouse to a point of a window (in its pixels) and clicks there: 1 left, 2 middle, 3 right. */
+  click(window: string, x: number, y: number, button?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,6 +136,10 @@ export async function startScreen(): Promise<VirtualScreen> {
     },
     async type(text) {
       await tool(["type", "--delay", "20", text]);
+    },
+    async click(window, x, y, button = 1) {
+      const at = [String(Math.round(x)), String(Math.round(y))];
+      await tool(["mousemove", "--window", window, ...at, "click", String(button)]);
     },
     async close() {
       if (server.exitCode === null && server.signalCode === null) {

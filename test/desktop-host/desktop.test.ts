@@ -203,3 +203,43 @@ describe("the window's confinement", () => {
     ).toBe("NotAllowedError");
   });
 });
+
+describe("pages the window's page opens", () => {
+  /** Page code that opens a page at `url` as a link with a new-window target does. */
+  const linkTo = (url: string) =>
+    `(() => {
+      const link = Object.assign(document.createElement("a"), {
+        href: ${JSON.stringify(url)}, target: "_blank", rel: "noreferrer noopener",
+      });
+      document.body.append(link);
+      link.click();
+      link.remove();
+      return true;
+    })()`;
+
+  it.each<[string, string, string[]]>([
+    [
+      "a link to a web page",
+      linkTo("https://example.com/docs?q=1#top"),
+      ["https://example.com/docs?q=1#top"],
+    ],
+    ["a script's page", `window.open("http://example.org/") !== null`, ["http://example.org/"]],
+    ["the app's own page", `window.open("/index.html") !== null`, []],
+    ["a script address", linkTo("javascript:document.title=1"), []],
+    ["a file address", linkTo("file:///etc/hostname"), []],
+    ["a data address", linkTo("data:text/html,<p>hi"), []],
+  ])("%s: the page is closed and only a web address is handed on", async (_, open, handed) => {
+    const addresses: string[] = [];
+    const { desktop } = await startTestDesktop({ onWebAddress: (url) => addresses.push(url) });
+    const { window } = desktop;
+    await waitFor(() => window.evaluate(`${portIds}.length === 1`), "the port");
+
+    expect(await window.evaluate(open)).toBe(true);
+    if (handed.length > 0) await waitFor(() => addresses.length > 0, "the address");
+    // A page that asks for no address is closed when its wait is over.
+    await waitFor(async () => (await window.pageCount()) === 1, "the page to be closed", 5_000);
+    await sleep(200);
+    expect(addresses).toEqual(handed);
+    expect(await window.evaluate(`location.href`)).toBe("https://tamsel.invalid/index.html");
+  });
+});

@@ -12,6 +12,7 @@ import {
   createControlHandler,
   createCoreCommands,
   isOpenableUrl,
+  webLinkToOpen,
 } from "../../apps/desktop/main/control.js";
 import type { CoreState } from "../../apps/desktop/main/control.js";
 import { openExternal } from "../../apps/desktop/main/host/open-external.js";
@@ -150,6 +151,31 @@ describe("open-url", () => {
     }
     handle({ type: "open-url", url });
     expect(opened).toEqual(openable ? [url] : []);
+  });
+});
+
+describe("a web link of the window", () => {
+  const ORIGIN = "http://127.0.0.1:4100";
+  it.each<[string, string | null, string | null]>([
+    ["https://example.com/docs?q=1#top", ORIGIN, "https://example.com/docs?q=1#top"],
+    ["http://example.com", ORIGIN, "http://example.com/"],
+    ["https://example.com/a b", null, "https://example.com/a%20b"],
+    // Another local program is a web page like any other.
+    ["http://127.0.0.1:4101/", ORIGIN, "http://127.0.0.1:4101/"],
+    ["http://127.0.0.1:4100/", null, "http://127.0.0.1:4100/"],
+    // The browser access server, under either name it answers, never.
+    [`${ORIGIN}/_open?token=${"a".repeat(64)}`, ORIGIN, null],
+    [`${ORIGIN}/`, ORIGIN, null],
+    ["http://localhost:4100/_open?token=x", ORIGIN, null],
+    ["http://LOCALHOST:4100/", ORIGIN, null],
+    ["http://127.1:4100/", ORIGIN, null],
+    ["javascript:alert(1)", ORIGIN, null],
+    ["file:///etc/passwd", ORIGIN, null],
+    ["data:text/html,hi", ORIGIN, null],
+    ["ftp://example.com/", ORIGIN, null],
+    ["not a url", ORIGIN, null],
+  ])("%s with browser access at %s opens %s", (url, origin, opened) => {
+    expect(webLinkToOpen(url, origin)).toBe(opened);
   });
 });
 

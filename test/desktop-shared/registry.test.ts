@@ -13,11 +13,11 @@ import {
 } from "../../apps/desktop/shared/registry.js";
 
 describe("method registry", () => {
-  it("holds 28 window-level methods and 135 core paths, window-level first", () => {
+  it("holds 28 window-level methods and 138 core paths, window-level first", () => {
     expect(APP_METHODS).toHaveLength(28);
-    expect(CORE_METHOD_NAMES).toHaveLength(135);
+    expect(CORE_METHOD_NAMES).toHaveLength(138);
     expect(METHODS).toEqual([...APP_METHODS, ...CORE_METHOD_NAMES]);
-    expect(new Set(METHODS).size).toBe(163);
+    expect(new Set(METHODS).size).toBe(166);
   });
 
   it("sorts the core paths by character code", () => {
@@ -28,7 +28,7 @@ describe("method registry", () => {
   it("counts each kind as the walk expects", () => {
     const counts: Record<string, number> = {};
     for (const kind of Object.values(CORE_METHOD_KINDS)) counts[kind] = (counts[kind] ?? 0) + 1;
-    expect(counts).toEqual({ factory: 8, container: 15, call: 111, get: 1 });
+    expect(counts).toEqual({ factory: 8, container: 16, call: 113, get: 1 });
     expect(
       Object.keys(CORE_METHOD_KINDS).filter((p) => CORE_METHOD_KINDS[p as never] === "get"),
     ).toEqual(["finance.where"]);
@@ -51,6 +51,7 @@ describe("method registry", () => {
       manualFinance: 3,
       onboarding: 3,
       settings: 3,
+      viewPrefs: 3,
       briefing: 1,
       features: 1,
     });
@@ -95,8 +96,15 @@ describe("method registry", () => {
         "updates.later",
       ]),
     );
-    for (const open of ["app.status", "app.lock", "network.setOffline", "secrets.list"]) {
-      expect(BROWSER_REFUSED).not.toContain(open);
+    const open = [
+      "app.status",
+      "app.lock",
+      "network.setOffline",
+      "secrets.list",
+      "viewPrefs.write",
+    ];
+    for (const method of open) {
+      expect(BROWSER_REFUSED).not.toContain(method);
     }
   });
 

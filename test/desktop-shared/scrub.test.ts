@@ -69,6 +69,30 @@ describe("scrubMessage", () => {
     expect(scrubMessage(message)).toBe(expected);
   });
 
+  // A long run of letters joined by "/" or "-" is a column header or a German compound, not a
+  // token; a digit, "_", "+", "=" or a capital inside a word makes it one again.
+  it.each([
+    ["a bank's column header", "Beguenstigter/Zahlungspflichtiger", "kept"],
+    ["a header cut at an umlaut", "Begünstigter/Zahlungspflichtiger", "kept"],
+    ["a compound joined by hyphens", "Kreditkartenabrechnung-Sammelbuchung", "kept"],
+    ["one long word with its capital at the start", "Donaudampfschifffahrtsgesellschaft", "kept"],
+    ["one long word in lower case", "donaudampfschifffahrtsgesellschaft", "kept"],
+    ["words of one capital each", "A-B-C-D-E-F-G-H-I-J-K-L-M-N-O", "kept"],
+    ["a header with a digit", "Beguenstigter/Zahlungspflichtiger2", "<secret>"],
+    ["a header joined by an underscore", "Beguenstigter_Zahlungspflichtiger", "<secret>"],
+    ["a header joined by a plus", "Beguenstigter+Zahlungspflichtiger", "<secret>"],
+    ["letters with base64 padding", "Beguenstigter/Zahlungspflichtiger==", "<secret>=="],
+    ["a capital inside a word", "BeguenstigterZahlungspflichtiger", "<secret>"],
+    ["a word in capitals", "Kontonummer/IBAN-Auftraggeberkonto", "<secret>"],
+    ["two separators in a row", "Beguenstigter//Zahlungspflichtiger", "<secret>"],
+    ["a separator at the start", "-Beguenstigter/Zahlungspflichtiger", "-<secret>"],
+    ["a 28-character base64 text", "ABCDEFGHIJKLMNOPQRSTUVWXYZab", "<secret>"],
+    ["base64url letters", "abcdefghijklmnopqrstuvwxyz-AB", "<secret>"],
+  ])("reads %s (%s): %s", (_what, run, expected) => {
+    const shown = expected === "kept" ? run : expected;
+    expect(scrubMessage(`columns: ${run}, Betrag`)).toBe(`columns: ${shown}, Betrag`);
+  });
+
   it.each([
     ["a known secret value", "my pin is abcd1234 ok", ["abcd1234"], "my pin is <secret> ok"],
     ["a 3-character secret value", "got xyz back", ["xyz"], "got xyz back"],

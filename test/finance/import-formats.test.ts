@@ -88,6 +88,24 @@ describe("recognising a statement's format", () => {
     expect(error).not.toHaveProperty("inspection");
   });
 
+  it.each([
+    [
+      "a header cell the size of a file, by its start",
+      `Datum;${"H".repeat(300_000)};Betrag\n1;2;3\n`,
+      `Datum, ${"H".repeat(40)}\u2026, Betrag`,
+    ],
+    [
+      "40 header cells, the first 30",
+      `${Array.from({ length: 40 }, (_, n) => `c${n}`).join(";")}\n${"1;".repeat(39)}1\n`,
+      `${Array.from({ length: 30 }, (_, n) => `c${n}`).join(", ")}, \u2026`,
+    ],
+  ])("names the headers it found of %s", (_what, text, found) => {
+    const error = unknownFormat(getPack("de"), bytesOf(text), "bank.csv");
+    expect(error.message).toBe(
+      `This CSV is not a known bank layout. Choose its date, amount, counterparty and purpose columns (found: ${found}).`,
+    );
+  });
+
   it("offers the inspection of a CSV whose header row it found", () => {
     const error = unknownFormat(
       getPack("de"),

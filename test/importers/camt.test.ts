@@ -373,6 +373,24 @@ describe("parseCamt053", () => {
       { amt: "12,50", ccy: null, booked: "2024-02-01" },
       { date: "2024-02-01", text: "12,50  2024-02-01", reason: '"12,50" is not an amount' },
     ],
+    [
+      "whose status is the size of a file, quoted only in part",
+      { amt: "1.00", status: `PDNG${"X".repeat(300_000)}`, booked: "2024-02-01" },
+      {
+        date: null,
+        text: "1.00 EUR 2024-02-01",
+        reason: `entry is not booked yet (status PDNG${"X".repeat(36)}\u2026)`,
+      },
+    ],
+    [
+      "whose status is 40 characters, quoted whole",
+      { amt: "1.00", status: "P".repeat(40), booked: "2024-02-01" },
+      {
+        date: null,
+        text: "1.00 EUR 2024-02-01",
+        reason: `entry is not booked yet (status ${"P".repeat(40)})`,
+      },
+    ],
   ])("refuses an entry %s", (_case, spec, refusal) => {
     const parsed = read(
       camt([{ ccy: "EUR", entries: [{ amt: "1.00", booked: "2024-01-01" }, spec] }]),

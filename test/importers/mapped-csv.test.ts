@@ -479,6 +479,8 @@ describe("parseWithMapping", () => {
     ["a missing payee column", "Datum;Betrag\n", { date: "Datum", amount: "Betrag", counterparty: "Name " }, 'The counterparty column "Name " is not in this file.'],
     ["a missing marker column", "Datum;Betrag\n", { date: "Datum", amount: "Betrag", signColumn: "S/H" }, 'The debit/credit marker column "S/H" is not in this file.'],
     ["an unusable mapping", "Datum;Betrag\n", { date: "Datum" }, "Choose an amount column, or both a debit and a credit column."],
+    ["a missing payee column of a huge name, quoted by its start", "Datum;Betrag\n", { date: "Datum", amount: "Betrag", counterparty: "N".repeat(300_000) }, `The counterparty column "${"N".repeat(40)}\u2026" is not in this file.`],
+    ["an amount column of a huge name in no header row", "Datum;Wert\n", { date: "Datum", amount: "B".repeat(300_000) }, `The column mapping does not fit this file: no header row has "${"b".repeat(40)}\u2026".`],
   ])("refuses the whole file for %s", (_label, csv, mapping, message) => {
     expect(() => parseWithMapping(csv, mapping, OPTIONS)).toThrow(new Error(message));
   });

@@ -255,6 +255,24 @@ describe("parseMt940", () => {
       `This file holds statements for several accounts (${IBAN} in EUR, ${IBAN} in USD); export one account at a time.`,
     ],
     [
+      "an account field the size of a file, named by its start",
+      [
+        ...statement([[":61:240101C1,00"]]),
+        ...statement([[":61:240102C2,00"]], { account: "K".repeat(300_000) }),
+      ],
+      `This file holds statements for several accounts (${IBAN}, ${"K".repeat(40)}\u2026); export one account at a time.`,
+    ],
+    [
+      "statements of 40 accounts, the first 30 named",
+      Array.from({ length: 40 }, (_, n) =>
+        statement([[":61:240101C1,00"]], { account: `37040044/${1000 + n}` }),
+      ).flat(),
+      `This file holds statements for several accounts (${Array.from(
+        { length: 30 },
+        (_, n) => `37040044/${1000 + n}`,
+      ).join(", ")}, \u2026); export one account at a time.`,
+    ],
+    [
       "two statements of one account, written once with blanks and its currency",
       [
         ...statement([[":61:240101C1,00"]], { account: "de89 3704 0044 0532 0130 00/EUR" }),

@@ -112,6 +112,15 @@ describe("parseXml", () => {
     expect(() => parseXml(xml)).toThrow(new Error(message));
   });
 
+  it.each([
+    ["of 300,000 characters, by its start", 300_000, `${"N".repeat(40)}\u2026`],
+    ["of 40 characters, whole", 40, "N".repeat(40)],
+  ])("quotes an unexpected end tag's name %s", (_what, length, shown) => {
+    expect(() => parseXml(`<a></${"N".repeat(length)}>`)).toThrow(
+      new Error(`Malformed XML: unexpected </${shown}>.`),
+    );
+  });
+
   it.each(["<a:b:c></x:b:c>", "<ns:Ntry></Ntry >", "<Ntry></ab:Ntry>"])(
     "closes an element by its local name in %j",
     (xml) => {

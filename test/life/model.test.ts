@@ -4,7 +4,9 @@ import {
   AREA_TEMPLATES,
   templateByName,
   validateDate,
+  NAME_LIMIT,
   validateFilterDates,
+  validateNameLength,
   validateNewEntry,
   validateNewPage,
   validateNewPerson,
@@ -53,8 +55,36 @@ describe("input checks", () => {
       '"2024-02-30" is not a date (use YYYY-MM-DD).',
     ],
     ["an empty entry", () => validateNewEntry("2024-02-01", " \n"), "An entry needs some text."],
+    [
+      "a page title of 201 characters",
+      () => validateNameLength("page", "t".repeat(201)),
+      "A page title can be at most 200 characters.",
+    ],
+    [
+      "an area name of 201 characters",
+      () => validateNameLength("area", "a".repeat(201)),
+      "An area name can be at most 200 characters.",
+    ],
+    [
+      "an action item title of 201 characters",
+      () => validateNameLength("actionItem", "i".repeat(201)),
+      "An action item title can be at most 200 characters.",
+    ],
+    [
+      "a person's name of 201 characters",
+      () => validateNameLength("person", "p".repeat(201)),
+      "A person's name can be at most 200 characters.",
+    ],
   ])("refuses %s", (_what, check, message) => {
     expect(check).toThrow(message);
+  });
+
+  it("measures a name trimmed, in UTF-16 code units, and lets 200 of them pass", () => {
+    expect(NAME_LIMIT).toBe(200);
+    expect(() => validateNameLength("page", ` ${"t".repeat(200)}\n`)).not.toThrow();
+    // A sign outside the basic plane takes two units: 100 of them fill the limit.
+    expect(() => validateNameLength("person", "\u{1F600}".repeat(100))).not.toThrow();
+    expect(() => validateNameLength("person", `${"\u{1F600}".repeat(100)}x`)).toThrow();
   });
 
   it("lets a complete page, person and entry pass", () => {

@@ -277,6 +277,13 @@ describe("the legacy board migration", () => {
     expect(page!.sourceId).toBe(sourceId);
   });
 
+  it("cuts a name or group longer than a name may be, the heading keeping the whole name", () => {
+    const [name, group] = ["N".repeat(250), "G".repeat(300)];
+    const life = reopenWithLegacy([{ id: "e.md", name, group }]).stores.life!;
+    expect(life.listAreas().map((area) => area.name)).toEqual(["G".repeat(200)]);
+    expect(life.listPages()).toMatchObject([{ title: "N".repeat(200), bodyMd: `# ${name}\n\n` }]);
+  });
+
   it("makes damaged rows good instead of refusing to open", () => {
     const life = reopenWithLegacy([
       {

@@ -131,6 +131,9 @@ describe("action items", () => {
       createdAt: expect.any(String),
     });
     expect(() => actionItems.addItem({ title: "  " })).toThrow("An action item needs a title.");
+    expect(() => actionItems.addItem({ title: "i".repeat(201) })).toThrow(
+      "An action item title can be at most 200 characters.",
+    );
     expect(() => actionItems.addItem({ title: "x", due: "2025-04-31" })).toThrow(
       '"2025-04-31" is not a date (use YYYY-MM-DD).',
     );

@@ -2,6 +2,7 @@
 // filed captures and the check. The app's core always runs on the record, where neither
 // exists, so these are drawn on a fixture page whose bridge lives in the page.
 
+import { defaultViewPrefs } from "../../src/lib/app-settings/view-prefs.js";
 import type { BoardProject } from "../../src/lib/vault/board.js";
 
 const project = (fields: Partial<BoardProject> & Pick<BoardProject, "id" | "name">) => ({
@@ -57,8 +58,9 @@ export const FIXTURE_PROJECTS = [
 ];
 
 /**
- * The page's bridge: an open record with the capture enabled, the projects above, and a
- * check that fails with `checkFailure` (or files nothing when it is null).
+ * The page's bridge: an open record with the capture enabled, the projects above, the view
+ * preferences' defaults (writes are answered, not kept), and a check that fails with
+ * `checkFailure` (or files nothing when it is null).
  */
 export function googleHomeFixture(checkFailure: string | null): string {
   const features = {
@@ -72,6 +74,7 @@ export function googleHomeFixture(checkFailure: string | null): string {
       const projects = ${JSON.stringify(FIXTURE_PROJECTS)};
       const features = ${JSON.stringify(features)};
       const checkFailure = ${JSON.stringify(checkFailure)};
+      const viewPrefs = ${JSON.stringify(defaultViewPrefs())};
       const value = (answer) => ({ ok: true, value: answer });
       globalThis.tamsel = Object.freeze({
         call: async (method) => {
@@ -80,6 +83,7 @@ export function googleHomeFixture(checkFailure: string | null): string {
           }
           if (method === "features") return value(features);
           if (method === "board.listProjects") return value(projects);
+          if (method === "viewPrefs.read" || method === "viewPrefs.write") return value(viewPrefs);
           if (method === "system.syncGoogleHome") {
             return checkFailure === null
               ? value({ filed: 0, suggested: 0 })

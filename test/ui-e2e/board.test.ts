@@ -8,13 +8,16 @@ import { seedLargeBoard, seedThreeProjects } from "./board-seed.js";
 import { googleHomeFixture } from "./board-fixture-page.js";
 import { boardDrawMs } from "./board-timing.js";
 import {
+  callInPage,
   closeAll,
   expectAccessible,
   goOffline,
+  openBrowserTab,
   SCREEN_SIZE,
   startApp,
   startPageOnly,
 } from "./harness.js";
+import type { BoardProject } from "../../src/lib/vault/board.js";
 import { seededRecord, unlockWith } from "./seed.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -177,6 +180,73 @@ describe("the board on the record", () => {
     expect(await hasFocus(tags)).toBe(true);
     expect(app.problems).toEqual([]);
   }, 60_000);
+
+  it("keeps the board's choices in the record over a restart, and leaves no record text in a tab's storage", async () => {
+    const recordDir = await seededRecord(PASSPHRASE, seedThreeProjects);
+    const first = await startApp({ recordDir, viewport: SCREEN_SIZE });
+    await goOffline(first.page);
+    await unlockWith(first.page, PASSPHRASE);
+    await first.page.getByRole("article", { name: "Groceries" }).waitFor();
+    // Two choices in quick succession, the second before the first is answered.
+    await first.page.getByRole("combobox", { name: "Group" }).selectOption("tag");
+    await first.page.getByRole("combobox", { name: "Sort" }).selectOption("deadline");
+    await first.page.getByRole("region", { name: "By deadline" }).waitFor();
+    await first.coreIdle();
+    await first.close();
+
+    // The same record in a new window: the board opens with the choice.
+    const app = await startApp({ recordDir, viewport: SCREEN_SIZE });
+    const { page } = app;
+    await goOffline(page);
+    await unlockWith(page, PASSPHRASE);
+    await page.getByRole("region", { name: "By deadline" }).waitFor();
+    expect(await page.getByRole("combobox", { name: "Sort" }).inputValue()).toBe("deadline");
+    expect(await page.getByRole("combobox", { name: "Group" }).inputValue()).toBe("tag");
+
+    // A tab whose origin held the board's old keys: they go, and what the tab chooses on the
+    // board and the life home reaches the record, not the browser.
+    const { url } = (await callInPage(page, "browser.copyLink")) as { url: string };
+    const tab = await openBrowserTab(app, url);
+    await tab.page.getByRole("navigation", { name: "Main" }).waitFor();
+    await tab.page.evaluate(() => {
+      localStorage.setItem("pellory:prefs:v1", JSON.stringify({ tags: ["errands"] }));
+      localStorage.setItem("life:view:v1", JSON.stringify("areas"));
+    });
+    await tab.page.reload();
+    await tab.page.getByRole("region", { name: "By deadline" }).waitFor();
+    await tab.page.getByRole("combobox", { name: "Sort" }).selectOption("name");
+    await tab.page.getByRole("button", { name: "Tags" }).click();
+    await tab.page
+      .getByRole("group", { name: "Tags" })
+      .getByRole("button", { name: /^errands/ })
+      .click();
+    await tab.page.getByRole("button", { name: "Toggle dark mode" }).click();
+    await tab.page.evaluate(() => (window.location.hash = "#/life"));
+    const layout = tab.page.getByRole("radiogroup", { name: "Layout" });
+    await layout.getByRole("radio", { name: "Table" }).click();
+    await layout.getByRole("radio", { name: "Table", checked: true }).waitFor();
+    await expect
+      .poll(async () => ((await call(page, "viewPrefs.read")) as { lifeView: string }).lifeView)
+      .toBe("table");
+    expect(((await call(page, "viewPrefs.read")) as { board: unknown }).board).toMatchObject({
+      groupBy: "tag",
+      sort: "name",
+      tags: ["errands"],
+    });
+
+    const stored = await tab.page.evaluate(() =>
+      Object.entries(localStorage).map(([key, text]) => `${key}=${text}`),
+    );
+    const projects = (await call(page, "board.listProjects")) as BoardProject[];
+    const recordTexts = projects.flatMap((p) => [p.id, p.name, p.group, ...p.tags]);
+    expect(recordTexts).toContain("errands");
+    const leaks = stored.filter((entry) => recordTexts.some((text) => entry.includes(text)));
+    expect({ leaks, keys: stored.map((entry) => entry.split("=")[0]) }).toEqual({
+      leaks: [],
+      keys: ["theme"],
+    });
+    expect(app.problems).toEqual([]);
+  }, 90_000);
 
   it("shows the Google Home review and a failed check, on a fixture page of a vault's board", async () => {
     const window = await startPageOnly(

@@ -1,10 +1,12 @@
 // The main process's side of the updater as a development run has it: the real updater,
 // switched off, behind the main process's own control handler. It answers "core-ready"
 // with the updater's state and every update request of the window, as `npm run desktop`
-// does, so the page's update calls settle.
+// does, so the page's update calls settle. It answers the commands it sends the core, so a
+// test can ask the core what the tray asks (the "lock" command).
 
 import { UPDATE_FEED_URL } from "../../src/integrations/core-outbound.js";
 import type { Channel } from "../../apps/desktop/shared/channel.js";
+import type { CoreCommands } from "../../apps/desktop/main/control.js";
 import { createControlHandler, createCoreCommands } from "../../apps/desktop/main/control.js";
 import type { UpdateClient } from "../../apps/desktop/main/updater.js";
 import { createUpdater } from "../../apps/desktop/main/updater.js";
@@ -17,7 +19,7 @@ const NO_CLIENT: UpdateClient = {
   onEvent: () => {},
 };
 
-export function serveDevRunUpdates(channel: Channel, currentVersion: string): void {
+export function serveDevRunUpdates(channel: Channel, currentVersion: string): CoreCommands {
   const send = (message: unknown): void => {
     try {
       channel.send(message);
@@ -46,4 +48,5 @@ export function serveDevRunUpdates(channel: Channel, currentVersion: string): vo
       writeError: () => {},
     }),
   );
+  return commands;
 }

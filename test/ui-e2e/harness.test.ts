@@ -152,11 +152,10 @@ describe("a browser tab", () => {
     expect(new URL(tab.page.url()).origin).toBe(new URL(url).origin);
 
     await callInPage(app.page, "browser.stop");
-    await tab.page
-      .getByText(
-        "Could not reach the core: Browser access has ended. Open it again from the Tamsel app.",
-      )
-      .waitFor();
+    await tab.page.getByRole("heading", { level: 1, name: "Browser access has ended" }).waitFor();
+    expect(await tab.page.getByRole("alert").textContent()).toBe(
+      "Browser access has ended. Open it again from the Tamsel app.",
+    );
     // The tab's requests to the stopped server are refused; the page says so itself.
     app.allowProblem(/console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
   });

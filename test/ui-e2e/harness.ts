@@ -39,6 +39,7 @@ import type {
   OpenWindowOptions,
   PageMessageListener,
 } from "../../apps/desktop/main/host/window.js";
+import type { CoreCommands } from "../../apps/desktop/main/control.js";
 import { safeStorageStore } from "../../apps/desktop/main/keychain-store.js";
 import { buildPreloadScript } from "../../apps/desktop/preload/build.js";
 import { osKeychain } from "../../src/lib/storage/keys/os-keychain.js";
@@ -260,19 +261,24 @@ function packedHead(packed: string): unknown {
   }
 }
 
+/** A call or result frame that passes the window's host, with its port and call number. */
+const frameOf = (channel: string, data: unknown) => {
+  if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data)) return null;
+  const frame = typeof data.packed === "string" ? packedHead(data.packed) : data.frame;
+  if (!isRecord(frame)) return null;
+  return { key: `${String(data.portId)}:${String(frame.id)}`, frame };
+};
+
 /**
  * The page's calls to the core that wait for their answer, read from the frames that pass
- * the window's host: what lets a test wait until the page has all it asked for.
+ * the window's host: what lets a test wait until the page has all it asked for. It can
+ * also hold the core's answers to one method on their way to the page.
  */
 function callTracker() {
   const pending = new Map<string, string>();
   const waiters: (() => void)[] = [];
-  const frameOf = (channel: string, data: unknown) => {
-    if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data)) return null;
-    const frame = typeof data.packed === "string" ? packedHead(data.packed) : data.frame;
-    if (!isRecord(frame)) return null;
-    return { key: `${String(data.portId)}:${String(frame.id)}`, frame };
-  };
+  let holding: string | null = null;
+  const held: (() => void)[] = [];
   const settle = () => {
     if (pending.size > 0) return;
     for (const waiter of waiters.splice(0)) waiter();
@@ -288,8 +294,24 @@ function callTracker() {
       pending.delete(found.key);
       settle();
     },
+    /** Whether this answer waits: held until `release`, then `post` delivers it. */
+    holds(channel: string, data: unknown, post: () => void): boolean {
+      const found = frameOf(channel, data);
+      if (holding === null || found?.frame.type !== "result") return false;
+      if (pending.get(found.key) !== holding) return false;
+      held.push(post);
+      return true;
+    },
+    hold(method: string) {
+      holding = method;
+    },
+    release() {
+      holding = null;
+      for (const post of held.splice(0)) post();
+    },
     clear() {
       pending.clear();
+      held.splice(0);
       settle();
     },
     pending: () => [...pending.values()],
@@ -343,9 +365,12 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions, calls = 
     const win: AppWindow = {
       browserVersion: browser.version(),
       postToPage(channel, data) {
-        calls.answered(channel, data);
-        if (closed || !page.url().startsWith(APP_ORIGIN)) return;
-        page.evaluate(receiveExpression(receiver, channel, data)).catch(() => {});
+        const post = () => {
+          calls.answered(channel, data);
+          if (closed || !page.url().startsWith(APP_ORIGIN)) return;
+          page.evaluate(receiveExpression(receiver, channel, data)).catch(() => {});
+        };
+        if (!calls.holds(channel, data, post)) post();
       },
       onPageMessage(listener) {
         listeners.push(listener);
@@ -356,6 +381,7 @@ function playwrightWindow(opened: OpenedWindow, options: WindowOptions, calls = 
         await page.reload();
       },
       evaluate: (expression) => page.evaluate(expression),
+      pageCount: async () => context.pages().length,
       onConsole(listener) {
         page.on("console", (message) => listener(message.text()));
       },
@@ -397,6 +423,13 @@ export interface RealApp extends OpenedWindow {
   pendingCalls(): string[];
   /** Settles once no call of the page waits for the core (at once when none does). */
   coreIdle(): Promise<void>;
+  /**
+   * Holds the core's answers to the page's calls of `method` (the core has done the call)
+   * until the function it answers is run.
+   */
+  holdAnswers(method: string): () => void;
+  /** Asks the core a command of the main process, as the tray does ("lock"). */
+  askCore(name: string, arg?: unknown): Promise<unknown>;
   /** Saves a screenshot as .tmp/ui-screens/<name>-<light|dark>.png. */
   screenshot(name: string): Promise<void>;
   /** Ends this app's core and browser now; `closeAll` still removes its folder and runs the gate. */
@@ -439,6 +472,7 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   // Started before the core, so the core's network guard never sees the browser's pipe.
   const opened = await launch(options);
   const calls = callTracker();
+  let commands: CoreCommands | null = null;
   const desktop = await startDesktop({
     coreScript: options.coreScript ?? path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
     ...(options.coreExecArgv === undefined ? {} : { coreExecArgv: options.coreExecArgv }),
@@ -451,7 +485,9 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     openWindow: playwrightWindow(opened, options, calls),
     coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: options.eurInrRate ?? "100" },
     // The app's updater answers the page's update calls, as in `npm run desktop`.
-    onCoreStarted: (core) => serveDevRunUpdates(core.channel, appVersion()),
+    onCoreStarted: (core) => {
+      commands = serveDevRunUpdates(core.channel, appVersion());
+    },
     ...(options.deviceKeys === true
       ? {
           keychainStore: safeStorageStore({
@@ -471,6 +507,11 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     errorOutput,
     pendingCalls: calls.pending,
     coreIdle: calls.idle,
+    holdAnswers(method) {
+      calls.hold(method);
+      return calls.release;
+    },
+    askCore: (name, arg) => commands!.askCore(name, arg),
     async close() {
       await desktop.close();
       await opened.browser.close().catch(() => {});

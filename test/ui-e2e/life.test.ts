@@ -1,14 +1,16 @@
 // The life record's screens in Chromium over the real core and a temporary record, offline:
 // a page written in the window, edited meanwhile in a browser tab and kept in the conflict;
 // its dated item in Attention and Agenda and ticked; people and the timeline; an assistant
-// in a second process proposing an edit through the masked view; and typing into a page of
-// 5,000 lines. Every screen passes the gate and axe in both themes.
+// in a second process proposing an edit through the masked view; typing into a page of
+// 5,000 lines; and nothing typed lost when the page is left during an autosave or the
+// record locks from the tray. Every screen passes the gate and axe in both themes.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { addDaysIso } from "../../apps/desktop/ui/src/screens/life/view-models.js";
 import { localToday } from "../../src/lib/finance/transaction.js";
 import type { LifePage } from "../../src/lib/life/model.js";
+import type { Stores } from "../../src/lib/storage/stores.js";
 import { forkLifeChild, type LifeChild } from "../core/fixtures/fork-life-child.js";
 import {
   callInPage,
@@ -64,6 +66,24 @@ async function storedPage(page: Page, id: string): Promise<LifePage> {
 async function pageIdOf(page: Page, title: string): Promise<string> {
   const answer = (await callInPage(page, "life.store.listPages")) as { value: LifePage[] };
   return answer.value.find((candidate) => candidate.title === title)!.id;
+}
+
+const BANK_BODY = "- [ ] Call the bank";
+
+/** One area with the page "Bank". */
+function bankSeed(stores: Stores): void {
+  const area = stores.life!.createArea({ name: "Home" });
+  stores.life!.createPage({ areaId: area.id, title: "Bank", bodyMd: BANK_BODY });
+}
+
+/** Opens "Bank" in the editor with the caret at the end of its text. */
+async function editBank(page: Page): Promise<{ id: string; text: Locator }> {
+  const id = await pageIdOf(page, "Bank");
+  await go(page, `#/life/page/${encodeURIComponent(id)}`);
+  await page.getByRole("button", { name: /^Edit/ }).click();
+  const text = page.getByRole("textbox", { name: "Page text" });
+  await text.press("End");
+  return { id, text };
 }
 
 /** The text the page shows, for the masking checks. */
@@ -305,5 +325,48 @@ describe("the life record", () => {
       `keystroke to next frame, 5,000-line page: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`,
     );
     await accessibleInBothThemes(page);
+  }, 60_000);
+
+  it("saves what was typed during an autosave after the page is left by a hash change", async () => {
+    const app = await openApp(bankSeed);
+    const { page } = app;
+    const { id, text } = await editBank(page);
+    // The core stores the first save at once; its answer waits until the page is left.
+    const release = app.holdAnswers("life.commands.savePage");
+    await text.pressSequentially("!");
+    await page.getByText("Saving…").waitFor();
+    await text.pressSequentially("?");
+    await go(page, "#/life");
+    await page.getByRole("heading", { level: 1, name: "Life" }).waitFor();
+    expect((await storedPage(page, id)).bodyMd).toBe(`${BANK_BODY}!`);
+    release();
+    await expect.poll(async () => (await storedPage(page, id)).bodyMd).toBe(`${BANK_BODY}!?`);
+  }, 60_000);
+
+  it("restores text typed just before a lock from the tray, and the Lock button saves first", async () => {
+    const app = await openApp(bankSeed);
+    const { page } = app;
+    const { id, text } = await editBank(page);
+    const typed = "\nTyped just before the lock";
+    await text.pressSequentially(typed);
+    await app.askCore("lock");
+    await unlockWith(page, PASSPHRASE);
+    await page
+      .getByText("Restored what you typed before Tamsel locked. It is not saved yet.")
+      .waitFor();
+    expect(await text.inputValue()).toBe(`${BANK_BODY}${typed}`);
+    expect((await storedPage(page, id)).bodyMd).toBe(BANK_BODY);
+    await accessibleInBothThemes(page);
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("All changes saved").waitFor();
+    expect((await storedPage(page, id)).bodyMd).toBe(`${BANK_BODY}${typed}`);
+
+    await text.press("Control+End");
+    await text.pressSequentially("\nTyped before Lock");
+    await page.getByRole("button", { name: "Lock the record" }).click();
+    await unlockWith(page, PASSPHRASE);
+    await page.getByRole("heading", { level: 1, name: "Bank" }).waitFor();
+    expect(await page.getByText(/^Restored what you typed/).count()).toBe(0);
+    expect((await storedPage(page, id)).bodyMd).toBe(`${BANK_BODY}${typed}\nTyped before Lock`);
   }, 60_000);
 });

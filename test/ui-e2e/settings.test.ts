@@ -268,12 +268,40 @@ describe("browser access", () => {
 
     await page.getByRole("button", { name: "Stop browser access" }).click();
     await page.getByRole("button", { name: "Start browser access" }).waitFor();
-    await tab.page
-      .getByText(
-        "Could not reach the core: Browser access has ended. Open it again from the Tamsel app.",
-      )
-      .waitFor();
+    await tab.page.getByRole("heading", { level: 1, name: "Browser access has ended" }).waitFor();
+    expect(await tab.page.getByRole("alert").textContent()).toBe(
+      "Browser access has ended. Open it again from the Tamsel app.",
+    );
+    await expectAccessible(tab.page);
     app.allowProblem(/console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
+  });
+
+  it("keeps a reloaded tab working after its cookie was replaced, and tells it of the lock", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const { url } = (await callInPage(page, "browser.copyLink")) as { url: string };
+    const tab = await openBrowserTab(app, url);
+    await mainNav(tab.page).waitFor();
+    // Another program on a loopback port answers with a cookie of the app's name for every
+    // path, which replaces the tab's own (cookies ignore ports).
+    const { hostname } = new URL(url);
+    await tab.context.addCookies([
+      { name: "tamsel_session", value: "0".repeat(64), domain: hostname, path: "/" },
+    ]);
+    expect((await tab.context.cookies()).map((cookie) => cookie.value)).toEqual(["0".repeat(64)]);
+    await tab.page.reload();
+    await go(tab.page, "#/settings", "Settings");
+    await tab.page.getByRole("heading", { name: "Finance dashboard" }).waitFor();
+
+    await callInPage(page, "app.lock");
+    await page.getByRole("heading", { name: "Your record is locked" }).waitFor();
+    await tab.page.getByRole("heading", { level: 1, name: "Tamsel is locked" }).waitFor();
+    expect(await tab.page.getByRole("listitem").allTextContents()).toEqual([
+      "Unlock Tamsel in its app window.",
+      "Choose “Open in browser” there (in Settings or the tray menu) for a new link.",
+    ]);
+    await expectAccessible(tab.page);
+    tab.allowProblem(/console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
   });
 });
 

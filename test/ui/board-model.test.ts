@@ -1,6 +1,6 @@
 // The board's pure parts as tables: sections and orders, colours, due chips, the filters,
-// a card's open order, bands, show toggle, row keys and present rows, the stored
-// preferences, the review items and the Google Home check's line.
+// a card's open order, bands, show toggle, row keys and present rows, the review items and
+// the Google Home check's line.
 
 import { describe, expect, it } from "vitest";
 import {
@@ -29,13 +29,6 @@ import {
   sectionTotals,
 } from "../../apps/desktop/ui/src/screens/board/grouping.js";
 import type { GroupBy, SortKey } from "../../apps/desktop/ui/src/screens/board/grouping.js";
-import {
-  layPrefs,
-  OLD_LAYOUT_KEY,
-  PREFS_KEY,
-  readBoardStorage,
-  REVIEWED_KEY,
-} from "../../apps/desktop/ui/src/screens/board/prefs.js";
 import {
   checkLine,
   projectOptions,
@@ -399,79 +392,6 @@ describe("rows present in a list", () => {
     ["x+ a", ["x", "a"], "x+ a"],
   ])("from %j to %j draws %j", (before, items, after) => {
     expect(shown(mergeRows(drawn(before), items, (item) => item))).toBe(after);
-  });
-});
-
-describe("stored preferences", () => {
-  function memoryStorage(entries: Record<string, string> = {}, failOn: string | null = null) {
-    const data = new Map(Object.entries(entries));
-    const storage = {
-      getItem(key: string) {
-        if (key === failOn) throw new Error("storage failed");
-        return data.get(key) ?? null;
-      },
-      setItem: (key: string, value: string) => void data.set(key, value),
-      removeItem: (key: string) => void data.delete(key),
-    } as unknown as Storage;
-    return { data, source: () => storage };
-  }
-
-  const defaults = layPrefs(null);
-
-  it.each<[string, unknown, Partial<typeof defaults>]>([
-    ["only sort", { sort: "deadline" }, { sort: "deadline" }],
-    [
-      "every field",
-      {
-        groupBy: "tag",
-        sort: "name",
-        involvement: "lead",
-        tags: ["a"],
-        hideEmpty: false,
-        collapsed: ["x"],
-      },
-      {
-        groupBy: "tag",
-        sort: "name",
-        involvement: "lead",
-        tags: ["a"],
-        hideEmpty: false,
-        collapsed: ["x"],
-      },
-    ],
-    [
-      "unknown values keep their defaults",
-      { groupBy: "colour", sort: 3, tags: [1], hideEmpty: "no" },
-      {},
-    ],
-    ["a list is no preferences", ["sort"], {}],
-  ])("lays %s over the defaults", (_name, stored, expected) => {
-    expect(layPrefs(stored)).toEqual({ ...defaults, ...expected });
-  });
-
-  it("deletes the old layout, reads both keys, and keeps what was read before a failure", () => {
-    const whole = memoryStorage({
-      [OLD_LAYOUT_KEY]: "{}",
-      [PREFS_KEY]: JSON.stringify({ sort: "name" }),
-      [REVIEWED_KEY]: JSON.stringify(["a#1", 2, "b#3"]),
-    });
-    const state = readBoardStorage(whole.source);
-    expect(whole.data.has(OLD_LAYOUT_KEY)).toBe(false);
-    expect([state.prefs.sort, [...state.reviewed]]).toEqual(["name", ["a#1", "b#3"]]);
-
-    const failing = memoryStorage(
-      { [PREFS_KEY]: JSON.stringify({ groupBy: "none" }), [REVIEWED_KEY]: "[]" },
-      REVIEWED_KEY,
-    );
-    expect(readBoardStorage(failing.source).prefs.groupBy).toBe("none");
-    expect(readBoardStorage(memoryStorage({ [PREFS_KEY]: "{not json" }).source)).toEqual({
-      prefs: defaults,
-      reviewed: new Set(),
-    });
-    const unavailable = () => {
-      throw new Error("The operation is insecure.");
-    };
-    expect(readBoardStorage(unavailable).prefs).toEqual(defaults);
   });
 });
 

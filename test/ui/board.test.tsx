@@ -7,12 +7,11 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
-import { PREFS_KEY, REVIEWED_KEY } from "../../apps/desktop/ui/src/screens/board/prefs.js";
 import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
 import { AppShell } from "../../apps/desktop/ui/src/shell/AppShell.js";
 import { leadNames } from "../../apps/desktop/ui/src/screens/board/InvolvementEditor.js";
 import type { AnswerTable } from "./fake-bridge.js";
-import { deferred, fails, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
+import { deferred, fails, FEATURES_ON, fakeBridge, fakeViewPrefs, value } from "./fake-bridge.js";
 import type { FakeNote } from "./fake-board.js";
 import { fakeBoard, lines } from "./fake-board.js";
 
@@ -43,13 +42,12 @@ function mountBoard(
   options: { features?: unknown; extra?: AnswerTable; prefs?: unknown } = {},
 ) {
   window.location.hash = "#/";
-  if (options.prefs !== undefined) {
-    window.localStorage.setItem(PREFS_KEY, JSON.stringify(options.prefs));
-  }
   const board = fakeBoard(notes);
+  const viewPrefs = fakeViewPrefs({ board: options.prefs });
   const bridge = fakeBridge({
     features: value(options.features ?? FEATURES_ON),
     ...board.table,
+    ...viewPrefs.table,
     ...options.extra,
   });
   render(
@@ -60,7 +58,7 @@ function mountBoard(
       firstRunCheck={async () => false}
     />,
   );
-  return { bridge, board, user: userEvent.setup() };
+  return { bridge, board, viewPrefs, user: userEvent.setup() };
 }
 
 const search = () => screen.findByRole("searchbox", { name: "Search projects and todos" });
@@ -102,7 +100,7 @@ describe("the board's states", () => {
   });
 
   it("clears a search and the stored filters, keeping grouping and hide empty", async () => {
-    const { user } = mountBoard([groceries, report], {
+    const { user, viewPrefs } = mountBoard([groceries, report], {
       prefs: { involvement: "support", groupBy: "tag", hideEmpty: false },
     });
     await user.type(await search(), "zzz");
@@ -111,12 +109,14 @@ describe("the board's states", () => {
     await user.click(screen.getByRole("button", { name: "Clear filters" }));
     expect(await search()).toHaveValue("");
     expect(card("Groceries")).toBeInTheDocument();
-    expect(JSON.parse(window.localStorage.getItem(PREFS_KEY) ?? "{}")).toMatchObject({
-      involvement: "all",
-      tags: [],
-      groupBy: "tag",
-      hideEmpty: false,
-    });
+    await waitFor(() =>
+      expect(viewPrefs.stored().board).toMatchObject({
+        involvement: "all",
+        tags: [],
+        groupBy: "tag",
+        hideEmpty: false,
+      }),
+    );
   });
 
   it.each([
@@ -137,7 +137,9 @@ describe("the board's states", () => {
   });
 
   it("opens a folded section while searching and folds it again when the search is cleared", async () => {
-    const { user } = mountBoard([groceries, report], { prefs: { collapsed: ["Home"] } });
+    const { user, viewPrefs } = mountBoard([groceries, report], {
+      prefs: { collapsed: ["Home"] },
+    });
     const field = await search();
     const home = screen.getByRole("button", { name: "Home" });
     expect(home).toHaveAttribute("aria-expanded", "false");
@@ -149,7 +151,7 @@ describe("the board's states", () => {
     expect(home).toHaveAttribute("aria-expanded", "false");
     await user.click(home);
     expect(home).toHaveAttribute("aria-expanded", "true");
-    expect(JSON.parse(window.localStorage.getItem(PREFS_KEY) ?? "{}").collapsed).toEqual([]);
+    await waitFor(() => expect(viewPrefs.stored().board.collapsed).toEqual([]));
   });
 
   it("shows an empty project once Hide empty is off, and counts every project", async () => {
@@ -180,15 +182,60 @@ describe("the board's states", () => {
     );
   });
 
-  it("works with its defaults when the browser's storage throws", async () => {
-    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
-      throw new Error("The operation is insecure.");
+  it("keeps a choice in the record without reloading the page, the last of a quick series winning", async () => {
+    const answer = deferred();
+    const { bridge, user, viewPrefs } = mountBoard([groceries, report]);
+    const write = viewPrefs.table["viewPrefs.write"] as (patch: unknown) => unknown;
+    bridge.answer({
+      "viewPrefs.write": async (patch: unknown) => (await answer.promise, write(patch)),
     });
-    const { user } = mountBoard([groceries, report]);
+    await search();
+    const loads = listed(bridge, "board.listProjects");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Group" }), "tag");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Sort" }), "name");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Sort" }), "progress");
+    expect(screen.getByRole("region", { name: "errands" })).toBeInTheDocument();
+    answer.resolve(null);
+    await waitFor(() =>
+      expect(viewPrefs.stored().board).toMatchObject({ groupBy: "tag", sort: "progress" }),
+    );
+    expect(bridge.calls.filter(([m]) => m === "viewPrefs.write").map(([, args]) => args)).toEqual([
+      [{ board: { groupBy: "tag" } }],
+      [{ board: { sort: "progress" } }],
+    ]);
+    expect(listed(bridge, "board.listProjects")).toBe(loads);
+  });
+
+  it("works with its defaults when the record's preferences can't be read, and says a choice was not kept", async () => {
+    const { bridge, user, viewPrefs } = mountBoard([groceries, report], {
+      extra: {
+        "viewPrefs.read": fails("ERROR", "The settings row is damaged."),
+        "viewPrefs.write": fails("LOCKED", "The record is locked."),
+      },
+    });
     await search();
     await user.selectOptions(screen.getByRole("combobox", { name: "Group" }), "tag");
     expect(screen.getByRole("region", { name: "money" })).toBeInTheDocument();
-    expect(screen.getByRole("region", { name: "errands" })).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "This view is shown, but it could not be kept for next time: The record is locked.",
+    );
+    // The next choice that is kept carries the one that was not.
+    bridge.answer({ "viewPrefs.write": viewPrefs.table["viewPrefs.write"] });
+    await user.selectOptions(screen.getByRole("combobox", { name: "Sort" }), "name");
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(viewPrefs.stored().board).toMatchObject({ groupBy: "tag", sort: "name" });
+  });
+
+  it("forgets the view keys that earlier builds kept in the browser, and reads none of them", async () => {
+    window.localStorage.setItem("theme", "dark");
+    window.localStorage.setItem("pellory:prefs:v1", JSON.stringify({ sort: "name" }));
+    window.localStorage.setItem("pellory:reviewed-google-home:v1", '["pg-report#0"]');
+    window.localStorage.setItem("pellory:layout:v2", "{}");
+    window.localStorage.setItem("life:view:v1", '"table"');
+    mountBoard([groceries]);
+    await search();
+    expect(screen.getByRole("combobox", { name: "Sort" })).toHaveValue("open");
+    expect(Object.keys(window.localStorage)).toEqual(["theme"]);
   });
 });
 
@@ -405,6 +452,17 @@ describe("a project card", () => {
     expect(screen.getByRole("button", { name: "Show less" })).toBeInTheDocument();
   });
 
+  it("draws a todo beyond the Markdown cap as plain text, only its start while clamped", async () => {
+    const long = `**big** ${"[".repeat(20_000)}`;
+    const { user } = mountBoard([{ ...groceries, body: lines(`- [ ] ${long}`) }]);
+    await search();
+    const shown = () => within(card("Groceries")).getByText(/^\*\*big\*\* \[+$/);
+    expect(shown().textContent).toHaveLength(2_000);
+    expect(within(card("Groceries")).queryByRole("strong")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Show full text" }));
+    expect(shown().textContent).toBe(long);
+  });
+
   it("saves the involvement, and keeps the editor open with the message when that fails", async () => {
     const { user, bridge } = mountBoard([groceries], {
       extra: { "board.setInvolvement": fails("ERROR", "No frontmatter block found in x.md") },
@@ -430,6 +488,36 @@ describe("a project card", () => {
   });
 });
 
+describe("record texts on the board", () => {
+  const RLO = "\u202e";
+  const shown = "invoice‹RLO›fdp.exe";
+  const evil: FakeNote = {
+    id: "Projects/Evil.md",
+    name: `invoice${RLO}fdp.exe`,
+    group: `Ho${RLO}me`,
+    tags: [`ta${RLO}g`],
+    status: `act${RLO}ive`,
+    involvement: "support",
+    leads: [`An${RLO}n`],
+    body: lines(`- [ ] Pay **${RLO}fdp.exe**`, `- [ ] Buy ${RLO}milk (via google-home)`),
+  };
+
+  it("draws direction controls as marks and isolates each name in the board's sentences", async () => {
+    mountBoard([evil]);
+    await search();
+    expect(document.body.textContent).not.toContain(RLO);
+    expect(screen.getByRole("heading", { name: shown })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Pay ‹RLO›fdp.exe" })).toBeInTheDocument();
+    const filed = within(
+      screen.getByRole("region", { name: "1 from Google Home to review" }),
+    ).getByText(/^Filed under/);
+    expect(filed).toHaveTextContent(`Filed under ${shown}`);
+    expect(within(filed).getByText(shown).tagName).toBe("BDI");
+    expect(screen.getByText(/^Led by/)).toHaveTextContent("Led by An‹RLO›n");
+    expect(within(screen.getByText(/^Led by/)).getByText("An‹RLO›n").tagName).toBe("BDI");
+  });
+});
+
 describe("the Google Home panel", () => {
   const inbox: FakeNote = {
     id: "Life/Inbox.md",
@@ -448,7 +536,7 @@ describe("the Google Home panel", () => {
   };
 
   it("offers inbox rows their suggestion and filed rows a confirmation, and shows a failed move", async () => {
-    const { user, bridge } = mountBoard([inbox, flat], {
+    const { user, bridge, viewPrefs } = mountBoard([inbox, flat], {
       extra: { "board.moveTodo": fails("ERROR", 'Unknown project "Projects/Flat.md"') },
     });
     await search();
@@ -458,9 +546,9 @@ describe("the Google Home panel", () => {
       HTMLElement,
       HTMLElement,
     ];
-    expect(within(paint).getByText("Suggested: Flat")).toBeInTheDocument();
+    expect(within(paint).getByText(/^Suggested:/)).toHaveTextContent("Suggested: Flat");
     expect(within(call).getByText("No suggestion")).toBeInTheDocument();
-    expect(within(filed).getByText("Filed under Flat")).toBeInTheDocument();
+    expect(within(filed).getByText(/^Filed under/)).toHaveTextContent("Filed under Flat");
     expect(within(call).queryByRole("button", { name: /^File under/ })).toBeNull();
     expect(within(filed).queryByRole("button", { name: "Leave in Inbox" })).toBeNull();
     expect(within(paint).queryByRole("button", { name: "Looks right" })).toBeNull();
@@ -486,10 +574,12 @@ describe("the Google Home panel", () => {
     expect(
       screen.getByRole("region", { name: "1 from Google Home to review" }),
     ).toBeInTheDocument();
-    expect(JSON.parse(window.localStorage.getItem(REVIEWED_KEY) ?? "[]")).toEqual([
-      "Life/Inbox.md#1",
-      "Projects/Flat.md#0",
-    ]);
+    await waitFor(() =>
+      expect(viewPrefs.stored().reviewedGoogleHome).toEqual([
+        "Life/Inbox.md#1",
+        "Projects/Flat.md#0",
+      ]),
+    );
   });
 
   it("moves through the select, then comes back filed under the new project", async () => {
@@ -500,7 +590,13 @@ describe("the Google Home panel", () => {
     await user.selectOptions(call, "Projects/Flat.md");
     await user.click(screen.getByRole("button", { name: "Move" }));
     const panel = await screen.findByRole("region", { name: "3 from Google Home to review" });
-    await waitFor(() => expect(within(panel).getAllByText("Filed under Flat")).toHaveLength(2));
+    await waitFor(() =>
+      expect(
+        within(panel)
+          .getAllByText(/^Filed under/)
+          .map((note) => note.textContent),
+      ).toEqual(["Filed under Flat", "Filed under Flat"]),
+    );
   });
 
   it("scrolls to the first card of the project", async () => {

@@ -197,6 +197,30 @@ describe("the browser-tab bridge", () => {
     expect([heard, requests]).toEqual([[null], 1]);
   });
 
+  it.each([
+    ["the core's lock, then the end of the stream", "event: locked\ndata: null\n\n", true],
+    ["only the end of the stream", "", false],
+    ["another event before the end", 'event: network\ndata: {"host":"x"}\n\n', false],
+  ])("after %s says whether the core's lock was heard", async (_what, before, heard) => {
+    let stream: http.ServerResponse | null = null;
+    const { base } = await serve((_body, _request, response) => {
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      response.write(": open\n\n");
+      stream = response;
+    });
+    const bridge = browserBridge({ base, sessionKey: () => "s".repeat(64) });
+    const told: boolean[] = [];
+    bridge.on("locked", () => told.push(bridge.lockHeard?.() === true));
+    expect(bridge.lockHeard?.()).toBe(false);
+    await waitFor(() => stream !== null);
+    const open = stream as unknown as http.ServerResponse;
+    open.end(before);
+    await waitFor(() => told.length === (heard ? 2 : 1));
+    // Each listener call already knows whether the lock was the core's.
+    expect(told).toEqual(heard ? [true, true] : [false]);
+    expect(bridge.lockHeard?.()).toBe(heard);
+  });
+
   it('reports a stream whose server is gone as "locked" with null', async () => {
     const { base, server } = await serve((_body, _request, response) => json(response, 200, {}));
     servers.splice(servers.indexOf(server), 1);

@@ -7,6 +7,11 @@
 import type { PageBridge } from "../../apps/desktop/ui/src/app/page-bridge.js";
 import { coreViewAnswer, isCoreView, type Peek } from "./fake-core-views.js";
 import {
+  checkViewPrefsPatch,
+  mergeViewPrefs,
+  normaliseViewPrefs,
+} from "../../src/lib/app-settings/view-prefs.js";
+import {
   BROWSER_REFUSED,
   coreMethodKind,
   EVENTS,
@@ -132,6 +137,27 @@ export function fakeBridge(
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
   };
+}
+
+/**
+ * The view preferences' paths over a document held in the test, checked and laid as the
+ * core's stores do; `initial` is read as a stored document.
+ */
+export function fakeViewPrefs(initial?: unknown) {
+  let stored = normaliseViewPrefs(initial);
+  const table: AnswerTable = {
+    "viewPrefs.read": () => value(structuredClone(stored)),
+    "viewPrefs.write": (patch: unknown) => {
+      try {
+        checkViewPrefsPatch(patch);
+      } catch (error) {
+        return fails("ERROR", (error as Error).message);
+      }
+      stored = mergeViewPrefs(stored, patch);
+      return value(structuredClone(stored));
+    },
+  };
+  return { table, stored: () => stored };
 }
 
 /** A promise the test settles by hand. */

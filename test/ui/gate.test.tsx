@@ -1,7 +1,7 @@
 // The root gate over a fake bridge: which screen each status gives, and how it follows
 // the record's lock state.
 
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
@@ -109,7 +109,8 @@ describe("the root gate", () => {
   it("returns to the gate when the shell's feature read finds the record locked", async () => {
     const statuses = [OPEN_STATUS];
     const bridge = fakeBridge({
-      // The board's loader reads the features too, and finds the lock as well.
+      // The board's loader reads the features too, and finds the lock as well (its read of
+      // the view preferences, unanswered here, leaves the defaults).
       "app.status": () => statuses.shift() ?? LOCKED_STATUS,
       features: { ok: false, error: { code: "LOCKED", message: "The record is locked." } },
       "board.listProjects": {
@@ -126,8 +127,63 @@ describe("the root gate", () => {
     expect([methods[0], methods.at(-1)]).toEqual(["app.status", "app.status"]);
     // The shell's first-run check asks the store mode (and fails on the lock at its next read).
     expect(new Set(methods)).toEqual(
-      new Set(["app.status", "features", "board.listProjects", "system.storeMode"]),
+      new Set([
+        "app.status",
+        "features",
+        "board.listProjects",
+        "viewPrefs.read",
+        "system.storeMode",
+      ]),
     );
+  });
+});
+
+describe("a browser tab whose access has ended", () => {
+  const ENDED = "Browser access has ended. Open it again from the Tamsel app.";
+  const tab = (lockHeard: boolean) => ({
+    ...fakeBridge({ "app.status": refuse("UNAVAILABLE", ENDED) }, { isBrowser: true }),
+    lockHeard: () => lockHeard,
+  });
+
+  it.each([
+    [true, "Tamsel is locked", "Unlock Tamsel in its app window."],
+    [
+      false,
+      "Browser access has ended",
+      "Go to the Tamsel app window, and unlock it if it is locked.",
+    ],
+  ])(
+    "after the core's lock (%s) shows %j with the sentence and what to do",
+    async (heard, heading, first) => {
+      render(<AppRoot bridge={tab(heard)} />);
+      expect(await screen.findByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
+      expect(screen.getByRole("alert")).toHaveTextContent(ENDED);
+      expect(
+        within(screen.getByRole("list"))
+          .getAllByRole("listitem")
+          .map((item) => item.textContent),
+      ).toEqual([
+        first,
+        "Choose “Open in browser” there (in Settings or the tray menu) for a new link.",
+      ]);
+      expect(screen.queryByText(/Could not reach the core/)).toBeNull();
+    },
+  );
+
+  it("turns to the page when the lock comes while the app is open", async () => {
+    let heard = false;
+    const bridge = {
+      ...fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP }, { isBrowser: true }),
+      lockHeard: () => heard,
+    };
+    render(<AppRoot bridge={bridge} />);
+    await screen.findByRole("navigation", { name: "Main" }, { timeout: 5_000 });
+    heard = true;
+    bridge.answer({ "app.status": refuse("UNAVAILABLE", ENDED) });
+    await act(async () => bridge.emit("locked"));
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Tamsel is locked" }),
+    ).toBeInTheDocument();
   });
 });
 

@@ -20,7 +20,7 @@ import { nextTime, page, person } from "./life-records.js";
 
 export { actionItem, nextTime, page, person } from "./life-records.js";
 import { AREA_TEMPLATES } from "../../src/lib/life/model.js";
-import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
+import { FEATURES_ON, fails, fakeBridge, fakeViewPrefs, value } from "./fake-bridge.js";
 
 export const STALE_EDIT =
   "This page changed since you opened it (in another window, or by an accepted proposal). Reload it and make your edit again.";
@@ -52,6 +52,8 @@ export interface LifeOptions {
   /** No life record: the life factory answers FEATURE_OFF. */
   off?: boolean;
   features?: unknown;
+  /** The view preferences the record holds, as a stored document. */
+  viewPrefs?: unknown;
 }
 
 export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOptions = {}) {
@@ -71,8 +73,10 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
   const refuse = (message: string) => fails("ERROR", message);
   // Answers cross the wire as copies, as they do from the core.
   const out = (answer: unknown) => value(structuredClone(answer));
+  const viewPrefs = fakeViewPrefs(options.viewPrefs);
 
   const table: Record<string, Handler> = {
+    ...(viewPrefs.table as Record<string, Handler>),
     features: () => out(options.features ?? FINANCE_OFF),
     "system.today": () => out(TODAY),
     briefing: () =>
@@ -211,7 +215,7 @@ export function fakeLife(initial: Partial<FakeLifeRecord> = {}, options: LifeOpt
   }
 
   const bridge = fakeBridge(table);
-  return { record, bridge, table };
+  return { record, bridge, table, viewPrefs };
 }
 
 /** The app shell at `hash` over the fake record. */

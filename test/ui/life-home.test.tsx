@@ -7,6 +7,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea, LifePage } from "../../src/lib/life/model.js";
+import type { LifeOptions } from "./life-fake.js";
 import { actionItem, callsOf, fakeLife, page, renderLife } from "./life-fake.js";
 import { fails, value } from "./fake-bridge.js";
 
@@ -17,31 +18,38 @@ afterEach(() => {
 const home: LifeArea = { id: "home", name: "Home", template: "custom" };
 const health: LifeArea = { id: "health", name: "Health", template: "health" };
 
-function filledRecord() {
-  return fakeLife({
-    areas: [home, health],
-    pages: [
-      page("bank", "home", "Bank", "- [ ] Call the bank (due 2024-01-03)\n- [ ] Shred letters"),
-      page("flat", "home", "Flat", "- [x] Paint", { privacy: "private", tags: ["rent"] }),
-      page("meds", "health", "Medication", "- [ ] Refill (due 2023-12-20)", { privacy: "sealed" }),
-    ],
-    items: [
-      actionItem("i1", { title: "Renew passport", severity: "urgent", due: "2024-01-02" }),
-      actionItem("i2", { title: "Tax year 2023", severity: "info", source: "ai" }),
-    ],
-    proposals: [
-      {
-        id: "p1",
-        kind: "action_item",
-        summary: 'Add the action item "Call"',
-        payload: { title: "Call" },
-        status: "pending",
-        origin: "ai",
-        createdAt: "2024-01-01T00:00:00.000Z",
-      },
-    ],
-  });
+function filledRecord(options: LifeOptions = {}) {
+  return fakeLife(
+    {
+      areas: [home, health],
+      pages: [
+        page("bank", "home", "Bank", "- [ ] Call the bank (due 2024-01-03)\n- [ ] Shred letters"),
+        page("flat", "home", "Flat", "- [x] Paint", { privacy: "private", tags: ["rent"] }),
+        page("meds", "health", "Medication", "- [ ] Refill (due 2023-12-20)", {
+          privacy: "sealed",
+        }),
+      ],
+      items: [
+        actionItem("i1", { title: "Renew passport", severity: "urgent", due: "2024-01-02" }),
+        actionItem("i2", { title: "Tax year 2023", severity: "info", source: "ai" }),
+      ],
+      proposals: [
+        {
+          id: "p1",
+          kind: "action_item",
+          summary: 'Add the action item "Call"',
+          payload: { title: "Call" },
+          status: "pending",
+          origin: "ai",
+          createdAt: "2024-01-01T00:00:00.000Z",
+        },
+      ],
+    },
+    options,
+  );
 }
+
+const withView = (viewPrefs: unknown) => filledRecord({ viewPrefs });
 
 async function showHome(life = filledRecord()) {
   renderLife("#/life", life);
@@ -129,7 +137,7 @@ describe("the life home", () => {
     await userEvent.click(within(teaser).getByRole("button", { name: "Review in Attention" }));
     expect(within(switcher()).getByRole("radio", { name: "Attention" })).toBeChecked();
     expect(screen.queryByRole("button", { name: "Review in Attention" })).toBeNull();
-    expect(JSON.parse(localStorage.getItem("life:view:v1")!)).toBe("attention");
+    await waitFor(() => expect(life.viewPrefs.stored().lifeView).toBe("attention"));
   });
 
   it("draws every view of a filled record", async () => {
@@ -151,9 +159,9 @@ describe("the life home", () => {
     await chooseView("Attention");
     const items = screen.getByRole("region", { name: "What needs you 2" });
     expect(within(items).getByText("Tax year 2023")).toBeInTheDocument();
-    expect(
-      within(items).getByText("Because it is due. · suggested by your AI, accepted by you"),
-    ).toBeInTheDocument();
+    expect(within(items).getByText(/suggested by your AI/)).toHaveTextContent(
+      "Because it is due. · suggested by your AI, accepted by you",
+    );
     const due = screen.getByRole("region", { name: "Due on your pages 2" });
     expect(
       within(due)
@@ -199,27 +207,38 @@ describe("the life home", () => {
     ]);
   });
 
-  it("keeps the view from storage, ignores a foreign one and works without storage", async () => {
-    localStorage.setItem("life:view:v1", JSON.stringify("table"));
-    let view = renderLife("#/life", filledRecord());
-    await screen.findByText("3 pages");
+  it("shows the view the record keeps from the first frame, and a foreign one as the outline", async () => {
+    let view = renderLife("#/life", withView({ lifeView: "table" }));
+    await screen.findByRole("heading", { level: 1, name: "Life" });
     expect(within(switcher()).getByRole("radio", { name: "Table" })).toBeChecked();
+    expect(screen.queryByRole("tree")).toBeNull();
     view.unmount();
 
-    localStorage.setItem("life:view:v1", JSON.stringify("board"));
-    view = renderLife("#/life", filledRecord());
+    view = renderLife("#/life", withView({ lifeView: "board" }));
     await screen.findByRole("tree");
     view.unmount();
+  });
 
-    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
-      throw new Error("no storage");
-    });
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-      throw new Error("no storage");
-    });
-    await showHome();
+  it("keeps a chosen view without reloading, and says so when the record did not take it", async () => {
+    const life = filledRecord();
+    await showHome(life);
+    const loads = callsOf(life, "life.store.listAreas").length;
     await chooseView("Agenda");
-    expect(within(switcher()).getByRole("radio", { name: "Agenda" })).toBeChecked();
+    await waitFor(() => expect(life.viewPrefs.stored().lifeView).toBe("agenda"));
+    expect(callsOf(life, "life.store.listAreas")).toHaveLength(loads);
+
+    life.bridge.answer({
+      "viewPrefs.write": fails("LOCKED", "The record is locked."),
+    });
+    await chooseView("Table");
+    expect(within(switcher()).getByRole("radio", { name: "Table" })).toBeChecked();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "This view is shown, but it could not be kept for next time: The record is locked.",
+    );
+    life.bridge.answer({ "viewPrefs.write": life.viewPrefs.table["viewPrefs.write"] });
+    await chooseView("Areas");
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(life.viewPrefs.stored().lifeView).toBe("areas");
   });
 
   it("moves between views by keyboard: arrows wrap, Home and End", async () => {

@@ -292,6 +292,126 @@ describe("the editor", () => {
   });
 });
 
+describe("leaving the page while an autosave runs", () => {
+  /** Saves whose answer waits for the test: the core stores at once and answers later. */
+  function holdAnswers(life: ReturnType<typeof fakeLife>) {
+    const answer = deferred<unknown>();
+    const real = life.table["life.commands.savePage"] as (...args: unknown[]) => unknown;
+    life.bridge.answer({
+      "life.commands.savePage": async (input: unknown) => {
+        const stored = real(input);
+        await answer.promise;
+        return stored;
+      },
+    });
+    return () => answer.resolve(null);
+  }
+
+  const leave = () =>
+    act(async () => {
+      window.location.hash = "#/life/people";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+
+  it("saves what was typed during the running save once it answers", async () => {
+    const life = await openPage();
+    const release = holdAnswers(life);
+    const field = await startEditing();
+    await user().type(field, "!");
+    await wait(1200);
+    expect(status()).toHaveTextContent("Saving…");
+    await user().type(field, "?");
+    await leave();
+    expect(screen.queryByRole("textbox", { name: "Page text" })).toBeNull();
+    release();
+    await wait(0);
+    expect(saves(life)).toHaveLength(2);
+    expect(stored(life).bodyMd).toBe(`${BODY}!?`);
+  });
+
+  it("keeps the text when that save fails, and offers it when the page is opened again", async () => {
+    const life = await openPage();
+    const release = holdAnswers(life);
+    const field = await startEditing();
+    await user().type(field, "!");
+    await wait(1200);
+    await user().type(field, "?");
+    await leave();
+    // The page changes elsewhere before the running save answers: the next one is refused.
+    stored(life).bodyMd = "Changed in a tab";
+    stored(life).updatedAt = nextTime();
+    release();
+    await wait(0);
+    expect(saves(life)).toHaveLength(2);
+    expect(stored(life).bodyMd).toBe("Changed in a tab");
+
+    await act(async () => {
+      window.location.hash = "#/life/page/bank";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    expect(
+      await screen.findByText(
+        "Restored what you typed before you left this page. It is not saved yet.",
+      ),
+    ).toBeInTheDocument();
+    expect(textArea()).toHaveValue(`${BODY}!?`);
+    // Nothing saves by itself; Save keeps the base the text had, so the change elsewhere shows.
+    await wait(5000);
+    expect(saves(life)).toHaveLength(2);
+    await user().click(screen.getByRole("button", { name: "Save" }));
+    await wait(0);
+    expect(screen.getByText("Not saved: changed elsewhere")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Keep my version" }));
+    await wait(0);
+    expect(stored(life).bodyMd).toBe(`${BODY}!?`);
+    expect(status()).toHaveTextContent("All changes saved");
+  });
+});
+
+describe("leaving the page with text that cannot be saved", () => {
+  const reopen = () =>
+    act(async () => {
+      window.location.hash = "#/life/page/bank";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+
+  it("holds a standing conflict without a request when the back button leaves", async () => {
+    const life = await openPage();
+    const field = await startEditing();
+    stored(life).updatedAt = nextTime();
+    await user().type(field, " mine");
+    await wait(1200);
+    expect(status()).toHaveTextContent("Not saved: changed elsewhere");
+    await act(async () => {
+      window.location.hash = "#/life/people";
+      window.dispatchEvent(new HashChangeEvent("hashchange"));
+    });
+    await wait(0);
+    expect(saves(life)).toHaveLength(1);
+    await reopen();
+    expect(
+      await screen.findByText(
+        "Restored what you typed before you left this page. It is not saved yet.",
+      ),
+    ).toBeInTheDocument();
+    expect(textArea()).toHaveValue(`${BODY} mine`);
+  });
+
+  it("holds nothing once the person agreed to lose it on the way out", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const life = await openPage();
+    const field = await startEditing();
+    stored(life).updatedAt = nextTime();
+    await user().type(field, " typed");
+    await user().click(screen.getByRole("link", { name: "People" }));
+    await wait(0);
+    await reopen();
+    expect(await screen.findByRole("heading", { level: 1, name: "Bank" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(saves(life)).toHaveLength(1);
+  });
+});
+
 describe("the tier picker", () => {
   const confirmBox = () =>
     screen.queryByRole("checkbox", { name: "I understand this changes who can see the page." });

@@ -94,7 +94,7 @@ describe("the timeline", () => {
     const april = screen.getByRole("region", { name: "April 2026" });
     expect(within(april).getByText("glad")).toBeInTheDocument();
     expect(within(april).getByText("Added from an AI proposal.")).toBeInTheDocument();
-    expect(within(april).getByText("With Ana Lima.")).toBeInTheDocument();
+    expect(within(april).getByText(/^With/)).toHaveTextContent("With Ana Lima.");
     expect(within(april).getByRole("link", { name: "Trip" })).toHaveAttribute(
       "href",
       "#/life/page/trip",
@@ -106,7 +106,11 @@ describe("the timeline", () => {
         .map((row) => row.textContent?.slice(0, 10)),
     ).toEqual(["2026-03-31", "2026-03-02"]);
     // A deleted person and a deleted page leave nothing behind.
-    expect(within(march).getAllByText("With Ana Lima.")).toHaveLength(2);
+    expect(
+      within(march)
+        .getAllByText(/^With/)
+        .map((line) => line.textContent),
+    ).toEqual(["With Ana Lima.", "With Ana Lima."]);
     expect(within(march).queryByText(/^On /)).toBeNull();
     expect(
       within(march).getByText("Line one Line two", { normalizer: (t) => t.replace(/\s+/g, " ") }),
@@ -235,10 +239,8 @@ describe("proposals", () => {
     );
     expect(within(stale).getByRole("button", { name: "Accept" })).toBeDisabled();
     expect(
-      within(screen.getByRole("article", { name: "Summary p3" })).getByText(
-        "Why: Suggested by your AI assistant.",
-      ),
-    ).toBeInTheDocument();
+      within(screen.getByRole("article", { name: "Summary p3" })).getByText(/^Why:/),
+    ).toHaveTextContent("Why: Suggested by your AI assistant.");
 
     await userEvent.click(within(fresh).getByRole("button", { name: "Accept" }));
     await waitFor(() => expect(screen.queryByRole("article", { name: "Summary p1" })).toBeNull());

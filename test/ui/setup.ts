@@ -1,11 +1,12 @@
 // The window's screens under jsdom: jest-dom's matchers, animations that finish at once,
 // a media query stand-in (light, no reduced motion unless a test says otherwise), and a
-// fresh document after every test.
+// fresh document after every test, with nothing held in the page's memory.
 
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { forgetHeldEdits } from "../../apps/desktop/ui/src/app/held-edits.js";
 
 MotionGlobalConfig.skipAnimations = true;
 
@@ -30,6 +31,9 @@ Object.defineProperty(window, "matchMedia", {
       dispatchEvent: () => false,
     }) as MediaQueryList,
 });
+
+// Text an editor left when it went away at the end of the last case.
+beforeEach(() => forgetHeldEdits());
 
 afterEach(() => {
   cleanup();

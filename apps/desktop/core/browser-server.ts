@@ -1,11 +1,16 @@
 // Browser access: a small HTTP server on the loopback address that lets the person use
 // the window's screens in an ordinary browser tab on this computer. A tab gets in only
 // through a one-time link the app makes; using it sets a session cookie for 12 hours and
-// hands the page a session key of its own. The server serves the window's files to the
-// cookie, answers the same calls as the window's port (less the window-only methods) and
-// pushes the core's events as server-sent events, both only to a request that carries
-// the key: cookies ignore ports, so every other server on 127.0.0.1 that the browser
-// visits receives the cookie as well, but only a page of this origin holds the key.
+// hands the page a session key of its own. The server answers the same calls as the
+// window's port (less the window-only methods) and pushes the core's events as server-sent
+// events, both only to a request that carries the key: cookies ignore ports, so every other
+// server on 127.0.0.1 that the browser visits receives the cookie as well, and can replace
+// it, but only a page of this origin holds the key. The window's files are the public build
+// with nothing of the record in them, so they are served without a session: a tab whose
+// cookie another port replaced still loads the app when it is reloaded.
+// Every user of the computer can reach 127.0.0.1, and the link passes through the process
+// list on its way to the browser, so where the system tells who owns the other end of a
+// connection (Linux), a connection of any other user is refused before its request is read.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { constants } from "node:fs";
@@ -13,6 +18,7 @@ import type { FileHandle } from "node:fs/promises";
 import { lstat, open, realpath } from "node:fs/promises";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { encodeBytes, reviveBytes } from "../shared/bytes.js";
 import type { BrowserAccessState } from "../shared/control.js";
@@ -22,6 +28,8 @@ import { isRecord, isWireId, parseRequest } from "../shared/messages.js";
 import { BROWSER_REFUSED, BYTE_RESULT_METHODS, isAllowedMethod } from "../shared/registry.js";
 import { SESSION_KEY_HEADER, SESSION_KEY_ITEM } from "../shared/browser-session.js";
 import { resolveRendererPath } from "../shared/renderer-path.js";
+import type { SocketOwner } from "./socket-owner.js";
+import { defaultSocketOwner } from "./socket-owner.js";
 
 export const SESSION_COOKIE = "tamsel_session";
 
@@ -56,6 +64,7 @@ export const TEXTS = Object.freeze({
   notAvailable: "That method is not available.",
   notFound: "Not found.",
   failed: "Something went wrong.",
+  otherUser: "This browser access belongs to another user of this computer.",
 });
 
 /** Content types of the window's files, by lower-case extension. */
@@ -91,6 +100,14 @@ export interface BrowserServerOptions {
   maxBodyBytes?: number | undefined;
   /** How long a silent, half-sent or idle connection is kept; `IDLE_CONNECTION_MS` by default. */
   idleMs?: number | undefined;
+  /**
+   * Who owns the client's end of a connection (`defaultSocketOwner` by default). A
+   * connection of another user, or one whose owner is not found, is refused before its
+   * request is read. Null leaves connections unchecked, as on systems without a lookup.
+   */
+  socketOwner?: SocketOwner | null | undefined;
+  /** The user this server serves: this process's effective user by default. */
+  uid?: number | undefined;
 }
 
 export interface BrowserServer {
@@ -103,23 +120,6 @@ export interface BrowserServer {
   broadcast(name: string, payload?: unknown): void;
   /** Drops every token, session and stream; settles once the listener has closed. */
   stop(): Promise<void>;
-}
-
-/**
- * Every trimmed value of the cookie `name` in a Cookie header, in order: each part whose
- * text before its first "=" is the name. A part that begins with "=" has no name. A server
- * on another port of this address can set a cookie of the same name, so no one part is
- * taken for the session's own.
- */
-export function cookieValues(header: string | undefined, name: string): string[] {
-  if (header === undefined) return [];
-  const values: string[] = [];
-  for (const part of header.split(";")) {
-    const at = part.indexOf("=");
-    if (at < 0 || part.slice(0, at).trim() === "") continue;
-    if (part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
-  }
-  return values;
 }
 
 /** True when the two texts are the same bytes, compared in constant time. */
@@ -238,6 +238,9 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const idleMs = options.idleMs ?? IDLE_CONNECTION_MS;
   const rendererDir = path.resolve(options.rendererDir);
+  const uid = options.uid ?? process.geteuid?.();
+  const owners = options.socketOwner === undefined ? defaultSocketOwner() : options.socketOwner;
+  const socketOwner = uid === undefined ? null : owners;
 
   const baseHeaders: Readonly<Record<string, string>> = Object.freeze({
     "Content-Security-Policy": options.csp,
@@ -255,6 +258,8 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
   const tokens = new Map<string, number>();
   const sessions = new Map<string, Session>();
   const streams = new Set<ServerResponse>();
+  /** Connections not handed to the HTTP server: waiting for their owner, or refused. */
+  const held = new Set<Socket>();
 
   const state = (): BrowserAccessState =>
     server === null || origin === "" ? { running: false } : { running: true, origin };
@@ -281,12 +286,6 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       for (const candidate of presented) if (sameSecret(candidate, value)) found = true;
     }
     return found;
-  };
-
-  /** The browser holds a live session's cookie: it may load the window's files. */
-  const hasCookie = (req: IncomingMessage): boolean => {
-    sweep();
-    return anyKnown(cookieValues(req.headers.cookie, SESSION_COOKIE), sessions.keys());
   };
 
   /**
@@ -485,7 +484,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
     }
 
     const route = url.pathname === "/_call" || url.pathname === "/_events";
-    if (!(route ? hasKey(req) : hasCookie(req))) {
+    if (route && !hasKey(req)) {
       if (url.pathname === "/_call") {
         sendJson(res, 401, failure(0, "LOCKED", TEXTS.noSessionCall));
       } else {
@@ -532,6 +531,80 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
     });
   };
 
+  /**
+   * Answers 403 on a connection without reading its request, then throws away unread
+   * whatever the client sends (closing with unread bytes would reset the connection
+   * before the client reads the answer) until the client closes or the idle time is up.
+   */
+  const refuseConnection = (socket: Socket): void => {
+    const body = Buffer.from(TEXTS.otherUser, "utf8");
+    const headers = {
+      ...baseHeaders,
+      "Content-Type": TEXT,
+      "Content-Length": String(body.length),
+      Connection: "close",
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.end(
+      Buffer.concat([Buffer.from(`HTTP/1.1 403 Forbidden\r\n${head.join("")}\r\n`), body]),
+    );
+    socket.resume();
+    setTimeout(() => socket.destroy(), idleMs).unref();
+  };
+
+  /** Hands a connection of this server's user to the HTTP server; refuses any other. */
+  const admit = async (
+    listener: Server,
+    socket: Socket,
+    serve: (socket: Socket) => void,
+    owner: SocketOwner,
+  ): Promise<void> => {
+    held.add(socket);
+    socket.once("close", () => held.delete(socket));
+    // A client that resets while its owner is looked up costs only its own connection.
+    const quiet = (): void => {};
+    socket.on("error", quiet);
+    let found: number | null = null;
+    try {
+      found = await owner({
+        clientAddress: socket.remoteAddress ?? "",
+        clientPort: socket.remotePort ?? 0,
+        serverAddress: socket.localAddress ?? "",
+        serverPort: socket.localPort ?? 0,
+      });
+    } catch {
+      found = null;
+    }
+    if (socket.destroyed) return;
+    if (server !== listener) {
+      socket.destroy();
+      return;
+    }
+    if (found !== uid) {
+      refuseConnection(socket);
+      return;
+    }
+    held.delete(socket);
+    socket.off("error", quiet);
+    serve(socket);
+    socket.resume();
+  };
+
+  /**
+   * Puts the owner check in front of the HTTP server's own handling of each connection.
+   * The listener accepts connections paused (net.Server's `pauseOnConnect`), so nothing of
+   * a request is read before its connection is admitted.
+   */
+  const checkOwners = (listener: Server, owner: SocketOwner): void => {
+    const serving = listener.listeners("connection") as ((socket: Socket) => void)[];
+    for (const serve of serving) listener.removeListener("connection", serve);
+    (listener as Server & { pauseOnConnect: boolean }).pauseOnConnect = true;
+    const serve = (socket: Socket): void => {
+      for (const each of serving) each.call(listener, socket);
+    };
+    listener.on("connection", (socket: Socket) => void admit(listener, socket, serve, owner));
+  };
+
   const listen = (): Promise<BrowserAccessState> =>
     new Promise((resolve, reject) => {
       const candidate = createServer(
@@ -542,6 +615,7 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       candidate.headersTimeout = idleMs;
       candidate.requestTimeout = idleMs;
       candidate.keepAliveTimeout = idleMs;
+      if (socketOwner !== null) checkOwners(candidate, socketOwner);
       const onError = (error: Error): void => {
         candidate.close();
         reject(error);
@@ -587,6 +661,8 @@ export function createBrowserServer(options: BrowserServerOptions): BrowserServe
       }
     }
     streams.clear();
+    for (const socket of held) socket.destroy();
+    held.clear();
     return new Promise<void>((resolve) => {
       closing.close(() => {
         tell({ running: false });

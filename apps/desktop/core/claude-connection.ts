@@ -13,7 +13,8 @@
 // write loses nothing of theirs: a blank or unparsable file is someone's save under way and
 // is left alone, and just before the rename the file must still be the one read, else it is
 // read again and the change made afresh. A settings file that is a link keeps being one: the
-// file it leads to is rewritten.
+// file it leads to is rewritten. Of this app's backups of the file only the newest 5 are
+// kept; a file of any other name beside it is never removed.
 //
 // Every operation works through a `ClaudeEnv`, so it runs against a fake computer in tests.
 
@@ -405,14 +406,78 @@ function isTaken(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "EEXIST";
 }
 
+/** How many of this app's backups of one settings file are kept: the newest ones. */
+export const BACKUPS_KEPT = 5;
+
+const BACKUP_INFIX = ".tamsel-backup-";
+// What follows the infix in this app's backup names: the stamp, then "-2", "-3", … .
+const BACKUP_SUFFIX = /^(\d{4}-\d{2}-\d{2}T\d{6})(?:-([1-9]\d{0,8}))?$/;
+
+/** Where a name stands among this app's backups of `base`, or null for any other name. */
+function backupRank(base: string, name: string): { stamp: string; n: number } | null {
+  if (!name.startsWith(base + BACKUP_INFIX)) return null;
+  const found = BACKUP_SUFFIX.exec(name.slice(base.length + BACKUP_INFIX.length));
+  if (found === null) return null;
+  const n = found[2] === undefined ? 1 : Number(found[2]);
+  return n === 1 && found[2] !== undefined ? null : { stamp: found[1] as string, n };
+}
+
+function pathOf(env: ClaudeEnv): typeof path.posix {
+  return env.platform === "win32" ? path.win32 : path.posix;
+}
+
+/** This app's backups of the file, oldest first: by stamp, then by number within a stamp. */
+function ownBackups(env: ClaudeEnv, file: string): { name: string; n: number; stamp: string }[] {
+  const { basename, dirname } = pathOf(env);
+  const base = basename(file);
+  return env.fs
+    .list(dirname(file))
+    .flatMap((name) => {
+      const rank = backupRank(base, name);
+      return rank === null ? [] : [{ name, ...rank }];
+    })
+    .sort((a, b) => (a.stamp === b.stamp ? a.n - b.n : a.stamp < b.stamp ? -1 : 1));
+}
+
 /**
- * Writes the file as it was read to the first free backup name: the stamp, then "-2", "-3",
- * …, with the file's mode. The bytes read, not a copy made now: by now another program may
- * be in the middle of saving it.
+ * Removes this app's backups of the file but the newest `BACKUPS_KEPT`. Only names of this
+ * app's exact backup form for this file are touched, and only files (a folder of such a name
+ * stays); a failure here changes nothing in the settings and is not reported.
+ */
+function pruneBackups(env: ClaudeEnv, file: string): void {
+  let found: { name: string }[];
+  try {
+    found = ownBackups(env, file);
+  } catch {
+    return;
+  }
+  const { dirname, join } = pathOf(env);
+  for (const { name } of found.slice(0, Math.max(0, found.length - BACKUPS_KEPT))) {
+    removeQuietly(env, join(dirname(file), name));
+  }
+}
+
+/** The number after the highest of this app's backups of the file with this stamp. */
+function nextBackupNumber(env: ClaudeEnv, file: string, stamp: string): number {
+  try {
+    const same = ownBackups(env, file).filter((backup) => backup.stamp === stamp);
+    return (same.at(-1)?.n ?? 0) + 1;
+  } catch {
+    return 1;
+  }
+}
+
+/**
+ * Writes the file as it was read to a new backup name: the stamp, then "-2", "-3", …, each
+ * after the highest that stamp has so far (never a lower number freed by pruning, so the
+ * newest backup is always the last in order), with the file's mode. The bytes read, not a
+ * copy made now: by now another program may be in the middle of saving it.
  */
 function backUp(env: ClaudeEnv, file: string, bytes: Uint8Array, mode: number): string {
-  const base = `${file}.tamsel-backup-${backupStamp(env.now())}`;
-  for (let n = 1; n <= MAX_BACKUP_TRIES; n += 1) {
+  const stamp = backupStamp(env.now());
+  const base = `${file}${BACKUP_INFIX}${stamp}`;
+  const first = nextBackupNumber(env, file, stamp);
+  for (let n = first; n < first + MAX_BACKUP_TRIES; n += 1) {
     const name = n === 1 ? base : `${base}-${n}`;
     try {
       env.fs.writeNew(name, bytes, mode);
@@ -450,7 +515,8 @@ function removeQuietly(env: ClaudeEnv, file: string | undefined): void {
  * rename onto the file the settings path leads to (so a link stays a link). Answers the
  * backup's path, or `CHANGED_MEANWHILE` (with nothing written and no backup left) when
  * another program changed the file after it was read. Any failure is "WRITE_FAILED" with
- * the system's error code; a backup already made stays.
+ * the system's error code; a backup already made stays. After a backup is made, only this
+ * app's newest `BACKUPS_KEPT` backups of the file are kept.
  */
 export function writeWithBackup(
   env: ClaudeEnv,
@@ -478,10 +544,12 @@ export function writeWithBackup(
       return CHANGED_MEANWHILE;
     }
     env.fs.rename(own, target);
+    pruneBackups(env, file);
     return backupPath;
   } catch (error) {
     // The settings file is unchanged; the temporary file goes, the backup stays.
     removeQuietly(env, temporary);
+    if (backupPath !== undefined) pruneBackups(env, file);
     throw writeFailed(error);
   }
 }

@@ -69,6 +69,41 @@ export function isOpenableUrl(text: string, browserOrigin: string | null): boole
   return url.origin === browserOrigin && url.pathname === "/_open";
 }
 
+/**
+ * Whether an address reaches the running browser access server: its port on one of the two
+ * host names the server answers. Such an address never leaves through a web link.
+ */
+export function isBrowserAccessAddress(url: URL, browserOrigin: string | null): boolean {
+  if (browserOrigin === null) return false;
+  let origin: URL;
+  try {
+    origin = new URL(browserOrigin);
+  } catch {
+    return false;
+  }
+  const port = url.port === "" ? (url.protocol === "https:" ? "443" : "80") : url.port;
+  return (
+    url.protocol === origin.protocol &&
+    port === origin.port &&
+    (url.hostname === "127.0.0.1" || url.hostname === "localhost")
+  );
+}
+
+/**
+ * The address a page opened by the window should show in the person's browser: an http or
+ * https address not on the browser access server; null for every other address.
+ */
+export function webLinkToOpen(text: string, browserOrigin: string | null): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  return isBrowserAccessAddress(url, browserOrigin) ? null : url.href;
+}
+
 /** The updater's step for an action of the window; any other action answers the state. */
 export function runUpdateAction(
   updater: Updater,

@@ -10,7 +10,7 @@ import { preloadScript } from "../preload/build.js";
 import { consoleListener, THEME_WATCHER } from "./app-scheme.js";
 import type { Theme } from "./app-scheme.js";
 import type { CoreState } from "./control.js";
-import { createControlHandler, createCoreCommands } from "./control.js";
+import { createControlHandler, createCoreCommands, webLinkToOpen } from "./control.js";
 import type { CoreCommands } from "./control.js";
 import { coreLaunch } from "./core-launch.js";
 import type { CoreProcess } from "./host/core-process.js";
@@ -309,6 +309,12 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     },
     onConsole: theme,
     keepCoreOnWindowClose: true,
+    // A link to a web page opens in the person's browser; the browser access server's own
+    // addresses (its one-time links among them) never leave this way.
+    onWebAddress: (url) => {
+      const link = webLinkToOpen(url, coreState.browserOrigin);
+      if (link !== null) openExternal(link);
+    },
   });
 
   const shown = desktop;

@@ -185,6 +185,9 @@ export const CORE_METHOD_KINDS = Object.freeze({
   "tax.listYears": "call",
   "tax.read": "call",
   "tax.write": "call",
+  viewPrefs: "container",
+  "viewPrefs.read": "call",
+  "viewPrefs.write": "call",
 } as const satisfies Record<string, CoreMethodKind>);
 
 export type CoreMethodName = keyof typeof CORE_METHOD_KINDS;

@@ -1,6 +1,7 @@
 // Scrubbing of failure messages before they leave the core: known secret values,
 // file paths, HTTP credentials, secret-looking assignments and long key-like runs are
-// replaced, and a bare file-system error becomes one plain sentence.
+// replaced, and a bare file-system error becomes one plain sentence. A long run made only
+// of letter words (a bank's column header, a German compound) is not key-like.
 
 import { replaceSecretValues } from "../../../src/lib/core/redact.js";
 import { asText } from "./messages.js";
@@ -25,8 +26,28 @@ const ERRNO_PREFIX = /^\s*(?:Error:\s*)?(E[A-Z]{3,8}):/;
 const NOT_AFTER_PATH_CHAR = String.raw`(?<![A-Za-z0-9_:/.\-])`;
 const SEGMENT = String.raw`[A-Za-z0-9_.@~+\-]`;
 
+/** What a match is replaced by: a text with "$1"-style references, or an operation. */
+export type Replacement = string | ((match: string, ...rest: unknown[]) => string);
+
+// Characters of a key-like run; the whole run around a match is judged, so padding such as
+// "==" after the last word character still counts.
+const KEY_CHAR = /[A-Za-z0-9_+/=-]/;
+// Words of letters, each with at most one capital, at its start, joined by "/" or "-": a
+// bank's column header such as "Beguenstigter/Zahlungspflichtiger", or a German compound.
+const LETTER_WORDS = /^(?:[A-Z][a-z]*|[a-z]+)(?:[/-](?:[A-Z][a-z]*|[a-z]+))*$/;
+
+/** A key-like run becomes "<secret>" unless the run it stands in is made of letter words. */
+function keyLikeRun(match: string, offset: unknown, whole: unknown): string {
+  const text = whole as string;
+  let start = offset as number;
+  let end = start + match.length;
+  while (start > 0 && KEY_CHAR.test(text.charAt(start - 1))) start--;
+  while (end < text.length && KEY_CHAR.test(text.charAt(end))) end++;
+  return LETTER_WORDS.test(text.slice(start, end)) ? match : "<secret>";
+}
+
 /** The replacements, applied in this order to every match in the whole text. */
-export const PATTERNS: readonly (readonly [RegExp, string])[] = Object.freeze([
+export const PATTERNS: readonly (readonly [RegExp, Replacement])[] = Object.freeze([
   // A file URL, up to whitespace, a quote, ")" or "]".
   [/file:\/\/\/?[^\s'")\]]+/gi, "<path>"],
   // A drive path such as C:\Users\x or C:/x.
@@ -46,8 +67,8 @@ export const PATTERNS: readonly (readonly [RegExp, string])[] = Object.freeze([
   ],
   // A hexadecimal digest or key.
   [/\b[0-9A-Fa-f]{32,}\b/g, "<secret>"],
-  // A key, token or recovery code in base64 or base64url.
-  [/\b[A-Za-z0-9_+/=-]{28,}\b/g, "<secret>"],
+  // A key, token or recovery code in base64 or base64url; not a run of letter words.
+  [/\b[A-Za-z0-9_+/=-]{28,}\b/g, keyLikeRun],
 ] as const);
 
 /**
@@ -59,6 +80,12 @@ export function scrubMessage(message: unknown, secretValues: readonly string[] =
   const errno = ERRNO_PREFIX.exec(text)?.[1];
   if (errno !== undefined && Object.hasOwn(ERRNO, errno)) return ERRNO[errno] as string;
   let out = replaceSecretValues(text, secretValues, "<secret>");
-  for (const [pattern, replacement] of PATTERNS) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement] of PATTERNS) {
+    // Written twice so that each form meets its own overload of `replace`.
+    out =
+      typeof replacement === "string"
+        ? out.replace(pattern, replacement)
+        : out.replace(pattern, replacement);
+  }
   return out;
 }

@@ -1,5 +1,6 @@
 import type { FeatureMap, FeatureName, FeatureState } from "../app-settings/features.js";
 import type { SettingsPatch } from "../app-settings/settings.js";
+import type { ViewPrefsPatch } from "../app-settings/view-prefs.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
 import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { readBuildConfig } from "../finance/build-config.js";
@@ -34,12 +35,14 @@ export interface CoreApiOptions {
 
 /**
  * The core API root over a store set. The root's order is system, board, settings,
- * secrets, features, finance, manualFinance, onboarding, returnPresets, life, tax,
+ * viewPrefs, secrets, features, finance, manualFinance, onboarding, returnPresets, life, tax,
  * briefing. A member whose subsystem is not built yet is left out, so a path through
  * it answers "Not part of the core: <name>". Each joins this one object in its place:
  *
  * - `system` (container): the system API with `env` and an accessor yielding
  *   `stores.secrets`; `board` (container): the stores' board.
+ * - `settings` and `viewPrefs` (containers): `read` and `write` of the stores' feature
+ *   settings and view preferences.
  * - `finance` (factory): the finance container of `openFinanceApi` (commands, ledger,
  *   goals, plan, where, categorized, the exchange rate, and the `india` factory with
  *   commands, account and holdings).
@@ -62,6 +65,11 @@ export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
+    },
+    // In both storage modes: the board works over a vault too.
+    viewPrefs: {
+      read: () => stores.viewPrefs.read(),
+      write: (patch: ViewPrefsPatch) => stores.viewPrefs.write(patch),
     },
     secrets: () => requireRecordStore("secrets", stores.secrets),
     features: (): FeatureMap => stores.features(),

@@ -17,6 +17,7 @@ import { parseChecklist, type ChecklistItem } from "../life/checklist.js";
 import {
   isPrivacy,
   validateDate,
+  validateNameLength,
   validateNewEntry,
   type ActionItem,
   type EntryFilter,
@@ -349,6 +350,7 @@ export function createLifeApi(
           throw new Error(`Area "${String(input.areaId)}" not found.`);
         }
         if (isBlank(title)) throw new Error("A page needs a title.");
+        validateNameLength("page", title);
         const trimmed = title!.trim();
         return {
           summary: `Create the page "${trimmed}"`,
@@ -362,6 +364,7 @@ export function createLifeApi(
       }
       case "action_item": {
         if (isBlank(title)) throw new Error("An action item needs a title.");
+        validateNameLength("actionItem", title);
         const due = text(input.due);
         if (due !== undefined && due !== "") validateDate(due);
         const trimmed = title!.trim();

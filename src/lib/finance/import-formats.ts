@@ -6,7 +6,7 @@ import { CAMT053_IMPORTER } from "../importers/camt.js";
 import { decodeCsv } from "../importers/csv.js";
 import { inspectCsv, type CsvInspection } from "../importers/mapped-csv.js";
 import { MT940_IMPORTER } from "../importers/mt940.js";
-import { quotingParts } from "../importers/refusals.js";
+import { listExcerpt, quotingParts } from "../importers/refusals.js";
 import { UnknownStatementFormatError, type StatementImporter } from "../importers/types.js";
 import type { CountryPack } from "../country-packs/pack.js";
 
@@ -108,7 +108,7 @@ export function unknownFormatOfText(
   if (lower.endsWith(".csv") || lower.endsWith(".txt")) {
     const inspection = inspectOrNull(text);
     if (inspection !== null) {
-      const found = inspection.headers.filter((header) => header !== "").join(", ");
+      const found = listExcerpt(inspection.headers.filter((header) => header !== ""));
       return new UnknownStatementFormatError(
         quotingParts`This CSV is not a known bank layout. Choose its date, amount, counterparty and purpose columns (found: ${found}).`,
         inspection,

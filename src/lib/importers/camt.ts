@@ -16,6 +16,7 @@ import { createTransactionIds, type Transaction } from "../finance/transaction.j
 import { decodeCsv } from "./csv.js";
 import { isRealDate } from "./dates.js";
 import {
+  cellExcerpt,
   currencyCode,
   notACurrency,
   otherCurrency,
@@ -195,7 +196,7 @@ function refuse(date: string | null, reason: string): EntryReading {
 function readEntry(entry: XmlNode, currency: { code: string | null }): EntryReading {
   const status = textAt(entry, STS) || textAt(entry, STS_CD);
   if (status !== "" && status !== "BOOK") {
-    return refuse(null, `entry is not booked yet (status ${status})`);
+    return refuse(null, `entry is not booked yet (status ${cellExcerpt(status)})`);
   }
 
   const bookingDate = dateOf(at(entry, BOOKG_DT)) ?? dateOf(at(entry, VAL_DT));

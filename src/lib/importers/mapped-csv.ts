@@ -489,7 +489,7 @@ function cellAt(row: string[], col: number): string {
 }
 function missingHeaderMessage(seen: Set<string>, wanted: string[]): string {
   const absent = wanted.filter((name) => !seen.has(name));
-  const list = (absent.length > 0 ? absent : wanted).map((name) => `"${name}"`).join(", ");
+  const list = (absent.length > 0 ? absent : wanted).map(quotedCell).join(", ");
   return `The column mapping does not fit this file: no header row has ${list}.`;
 }
 
@@ -518,7 +518,7 @@ function mappedColumns(header: string[], mapping: ColumnMapping): MappedColumns 
   for (const [label, name] of optional) {
     const key = named(name);
     if (key !== undefined && !header.includes(key)) {
-      throw new Error(`The ${label} column "${name}" is not in this file.`);
+      throw new Error(`The ${label} column ${quotedCell(name as string)} is not in this file.`);
     }
   }
   const columnOf = (name: string | undefined): number => {

@@ -11,7 +11,7 @@ import { createTransactionIds, type Transaction } from "../finance/transaction.j
 import { tidy, withSpan } from "./camt.js";
 import { decodeCsv } from "./csv.js";
 import { fullYear, isRealDate } from "./dates.js";
-import { quoting, rowExcerpt } from "./refusals.js";
+import { listExcerpt, quoting, rowExcerpt } from "./refusals.js";
 import type {
   ParseOptions,
   ParsedStatement,
@@ -298,7 +298,7 @@ function requireOneAccount(statements: StatementAccount[]): void {
       currencies.size > 1 ? `${account ?? "an account"} in ${currency ?? "no currency"}` : account;
     if (label !== undefined && !found.includes(label)) found.push(label);
   }
-  throw quoting`This file holds statements for several accounts (${found.join(", ")}); export one account at a time.`;
+  throw quoting`This file holds statements for several accounts (${listExcerpt(found)}); export one account at a time.`;
 }
 
 function fileIban(tags: Mt940Tag[]): string | undefined {

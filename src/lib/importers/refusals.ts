@@ -1,6 +1,7 @@
 // What the readers say about a row or entry they refuse, in one place: the excerpt of the row,
 // the quoting of a cell in a reason, and the currency checks. A reason quotes at most the start
-// of one cell and a row's excerpt is cut too, so a huge cell is never copied into the answer.
+// of one cell and a row's excerpt is cut too, so a huge cell is never copied into the answer; a
+// sentence that names several texts names the start of each, and only the first few.
 //
 // Runs in the window too: nothing here may import from "node:".
 
@@ -50,11 +51,26 @@ export function quoting(strings: TemplateStringsArray, ...quoted: string[]): Quo
   return new QuotingError(quotingParts(strings, ...quoted));
 }
 
+/** The start of one text read from a file or given by a caller: cut after 40 characters with "…". */
+export function cellExcerpt(text: string): string {
+  return text.length > CELL_EXCERPT_LENGTH ? `${text.slice(0, CELL_EXCERPT_LENGTH)}\u2026` : text;
+}
+
 /** A cell quoted in a reason: in double quotes, cut after 40 characters with "…". */
 export function quotedCell(cell: string): string {
-  const shown =
-    cell.length > CELL_EXCERPT_LENGTH ? `${cell.slice(0, CELL_EXCERPT_LENGTH)}\u2026` : cell;
-  return `"${shown}"`;
+  return `"${cellExcerpt(cell)}"`;
+}
+
+const LISTED_TEXTS = 30;
+
+/**
+ * Texts named one after another in a sentence (headers, accounts): each cut like a cell, the
+ * first 30 joined with ", ", then "…" when there are more.
+ */
+export function listExcerpt(texts: readonly string[]): string {
+  const shown = texts.slice(0, LISTED_TEXTS).map(cellExcerpt);
+  if (texts.length > LISTED_TEXTS) shown.push("\u2026");
+  return shown.join(", ");
 }
 
 // Tested before upper-casing: "ß", "ı" or "ﬀ" would otherwise become A to Z letters.

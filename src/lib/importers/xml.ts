@@ -14,7 +14,7 @@
 //
 // Runs in the window too: nothing here may import from "node:".
 
-import { quoting } from "./refusals.js";
+import { cellExcerpt, quoting } from "./refusals.js";
 
 /** One element of a parsed document. */
 export interface XmlNode {
@@ -480,7 +480,7 @@ export function scanXml(text: string, listener: XmlListener): void {
       const close = skipSpace(nameEnd);
       if (nameEnd > index + 2 && text.charCodeAt(close) === GT) {
         if (open.length === 0 || !closes(index + 2, nameEnd, open[open.length - 1] as string)) {
-          throw quoting`Malformed XML: unexpected </${text.slice(index + 2, nameEnd)}>.`;
+          throw quoting`Malformed XML: unexpected </${cellExcerpt(text.slice(index + 2, nameEnd))}>.`;
         }
         open.pop();
         writtenAsIs.pop();

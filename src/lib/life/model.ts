@@ -162,6 +162,27 @@ function isBlank(text: unknown): boolean {
   return typeof text !== "string" || text.trim() === "";
 }
 
+/**
+ * The longest page title, area name, action item title or person name the record takes
+ * (counted in UTF-16 code units after trimming, as the assistant's proposal titles are). A
+ * longer one stored before keeps working: only a new or changed name is checked.
+ */
+export const NAME_LIMIT = 200;
+
+export const NAME_TOO_LONG = {
+  page: `A page title can be at most ${NAME_LIMIT} characters.`,
+  area: `An area name can be at most ${NAME_LIMIT} characters.`,
+  actionItem: `An action item title can be at most ${NAME_LIMIT} characters.`,
+  person: `A person's name can be at most ${NAME_LIMIT} characters.`,
+} as const;
+
+/** Refuses a name or title longer than `NAME_LIMIT` once trimmed, with the sentence for `what`. */
+export function validateNameLength(what: keyof typeof NAME_TOO_LONG, name: unknown): void {
+  if (typeof name === "string" && name.trim().length > NAME_LIMIT) {
+    throw new Error(NAME_TOO_LONG[what]);
+  }
+}
+
 export function validateNewPage(title: unknown, privacy?: unknown, type?: unknown): void {
   if (isBlank(title)) throw new Error("A page needs a title.");
   checkPrivacy(privacy);

@@ -1,5 +1,6 @@
 import type { FeatureMap } from "../app-settings/features.js";
 import type { SettingsStore } from "../app-settings/settings.js";
+import type { ViewPrefsStore } from "../app-settings/view-prefs.js";
 import type { GoalsStore } from "../finance/goals.js";
 import type { HoldingsStore } from "../finance/holdings-store.js";
 import type { ImportProfileStore } from "../finance/import-profile-store.js";
@@ -41,6 +42,8 @@ export interface OffReasons {
  */
 export interface Stores {
   readonly settings: SettingsStore;
+  /** How the screens were last left: the record's settings row, or a vault's own file. */
+  readonly viewPrefs: ViewPrefsStore;
   /** The credential store; null in a vault, which has no safe place for credentials. */
   readonly secrets: SecretStore | null;
   /** The four feature states, worked out afresh at every call. */

@@ -4,16 +4,16 @@
 // its check, and a failed check.
 
 import type { Page } from "playwright-core";
+import { defaultViewPrefs } from "../../../src/lib/app-settings/view-prefs.js";
+import { callInPage } from "../harness.js";
 import { googleHomeFixture } from "../board-fixture-page.js";
 import { seedLivedInBoard } from "../board-seed.js";
 import type { ScreenState } from "./state.js";
 
-/** The board with its stored preferences cleared, as a first visit shows it. */
+/** The board with its kept preferences back at the defaults, as a first visit shows it. */
 async function freshBoard(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.removeItem("pellory:prefs:v1");
-    localStorage.removeItem("pellory:reviewed-google-home:v1");
-  });
+  const { board, reviewedGoogleHome } = defaultViewPrefs();
+  await callInPage(page, "viewPrefs.write", [{ board, reviewedGoogleHome }]);
   await page.reload();
   await page.getByRole("searchbox", { name: "Search projects and todos" }).waitFor();
 }

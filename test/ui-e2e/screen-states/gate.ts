@@ -1,6 +1,24 @@
-// The gate's screens: first-run setup with its recovery code, and the unlock screen.
+// The gate's screens: first-run setup with its recovery code, the unlock screen, and a
+// browser tab's page once the record was locked or browser access stopped.
 
+import type { Page } from "playwright-core";
+import { callInPage, openBrowserTab } from "../harness.js";
+import type { RealApp } from "../harness.js";
+import type { Seed } from "../seed.js";
 import { SCREENS_PASSPHRASE, type ScreenState } from "./state.js";
+
+// Locking and stopping change the core: each state runs on an app of its own.
+const lockedTab: Seed = () => {};
+const endedTab: Seed = () => {};
+
+/** A browser tab opened through a link of the window, with the app shown. */
+async function openTab(page: Page, app: RealApp): Promise<Page> {
+  const { url } = (await callInPage(page, "browser.copyLink")) as { url: string };
+  const tab = await openBrowserTab(app, url);
+  await tab.page.getByRole("navigation", { name: "Main" }).waitFor();
+  tab.allowProblem(/console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
+  return tab.page;
+}
 
 export const GATE_SCREENS: readonly ScreenState[] = [
   {
@@ -42,6 +60,26 @@ export const GATE_SCREENS: readonly ScreenState[] = [
     steps: async (page) => {
       await page.getByRole("button", { name: "I forgot my passphrase" }).click();
       await page.getByLabel("Recovery code").waitFor();
+    },
+  },
+  {
+    name: "tab-locked",
+    seed: lockedTab,
+    steps: async (page, app) => {
+      const tab = await openTab(page, app);
+      await callInPage(page, "app.lock");
+      await tab.getByRole("heading", { name: "Tamsel is locked" }).waitFor();
+      return tab;
+    },
+  },
+  {
+    name: "tab-access-ended",
+    seed: endedTab,
+    steps: async (page, app) => {
+      const tab = await openTab(page, app);
+      await callInPage(page, "browser.stop");
+      await tab.getByRole("heading", { name: "Browser access has ended" }).waitFor();
+      return tab;
     },
   },
 ];

@@ -9,6 +9,7 @@ import { localToday } from "../../../src/lib/finance/transaction.js";
 import type { Stores } from "../../../src/lib/storage/stores.js";
 import { callInPage } from "../harness.js";
 import type { ScreenState } from "./state.js";
+import { SCREENS_PASSPHRASE } from "./state.js";
 
 /** A lived-in life record: areas, pages with dated checklists, people, entries, proposals. */
 export function lifeRecordSeed(stores: Stores): void {
@@ -139,6 +140,7 @@ export function lifeRecordSeed(stores: Stores): void {
 const writingSeed = (): ((stores: Stores) => void) => (stores) => lifeRecordSeed(stores);
 const editedSeed = writingSeed();
 const conflictSeed = writingSeed();
+const restoredSeed = writingSeed();
 
 async function pageId(page: Page, title: string): Promise<string> {
   const answer = (await callInPage(page, "life.store.listPages")) as {
@@ -259,6 +261,25 @@ export const LIFE_SCREENS: readonly ScreenState[] = [
       await text.press("Control+End");
       await text.pressSequentially("\n- [ ] Mine");
       await page.getByText("Not saved: changed elsewhere").waitFor();
+    },
+  },
+  {
+    name: "life-page-restored",
+    hash: "#/life",
+    seed: restoredSeed,
+    steps: async (page, app) => {
+      await openPage(page, "Bank");
+      await page.getByRole("button", { name: /^Edit/ }).click();
+      const text = page.getByRole("textbox", { name: "Page text" });
+      await text.press("Control+End");
+      await text.pressSequentially("\n- [ ] Ask about the overdraft fee");
+      // The tray locks the record before the autosave; the next unlock restores the text.
+      await app.askCore("lock");
+      await page.getByLabel("Passphrase").fill(SCREENS_PASSPHRASE);
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await page
+        .getByText("Restored what you typed before Tamsel locked. It is not saved yet.")
+        .waitFor();
     },
   },
 ];

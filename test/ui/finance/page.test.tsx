@@ -343,6 +343,20 @@ describe("the category editors", () => {
     expect(within(paypal.dialog).getByText("1044123456789")).toBeInTheDocument();
   });
 
+  it("draws an imported payee's direction controls as marks, isolated in the rule sentence", async () => {
+    const user = userEvent.setup();
+    financePage({
+      bookings: [
+        ...twoMonths(),
+        booking("2026-03-15", -4_599, "Evil\u202eShop", { purpose: "Pay\u202efor" }),
+      ],
+    });
+    const { dialog } = await openEditor(user, "Uncategorised");
+    expect(document.body.textContent).not.toContain("\u202e");
+    const sentence = within(dialog).getByText(/^Always categorize/);
+    expect(within(sentence).getByText("Evil‹RLO›Shop").tagName).toBe("BDI");
+  });
+
   it("saves the new category and the rule, then reloads the rows", async () => {
     window.sessionStorage.clear();
     const user = userEvent.setup();
@@ -355,9 +369,7 @@ describe("the category editors", () => {
     );
     const { dialog } = await openEditor(user, "Groceries");
     await user.selectOptions(within(dialog).getByLabelText("Category"), "Savings");
-    expect(
-      within(dialog).getByText("REWE Markt", { selector: "strong" }).parentElement,
-    ).toHaveTextContent(
+    expect(within(dialog).getByText(/^Always categorize/)).toHaveTextContent(
       "Always categorize future transactions from REWE Markt as Savings (saves to vault rules.json)",
     );
     await user.click(within(dialog).getByRole("button", { name: "Save Changes" }));

@@ -74,6 +74,31 @@ describe("the tax-year screen", () => {
   });
 });
 
+describe("record texts on the tax-year screen", () => {
+  it("draws direction controls in item names as marks, and isolates a name in a sentence", async () => {
+    const R = "\u202e";
+    const { user } = await openYear({
+      pages: [
+        page(2024, [
+          item({
+            name: `invoice${R}fdp.exe`,
+            status: "missing",
+            line: `Zei${R}le`,
+            notes: `No${R}te`,
+          }),
+        ]),
+      ],
+    });
+    expect(document.body.textContent).not.toContain(R);
+    const shown = "invoice‹RLO›fdp.exe";
+    expect(within(row(shown)).getByTitle(shown)).toHaveTextContent(shown);
+    await user.click(within(row(shown)).getByRole("button", { name: "Delete item" }));
+    const question = within(dialog("Delete Claimable Item")).getByText(/^Are you sure/);
+    expect(within(question).getByText(shown).tagName).toBe("BDI");
+    expect(document.body.textContent).not.toContain(R);
+  });
+});
+
 describe("the claimable item dialog", () => {
   it("adds an estimate typed as ~465 and shows it after the reload", async () => {
     const { user, taxCalls } = await openYear({ pages: [page(2024)] });

@@ -5,7 +5,7 @@
 // closed as it appears.
 
 import { isRecord } from "../../shared/messages.js";
-import { APP_ORIGIN, answerAppRequest, refusalFor } from "./app-files.js";
+import { APP_ORIGIN, answerAppRequest, isNavigationAllowed, refusalFor } from "./app-files.js";
 import type { CdpConnection } from "./cdp-pipe.js";
 import { BROWSER_GONE } from "./cdp-pipe.js";
 
@@ -62,6 +62,21 @@ export function targetInfoOf(value: unknown): TargetInfo | null {
     return null;
   }
   return { targetId: value.targetId, type: value.type };
+}
+
+/**
+ * The address a new page was opened at, when it is one for the person's browser: http or
+ * https, and not the app's own; null for every other address.
+ */
+export function webAddressOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return null;
+  return isNavigationAllowed(parsed.href) ? null : parsed.href;
 }
 
 /** The one permission granted, and only to the app's origin: sanitized clipboard writing. */

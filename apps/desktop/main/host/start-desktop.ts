@@ -74,6 +74,8 @@ export interface StartDesktopOptions {
   onConsole?: (text: string) => void;
   /** Keeps the core running when the window closes (the app then lives on in the tray). */
   keepCoreOnWindowClose?: boolean;
+  /** Told the web address of every page the window's page opens (a link); see `OpenWindowOptions`. */
+  onWebAddress?: (url: string) => void;
 }
 
 export interface Desktop {
@@ -204,6 +206,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
         void handOff(shown);
       },
       ...(options.chromium === undefined ? {} : { executable: options.chromium }),
+      ...(options.onWebAddress === undefined ? {} : { onWebAddress: options.onWebAddress }),
     });
     adopt(opened);
     return opened;

@@ -2,7 +2,8 @@
 // shows only the renderer folder's files, runs the pre-page script before the page, and
 // talks with the host over a binding (page to host) and evaluation (host to page). The
 // page takes the focus when it first loads. Everything else is refused: requests to any
-// other origin, navigation elsewhere, other pages and windows, and every permission.
+// other origin, navigation elsewhere, other pages and windows, and every permission. A web
+// page that the window's page opens (a link) is closed too, and its address handed on.
 
 import { randomBytes } from "node:crypto";
 import { isRecord } from "../../shared/messages.js";
@@ -10,7 +11,13 @@ import { APP_INDEX_URL, APP_ORIGIN, isNavigationAllowed } from "./app-files.js";
 import type { CdpEvent } from "./cdp-pipe.js";
 import type { Chromium } from "./chromium.js";
 import { launchChromium } from "./chromium.js";
-import { denyPermissions, interceptRequests, keepOnePage } from "./confinement.js";
+import {
+  denyPermissions,
+  interceptRequests,
+  keepOnePage,
+  targetInfoOf,
+  webAddressOf,
+} from "./confinement.js";
 import { pagePrelude, receiveExpression } from "./page-prelude.js";
 
 export type PageMessageListener = (channel: string, data: unknown) => void;
@@ -41,6 +48,8 @@ export interface AppWindow {
   reload(): Promise<void>;
   /** Evaluates an expression in the page shown now and answers its value (for tests). */
   evaluate(expression: string): Promise<unknown>;
+  /** How many pages the browser holds now, the window's own included (for tests). */
+  pageCount(): Promise<number>;
   /** Hears the text of every console line of the app's page. */
   onConsole(listener: (text: string) => void): void;
   /** Restores the window when it is minimised and brings it to the front. */
@@ -64,6 +73,12 @@ export interface OpenWindowOptions {
   uid?: number;
   /** The browser's environment (its display, say); this process's by default. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * Told the http or https address of every page the window's page opens (a link to a web
+   * page); that page itself is closed as every later page is. The app's own addresses and
+   * every other kind (script, file, data) never come.
+   */
+  onWebAddress?: (url: string) => void;
 }
 
 export async function openWindow(options: OpenWindowOptions): Promise<AppWindow> {
@@ -158,6 +173,10 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
         }
         return isRecord(answer.result) ? answer.result.value : undefined;
       },
+      async pageCount() {
+        const { targetInfos } = await cdp.send<{ targetInfos?: unknown[] }>("Target.getTargets");
+        return (targetInfos ?? []).filter((info) => targetInfoOf(info)?.type === "page").length;
+      },
       onConsole(listener) {
         consoleListeners.push(listener);
       },
@@ -236,6 +255,15 @@ export async function openWindow(options: OpenWindowOptions): Promise<AppWindow>
           if (isRecord(frame) && frame.parentId === undefined && typeof frame.url === "string") {
             mainFrameUrl = frame.url;
           }
+          return;
+        }
+        case "Page.windowOpen": {
+          // The page opens a new page (a link with a new-window target, or a script): that
+          // page is closed as every later page is, and a web address goes to the person's
+          // browser. Told by the page that opens it, the address is whole, fragment and all.
+          if (typeof params.url !== "string" || options.onWebAddress === undefined) return;
+          const address = webAddressOf(params.url);
+          if (address !== null) options.onWebAddress(address);
           return;
         }
         case "Page.loadEventFired":

@@ -8,6 +8,7 @@ import type { ActionItemStore } from "../../action-items/store.js";
 import {
   ACTION_STATUSES,
   validateDate,
+  validateNameLength,
   type ActionItem,
   type ActionSource,
   type ActionStatus,
@@ -94,6 +95,7 @@ export function openSqliteActionItems(db: RecordDb): ActionItemStore {
     addItem(input) {
       const title = typeof input.title === "string" ? input.title.trim() : "";
       if (title === "") throw new Error("An action item needs a title.");
+      validateNameLength("actionItem", title);
       if (input.due !== undefined && input.due !== "") validateDate(input.due);
       const why = typeof input.why === "string" ? input.why.trim() : "";
       const row: ItemRow = {

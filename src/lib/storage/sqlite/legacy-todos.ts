@@ -1,11 +1,11 @@
 // An earlier version kept the project board in two tables of its own, `pages` and `todos`.
 // At every opening of the record what is left in them becomes life pages and the tables are
-// emptied. Nothing the rows hold may stop the record from opening: a blank name, a blank todo
-// or a damaged list is made good rather than refused.
+// emptied. Nothing the rows hold may stop the record from opening: a blank name, a blank todo,
+// a name longer than the record takes or a damaged list is made good rather than refused.
 
 import { asc, eq, sql } from "drizzle-orm";
 import { formatItem } from "../../life/checklist.js";
-import { isPageType } from "../../life/model.js";
+import { isPageType, NAME_LIMIT } from "../../life/model.js";
 import type { LifeStore } from "../../life/store.js";
 import { pages, todos, type RecordDb } from "./schema.js";
 
@@ -48,14 +48,20 @@ function convert(db: RecordDb, life: LifeStore, legacy: LegacyPage): void {
     .all()
     .map(checklistLine)
     .filter((line): line is string => line !== null);
-  const title = legacy.name.trim() || "Untitled";
+  // A name too long for the record is cut; the page's heading keeps it whole.
+  const fit = (name: string) =>
+    name
+      .slice(0, NAME_LIMIT)
+      .replace(/[\uD800-\uDBFF]$/, "")
+      .trim();
+  const name = legacy.name.trim() || "Untitled";
   const area = life.createArea({
-    name: legacy.group.trim() || legacy.root.trim() || "Life",
+    name: fit(legacy.group.trim() || legacy.root.trim() || "Life"),
   });
   life.createPage({
     areaId: area.id,
-    title,
-    bodyMd: `# ${title}\n\n${lines.map((line) => `${line}\n`).join("")}`,
+    title: fit(name),
+    bodyMd: `# ${name}\n\n${lines.map((line) => `${line}\n`).join("")}`,
     type: isPageType(legacy.type) ? legacy.type : "topic",
     tags: textList(legacy.tagsJson),
     leads: textList(legacy.leadsJson),

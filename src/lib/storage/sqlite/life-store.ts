@@ -11,6 +11,7 @@ import {
   templateByName,
   validateFilterDates,
   validateNewEntry,
+  validateNameLength,
   validateNewPage,
   validateNewPerson,
   type Entry,
@@ -126,6 +127,7 @@ export function openSqliteLife(db: RecordDb): LifeStore {
   const createArea = ({ name, template }: { name: string; template?: string }): LifeArea => {
     const trimmed = typeof name === "string" ? name.trim() : "";
     if (trimmed === "") throw new Error("An area needs a name.");
+    validateNameLength("area", trimmed);
     // The lookup and the insert are one write transaction, so two processes creating one
     // name meet the same area instead of the unique index.
     return atomically(() => {
@@ -152,6 +154,7 @@ export function openSqliteLife(db: RecordDb): LifeStore {
 
   const createPage = (input: NewPageInput): LifePage => {
     validateNewPage(input.title, input.privacy, input.type);
+    validateNameLength("page", input.title);
     requireArea(input.areaId);
     const row: PageRow = {
       id: randomUUID(),
@@ -182,6 +185,8 @@ export function openSqliteLife(db: RecordDb): LifeStore {
       ) as PagePatch;
       const merged = { ...stored, ...present };
       validateNewPage(merged.title, merged.privacy, merged.type);
+      // A title stored before the limit keeps working until it is changed.
+      if (merged.title.trim() !== stored.title) validateNameLength("page", merged.title);
       requireArea(merged.areaId);
       const leads = merged.involvement === "support" ? merged.leads : [];
       const written = {
@@ -303,6 +308,7 @@ export function openSqliteLife(db: RecordDb): LifeStore {
     readPerson,
     savePerson(input) {
       validateNewPerson(input.name, input.privacy);
+      validateNameLength("person", input.name);
       const person: Person = {
         id: randomUUID(),
         name: input.name.trim(),
@@ -322,6 +328,7 @@ export function openSqliteLife(db: RecordDb): LifeStore {
         );
         const merged = { ...stored, ...present };
         validateNewPerson(merged.name, merged.privacy);
+        if (merged.name.trim() !== stored.name) validateNameLength("person", merged.name);
         db.update(people)
           .set({
             name: merged.name.trim(),

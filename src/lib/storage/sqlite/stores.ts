@@ -22,6 +22,7 @@ import { openSqliteSecrets } from "./secret-store.js";
 import { openSqliteSettings } from "./settings-store.js";
 import { openSqliteEvidence } from "./evidence-store.js";
 import { openSqliteTax } from "./tax-store.js";
+import { openSqliteViewPrefs } from "./view-prefs-store.js";
 
 /** What the record says about where goals and plan live: inside it, whatever the settings. */
 export const RECORD_LOCATION = "your encrypted record";
@@ -70,6 +71,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
 
   return {
     settings,
+    viewPrefs: openSqliteViewPrefs(db),
     secrets,
     features,
     // The record never switches an area off for storage reasons: the modes alone decide.

@@ -11,6 +11,7 @@ import { loadTaxBankRows } from "../../tax/vault-bank-rows.js";
 import { openTaxStore } from "../../tax/year-page.js";
 import type { OffReasons, StoreLocations, Stores } from "../stores.js";
 import { openVaultSettings } from "./settings-store.js";
+import { openVaultViewPrefs } from "./view-prefs-store.js";
 import { openBoardStore } from "../../vault/board-store.js";
 import { getRoots, VAULT_PATH_MISSING } from "../../vault/roots.js";
 
@@ -46,6 +47,7 @@ export function openVaultStores(env: Env = process.env): Stores {
 
   return {
     settings: openVaultSettings(env),
+    viewPrefs: openVaultViewPrefs(env),
     secrets: null,
     features: () => vaultFeatures(env),
     where,

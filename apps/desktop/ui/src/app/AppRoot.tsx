@@ -6,6 +6,8 @@
 
 import { Suspense, useMemo } from "react";
 import { SetupScreen } from "../screens/gate/SetupScreen.js";
+import { TabEndedScreen } from "../screens/gate/TabEndedScreen.js";
+import { tabEndedModel } from "../screens/gate/tab-ended-model.js";
 import { UnlockScreen } from "../screens/gate/UnlockScreen.js";
 import type { AppShellProps } from "../shell/AppShell.js";
 import { preloadPage } from "../shell/page-chunks.js";
@@ -61,7 +63,10 @@ export function AppRoot({ bridge }: { bridge: PageBridge }) {
     case "loading":
       return <Connecting />;
     case "failed":
-      return (
+      // A tab cannot unlock or make a new link itself: its page says where to go.
+      return bridge.isBrowser ? (
+        <TabEndedScreen model={tabEndedModel(state.lockHeard, state.message)} />
+      ) : (
         <p role="alert" className="p-8 text-sm text-negative">
           Could not reach the core: {state.message}
         </p>

@@ -78,6 +78,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
   const listeners = new Map<string, Set<BridgeListener>>();
   let counter = 1;
   let stream: EventStreamLike | null = null;
+  let lockHeard = false;
 
   const deliver = (name: string, payload: unknown): void => {
     for (const listener of [...(listeners.get(name) ?? [])]) listener(payload);
@@ -94,6 +95,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
         } catch {
           payload = null;
         }
+        if (name === "locked") lockHeard = true;
         deliver(name, payload);
       });
     }
@@ -112,6 +114,8 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PageBridge {
 
   return Object.freeze({
     isBrowser: true,
+
+    lockHeard: () => lockHeard,
 
     async call(method: string, args: unknown[]): Promise<unknown> {
       if (typeof method !== "string" || !allowed.has(method) || refused.has(method)) {

@@ -3,11 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppClient, UnlockStatus } from "./app-client.js";
 import { errorText } from "./coded.js";
+import { noteRecordLocked } from "./held-edits.js";
 import type { PageBridge } from "./page-bridge.js";
 
 export type GateState =
   | { kind: "loading" }
-  | { kind: "failed"; message: string }
+  /** `lockHeard`: in a browser tab, the core's "locked" event came before the failure. */
+  | { kind: "failed"; message: string; lockHeard: boolean }
   | { kind: "setup"; status: UnlockStatus }
   | { kind: "locked"; status: UnlockStatus }
   | { kind: "open" };
@@ -40,11 +42,18 @@ export function useGateState(
     try {
       next = gateStateOf(await app.status());
     } catch (error) {
-      next = { kind: "failed", message: errorText(error) };
+      next = {
+        kind: "failed",
+        message: errorText(error),
+        lockHeard: bridge.lockHeard?.() === true,
+      };
     }
     if (next.kind === "open" && mine === latest.current) await beforeOpen();
-    if (mine === latest.current) setState(next);
-  }, [app, beforeOpen]);
+    if (mine !== latest.current) return;
+    // Text still unsaved when the app goes away from here on is held for the next unlock.
+    noteRecordLocked(next.kind === "locked" || (next.kind === "failed" && next.lockHeard));
+    setState(next);
+  }, [app, bridge, beforeOpen]);
 
   useEffect(() => {
     void check();

@@ -8,6 +8,11 @@ export interface PageBridge {
   on(event: string, listener: BridgeListener): () => void;
   /** True only for the browser-tab bridge. */
   readonly isBrowser: boolean;
+  /**
+   * Browser tab only: whether the core's own "locked" event came over the event stream
+   * (a tab also hears "locked" when the stream just ends, as when browser access stops).
+   */
+  lockHeard?(): boolean;
 }
 
 /** The object that the window's bridge script puts on the page as `tamsel`. */

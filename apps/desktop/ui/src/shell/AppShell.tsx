@@ -5,6 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { LockedError } from "../../../../../src/lib/core/errors.js";
 import type { AppClient } from "../app/app-client.js";
 import type { CoreClient } from "../app/core-client.js";
+import { pageToReopen, saveEditsBeforeLock } from "../app/held-edits.js";
 import { firstRunCheck as guidedSetupPending } from "../screens/onboarding/load-onboarding.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
@@ -18,6 +19,7 @@ import { isStartHash, navigateTo, useHashLocation } from "./location.js";
 import { matchRoute } from "./match-route.js";
 import { PageFrame } from "./PageFrame.js";
 import { routeParams, routeTable } from "./routes.js";
+import { forgetBrowserViewKeys } from "./view-prefs.js";
 
 /** Whether a person should be sent to the guided setup at start. */
 export type FirstRunCheck = (core: CoreClient) => Promise<boolean>;
@@ -110,6 +112,8 @@ export function AppShell({
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
 
   const lock = useCallback(async () => {
+    // The page being edited saves first; the record locks however that ends.
+    await saveEditsBeforeLock();
     try {
       await app.lock();
     } catch {
@@ -131,7 +135,16 @@ export function AppShell({
     [core],
   );
 
+  // View preferences live in the record; what earlier builds left in the browser goes.
+  useEffect(() => forgetBrowserViewKeys(), []);
+
   const flags = useNavigationFlags(core, refreshCount, onLocked);
+
+  // After an unlock, the page whose text was held at the lock opens with it.
+  useEffect(() => {
+    const held = pageToReopen();
+    if (held !== null) navigateTo(`/life/page/${encodeURIComponent(held)}`);
+  }, []);
 
   // Sends a person who has not begun the guided setup to it, once per core client.
   const checkedFor = useRef<CoreClient | null>(null);

@@ -9,6 +9,8 @@ import type { CoreChain, CoreClient } from "../app/core-client.js";
 import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
 import type { LedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
 import { fromLedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
+import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import { createViewPrefsWriter } from "./view-prefs.js";
 
 export type ActionResult<Value = unknown> =
   { ok: true; value?: Value; rows?: unknown } | { ok: false; error: string };
@@ -106,6 +108,9 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
     SECRET_NAMES.has(name) ? plain(work) : Promise.resolve({ ok: false, error: NO_SUCH_SECRET });
 
   const settingsWrite = (patch: Record<string, unknown>) => plain(() => core.settings.write(patch));
+
+  // One writer for every screen: the view preferences are one document.
+  const viewPrefs = createViewPrefsWriter((patch) => core.viewPrefs.write(patch));
 
   return {
     toggleTodo: (projectId: string, line: number) =>
@@ -288,6 +293,12 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
     dismissProposalAction: (id: string) => valued(async () => (await life()).dismissProposal(id)),
 
     lock: () => lock(),
+
+    /**
+     * Keeps a view choice (the board's toolbar, reviewed Google Home items, the life home's
+     * view) for next time. No reload: the screen already shows the choice.
+     */
+    saveViewPrefsAction: (patch: ViewPrefsPatch) => viewPrefs.save(patch),
 
     /** One run of the Google Tasks capture; the board reloads only when it filed anything. */
     async syncGoogleHomeAction(): Promise<ActionResult<GoogleHomeCounts>> {

@@ -11,7 +11,12 @@ export function BoardScreen({ model }: { model: unknown }) {
     <div className="px-4 pb-20 sm:px-6">
       <h1 className="sr-only">Board</h1>
       {board.error === null ? (
-        <BoardView projects={board.projects} check={board.googleHome ? check : null} />
+        <BoardView
+          projects={board.projects}
+          prefs={board.prefs}
+          reviewed={board.reviewed}
+          check={board.googleHome ? check : null}
+        />
       ) : (
         <p
           role="alert"

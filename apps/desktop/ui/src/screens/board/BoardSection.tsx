@@ -6,6 +6,7 @@ import { ChevronDown } from "lucide-react";
 import { memo, useId } from "react";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import type { BoardSectionData } from "./grouping.js";
 import { sectionColor, sectionSlug, sectionTotals } from "./grouping.js";
 import { ProjectCard } from "./ProjectCard.js";
@@ -56,7 +57,9 @@ function BoardSectionView({ section, folded, onToggle, reviewed, isHeld }: Board
               className="size-2.5 shrink-0 rounded-full"
               style={{ backgroundColor: color }}
             />
-            <span className="truncate text-base font-semibold tracking-tight">{section.label}</span>
+            <span className="truncate text-base font-semibold tracking-tight">
+              <RecordText text={section.label} name tooltip />
+            </span>
             <ChevronDown
               size={16}
               aria-hidden

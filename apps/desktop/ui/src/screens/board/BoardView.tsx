@@ -1,12 +1,19 @@
 // The board itself: the sticky toolbar over the stored preferences, the Google Home check
 // and review panel, and the sections of the filtered projects. A reload after an action
-// replaces only the projects; filters, search text and folded sections stay.
+// replaces only the projects; filters, search text and folded sections stay. A changed
+// preference is shown at once and kept in the record through the actions layer.
 
 import "./board.css";
 import { ListChecks, SearchX } from "lucide-react";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type {
+  BoardPrefs,
+  ViewPrefsPatch,
+} from "../../../../../../src/lib/app-settings/view-prefs.js";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
+import { viewNotSaved } from "../../shell/view-prefs.js";
 import { Button } from "../../ui/Button.js";
 import { BoardSection } from "./BoardSection.js";
 import {
@@ -23,8 +30,6 @@ import { GoogleHomeCheck, GoogleHomeReview } from "./GoogleHomeReview.js";
 import type { GroupBy, SortKey } from "./grouping.js";
 import { groupProjects } from "./grouping.js";
 import { LineGuardContext, useLineGuard } from "./line-guard.js";
-import type { BoardPrefs, StorageSource } from "./prefs.js";
-import { browserStorage, readBoardStorage, writePrefs, writeReviewed } from "./prefs.js";
 import { BoardSearch, SegmentedControl, SelectPill, TagFilter, ToggleSwitch } from "./Toolbar.js";
 
 export const NO_MATCH = "Nothing matches these filters.";
@@ -49,35 +54,57 @@ const SORT_OPTIONS: readonly { value: SortKey; label: string }[] = [
 
 export function BoardView({
   projects,
+  prefs: storedPrefs,
+  reviewed: storedReviewed,
   check = null,
-  storage = browserStorage,
 }: {
   projects: readonly BoardProject[];
+  /** The stored preferences, taken when the view is first shown. */
+  prefs: BoardPrefs;
+  reviewed: readonly string[];
   /** The Google Home check, while that capture is enabled. */
   check?: GoogleHomeCheckState | null;
-  storage?: StorageSource;
 }) {
-  const [stored] = useState(() => readBoardStorage(storage));
-  const [prefs, setPrefs] = useState<BoardPrefs>(stored.prefs);
-  const [reviewed, setReviewed] = useState<ReadonlySet<string>>(stored.reviewed);
+  const { saveViewPrefsAction } = useUiActions();
+  // Later loads (after every action) bring the same preferences: the view keeps its own.
+  const [prefs, setPrefs] = useState<BoardPrefs>(storedPrefs);
+  const [reviewed, setReviewed] = useState<ReadonlySet<string>>(() => new Set(storedReviewed));
+  const [notSaved, setNotSaved] = useState<string | null>(null);
   const [search, setSearch] = useState("");
   const query = boardQuery(search);
 
+  const keep = useCallback(
+    (patch: ViewPrefsPatch) => {
+      void saveViewPrefsAction(patch).then((result) =>
+        setNotSaved(result.ok ? null : viewNotSaved(result.error)),
+      );
+    },
+    [saveViewPrefsAction],
+  );
+
+  // Only the fields that changed travel, so a choice never overwrites others kept elsewhere.
   const change = (patch: Partial<BoardPrefs>) => {
-    const next = { ...prefs, ...patch };
-    setPrefs(next);
-    writePrefs(storage, next);
+    setPrefs((current) => ({ ...current, ...patch }));
+    keep({ board: patch });
   };
 
+  // The latest folded list and reviewed set, for the callbacks that stay the same across draws.
+  const collapsedNow = useRef(prefs.collapsed);
+  const reviewedNow = useRef(reviewed);
+  useEffect(() => {
+    collapsedNow.current = prefs.collapsed;
+    reviewedNow.current = reviewed;
+  }, [prefs.collapsed, reviewed]);
+
   const markReviewed = useCallback(
-    (key: string) =>
-      setReviewed((current) => {
-        if (current.has(key)) return current;
-        const next = new Set(current).add(key);
-        writeReviewed(storage, next);
-        return next;
-      }),
-    [storage],
+    (key: string) => {
+      if (reviewedNow.current.has(key)) return;
+      const next = new Set(reviewedNow.current).add(key);
+      reviewedNow.current = next;
+      setReviewed(next);
+      keep({ reviewedGoogleHome: [...next] });
+    },
+    [keep],
   );
 
   const { involvement, hideEmpty, tags, groupBy, sort, collapsed } = prefs;
@@ -94,18 +121,14 @@ export function BoardView({
 
   const folded = useMemo(() => new Set(query === "" ? collapsed : []), [collapsed, query]);
   const toggleSection = useCallback(
-    (key: string) =>
-      setPrefs((current) => {
-        const next = {
-          ...current,
-          collapsed: current.collapsed.includes(key)
-            ? current.collapsed.filter((k) => k !== key)
-            : [...current.collapsed, key],
-        };
-        writePrefs(storage, next);
-        return next;
-      }),
-    [storage],
+    (key: string) => {
+      const current = collapsedNow.current;
+      const next = current.includes(key) ? current.filter((k) => k !== key) : [...current, key];
+      collapsedNow.current = next;
+      setPrefs((shown) => ({ ...shown, collapsed: next }));
+      keep({ board: { collapsed: next } });
+    },
+    [keep],
   );
 
   return (
@@ -146,6 +169,11 @@ export function BoardView({
             {filtered.length} projects · {open} open
           </p>
         </div>
+        {notSaved === null ? null : (
+          <p role="alert" className="mt-2 text-xs text-negative">
+            {notSaved}
+          </p>
+        )}
       </div>
 
       {check === null ? null : <GoogleHomeCheck state={check} />}

@@ -7,6 +7,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "r
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, shownName, visibleText } from "../../ui/record-text.js";
 import { LineGuardContext } from "./line-guard.js";
 import type { ProjectOption, ReviewItem } from "./review-items.js";
 import { CHECK_FAILED, checkLine, projectOptions, reviewItems } from "./review-items.js";
@@ -58,15 +59,23 @@ export function GoogleHomeReviewItem({
     <li className="px-4 py-2.5">
       <div className="flex flex-wrap items-center gap-x-3 gap-y-2">
         <div className="min-w-0 flex-1 basis-56">
-          <p className="truncate text-sm font-medium" title={item.text}>
-            {item.text}
+          <p className="truncate text-sm font-medium" title={visibleText(item.text)}>
+            <RecordText text={item.text} />
           </p>
           <p className="truncate text-xs text-muted">
-            {item.isInInbox
-              ? item.suggestedProject === undefined
-                ? "No suggestion"
-                : `Suggested: ${item.suggestedProject.name}`
-              : `Filed under ${own}`}
+            {item.isInInbox ? (
+              item.suggestedProject === undefined ? (
+                "No suggestion"
+              ) : (
+                <>
+                  Suggested: <RecordText text={item.suggestedProject.name} name />
+                </>
+              )
+            ) : (
+              <>
+                Filed under <RecordText text={own} name />
+              </>
+            )}
           </p>
         </div>
         <div className="flex flex-wrap items-center gap-1.5">
@@ -80,7 +89,9 @@ export function GoogleHomeReviewItem({
               }}
               className={classNames(smallButton, "bg-text text-bg hover:opacity-90")}
             >
-              File under {item.suggestedProject.name}
+              <span>
+                File under <RecordText text={item.suggestedProject.name} name />
+              </span>
             </button>
           ) : null}
           {item.isInInbox ? null : (
@@ -109,7 +120,7 @@ export function GoogleHomeReviewItem({
               </option>
               {others.map((option) => (
                 <option key={option.id} value={option.id}>
-                  {option.name}
+                  {shownName(option.name)}
                 </option>
               ))}
             </select>

@@ -4,12 +4,23 @@
 // the reload brings the note's new lines.
 
 import type { ReactNode } from "react";
-import { memo, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { AddItemButton, AddTodoForm } from "./AddTodoForm.js";
 import { CardProgress } from "./CardProgress.js";
 import { ALL_DONE, cardView, EMPTY_CARD, foldedText, rowKeys, rowMoves } from "./card-model.js";
@@ -262,7 +273,7 @@ function ProjectCardView({
             id={headingId}
             className="text-[15px] leading-6 font-semibold tracking-tight [overflow-wrap:anywhere]"
           >
-            {project.name}
+            <RecordText text={project.name} name />
           </h3>
           {hasMeta ? (
             <p className="mt-0.5 flex flex-wrap items-center gap-x-2.5 gap-y-0.5 text-xs text-muted">
@@ -275,17 +286,25 @@ function ProjectCardView({
                       backgroundColor: STATUS_COLORS[project.status ?? ""] ?? OTHER_STATUS,
                     }}
                   />
-                  {project.status}
+                  <RecordText text={project.status ?? ""} />
                 </span>
               ) : null}
               {supporting ? (
                 <span>
-                  Led by {project.leads.length === 0 ? "someone else" : project.leads.join(", ")}
+                  Led by{" "}
+                  {project.leads.length === 0
+                    ? "someone else"
+                    : project.leads.map((lead, index) => (
+                        <Fragment key={index}>
+                          {index > 0 ? ", " : null}
+                          <RecordText text={lead} name />
+                        </Fragment>
+                      ))}
                 </span>
               ) : null}
               {project.tags.map((tag) => (
                 <span key={tag} className="text-muted">
-                  #{tag}
+                  #<RecordText text={tag} />
                 </span>
               ))}
             </p>

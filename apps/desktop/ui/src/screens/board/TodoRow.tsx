@@ -5,7 +5,8 @@
 import { useId, useRef, useState } from "react";
 import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
 import { classNames } from "../../ui/class-names.js";
-import { renderInline } from "../../ui/render-inline.js";
+import { visibleText } from "../../ui/record-text.js";
+import { PLAIN_FROM, renderInline } from "../../ui/render-inline.js";
 import type { DueTone } from "./due-chip.js";
 import { dueChip } from "./due-chip.js";
 import { useRowExit } from "./row-exit.js";
@@ -59,6 +60,12 @@ function noHover(): boolean {
 
 /** Texts this short fit in three lines of a card, so they need no clamp. */
 const CLAMP_FROM = 90;
+
+/**
+ * A text too long for inline Markdown is drawn plain, and a clamped row draws only its
+ * start: three lines of a card never hold more, and laying out the rest would cost frames.
+ */
+const CLAMPED_DRAWN = 2_000;
 
 export function TodoRow({
   todo,
@@ -196,9 +203,11 @@ export function TodoRow({
           clamped && text.length > CLAMP_FROM && "line-clamp-3",
         )}
       >
-        <span id={textId} className={classNames(todo.checked && "text-muted line-through")}>
-          {renderInline(text, `t${todo.line}`)}
-        </span>
+        <bdi id={textId} className={classNames(todo.checked && "text-muted line-through")}>
+          {text.length > PLAIN_FROM
+            ? visibleText(clamped ? text.slice(0, CLAMPED_DRAWN) : text)
+            : renderInline(text, `t${todo.line}`)}
+        </bdi>
         {chip === null ? null : (
           <span className={classNames(chipClass, TONES[chip.tone])}>{chip.text}</span>
         )}

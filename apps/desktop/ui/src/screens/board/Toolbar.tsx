@@ -6,6 +6,7 @@ import { Check, ChevronDown, Search, Tag, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { useEffect, useId, useRef, useState } from "react";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { UNTAGGED_TAG } from "./filter.js";
 
 export const focusRing =
@@ -322,7 +323,7 @@ export function TagFilter({
                           tag === UNTAGGED_TAG && "text-muted italic",
                         )}
                       >
-                        {tagLabel(tag)}
+                        <RecordText text={tagLabel(tag)} tooltip />
                       </span>{" "}
                       <span className="text-xs text-muted tabular-nums">{count}</span>
                     </button>

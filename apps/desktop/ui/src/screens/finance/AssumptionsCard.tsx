@@ -6,6 +6,7 @@ import { Pencil, Plus } from "lucide-react";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import type { ResolvedAssumptions } from "../../../../../../src/lib/finance/planner-projection.js";
 import { Card, CardHeader } from "../../ui/Card.js";
+import { RecordText } from "../../ui/record-text.js";
 import { assumptionRows, NO_RECURRING_TEXT, recurringRows } from "./assumptions-model.js";
 import { CostRowIconButton } from "./PlannedCostList.js";
 
@@ -83,7 +84,9 @@ export function AssumptionsCard({
                   className="flex w-full items-start justify-between gap-3 rounded-lg px-2 py-1.5 text-left text-sm hover:bg-bg/60 focus-visible:outline-2 focus-visible:outline-focus"
                 >
                   <span className="min-w-0">
-                    <span className="block truncate font-medium">{row.name}</span>
+                    <span className="block truncate font-medium">
+                      <RecordText text={row.name} />
+                    </span>
                     <span className="block text-xs text-muted">{row.when}</span>
                   </span>
                   <span className="shrink-0 font-medium tabular-nums">{row.amount}</span>

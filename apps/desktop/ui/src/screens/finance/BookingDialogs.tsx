@@ -9,6 +9,7 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { BookingDialog } from "./BookingDialog.js";
 import { formatEurosExact } from "./money-format.js";
@@ -137,12 +138,14 @@ export function TransactionEditDialog({
         <dl className="space-y-3 text-sm">
           <div>
             <dt className="text-xs font-medium text-muted">Payee</dt>
-            <dd className="mt-0.5 break-words">{booking.counterparty || "—"}</dd>
+            <dd className="mt-0.5 break-words">
+              {booking.counterparty === "" ? "—" : <RecordText text={booking.counterparty} />}
+            </dd>
           </div>
           <div>
             <dt className="text-xs font-medium text-muted">Verwendungszweck (Payment Purpose)</dt>
             <dd className="mt-1 max-h-24 overflow-y-auto rounded-lg border border-border bg-bg/50 px-3 py-2 text-xs break-words whitespace-pre-wrap">
-              {booking.purpose || "—"}
+              {booking.purpose === "" ? "—" : <RecordText text={booking.purpose} />}
             </dd>
           </div>
         </dl>
@@ -239,8 +242,14 @@ export function TransactionEditDialog({
             />
             <span>
               Always categorize future transactions from{" "}
-              <strong className="font-semibold">{booking.counterparty}</strong> as{" "}
-              <strong className="font-semibold">{effective}</strong> (saves to vault rules.json)
+              <strong className="font-semibold">
+                <RecordText text={booking.counterparty} />
+              </strong>{" "}
+              as{" "}
+              <strong className="font-semibold">
+                <RecordText text={effective} />
+              </strong>{" "}
+              (saves to vault rules.json)
             </span>
           </label>
         )}

@@ -6,6 +6,7 @@ import { forwardRef, useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { RowsPage } from "./bookings-rows.js";
 import { budgetBadge, pagerText } from "./bookings-rows.js";
 import { bankBadges, categoryKindTone, rowAmountTexts } from "./money-format.js";
@@ -140,11 +141,14 @@ export function BookingsTable({
                   <td className="min-w-0 px-3 py-2.5">
                     <p className="truncate font-medium">
                       {showBank ? <BankBadge account={row.account} /> : null}
-                      {row.name}
+                      <RecordText text={row.name} />
                     </p>
                     {row.detail === "" ? null : (
-                      <p title={row.detail} className="line-clamp-2 text-xs break-words text-muted">
-                        {row.detail}
+                      <p
+                        title={visibleText(row.detail)}
+                        className="line-clamp-2 text-xs break-words text-muted"
+                      >
+                        <RecordText text={row.detail} />
                       </p>
                     )}
                     {row.plannedExpense === undefined ? null : (

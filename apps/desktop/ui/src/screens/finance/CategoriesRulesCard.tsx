@@ -15,6 +15,7 @@ import type { ActionResult } from "../../shell/actions.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { categoryKindTone } from "./money-format.js";
 import { NewRuleForm } from "./NewRuleForm.js";
@@ -202,7 +203,7 @@ export function CategoriesRulesCard({
                             aria-hidden
                             className={classNames("size-1.5 rounded-full", tone.dot)}
                           />
-                          <span>{category.name}</span>
+                          <RecordText text={category.name} />
                           <span className="text-xs text-muted">
                             {categoryKindLabels[category.kind]}
                           </span>

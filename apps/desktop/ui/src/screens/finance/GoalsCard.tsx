@@ -9,6 +9,7 @@ import type { Goal } from "../../../../../../src/lib/finance/goals.js";
 import { Button } from "../../ui/Button.js";
 import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { GoalTone } from "./goals-model.js";
 import {
   GOALS_EMPTY_ON_PAGE,
@@ -74,8 +75,8 @@ export function GoalProjectionCard({ projection }: { projection: GoalProgress<Go
       <ProgressRing progress={projection.progress} />
       <div className="min-w-0 flex-1">
         <p className="text-xs font-medium text-muted">{view.horizon}</p>
-        <h3 className="truncate font-semibold" title={view.name}>
-          {view.name}
+        <h3 className="truncate font-semibold" title={visibleText(view.name)}>
+          <RecordText text={view.name} />
         </h3>
         <p className="mt-0.5 text-sm tabular-nums">{view.amounts}</p>
         <p

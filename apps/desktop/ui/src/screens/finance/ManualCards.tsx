@@ -7,6 +7,7 @@ import type { ReturnAssumption } from "../../../../../../src/lib/return-presets/
 import { HashLink } from "../../shell/HashLink.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import type { ManualOverview } from "./load-finance.js";
 import { eur, formatCurrencyWhole, userEstimateNote } from "./money-format.js";
 
@@ -106,7 +107,10 @@ export function ReturnAssumptionNote({ assumption }: { assumption: ReturnAssumpt
       </span>{" "}
       {preset !== null ? (
         <>
-          From your preset <strong className="font-semibold text-text">{preset.name}</strong>{" "}
+          From your preset{" "}
+          <strong className="font-semibold text-text">
+            <RecordText text={preset.name} />
+          </strong>{" "}
           (source: <SourceLink url={preset.sourceUrl} />, read {preset.sourceDate}).{" "}
           {userEstimateNote}
         </>

@@ -7,6 +7,7 @@ import type { BookingOption } from "../../../../../../src/lib/finance/planner-ap
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import {
   autoMarkPaid,
   bookingLines,
@@ -187,8 +188,12 @@ export function MatchBookingsDialog({
                     {on ? <Check className="size-3" /> : null}
                   </span>
                   <span className="min-w-0 flex-1">
-                    <span className="block truncate font-medium">{lines.payee}</span>
-                    <span className="block truncate text-xs text-muted">{lines.detail}</span>
+                    <span className="block truncate font-medium">
+                      <RecordText text={lines.payee} />
+                    </span>
+                    <span className="block truncate text-xs text-muted">
+                      <RecordText text={lines.detail} />
+                    </span>
                     {lines.note === null ? null : (
                       <span className="block truncate text-xs text-muted italic">{lines.note}</span>
                     )}

@@ -8,6 +8,7 @@ import { Check, Link2, Pencil, TriangleAlert } from "lucide-react";
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { CategoryIcon } from "./CategoryIcon.js";
 import { costGroups, costRowView, NO_COSTS_TEXT } from "./cost-list-model.js";
 
@@ -130,7 +131,7 @@ export const PlannedCostRow = memo(function PlannedCostRow({
               view.excluded && "text-muted line-through",
             )}
           >
-            {expense.name}
+            <RecordText text={expense.name} />
           </button>
           {view.spreadBadge === null ? null : (
             <span className="shrink-0 rounded-full bg-text px-1.5 text-[10px] leading-4 font-semibold text-bg">

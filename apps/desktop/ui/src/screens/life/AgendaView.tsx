@@ -4,6 +4,7 @@
 import { memo, useMemo, useState } from "react";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
+import { RecordText } from "../../ui/record-text.js";
 import { DueLabel } from "./DueLabel.js";
 import type { LifeHomeOk } from "./load-life.js";
 import { RecentPages } from "./RecentPages.js";
@@ -17,14 +18,18 @@ export function AgendaEntry({ entry, today }: { entry: AgendaEntryModel; today: 
       <div className="text-sm">
         <div className="flex flex-wrap items-center gap-x-3 gap-y-1">
           <SeverityMark severity={entry.severity} />
-          <span className="min-w-0 flex-1 font-medium [overflow-wrap:anywhere]">{entry.title}</span>
+          <span className="min-w-0 flex-1 font-medium [overflow-wrap:anywhere]">
+            <RecordText text={entry.title} name />
+          </span>
           {entry.due === undefined ? null : (
             <span className="text-xs">
               <DueLabel date={entry.due} today={today} />
             </span>
           )}
         </div>
-        <p className="mt-0.5 text-muted">{entry.why}</p>
+        <p className="mt-0.5 text-muted">
+          <RecordText text={entry.why} />
+        </p>
       </div>
     );
   }
@@ -32,13 +37,15 @@ export function AgendaEntry({ entry, today }: { entry: AgendaEntryModel; today: 
     <div className="text-sm">
       <div className="flex flex-wrap items-baseline justify-between gap-x-3">
         <HashLink to={pagePath(entry.pageId)} className={rowLinkClass}>
-          {entry.title}
+          <RecordText text={entry.title} name />
         </HashLink>
         <span className="text-xs">
           <DueLabel date={entry.due} today={today} />
         </span>
       </div>
-      <p className="text-xs text-muted">{entry.where}</p>
+      <p className="text-xs text-muted">
+        <RecordText text={entry.where} />
+      </p>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { memo, useMemo, useState } from "react";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { DueLabel } from "./DueLabel.js";
 import type { AreaSummary, PageSummary } from "./load-life.js";
 import { useNewPageForm } from "./newPageForm.js";
@@ -43,8 +44,8 @@ export function AreaTile({
       className="flex flex-col rounded-xl border border-border bg-surface p-4"
     >
       <header className="flex items-baseline justify-between gap-3">
-        <h3 id={headingId} className="truncate text-sm font-semibold" title={tile.name}>
-          {tile.name}
+        <h3 id={headingId} className="truncate text-sm font-semibold">
+          <RecordText text={tile.name} name tooltip />
         </h3>
         <span className="shrink-0 text-xs text-muted tabular-nums">
           {plural(tile.pageCount, "page")}
@@ -75,7 +76,7 @@ export function AreaTile({
                 to={pagePath(page.id)}
                 className={classNames(rowLinkClass, "truncate font-normal")}
               >
-                {page.title}
+                <RecordText text={page.title} name tooltip />
               </HashLink>
               <PrivacyBadge tier={page.privacy} />
               {page.openTodos > 0 ? (

@@ -5,6 +5,7 @@ import { memo, useMemo, useState } from "react";
 import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
+import { RecordText } from "../../ui/record-text.js";
 import { DueLabel } from "./DueLabel.js";
 import type { ActionItem, LifeHomeOk } from "./load-life.js";
 import { RecentPages } from "./RecentPages.js";
@@ -59,14 +60,14 @@ export const AttentionList = memo(function AttentionList({
               <div className="flex flex-wrap items-center gap-x-3 gap-y-1">
                 <SeverityMark severity={item.severity} />
                 <span className="min-w-0 flex-1 text-sm font-medium [overflow-wrap:anywhere]">
-                  {item.title}
+                  <RecordText text={item.title} name />
                 </span>
                 {item.due === undefined ? null : (
                   <span className="text-xs text-muted tabular-nums">due {item.due}</span>
                 )}
               </div>
               <p className="mt-1 text-sm text-muted">
-                {item.why}
+                <RecordText text={item.why} />
                 {item.source === "ai" ? " · suggested by your AI, accepted by you" : ""}
               </p>
               <div className="mt-2 flex flex-wrap gap-1">
@@ -123,14 +124,15 @@ export const AttentionView = memo(function AttentionView({ model }: { model: Lif
                 <li key={`${todo.pageId}:${todo.due}:${index}`} className="px-4 py-2.5 text-sm">
                   <div className="flex flex-wrap items-baseline justify-between gap-x-3">
                     <HashLink to={pagePath(todo.pageId)} className={rowLinkClass}>
-                      {todo.text}
+                      <RecordText text={todo.text} />
                     </HashLink>
                     <span className="text-xs">
                       <DueLabel date={todo.due} today={today} />
                     </span>
                   </div>
                   <p className="text-xs text-muted">
-                    {todo.areaName} / {todo.pageTitle}
+                    <RecordText text={todo.areaName} name /> /{" "}
+                    <RecordText text={todo.pageTitle} name />
                   </p>
                 </li>
               ))}
@@ -160,7 +162,8 @@ export const AttentionView = memo(function AttentionView({ model }: { model: Lif
             <ul className="flex flex-wrap gap-2 text-sm">
               {model.areas.map((area) => (
                 <li key={area.id} className="rounded-lg border border-border px-3 py-1.5">
-                  {area.name} <span className="text-muted tabular-nums">{area.pages.length}</span>
+                  <RecordText text={area.name} name />{" "}
+                  <span className="text-muted tabular-nums">{area.pages.length}</span>
                 </li>
               ))}
             </ul>

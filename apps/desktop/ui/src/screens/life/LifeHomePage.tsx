@@ -55,9 +55,10 @@ export function LifeViewBody({
 }
 
 export function LifeHomePage({ model }: { model: LifeHomeOk }) {
-  const [view, setView] = useLifeView();
   const [filter, setFilter] = useState("");
   const [error, setError] = useState<string | null>(null);
+  // Taken from the first model; later loads keep the person's choice on screen.
+  const [view, setView] = useLifeView(model.view, setError);
   // Open at first exactly when the record has no areas; the person's choice then holds.
   const [moreOpen, setMoreOpen] = useState(() => model.areas.length === 0);
   const pending = model.pendingProposals;

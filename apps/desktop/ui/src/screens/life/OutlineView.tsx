@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import type { AreaSummary } from "./load-life.js";
 import { useNewPageForm } from "./newPageForm.js";
 import { PageMeta } from "./PageMeta.js";
@@ -105,7 +106,7 @@ export const OutlineAreaRow = memo(function OutlineAreaRow({
           )}
         />
         <span id={nameId} className="min-w-0 truncate text-sm font-semibold">
-          {area.name}
+          <RecordText text={area.name} name tooltip />
         </span>
         <span id={countId} className="shrink-0 text-xs text-muted tabular-nums">
           {plural(area.total, "page")}
@@ -142,7 +143,9 @@ export const OutlineAreaRow = memo(function OutlineAreaRow({
                   )}
                 >
                   <FileText size={14} aria-hidden className="shrink-0 text-muted" />
-                  <span className="min-w-0 truncate">{page.title}</span>
+                  <span className="min-w-0 truncate">
+                    <RecordText text={page.title} name tooltip />
+                  </span>
                   <span className="ml-auto shrink-0 pl-2">
                     <PageMeta page={page} today={today} />
                   </span>

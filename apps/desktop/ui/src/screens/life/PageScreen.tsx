@@ -1,7 +1,9 @@
 // One page of the life record: its title, area, tier and Markdown body with checklist boxes
 // to tick in place, and the editor it turns into. The editor saves by itself 1.2 s after the
 // last change and never overwrites a page changed elsewhere without the person's say: the
-// core refuses such a save, and the conflict panel offers the ways out. Typing stays cheap:
+// core refuses such a save, and the conflict panel offers the ways out. Text that could not
+// be saved when the editor went away (a lock, a failed save after leaving) is held in this
+// page's memory and offered here when the page opens again. Typing stays cheap:
 // everything but the text area is memoized and nothing is parsed on a key.
 
 import { Check, Pencil } from "lucide-react";
@@ -17,11 +19,20 @@ import {
   useSyncExternalStore,
 } from "react";
 import { errorText } from "../../app/coded.js";
+import type { HeldReason } from "../../app/held-edits.js";
+import {
+  heldEditOf,
+  holdEdit,
+  recordLockedNow,
+  releaseHeldEdit,
+  saveBeforeLocking,
+} from "../../app/held-edits.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { useAppContext } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, shownName } from "../../ui/record-text.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";
 import { textInputClass } from "../../ui/Field.js";
 import type { LifeArea, LifePageOk, PrivacyTier } from "./load-life.js";
@@ -43,6 +54,12 @@ export const STALE_TICK =
   "This page changed somewhere else and has been reloaded. Tick the item again.";
 export const LEAVE_UNSAVED =
   "This page has changes that are not saved. Leave it anyway and lose them?";
+
+/** The line over text restored from memory, by why it was held. */
+export const RESTORED_LINE: Readonly<Record<HeldReason, string>> = Object.freeze({
+  locked: "Restored what you typed before Tamsel locked. It is not saved yet.",
+  left: "Restored what you typed before you left this page. It is not saved yet.",
+});
 
 /** The edit time as the meta line shows it: the local medium date and short time. */
 export function editedAt(updatedAt: string): string {
@@ -159,7 +176,12 @@ const Breadcrumb = memo(function Breadcrumb({ area }: { area: LifeArea | null })
       <HashLink to="/life" className={classNames("rounded-sm hover:text-text", focusRing)}>
         Life
       </HashLink>
-      {area === null ? null : <span> / {area.name}</span>}
+      {area === null ? null : (
+        <span>
+          {" "}
+          / <RecordText text={area.name} name />
+        </span>
+      )}
     </nav>
   );
 });
@@ -183,7 +205,7 @@ const TitleRow = memo(function TitleRow({
     return (
       <div className="mt-2 flex items-start justify-between gap-4">
         <h1 className="min-w-0 text-2xl font-semibold tracking-tight [overflow-wrap:anywhere]">
-          {pageTitle}
+          <RecordText text={pageTitle} name />
         </h1>
         <Button onClick={editor.startEditing} className="shrink-0">
           <Pencil size={15} aria-hidden />
@@ -281,6 +303,31 @@ const ConflictPanel = memo(function ConflictPanel({
   );
 });
 
+const RestoredPanel = memo(function RestoredPanel({
+  reason,
+  editor,
+}: {
+  reason: HeldReason;
+  editor: PageEditor;
+}) {
+  return (
+    <div
+      role="alert"
+      className="mt-5 rounded-xl border border-amber/50 bg-amber/5 px-4 py-3 text-sm"
+    >
+      <p className="font-semibold text-text">{RESTORED_LINE[reason]}</p>
+      <div className="mt-3 flex flex-wrap items-center gap-2">
+        <Button size="sm" variant="primary" onClick={() => void editor.save(false)}>
+          Save
+        </Button>
+        <Button size="sm" onClick={editor.discardRestored}>
+          Discard
+        </Button>
+      </div>
+    </div>
+  );
+});
+
 const EditorHint = memo(function EditorHint() {
   const modifier = saveModifier(typeof navigator === "undefined" ? "" : navigator.platform);
   return (
@@ -327,7 +374,8 @@ export function PageScreen({ model }: { model: LifePageOk }) {
   const { commands, core, refresh } = useAppContext();
   const { savePageAction, toggleChecklistAction } = commands;
   const { page } = model;
-  const [editor] = useState(() => createPageEditor(page, savePageAction));
+  // Text held for this page (at a lock, or after a failed save on the way out) comes back.
+  const [editor] = useState(() => createPageEditor(page, savePageAction, heldEditOf(page.id)));
   const state = useSyncExternalStore(editor.subscribe, editor.getState);
   const editing = state.mode === "edit";
   const dirty = isDirty(state);
@@ -340,7 +388,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
   // Autosave: one timer, started again by every change, held while saving or stopped.
   useEffect(() => {
     if (!editing || !savable) return;
-    if (statusKind === "saving" || statusKind === "conflict" || statusKind === "error") return;
+    if (statusKind !== "idle" && statusKind !== "saved") return;
     const timer = setTimeout(() => void editor.save(false), AUTOSAVE_MS);
     return () => clearTimeout(timer);
   }, [editor, editing, savable, statusKind, state.title, state.body, state.base]);
@@ -359,9 +407,14 @@ export function PageScreen({ model }: { model: LifePageOk }) {
   }, [editor, editing]);
 
   // Unsaved text is never left behind without the person's say: closing or reloading the
-  // window asks; a link away saves first and asks only when that fails; a move the page
-  // could not hold back (the browser's back button) still saves what can be saved.
+  // window asks; a link away saves first and asks only when that fails; any other way out
+  // (the back button, a lock) saves the latest text once the running save has answered, and
+  // what still cannot be saved is held in memory for the next time the page opens. The
+  // window's own Lock saves first.
   useEffect(() => {
+    // This editor holds the page's text now: nothing else is held for it.
+    releaseHeldEdit(page.id);
+    const endLockSave = saveBeforeLocking(() => editor.saveBeforeLock());
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       if (!isDirty(editor.getState())) return;
       event.preventDefault();
@@ -375,7 +428,9 @@ export function PageScreen({ model }: { model: LifePageOk }) {
       if (href === null || href === undefined || href === window.location.hash) return;
       event.preventDefault();
       void editor.flush().then((saved) => {
-        if (saved || window.confirm(LEAVE_UNSAVED)) window.location.hash = href;
+        if (!saved && !window.confirm(LEAVE_UNSAVED)) return;
+        if (!saved) editor.dropUnsaved();
+        window.location.hash = href;
       });
     };
     window.addEventListener("beforeunload", onBeforeUnload);
@@ -383,10 +438,10 @@ export function PageScreen({ model }: { model: LifePageOk }) {
     return () => {
       window.removeEventListener("beforeunload", onBeforeUnload);
       document.removeEventListener("click", onClick, true);
-      const left = editor.getState();
-      if (isSavable(left) && left.status.kind !== "conflict") void editor.save(false);
+      endLockSave();
+      void editor.leave(recordLockedNow, (edit) => holdEdit(page.id, edit));
     };
-  }, [editor]);
+  }, [editor, page.id]);
 
   const onTextKey = useCallback(
     (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -441,6 +496,9 @@ export function PageScreen({ model }: { model: LifePageOk }) {
         editor={editor}
       />
       <MetaLine privacy={page.privacy} updatedAt={page.updatedAt} />
+      {state.status.kind === "restored" ? (
+        <RestoredPanel reason={state.status.reason} editor={editor} />
+      ) : null}
       {statusKind === "conflict" ? <ConflictPanel editor={editor} onUseSaved={takeSaved} /> : null}
       {state.status.kind === "error" ? (
         <p
@@ -463,7 +521,7 @@ export function PageScreen({ model }: { model: LifePageOk }) {
             <EditorHint />
           </>
         ) : (
-          <article aria-label={page.title}>
+          <article aria-label={shownName(page.title)}>
             <MarkdownView body={page.bodyMd} onToggle={onToggle} empty={empty} />
           </article>
         )}

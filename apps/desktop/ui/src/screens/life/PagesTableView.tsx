@@ -4,6 +4,7 @@ import { ArrowDown, ArrowUp } from "lucide-react";
 import { memo, useMemo, useState } from "react";
 import { HashLink } from "../../shell/HashLink.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { DueLabel } from "./DueLabel.js";
 import type { AreaSummary } from "./load-life.js";
 import { PrivacyBadge } from "./privacy.js";
@@ -119,10 +120,10 @@ export const PagesTableView = memo(function PagesTableView({
                       to={pagePath(page.id)}
                       className={classNames(rowLinkClass, "block truncate")}
                     >
-                      {page.title}
+                      <RecordText text={page.title} name tooltip />
                     </HashLink>
                     <span className="block truncate text-xs text-muted sm:hidden">
-                      {page.areaName}
+                      <RecordText text={page.areaName} name tooltip />
                     </span>
                     {page.privacy === "normal" ? null : (
                       <span className="mt-1 block lg:hidden">
@@ -131,7 +132,7 @@ export const PagesTableView = memo(function PagesTableView({
                     )}
                   </td>
                   <td className={classNames("truncate px-3 py-2 text-muted", hiddenClass("small"))}>
-                    {page.areaName}
+                    <RecordText text={page.areaName} name tooltip />
                   </td>
                   <td className={classNames("px-3 py-2", hiddenClass("large"))}>
                     <PrivacyBadge tier={page.privacy} />

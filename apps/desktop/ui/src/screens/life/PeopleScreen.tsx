@@ -8,6 +8,7 @@ import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { Field, textInputClass } from "../../ui/Field.js";
+import { RecordText } from "../../ui/record-text.js";
 import type { PeopleModel, PrivacyTier } from "./load-life.js";
 import { PrivacyBadge } from "./privacy.js";
 import {
@@ -104,11 +105,11 @@ export function PeopleScreen({ model }: { model: unknown }) {
           {people.people.map((person) => (
             <li key={person.id} className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-3">
               <span className="min-w-0 text-sm font-medium [overflow-wrap:anywhere]">
-                {person.name}
+                <RecordText text={person.name} name />
               </span>
               {person.relation === "" ? null : (
                 <span className="text-sm text-muted [overflow-wrap:anywhere]">
-                  {person.relation}
+                  <RecordText text={person.relation} name />
                 </span>
               )}
               <PrivacyBadge tier={person.privacy} />

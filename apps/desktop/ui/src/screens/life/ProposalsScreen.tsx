@@ -2,10 +2,11 @@
 // diff for each page edit, and the ten decided last. An edit made against a page that has
 // changed since can only be rejected; the core checks that again when it applies one.
 
-import { memo, useState } from "react";
+import { Fragment, memo, useState } from "react";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { ProposalDetail as Detail, ProposalRow, ProposalsModel } from "./load-life.js";
 import { EmptyStateCard, ErrorLine, LifeOffNotice, LifeSectionPage } from "./shared.js";
 
@@ -35,7 +36,7 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
       return (
         <div className="mt-3">
           <p className="text-sm">
-            Changes to <span className="font-medium">{detail.title}</span>
+            Changes to <RecordText text={detail.title} name className="font-medium" />
           </p>
           <div
             role="region"
@@ -49,7 +50,9 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
                 <div key={index} className={classNames("px-3 whitespace-pre", style.tone)}>
                   {style.heard === "" ? null : <span className="sr-only">{style.heard}</span>}
                   <span aria-hidden>{style.mark}</span>
-                  <span className={style.text}>{line.text === "" ? " " : line.text}</span>
+                  <span className={style.text}>
+                    {line.text === "" ? " " : <RecordText text={line.text} />}
+                  </span>
                 </div>
               );
             })}
@@ -60,11 +63,15 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
       return (
         <div className="mt-3 text-sm">
           <p>
-            New page <strong className="font-semibold">{detail.title}</strong> in {detail.areaName}
+            New page{" "}
+            <strong className="font-semibold">
+              <RecordText text={detail.title} name />
+            </strong>{" "}
+            in <RecordText text={detail.areaName} name />
           </p>
           {detail.bodyMd === "" ? null : (
             <pre className="mt-2 max-h-72 overflow-auto rounded-lg border border-border bg-bg p-3 font-mono text-xs leading-5 whitespace-pre-wrap [overflow-wrap:anywhere]">
-              {detail.bodyMd}
+              <RecordText text={detail.bodyMd} />
             </pre>
           )}
         </div>
@@ -74,20 +81,32 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
         <div className="mt-3 text-sm">
           <p>
             Dated {detail.occurredOn}
-            {detail.mood === undefined ? "" : `, ${detail.mood}`}
-            {detail.people.length > 0 ? `, with ${detail.people.join(", ")}` : ""}
+            {detail.mood === undefined ? null : (
+              <>
+                , <RecordText text={detail.mood} />
+              </>
+            )}
+            {detail.people.length > 0 ? ", with " : null}
+            {detail.people.map((name, index) => (
+              <Fragment key={index}>
+                {index > 0 ? ", " : null}
+                <RecordText text={name} name />
+              </Fragment>
+            ))}
           </p>
           <p className="mt-2 whitespace-pre-wrap text-muted [overflow-wrap:anywhere]">
-            {detail.bodyMd}
+            <RecordText text={detail.bodyMd} />
           </p>
         </div>
       );
     case "action_item":
       return (
         <div className="mt-3 text-sm">
-          <p className="font-medium">{detail.title}</p>
+          <p className="font-medium">
+            <RecordText text={detail.title} name />
+          </p>
           <p className="mt-1 text-muted">
-            Why: {detail.why}
+            Why: <RecordText text={detail.why} />
             {detail.due === undefined ? "" : ` (due ${detail.due})`}
           </p>
         </div>
@@ -113,10 +132,12 @@ export function ProposalCard({ row }: { row: ProposalRow }) {
 
   return (
     <article
-      aria-label={proposal.summary}
+      aria-label={visibleText(proposal.summary)}
       className="rounded-xl border border-border bg-surface p-5"
     >
-      <h2 className="text-sm font-semibold [overflow-wrap:anywhere]">{proposal.summary}</h2>
+      <h2 className="text-sm font-semibold [overflow-wrap:anywhere]">
+        <RecordText text={proposal.summary} />
+      </h2>
       <p className="mt-0.5 text-xs text-muted">
         Proposed by an AI assistant on {proposedOn(proposal.createdAt)}
       </p>
@@ -177,7 +198,7 @@ export function ProposalsScreen({ model }: { model: unknown }) {
                 <span className="font-medium text-text">
                   {proposal.status === "accepted" ? "Accepted" : "Rejected"}
                 </span>
-                : {proposal.summary}
+                : <RecordText text={proposal.summary} />
               </li>
             ))}
           </ul>

@@ -2,6 +2,7 @@
 // lately") list them: each a link with its area and its meta line.
 
 import { HashLink } from "../../shell/HashLink.js";
+import { RecordText } from "../../ui/record-text.js";
 import { PageMeta } from "./PageMeta.js";
 import { pagePath, rowLinkClass, SectionHeading } from "./shared.js";
 import type { FlatPage } from "./view-models.js";
@@ -33,9 +34,11 @@ export function RecentPages({
               className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-2.5 text-sm"
             >
               <HashLink to={pagePath(page.id)} className={rowLinkClass}>
-                {page.title}
+                <RecordText text={page.title} name />
               </HashLink>
-              <span className="hidden text-xs text-muted sm:inline">{page.areaName}</span>
+              <span className="hidden text-xs text-muted sm:inline">
+                <RecordText text={page.areaName} name />
+              </span>
               <span className="ml-auto flex items-center gap-3">
                 {dated ? (
                   <span className="text-xs text-muted tabular-nums">

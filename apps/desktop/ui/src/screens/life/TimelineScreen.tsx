@@ -2,12 +2,13 @@
 // name one person, and the form that adds an entry.
 
 import type { FormEvent } from "react";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { Field, textInputClass } from "../../ui/Field.js";
+import { RecordText } from "../../ui/record-text.js";
 import type { PrivacyTier, TimelineEntry, TimelineModel, TimelineOk } from "./load-life.js";
 import { PrivacyBadge } from "./privacy.js";
 import {
@@ -138,7 +139,7 @@ function NewEntryForm({ model, filterPerson }: { model: TimelineOk; filterPerson
                     onChange={(event) => tick(person.id, event.target.checked)}
                     className="size-4 accent-current"
                   />
-                  {person.name}
+                  <RecordText text={person.name} name />
                 </label>
               ))}
             </div>
@@ -163,15 +164,30 @@ function EntryRow({ entry }: { entry: TimelineEntry }) {
       <div className="text-sm">
         <p className="text-muted tabular-nums">{entry.occurredOn}</p>
         {entry.mood === undefined || entry.mood === "" ? null : (
-          <p className="text-xs text-muted italic">{entry.mood}</p>
+          <p className="text-xs text-muted italic">
+            <RecordText text={entry.mood} />
+          </p>
         )}
       </div>
       <div className="min-w-0">
-        <p className="text-sm whitespace-pre-wrap [overflow-wrap:anywhere]">{entry.bodyMd}</p>
+        <p className="text-sm whitespace-pre-wrap [overflow-wrap:anywhere]">
+          <RecordText text={entry.bodyMd} />
+        </p>
         <p className="mt-1.5 flex flex-wrap items-center gap-x-2 gap-y-1 text-xs text-muted">
           <PrivacyBadge tier={entry.privacy} />
           {entry.origin === "ai" ? <span>Added from an AI proposal.</span> : null}
-          {entry.people.length > 0 ? <span>With {entry.people.join(", ")}.</span> : null}
+          {entry.people.length > 0 ? (
+            <span>
+              With{" "}
+              {entry.people.map((name, index) => (
+                <Fragment key={index}>
+                  {index > 0 ? ", " : null}
+                  <RecordText text={name} name />
+                </Fragment>
+              ))}
+              .
+            </span>
+          ) : null}
           {entry.pageTitle === null || entry.pageId === undefined ? null : (
             <span>
               On{" "}
@@ -179,7 +195,7 @@ function EntryRow({ entry }: { entry: TimelineEntry }) {
                 to={pagePath(entry.pageId)}
                 className={classNames(rowLinkClass, "font-normal underline")}
               >
-                {entry.pageTitle}
+                <RecordText text={entry.pageTitle} name />
               </HashLink>
               .
             </span>
@@ -201,7 +217,7 @@ export function TimelineScreen({ model }: { model: unknown }) {
     >
       {person === null ? null : (
         <p className="text-sm">
-          Entries with <span className="font-medium">{person.name}</span>.{" "}
+          Entries with <RecordText text={person.name} name className="font-medium" />.{" "}
           <HashLink to="/life/timeline" className={classNames("underline", focusRing)}>
             Show all
           </HashLink>

@@ -5,6 +5,7 @@
 // builders below, from what the core lists.
 
 import type { ReminderFacts } from "../../../../../../src/lib/action-items/rules.js";
+import type { LifeView } from "../../../../../../src/lib/app-settings/view-prefs.js";
 import { FeatureOffError } from "../../../../../../src/lib/core/errors.js";
 import { parseChecklist } from "../../../../../../src/lib/life/checklist.js";
 import type {
@@ -19,6 +20,7 @@ import type {
 import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
 import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
+import { readViewPrefs } from "../../shell/view-prefs.js";
 import { loadPlanBuffer } from "../finance/load-plan.js";
 import type { DiffLine } from "./line-diff.js";
 import { lineDiff } from "./line-diff.js";
@@ -75,6 +77,8 @@ export interface LifeHomeOk {
   pendingProposals: number;
   people: number;
   briefing: string | null;
+  /** The view the person last chose, kept in the record. */
+  view: LifeView;
 }
 
 export type LifeHomeModel = LifeOff | LifeHomeOk;
@@ -122,6 +126,8 @@ export interface HomeLists {
   pendingProposals: number;
   items: ActionItem[];
   briefing: string | null;
+  /** The kept view; the outline when none is given. */
+  view?: LifeView;
 }
 
 /** The home's model from what the core listed: counts, due dates and the dated list. */
@@ -176,6 +182,7 @@ export function lifeHomeModelOf(lists: HomeLists): LifeHomeOk {
     pendingProposals: lists.pendingProposals,
     people: lists.people,
     briefing: lists.briefing,
+    view: lists.view ?? "outline",
   };
 }
 
@@ -233,12 +240,13 @@ export async function loadLifeHome(
   const life = await lifeOrNull(core);
   if (life === null) return { status: "off" };
   const today = options.today ?? String(await core.system.today());
-  const [areas, pages, people, pending, facts] = await Promise.all([
+  const [areas, pages, people, pending, facts, kept] = await Promise.all([
     life.store.listAreas(),
     life.store.listPages(),
     life.store.listPeople(),
     life.proposals("pending"),
     lifeHomeFacts(core),
+    readViewPrefs(core),
   ]);
   const items = await life.homeItems(today, facts, 7);
   let briefing: string | null = null;
@@ -256,6 +264,7 @@ export async function loadLifeHome(
     pendingProposals: listOf(pending).length,
     items: listOf<ActionItem>(items),
     briefing,
+    view: kept.lifeView,
   });
 }
 

@@ -2,8 +2,11 @@
 // core holds as far as the editor knows, the version the edit started from, and the save
 // status. A save sends the version along, so the core refuses it when the page changed
 // elsewhere; only one save is under way at a time, and text typed during a save stays
-// unsaved until the next one.
+// unsaved until the next one. Leaving the editor saves what is left once the running save
+// has answered; text that still cannot be saved is handed over to be held, and an editor
+// made with held text offers it to save or discard.
 
+import type { EditToHold, HeldEdit, HeldReason } from "../../app/held-edits.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { LifePage, PrivacyTier } from "./load-life.js";
 
@@ -12,7 +15,9 @@ export type SaveState =
   | { kind: "saving" }
   | { kind: "saved" }
   | { kind: "error"; message: string }
-  | { kind: "conflict" };
+  | { kind: "conflict" }
+  /** Text held when the last editor went away, offered to save or discard. */
+  | { kind: "restored"; reason: HeldReason };
 
 export interface EditorState {
   mode: "view" | "edit";
@@ -53,21 +58,39 @@ const IDLE: SaveState = { kind: "idle" };
 const afterTyping = (status: SaveState): SaveState =>
   status.kind === "saved" || status.kind === "error" ? IDLE : status;
 
+/** A conflict or a restored text waits for the person: nothing saves it by itself. */
+const waitsForPerson = (status: SaveState): boolean =>
+  status.kind === "conflict" || status.kind === "restored";
+
 export function createPageEditor(
   page: LifePage,
   save: (input: PageSaveInput) => Promise<ActionResult>,
+  held: HeldEdit | null = null,
 ) {
   let loaded = page;
-  let state: EditorState = {
-    mode: "view",
-    title: page.title,
-    body: page.bodyMd,
-    savedTitle: page.title,
-    savedBody: page.bodyMd,
-    base: page.updatedAt,
-    status: IDLE,
-  };
+  let state: EditorState =
+    held === null
+      ? {
+          mode: "view",
+          title: page.title,
+          body: page.bodyMd,
+          savedTitle: page.title,
+          savedBody: page.bodyMd,
+          base: page.updatedAt,
+          status: IDLE,
+        }
+      : {
+          mode: "edit",
+          title: held.title,
+          body: held.body,
+          savedTitle: held.savedTitle,
+          savedBody: held.savedBody,
+          base: held.base,
+          status: { kind: "restored", reason: held.reason },
+        };
   let inFlight: Promise<boolean> | null = null;
+  // The person chose to lose the unsaved text: leaving keeps nothing.
+  let dropped = false;
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<EditorState>) => {
@@ -82,6 +105,11 @@ export function createPageEditor(
     savedBody: from.bodyMd,
     base: from.updatedAt,
   });
+
+  /** Waits until no save is under way (one may start while another is awaited). */
+  const settled = async (): Promise<void> => {
+    while (inFlight !== null) await inFlight;
+  };
 
   const send = async (overwrite: boolean): Promise<boolean> => {
     const sent = { title: state.title, body: state.body };
@@ -140,7 +168,10 @@ export function createPageEditor(
     /** Saves the edited texts; answers whether the page is now saved. */
     save(overwrite = false): Promise<boolean> {
       if (inFlight !== null) return Promise.resolve(false);
-      if (!isDirty(state)) return Promise.resolve(true);
+      if (!isDirty(state)) {
+        if (state.status.kind === "restored") set({ status: IDLE });
+        return Promise.resolve(true);
+      }
       if (state.title.trim() === "") {
         set({ status: { kind: "error", message: TITLE_NEEDED } });
         return Promise.resolve(false);
@@ -166,6 +197,46 @@ export function createPageEditor(
       }
       // Text typed while this save ran keeps the editor open.
       if ((await editor.save(false)) && !isDirty(state)) set({ mode: "view", status: IDLE });
+    },
+
+    /** The window is about to lock: saves what can be saved once the running save answered. */
+    async saveBeforeLock(): Promise<void> {
+      await settled();
+      if (isSavable(state) && !waitsForPerson(state.status)) await editor.save(false);
+    },
+
+    /**
+     * The editor goes away (the page was left, or the record locked): saves the latest text
+     * once the running save has answered, unless the record is locked or the text waits for
+     * the person; whatever is still unsaved then goes to `hold`.
+     */
+    async leave(locked: () => boolean, hold: (edit: EditToHold) => void): Promise<void> {
+      if (dropped) return;
+      await settled();
+      if (!isDirty(state)) return;
+      if (!locked() && isSavable(state) && !waitsForPerson(state.status)) {
+        if ((await editor.save(false)) && !isDirty(state)) return;
+      }
+      if (dropped || !isDirty(state)) return;
+      const { title, body, savedTitle, savedBody, base, status } = state;
+      hold({
+        title,
+        body,
+        savedTitle,
+        savedBody,
+        base,
+        ...(status.kind === "restored" ? { reason: status.reason } : {}),
+      });
+    },
+
+    /** The person agreed to lose the unsaved text: leaving keeps none of it. */
+    dropUnsaved(): void {
+      dropped = true;
+    },
+
+    /** Drops a restored text in favour of the page as last loaded. */
+    discardRestored(): void {
+      set({ ...fromPage(loaded), mode: "view", status: IDLE });
     },
 
     /** Drops the edited texts in favour of the stored page (the caller reloads it). */

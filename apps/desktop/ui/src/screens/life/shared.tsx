@@ -1,14 +1,16 @@
 // The pieces every life screen shares: the section tabs, the empty-state card, the section
 // heading, the severity mark, the header and off notice of the side screens, the tier
-// select; and the life home's own: the view switcher with its stored choice, the teaser of
+// select; and the life home's own: the view switcher with its kept choice, the teaser of
 // what needs the person, the new area form, the briefing to copy and the starter templates.
 
 import type { FormEvent, KeyboardEvent, ReactNode } from "react";
-import { memo, useCallback, useEffect, useId, useRef, useState } from "react";
+import { memo, useCallback, useId, useRef, useState } from "react";
 import { useCurrentPath, useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
+import { VIEW_NOT_SAVED, viewNotSaved } from "../../shell/view-prefs.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText } from "../../ui/record-text.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";
 import { textInputClass } from "../../ui/Field.js";
 import type { ActionItem, LifeHomeOk, PrivacyTier } from "./load-life.js";
@@ -269,43 +271,32 @@ export const lifeViews = [
 
 export type LifeViewId = (typeof lifeViews)[number]["id"];
 
-export const LIFE_VIEW_KEY = "life:view:v1";
-
-const isLifeView = (value: unknown): value is LifeViewId =>
-  lifeViews.some((view) => view.id === value);
-
-function readStoredView(): LifeViewId | null {
-  try {
-    const raw = localStorage.getItem(LIFE_VIEW_KEY);
-    if (raw === null) return null;
-    const value: unknown = JSON.parse(raw);
-    return isLifeView(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function storeView(view: LifeViewId): void {
-  try {
-    localStorage.setItem(LIFE_VIEW_KEY, JSON.stringify(view));
-  } catch {
-    // Without storage the choice lasts as long as the screen.
-  }
-}
-
-/** The chosen view: the outline first, then the stored choice once the screen is shown. */
-export function useLifeView(): [LifeViewId, (view: LifeViewId) => void] {
-  const [view, setView] = useState<LifeViewId>("outline");
-  useEffect(() => {
-    const stored = readStoredView();
-    // Read once the screen has been drawn, so its first frame is always the outline.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (stored !== null) setView(stored);
-  }, []);
-  const choose = useCallback((next: LifeViewId) => {
-    setView(next);
-    storeView(next);
-  }, []);
+/**
+ * The chosen view: the one kept in the record (the loader read it), then the person's.
+ * Each choice is kept for next time; a choice the record did not take is said through
+ * `onError`, and the view stays as chosen.
+ */
+export function useLifeView(
+  stored: LifeViewId,
+  onError: (update: (current: string | null) => string | null) => void,
+): [LifeViewId, (view: LifeViewId) => void] {
+  const { saveViewPrefsAction } = useUiActions();
+  const [view, setView] = useState<LifeViewId>(stored);
+  const choose = useCallback(
+    (next: LifeViewId) => {
+      setView(next);
+      void saveViewPrefsAction({ lifeView: next }).then((result) =>
+        onError((current) =>
+          result.ok
+            ? current?.startsWith(VIEW_NOT_SAVED) === true
+              ? null
+              : current
+            : viewNotSaved(result.error),
+        ),
+      );
+    },
+    [saveViewPrefsAction, onError],
+  );
   return [view, choose];
 }
 
@@ -411,7 +402,7 @@ export const NeedsYouTeaser = memo(function NeedsYouTeaser({
               <li key={item.id} className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-2.5">
                 <SeverityMark severity={item.severity} />
                 <span className="min-w-0 flex-1 text-sm [overflow-wrap:anywhere]">
-                  {item.title}
+                  <RecordText text={item.title} name />
                 </span>
                 {item.due === undefined ? null : (
                   <span className="text-xs text-muted tabular-nums">due {item.due}</span>

@@ -9,6 +9,7 @@ import { Button } from "../../ui/Button.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { eur } from "../../ui/format.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import { ClaimableItemDialog } from "./ClaimableItemDialog.js";
 import { DeleteClaimableItemDialog } from "./DeleteClaimableItemDialog.js";
 import { itemRow, totalClaimedCents, withBookings, withoutItem, withSaved } from "./items-model.js";
@@ -107,15 +108,18 @@ export function ClaimableItemsTable({
                     className="border-b border-border/60 align-middle last:border-0"
                   >
                     <th scope="row" className="py-2.5 pr-2 font-normal">
-                      <span className="block max-w-[13rem] truncate font-medium" title={row.name}>
-                        {row.name}
+                      <span
+                        className="block max-w-[13rem] truncate font-medium"
+                        title={visibleText(row.name)}
+                      >
+                        <RecordText text={row.name} name />
                       </span>
                       {row.notes === null ? null : (
                         <span
                           className="block max-w-[13rem] truncate text-xs text-muted"
-                          title={row.notes}
+                          title={visibleText(row.notes)}
                         >
-                          {row.notes}
+                          <RecordText text={row.notes} />
                         </span>
                       )}
                     </th>
@@ -168,8 +172,8 @@ export function ClaimableItemsTable({
                       </button>
                     </td>
                     <td className="px-2 text-muted">
-                      <span className="block max-w-[7rem] truncate" title={row.line}>
-                        {row.line}
+                      <span className="block max-w-[7rem] truncate" title={visibleText(row.line)}>
+                        <RecordText text={row.line} />
                       </span>
                     </td>
                     <td className="py-1 pl-2">

@@ -4,6 +4,7 @@ import { Trash2 } from "lucide-react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { RecordText } from "../../ui/record-text.js";
 import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
 import { DialogError, TaxDialog } from "./TaxDialog.js";
@@ -50,8 +51,11 @@ export function DeleteClaimableItemDialog({
     >
       <DialogError error={error} />
       <p className="text-sm">
-        Are you sure you want to delete <strong className="break-words">{item.name}</strong> from
-        Tax Year {year}?
+        Are you sure you want to delete{" "}
+        <strong className="break-words">
+          <RecordText text={item.name} name />
+        </strong>{" "}
+        from Tax Year {year}?
       </p>
       <p className="mt-2 text-xs text-muted">
         This will remove the item from the year&apos;s page in your record.

@@ -9,6 +9,7 @@ import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, shownName, visibleText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { FileUpload } from "../../ui/FileUpload.js";
 import {
@@ -97,7 +98,7 @@ export function EvidencePanel({
                 <option value="">(Don&apos;t link automatically)</option>
                 {choices.map((choice) => (
                   <option key={choice.id} value={choice.id}>
-                    {choice.name}
+                    {shownName(choice.name)}
                   </option>
                 ))}
               </select>
@@ -120,7 +121,7 @@ export function EvidencePanel({
             <span
               className={classNames("break-all", outcome.ok ? "text-positive" : "text-negative")}
             >
-              {outcome.message}
+              {visibleText(outcome.message)}
             </span>
           )}
         </div>
@@ -137,9 +138,11 @@ export function EvidencePanel({
                 <li key={`${index}:${entry.file}`} className="flex gap-2 text-sm">
                   <CircleCheck size={15} aria-hidden className="mt-0.5 shrink-0 text-positive" />
                   <span className="min-w-0">
-                    <span className="block font-medium">{entry.item}</span>
+                    <span className="block font-medium">
+                      <RecordText text={entry.item} name />
+                    </span>
                     <span className="block font-mono text-xs break-all text-muted">
-                      {entry.file}
+                      <RecordText text={entry.file} />
                     </span>
                   </span>
                 </li>
@@ -157,7 +160,9 @@ export function EvidencePanel({
                 <li key={`${index}:${entry.item}`} className="flex gap-2 text-sm">
                   <TriangleAlert size={15} aria-hidden className="mt-0.5 shrink-0 text-amber" />
                   <span className="min-w-0">
-                    <span className="block font-medium">{entry.item}</span>
+                    <span className="block font-medium">
+                      <RecordText text={entry.item} name />
+                    </span>
                     <span className="block text-xs text-muted">{entry.category}</span>
                   </span>
                 </li>

@@ -7,6 +7,7 @@ import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import { filingBadge, filingKindLabel } from "./badges.js";
 import { filingFields } from "./filing-card-model.js";
 import { FilingSettingsDialog } from "./FilingSettingsDialog.js";
@@ -40,9 +41,9 @@ export function FilingSettingsCard({ year, filing }: { year: number; filing: Fil
                 field.tone === "positive" && "text-positive",
                 field.tone === "muted" && "font-normal text-muted",
               )}
-              title={field.value}
+              title={visibleText(field.value)}
             >
-              {field.value}
+              <RecordText text={field.value} />
             </dd>
           </div>
         ))}

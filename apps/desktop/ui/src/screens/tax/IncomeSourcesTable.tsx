@@ -3,6 +3,7 @@
 import type { IncomeLine } from "../../../../../../src/lib/tax/model.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { eur } from "../../ui/format.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import { Pill } from "./Pill.js";
 
 const money = (cents: number | null): string => (cents === null ? "—" : eur(cents));
@@ -41,15 +42,15 @@ export function IncomeSourcesTable({ income }: { income: IncomeLine[] }) {
                 className="border-b border-border/60 last:border-0"
               >
                 <th scope="row" className="py-2.5 pr-2 font-medium">
-                  <span className="block max-w-[18rem] truncate" title={line.source}>
-                    {line.source}
+                  <span className="block max-w-[18rem] truncate" title={visibleText(line.source)}>
+                    <RecordText text={line.source} name />
                   </span>
                 </th>
                 <td className="px-2 text-right tabular-nums">{money(line.grossCents)}</td>
                 <td className="px-2 text-right tabular-nums">{money(line.withheldCents)}</td>
                 <td className="pl-2 text-muted">
-                  <span className="block max-w-[22rem] truncate" title={line.notes}>
-                    {line.notes === "" ? "—" : line.notes}
+                  <span className="block max-w-[22rem] truncate" title={visibleText(line.notes)}>
+                    {line.notes === "" ? "—" : <RecordText text={line.notes} />}
                   </span>
                 </td>
               </tr>

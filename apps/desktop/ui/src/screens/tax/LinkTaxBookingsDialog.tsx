@@ -8,6 +8,7 @@ import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestion
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { RecordText, shownName } from "../../ui/record-text.js";
 import { suggestionLine, toggled } from "./link-model.js";
 import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
@@ -67,7 +68,7 @@ export function LinkTaxBookingsDialog({
   return (
     <TaxDialog
       title="Link Bank Bookings"
-      subtitle={`${item.name} (${year})`}
+      subtitle={`${shownName(item.name)} (${year})`}
       onClose={onClose}
       dirty={dirty}
       wide
@@ -115,10 +116,14 @@ export function LinkTaxBookingsDialog({
                     />
                     <span className="min-w-0 flex-1">
                       <span className="flex flex-wrap items-baseline gap-x-2">
-                        <span className="truncate text-sm font-medium">{line.name}</span>
+                        <span className="truncate text-sm font-medium">
+                          <RecordText text={line.name} name />
+                        </span>
                         <span className="font-mono text-[11px] text-muted">{suggestion.ref}</span>
                       </span>
-                      <span className="block truncate text-xs text-muted">{line.meta}</span>
+                      <span className="block truncate text-xs text-muted">
+                        <RecordText text={line.meta} />
+                      </span>
                       {line.reasons === "" ? null : (
                         <span className="block text-xs text-sky-700 dark:text-sky-300">
                           {line.reasons}

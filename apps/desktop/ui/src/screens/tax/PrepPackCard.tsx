@@ -8,6 +8,7 @@ import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";
 import { eur } from "../../ui/format.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import { Pill } from "./Pill.js";
 import { packAmount, prepPackText } from "./prep-pack-text.js";
 
@@ -89,7 +90,7 @@ export function PrepPackCard({ pack }: { pack: PrepPack }) {
             </h3>
             <ul className="mt-2 list-disc space-y-1 pl-6 text-sm">
               {pack.blockers.map((blocker) => (
-                <li key={blocker}>{blocker}</li>
+                <li key={blocker}>{visibleText(blocker)}</li>
               ))}
             </ul>
           </section>
@@ -107,10 +108,10 @@ export function PrepPackCard({ pack }: { pack: PrepPack }) {
               {section.lines.map((line, index) => (
                 <li key={`${index}:${line.item}`} className="flex items-baseline gap-3 text-sm">
                   <span className="w-20 shrink-0 truncate font-mono text-xs text-muted">
-                    {line.line === "" ? "—" : line.line}
+                    {line.line === "" ? "—" : <RecordText text={line.line} />}
                   </span>
-                  <span className="min-w-0 flex-1 truncate" title={line.item}>
-                    {line.item}
+                  <span className="min-w-0 flex-1 truncate" title={visibleText(line.item)}>
+                    <RecordText text={line.item} name />
                   </span>
                   <span className="shrink-0 tabular-nums">{packAmount(line)}</span>
                 </li>
@@ -127,7 +128,7 @@ export function PrepPackCard({ pack }: { pack: PrepPack }) {
             </h3>
             <ul className="mt-2 list-disc space-y-1 pl-6 text-sm text-muted">
               {pack.reminders.map((reminder) => (
-                <li key={reminder}>{reminder}</li>
+                <li key={reminder}>{visibleText(reminder)}</li>
               ))}
             </ul>
           </section>

@@ -7,6 +7,7 @@ import { useState } from "react";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
+import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { TaxCandidate } from "./load-tax.js";
 import { Badge, Pill } from "./Pill.js";
 import { Spinner } from "./Spinner.js";
@@ -85,13 +86,13 @@ export function SuggestedDeductionsCard({
                     <Pill tone="neutral" className="tabular-nums">
                       {row.year}
                     </Pill>
-                    <span className="truncate text-sm font-medium" title={row.name}>
-                      {row.name}
+                    <span className="truncate text-sm font-medium" title={visibleText(row.name)}>
+                      <RecordText text={row.name} name />
                     </span>
                     <Badge row={row.badge} />
                   </div>
-                  <p className="mt-1 truncate text-xs text-muted" title={row.meta}>
-                    {row.meta}
+                  <p className="mt-1 truncate text-xs text-muted" title={visibleText(row.meta)}>
+                    <RecordText text={row.meta} />
                   </p>
                 </div>
                 <span className="shrink-0 text-sm font-semibold tabular-nums">{row.amount}</span>
