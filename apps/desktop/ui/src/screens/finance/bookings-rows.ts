@@ -107,7 +107,14 @@ export function ledgerSpendByCategory(
   return [...totals.values()].sort((a, b) => b.eurCents - a.eurCents);
 }
 
-const HEX = /^[0-9a-f]*$/;
+/** Whether a text is made of the lowercase hexadecimal digits only. */
+function isHex(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return false;
+  }
+  return true;
+}
 
 /**
  * Whether the collator orders texts of the hexadecimal digits as their code units do (as it
@@ -136,7 +143,7 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The locale order of the rows' ids: booking ids are hexadecimal, which most collators keep as written. */
 function idOrder(rows: readonly LedgerRow[]): (a: string, b: string) => number {
-  const hex = collatorKeepsHexOrder() && rows.every((row) => HEX.test(row.id));
+  const hex = collatorKeepsHexOrder() && rows.every((row) => isHex(row.id));
   return hex ? byCodeUnits : nameCollator.compare;
 }
 
@@ -158,25 +165,30 @@ export function sortLedgerRows(
   inrPerEur: number,
 ): LedgerRow[] {
   const count = rows.length;
-  // Each row's place among the distinct keys, smallest first in the order asked for.
+  // Each row's key, and each key's place among the distinct keys in the order asked for.
+  let keys: (number | string)[];
   let places: Map<number | string, number>;
-  let keyOf: (row: LedgerRow) => number | string;
   if (sort === "amount-desc" || sort === "amount-asc") {
     const sign = sort === "amount-desc" ? -1 : 1;
-    keyOf = (row) => sign * Math.abs(rowEurCents(row, inrPerEur));
-    places = placesOf(rows.map(keyOf), (a, b) => (a as number) - (b as number));
+    keys = rows.map((row) => sign * Math.abs(rowEurCents(row, inrPerEur)));
+    places = placesOf(keys, (a, b) => (a as number) - (b as number));
   } else {
     const sign = sort === "date-asc" ? 1 : -1;
-    keyOf = (row) => row.date;
-    places = placesOf(
-      rows.map(keyOf),
-      (a, b) => sign * nameCollator.compare(a as string, b as string),
-    );
+    keys = rows.map((row) => row.date);
+    places = placesOf(keys, (a, b) => sign * nameCollator.compare(a as string, b as string));
   }
   const rank = new Uint32Array(count);
   const starts = new Uint32Array(places.size + 1);
+  let lastKey: number | string | undefined;
+  let lastPlace = 0;
   for (let i = 0; i < count; i += 1) {
-    const place = places.get(keyOf(rows[i] as LedgerRow)) as number;
+    // Rows of one day mostly come together: the place of the key before is kept at hand.
+    const key = keys[i] as number | string;
+    if (key !== lastKey) {
+      lastKey = key;
+      lastPlace = places.get(key) as number;
+    }
+    const place = lastPlace;
     rank[i] = place;
     starts[place + 1] = (starts[place + 1] as number) + 1;
   }
