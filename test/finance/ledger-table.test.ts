@@ -51,6 +51,29 @@ describe("the ledger table", () => {
     expect(table.texts.filter((text) => text === "2026-03")).toHaveLength(1);
   });
 
+  it("writes a column whose rows repeat the row before as runs, and one that does not as it is", () => {
+    const rows = Array.from({ length: 60 }, (_, i) =>
+      fromGerman(
+        german((i + 1).toString(16).padStart(16, "0"), {
+          bookingDate: `2026-03-${String(1 + Math.floor(i / 20)).padStart(2, "0")}`,
+          amountCents: -100 - i,
+        }),
+        "2026-03",
+      ),
+    );
+    const table = toLedgerTable(rows);
+    // Each run as its text and its length.
+    const runs = (column: unknown) =>
+      ((column as { runs: number[] }).runs ?? []).map((n, i) => (i % 2 === 0 ? table.texts[n] : n));
+    expect([table.account, table.date, table.budgetMonth].map(runs)).toEqual([
+      ["german", 60],
+      ["2026-03-01", 20, "2026-03-02", 20, "2026-03-03", 20],
+      ["2026-03", 60],
+    ]);
+    expect(Array.isArray(table.amountMinor)).toBe(true);
+    expect(fromLedgerTable(JSON.parse(JSON.stringify(table)))).toStrictEqual(rows);
+  });
+
   it("gives back no rows from an empty table", () => {
     expect(fromLedgerTable(toLedgerTable([]))).toEqual([]);
   });
