@@ -115,6 +115,25 @@ const SWITCH_TO_CHART = `(async () => {
   return performance.now() - started;
 })()`;
 
+// Page code as text: how long the bubbles' entrance lasts, from the first bubble's start to
+// the last one in place, read from the browser's own animations once they have begun.
+const ENTRANCE = `(async () => {
+  await ${NEXT_PAINTED_FRAME};
+  // A bubble rises from a third of its size.
+  const rising = document
+    .getAnimations()
+    .filter((animation) =>
+      String(animation.effect?.getKeyframes?.()[0]?.transform ?? "").includes("scale(0.3)"),
+    )
+    .filter((animation) => animation.startTime !== null);
+  if (rising.length === 0) return { bubbles: 0, ms: 0 };
+  const begins = rising.map((animation) => Number(animation.startTime));
+  const ends = rising.map(
+    (animation) => Number(animation.startTime) + Number(animation.effect.getComputedTiming().endTime),
+  );
+  return { bubbles: rising.length, ms: Math.max(...ends) - Math.min(...begins) };
+})()`;
+
 /** Until what the last switch set moving (shapes, bubbles, figures) has come to rest. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
@@ -143,6 +162,11 @@ async function switchToFrame(): Promise<void> {
       window.location.hash = "#/finance/plan";
     });
     await page.getByRole("img", { name: /^Projection from/ }).waitFor();
+    const entrance = (await page.evaluate(ENTRANCE)) as { bubbles: number; ms: number };
+    console.log(
+      `the bubbles' entrance, 200 costs (${entrance.bubbles} rising): the last in place ${entrance.ms.toFixed(0)} ms after the first began`,
+    );
+    await settle(page);
     await page.getByRole("button", { name: "Goals" }).click();
     const times: number[] = [];
     const drawn: number[] = [];

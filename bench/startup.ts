@@ -1,4 +1,9 @@
 // The start of the app's processes, each next to what it is held against, in one run:
+// - the launcher as a person starts it: `bin/tamsel` and `npm start` spawned on an Xvfb
+//   display of their own, to the unlock screen painted, with device unlock off and on, and
+//   Enter on the passphrase to the first page painted, beside one bare Argon2id of the
+//   record's settings (`_launcher.ts`, run under `test/with-keyring.sh` so that device unlock
+//   has a Secret Service of its own);
 // - the window: launch to the unlock screen painted, and Enter on the passphrase to the first
 //   page painted, beside one bare Argon2id derivation of the record's own key settings (again
 //   with the app's device key store over the Secret Service, where one answers, as under
@@ -10,7 +15,7 @@
 // the page. Its moments are stamped inside the page (a script run before the page's own), so
 // no polling of the harness is counted. Medians of three runs.
 
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,6 +23,8 @@ import type { Page } from "playwright-core";
 import { buildProcesses, PROCESS_BUILD_DIR } from "../apps/desktop/build/processes.js";
 import { passphraseKey } from "../src/lib/storage/keys/keyring.js";
 import { closeAll, goOffline, REPO_ROOT, startApp } from "../test/ui-e2e/harness.js";
+import { hasScreenTools } from "../test/desktop-e2e/screen.js";
+import type { LauncherRow } from "./_launcher.js";
 import { median, time } from "./_measure.js";
 
 const RUNS = 3;
@@ -240,9 +247,48 @@ async function assistantRow(): Promise<void> {
   }
 }
 
+/** The launcher's rows, from `_launcher.ts` in a keyring session of its own. */
+function launcherRows(): void {
+  if (!hasScreenTools()) {
+    console.log("launcher: skipped, Xvfb and xdotool are not installed");
+    return;
+  }
+  const run = spawnSync(
+    "bash",
+    ["test/with-keyring.sh", process.execPath, "--import", "tsx", "bench/_launcher.ts"],
+    { cwd: REPO_ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 600_000 },
+  );
+  const rows = run.stdout
+    .split("\n")
+    .filter((line) => line.startsWith("{"))
+    .map((line) => JSON.parse(line) as LauncherRow);
+  if (run.status !== 0 || rows.length === 0) {
+    const why = run.stderr.split("\n").find((line) => /Error/.test(line)) ?? run.stderr.trim();
+    console.log(`launcher: failed (${run.status}): ${why}`);
+    return;
+  }
+  const launcher = rows.find((row) => row.command === "bin/tamsel" && !row.deviceUnlock);
+  for (const row of rows) {
+    const load = () => `load ${row.load.join(", ")}`;
+    const unlock = row.deviceUnlock ? "device unlock on" : "device unlock off";
+    const over =
+      row.command === "npm start" && launcher !== undefined
+        ? `, ${ms(row.spawnToUnlock - launcher.spawnToUnlock)} over bin/tamsel (goal: one npm run, ~330 ms)`
+        : " (goal < 1 s)";
+    console.log(
+      `launcher: ${row.command} to the unlock screen painted, ${unlock}: ${ms(row.spawnToUnlock)}${over} [${load()}]`,
+    );
+    console.log(
+      `launcher: ${row.command}, ${unlock}: Enter to the first page ("${row.page}") painted: ${ms(row.enterToPage)}, ` +
+        `${ratio(row.enterToPage, row.derivation)} one bare Argon2id of the record's settings (${ms(row.derivation)}; goal ≤ 1.5×) [${load()}]`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   execFileSync("npm", ["run", "build:ui"], { cwd: REPO_ROOT, stdio: "ignore" });
   await buildProcesses(REPO_ROOT);
+  launcherRows();
   await windowRows();
   await assistantRow();
 }

@@ -36,7 +36,7 @@ describe("days and amounts", () => {
     [123456, "1,234.56 EUR"],
     [100000, "1,000 EUR"],
     [100050, "1,000.5 EUR"],
-    [-4500, "-45 EUR"],
+    [-4500, "−45 EUR"],
   ])("%i cents read %s", (cents, textOf) => {
     expect(euroText(cents)).toBe(textOf);
   });

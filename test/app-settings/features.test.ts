@@ -77,8 +77,7 @@ describe("recordFeatures", () => {
         mode: "off",
         enabled: false,
         detected: false,
-        explanation:
-          "Not available on the encrypted record yet: it needs the credentials store (planned task 2.8h).",
+        explanation: "Google Home works only with a plain vault for now.",
       },
     });
   });

@@ -12,6 +12,7 @@ import type { ClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
 import { nodeClaudeFs, realClaudeEnv } from "../../apps/desktop/core/claude-connection.js";
 import type { KeychainStore } from "../../apps/desktop/shared/keychain-protocol.js";
 import { WORKER_REFUSED_MESSAGE } from "../../src/integrations/node-worker.js";
+import { localToday } from "../../src/lib/finance/transaction.js";
 import { makeTestRecord, tempDir } from "../helpers/record.js";
 import { INFO, openPage, outcome, startCore, tick, until } from "./fixtures.js";
 
@@ -313,6 +314,31 @@ describe("events and state", () => {
       expect([origin, packaged, answer.ok]).toEqual([origin, packaged, allowed]);
       core.core.booted()?.guard.uninstall();
     }
+  });
+});
+
+describe("today", () => {
+  it.each([
+    ["a development run takes the date it names", false, "2028-02-29", "2028-02-29"],
+    ["a development run takes it with blanks around", false, " 2027-12-31 ", "2027-12-31"],
+    ["an installed app ignores it", true, "2028-02-29", null],
+    ["a day the calendar lacks is ignored", false, "2027-02-29", null],
+    ["a text that is no date is ignored", false, "tomorrow", null],
+  ])("TAMSEL_TODAY: %s", async (_case, packaged, variable, fixed) => {
+    const core = startCore({ env: { TAMSEL_TODAY: variable, EUR_INR_RATE: "100" } });
+    const page = await core.init({
+      where: { rendererDir: "/r", repoRoot: "/r", packaged, execPath: process.execPath },
+    });
+    makeTestRecord(core.recordDir, PASSPHRASE).close();
+    await page.bridge.call("app.unlock", [{ passphrase: PASSPHRASE }]);
+    const utcToday = () => new Date().toISOString().slice(0, 10);
+    const before = [localToday(), utcToday()];
+    const today = (await page.bridge.call("system.today")) as { value: string };
+    // A fixed rate is dated today in UTC.
+    const rate = (await page.bridge.call("finance.eurInrRate")) as { value: { date: string } };
+    // Without a date of its own, the clock's (on either side of a midnight meanwhile).
+    const expected = fixed === null ? [before, [localToday(), utcToday()]] : [[fixed, fixed]];
+    expect(expected).toContainEqual([today.value, rate.value.date]);
   });
 });
 

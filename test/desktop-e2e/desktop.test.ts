@@ -4,6 +4,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import type { AppWindow } from "../../apps/desktop/main/host/window.js";
+import { openWindow } from "../../apps/desktop/main/host/window.js";
 import { PAGE_FRAME_CHANNEL } from "../../apps/desktop/shared/port-frames.js";
 import { makeTestRecord } from "../helpers/record.js";
 import { ready, settle, startRealDesktop, waitFor } from "./fixtures.js";
@@ -11,6 +13,47 @@ import { ready, settle, startRealDesktop, waitFor } from "./fixtures.js";
 const PASSPHRASE = "a long enough passphrase";
 const call = (method: string, args: unknown[] = []) =>
   settle(`tamsel.call(${JSON.stringify(method)}, ${JSON.stringify(args)})`);
+
+describe("the start", () => {
+  it("starts the window's browser first, and the core's start-up hook while it starts", async () => {
+    const steps: string[] = [];
+    let opened: (window: AppWindow) => void = () => {};
+    const windowOpen = new Promise<AppWindow>((resolve) => (opened = resolve));
+    const app = await startRealDesktop({
+      openWindow: async (options) => {
+        steps.push("browser started");
+        const window = await openWindow(options);
+        opened(window);
+        return window;
+      },
+      // The tray's wait: the hook waits for the open window, or gives up after a while.
+      onCoreStarted: async () => {
+        steps.push("hook started");
+        const waited = await Promise.race([
+          windowOpen.then(() => "window open"),
+          new Promise((resolve) => setTimeout(() => resolve("gave up"), 15_000)),
+        ]);
+        steps.push(`hook ${waited}`);
+      },
+    });
+    expect(steps).toEqual(["browser started", "hook started", "hook window open"]);
+    await waitFor(() => app.page(`typeof globalThis.tamsel === "object"`), "the bridge");
+    expect(await app.page(call("app.status"))).toMatchObject(["ok", { recordExists: false }]);
+  }, 30_000);
+
+  it("hands a loaded page its port after what the main process sent it first, not after its answer", async () => {
+    const app = await startRealDesktop({
+      // Sent on every load before the hand-off, and never answered.
+      beforeHandOff: (window) => {
+        void window.evaluate("globalThis.sentFirst = true");
+        return new Promise(() => {});
+      },
+    });
+    await waitFor(() => app.page(`typeof globalThis.tamsel === "object"`), "the bridge");
+    expect(await app.page(call("app.status"))).toMatchObject(["ok", { recordExists: false }]);
+    expect(await app.page("globalThis.sentFirst")).toBe(true);
+  }, 30_000);
+});
 
 describe("the window and the core", () => {
   it("sets up once, locks with its events, and refuses a wrong passphrase", async () => {

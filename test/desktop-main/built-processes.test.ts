@@ -2,7 +2,8 @@
 // starts the assistant server through its launcher with no TypeScript loader in the process,
 // builds once and again only when a file it was built from changed, says what to install
 // when it cannot build, and names the file a failed build stumbled on. The built core opens a
-// record, and `npm run desktop` builds and starts the app.
+// record, and `npm start` builds the window and the processes in the launcher's own Node and
+// starts the app.
 
 import { execFileSync, spawnSync } from "node:child_process";
 import {
@@ -191,12 +192,12 @@ describe("a build that cannot run", () => {
 });
 
 describe.skipIf(process.env.DISPLAY === undefined && process.env.CI !== "true")(
-  "npm run desktop in a checkout with no build",
+  "npm start in a checkout with no build",
   () => {
     it("builds the window and the processes, then starts the app", () => {
       const root = checkoutCopy(true);
       const home = path.join(path.dirname(root), "home");
-      const run = spawnSync("npm", ["run", "desktop"], {
+      const run = spawnSync("npm", ["start"], {
         cwd: root,
         env: {
           ...process.env,
@@ -213,6 +214,8 @@ describe.skipIf(process.env.DISPLAY === undefined && process.env.CI !== "true")(
       expect(JSON.parse(line?.slice("SMOKE ".length) ?? "null")).toMatchObject({
         status: { recordExists: false, locked: true },
       });
+      expect(run.stdout).toContain("Building the window's files (the window's files are missing)…");
+      expect(statSync(path.join(root, "apps/desktop/ui/dist/index.html")).isFile()).toBe(true);
       expect(statSync(path.join(root, PROCESS_BUILD_DIR, "core.js")).isFile()).toBe(true);
     }, 120_000);
   },

@@ -71,7 +71,7 @@ describe("the waterfall", () => {
       assumptions: resolved({ bufferCents: 30000, ...over }),
     });
     expect(adviceOf(input).waterfall[0]?.detail).toBe(
-      "Cash is -€200 against a €300 target — €500 short. This outranks both investing and any plan that can wait.",
+      "Cash is −€200 against a €300 target — €500 short. This outranks both investing and any plan that can wait.",
     );
   });
 

@@ -115,6 +115,40 @@ describe("spreadSuggestion", () => {
     });
   });
 
+  // A pair whose two figures read the same is no change, so the sentence leaves it out.
+  it.each([
+    [
+      "both figures",
+      "2026-04-10",
+      "2026-03",
+      "about €333 a month from Apr 2026 instead of €1,000 at once — moves the lowest cash from €7,548 to €8,215 and the next payday's set-aside from €0 to €278.",
+    ],
+    [
+      "the lowest cash only",
+      "2026-04-10",
+      "2026-06",
+      "about €333 a month from Apr 2026 instead of €1,000 at once — moves the lowest cash from €7,548 to €8,215.",
+    ],
+    [
+      "the set-aside only",
+      "2026-05-10",
+      "2026-03",
+      "about €333 a month from May 2026 instead of €1,000 at once — moves the next payday's set-aside from €500 to €361.",
+    ],
+    [
+      "neither",
+      "2026-05-10",
+      "2027-01",
+      "about €333 a month from May 2026 instead of €1,000 at once — changes neither the lowest cash nor the next payday's set-aside.",
+    ],
+  ])("names what the stages change: %s", (_name, date, setAsideFrom, tail) => {
+    const input = planInput({
+      assumptions: resolved({ incomeCents: 350000, setAsideFrom }),
+      expenses: costs(cost("Sofa", date, "€1,000", { category: "home" })),
+    });
+    expect(suggest(input)?.detail).toBe(`Buying in stages — ${tail}`);
+  });
+
   it.each([
     ["€999.99", false],
     ["€1,000", true],

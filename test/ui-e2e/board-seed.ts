@@ -9,12 +9,13 @@ function lifeOf(stores: Stores): LifeStore {
   return stores.life;
 }
 
-/** A date `days` from today's UTC date, as the due chips count. */
-export function dayFromToday(days: number): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + days))
-    .toISOString()
-    .slice(0, 10);
+/** Today's UTC date, as the due chips count. */
+const utcToday = () => new Date().toISOString().slice(0, 10);
+
+/** The date `days` after the day `from` ("YYYY-MM-DD"). */
+export function dayFrom(from: string, days: number): string {
+  const [year, month, day] = from.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
 const checklist = (lines: string[]) => lines.join("\n") + "\n";
@@ -49,9 +50,10 @@ export function seedThreeProjects(stores: Stores): void {
   });
 }
 
-/** A board as a person's might look after some weeks. */
-export function seedLivedInBoard(stores: Stores): void {
+/** A board as a person's might look after some weeks, its due dates counted from `today`. */
+export function seedLivedInBoard(stores: Stores, today = utcToday()): void {
   const life = lifeOf(stores);
+  const dayFromToday = (days: number) => dayFrom(today, days);
   const home = life.createArea({ name: "Home" });
   const family = life.createArea({ name: "Family" });
   const work = life.createArea({ name: "Work" });

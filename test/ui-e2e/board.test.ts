@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { seedLargeBoard, seedThreeProjects } from "./board-seed.js";
+import { seedLargeBoard, seedLivedInBoard, seedThreeProjects } from "./board-seed.js";
 import { googleHomeFixture } from "./board-fixture-page.js";
 import { boardDrawMs } from "./board-timing.js";
 import {
@@ -65,6 +65,30 @@ async function openBoard(seed: Parameters<typeof seededRecord>[1]) {
   await unlockWith(app.page, PASSPHRASE);
   await app.page.getByRole("article").first().waitFor();
   return app;
+}
+
+/** How many pixels of the element's top lie under a fixed or sticky bar at the top. */
+function underTheBars(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    const bars = [...document.querySelectorAll("body *")].filter((candidate) =>
+      ["fixed", "sticky"].includes(getComputedStyle(candidate).position),
+    );
+    const edges = bars
+      .map((bar) => bar.getBoundingClientRect())
+      .filter((box) => box.height > 0 && box.top < window.innerHeight / 2)
+      .map((box) => box.bottom);
+    return Math.max(0, Math.round(Math.max(0, ...edges) - element.getBoundingClientRect().top));
+  });
+}
+
+/** The opacity of the element's background colour, from 0 to 1. */
+function backgroundAlpha(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    const colour = getComputedStyle(element).backgroundColor;
+    const alpha = /[/,]\s*([\d.]+)(%?)\s*\)$/.exec(colour);
+    if (alpha === null || !/\/|rgba/.test(colour)) return 1;
+    return Number(alpha[1]) / (alpha[2] === "%" ? 100 : 1);
+  });
 }
 
 describe("the board on the record", () => {
@@ -268,6 +292,80 @@ describe("the board on the record", () => {
     await page.getByRole("article", { name: "Garden" }).waitFor();
     await accessibleInBothThemes(page);
     expect(window.problems).toEqual([]);
+  });
+
+  it("places the cards row by row in their order, one to four columns by width", async () => {
+    const app = await openBoard(seedLivedInBoard);
+    const { page } = app;
+    await page.getByRole("combobox", { name: "Sort" }).selectOption("deadline");
+    const section = page.getByRole("region", { name: "By deadline" });
+    await section.waitFor();
+    /** The cards' names as they stand on screen, one list per row, and in the page's order. */
+    const placed = async () => {
+      const cards = await section.getByRole("article").evaluateAll((articles) =>
+        articles.map((article) => {
+          const box = article.getBoundingClientRect();
+          const heading = document.getElementById(article.getAttribute("aria-labelledby") ?? "");
+          return { name: heading?.textContent ?? "", top: box.top, left: box.left };
+        }),
+      );
+      const rows = new Map<number, { name: string; left: number }[]>();
+      for (const card of cards) {
+        const top = Math.round(card.top);
+        rows.set(top, [...(rows.get(top) ?? []), card]);
+      }
+      const onScreen = [...rows.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([, row]) => row.sort((a, b) => a.left - b.left).map((card) => card.name));
+      return { onScreen, order: cards.map((card) => card.name) };
+    };
+    const widths: [number, number][] = [
+      [1280, 3],
+      [1900, 4],
+      [600, 1],
+    ];
+    for (const [width, columns] of widths) {
+      await page.setViewportSize({ width, height: 800 });
+      const { onScreen, order } = await placed();
+      const chunks = Array.from({ length: Math.ceil(order.length / columns) }, (_, row) =>
+        order.slice(row * columns, (row + 1) * columns),
+      );
+      expect({ width, rows: onScreen }).toEqual({ width, rows: chunks });
+    }
+    expect(app.problems).toEqual([]);
+  });
+
+  it("keeps what it scrolls to clear of the sticky bars, and the header hides what passes under it", async () => {
+    const app = await openBoard(seedLivedInBoard);
+    const { page } = app;
+    const section = page.getByRole("region", { name: "Work" });
+    const card = page.getByRole("article", { name: "Renovate the bathroom" });
+    for (const width of [1280, 600]) {
+      await page.setViewportSize({ width, height: 800 });
+      // A section brought into view, as a link or a script would: its heading shows.
+      await section.evaluate((element) => element.scrollIntoView({ block: "start" }));
+      expect([width, await underTheBars(section.getByRole("heading", { name: "Work" }))]).toEqual([
+        width,
+        0,
+      ]);
+      // A card brought into view shows from its top.
+      await card.evaluate((element) => element.scrollIntoView({ block: "start" }));
+      expect([width, "card", await underTheBars(card)]).toEqual([width, "card", 0]);
+      // A control taking the focus from below shows whole.
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        window.scrollTo(0, document.body.scrollHeight);
+      });
+      const box = card.getByRole("checkbox").first();
+      await box.focus();
+      expect([width, "focus", await underTheBars(box)]).toEqual([width, "focus", 0]);
+    }
+    await page.setViewportSize(SCREEN_SIZE);
+    for (let theme = 0; theme < 2; theme += 1) {
+      expect(await backgroundAlpha(page.getByRole("banner"))).toBeGreaterThanOrEqual(0.95);
+      await page.getByRole("button", { name: "Toggle dark mode" }).click();
+    }
+    expect(app.problems).toEqual([]);
   });
 
   it("draws a board of 500 projects of 10 todos", async () => {

@@ -1,6 +1,7 @@
 // A German giro account with half a year of everyday bookings up to today (salary, rent,
 // groceries, a savings plan, …), and a ledger of any size for the window bench: what the
-// finance page's screens, end-to-end walks and bench are seeded with.
+// finance page's screens, end-to-end walks and bench are seeded with. Today's month holds
+// every kind of booking on any day of it, so a screen finds what it looks for on the 1st too.
 
 import type { Stores } from "../../src/lib/storage/stores.js";
 import type { Account, Transaction } from "../../src/lib/finance/transaction.js";
@@ -50,15 +51,19 @@ function monthLines(index: number): Line[] {
   ];
 }
 
-/** The bookings of the `months` budget months up to today's, none after today. */
+/**
+ * The bookings of the `months` budget months up to today's, none after today: in today's
+ * month a booking whose day is still to come is booked today.
+ */
 export function everydayBookings(today: string, months = 6): Transaction[] {
   const bookings: Transaction[] = [];
   const current = today.slice(0, 7);
+  const dayOfMonth = Number(today.slice(8, 10));
   for (let back = months - 1; back >= 0; back -= 1) {
     const month = addMonths(current, -back);
     for (const [day, counterparty, purpose, amountCents] of monthLines(back)) {
-      const bookingDate = `${month}-${String(day).padStart(2, "0")}`;
-      if (bookingDate > today) continue;
+      const onDay = back === 0 ? Math.min(day, dayOfMonth) : day;
+      const bookingDate = `${month}-${String(onDay).padStart(2, "0")}`;
       bookings.push(booking({ bookingDate, counterparty, purpose, amountCents }));
     }
   }

@@ -1,12 +1,14 @@
 // The finance page in Chromium over the real core and a temporary record: a statement
-// imported on the empty page, its month figures and flow, and a booking moved from
-// groceries to savings, once with the mouse and once by keyboard alone.
+// imported on the empty page, its month figures and flow, a booking moved from groceries
+// to savings, once with the mouse and once by keyboard alone, and the flow diagram's
+// tooltips over half a year of everyday bookings.
 
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RealApp } from "./harness.js";
 import { callInPage, closeAll, expectAccessible, goOffline, startApp } from "./harness.js";
-import { localToday } from "./finance-seed.js";
+import { prevMonth } from "../../src/lib/finance/months.js";
+import { localToday, seedEverydayLedger } from "./finance-seed.js";
 import { seededRecord, unlockWith } from "./seed.js";
 
 const PASSPHRASE = "a long enough passphrase";
@@ -155,5 +157,31 @@ describe("the finance page", () => {
     await tabTo(page, page.getByRole("tab", { name: "Spending" }), true);
     await page.keyboard.press("ArrowLeft");
     await expectMovedToSavings(page);
+  }, 60_000);
+
+  it("names the flow or node under the pointer with its amount once", async () => {
+    const recordDir = await seededRecord(PASSPHRASE, (stores) => seedEverydayLedger(stores));
+    const { page } = await startApp({ recordDir });
+    await goOffline(page);
+    await unlockWith(page, PASSPHRASE);
+    // Last month is whole on any day of this one.
+    const month = prevMonth(localToday().slice(0, 7));
+    await page.evaluate(`window.location.hash = "#/finance?month=${month}"`);
+    const sankey = page.getByRole("img", { name: /^Where the money went: / });
+    await sankey.waitFor();
+    const tooltip = page.getByRole("tooltip");
+
+    // The first flow is the salary into "Income": a level band, so its box has no height
+    // and the pointer is moved to its middle by hand.
+    await sankey.scrollIntoViewIfNeeded();
+    const band = await sankey.locator("path").first().boundingBox();
+    if (band === null) throw new Error("The salary's flow is not drawn.");
+    await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
+    await tooltip.waitFor();
+    expect(await tooltip.innerText()).toBe("Salary → Income · €3,450");
+
+    await sankey.getByText("Housing · €1,150", { exact: true }).hover();
+    await expect.poll(() => tooltip.innerText()).toBe("Housing · €1,150");
+    await expectAccessible(page);
   }, 60_000);
 });

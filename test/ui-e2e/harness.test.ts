@@ -1,6 +1,6 @@
 // The harness's own options, each on the real app: the page's size, device keys, the
-// core's home folder and rupee rate, seeded records, browser tabs, the clipboard, fixture
-// pages under the window's policy, and the gate that fails a run.
+// core's home folder and rupee rate, a day of its own, seeded records, browser tabs, the
+// clipboard, fixture pages under the window's policy, and the gate that fails a run.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -106,6 +106,26 @@ describe("the core's environment", () => {
       ok: true,
       value: expect.objectContaining({ rate: 92.5, source: "env" }),
     });
+  });
+});
+
+describe("a day of its own", () => {
+  it("is today for the core and the page's date, while the page's timers keep the browser's time", async () => {
+    const app = await openApp({ today: "2028-02-29" });
+    // Reloaded a while after the clock was set, as each screen state is.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await app.page.reload();
+    await app.page.getByRole("navigation", { name: "Main" }).waitFor();
+    const page = await app.page.evaluate(`(() => {
+      const now = new Date();
+      return {
+        local: [now.getFullYear(), now.getMonth() + 1, now.getDate()].join("-"),
+        utc: now.toISOString().slice(0, 10),
+        ahead: Math.round((performance.now() - document.timeline.currentTime) / 100),
+      };
+    })()`);
+    expect(page).toEqual({ local: "2028-2-29", utc: "2028-02-29", ahead: 0 });
+    expect(await callInPage(app.page, "system.today")).toEqual({ ok: true, value: "2028-02-29" });
   });
 });
 

@@ -169,7 +169,50 @@ export interface WindowOptions {
   /** Runs in the page before its own scripts (instead of the app's bridge when `noBridge`). */
   initScript?: string;
   noBridge?: boolean;
+  /**
+   * Today ("YYYY-MM-DD") for the page and the core alike: the page's clock starts at noon of
+   * that day (so its UTC date is the same) and runs on; the core takes it as TAMSEL_TODAY.
+   * The real date by default.
+   */
+  today?: string;
 }
+
+/** Noon of a "YYYY-MM-DD" day in local time, in milliseconds. */
+function noonOf(day: string): number {
+  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
+  return new Date(year, month - 1, date, 12).getTime();
+}
+
+// The page's clock sets its date alone. Playwright's clock also takes over the timers, the
+// animation frames and `performance`, whose time then runs ahead of the document's
+// timeline, so an animation started from a frame's time would wait for it. These two
+// scripts, one before the clock's and one after, put the browser's own back.
+const KEPT_TIMERS = "__tamselKeptTimers";
+const TIMER_NAMES = [
+  "setTimeout",
+  "clearTimeout",
+  "setInterval",
+  "clearInterval",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+  "performance",
+];
+const KEEP_TIMERS = `(() => {
+  const kept = { globals: {}, timeStamp: Object.getOwnPropertyDescriptor(Event.prototype, "timeStamp"),
+    timeout: Object.getOwnPropertyDescriptor(AbortSignal, "timeout") };
+  for (const name of ${JSON.stringify(TIMER_NAMES)}) kept.globals[name] = globalThis[name];
+  Object.defineProperty(globalThis, ${JSON.stringify(KEPT_TIMERS)}, { value: kept, configurable: true });
+})();`;
+const RESTORE_TIMERS = `(() => {
+  const kept = globalThis[${JSON.stringify(KEPT_TIMERS)}];
+  if (kept === undefined) return;
+  delete globalThis[${JSON.stringify(KEPT_TIMERS)}];
+  for (const [name, value] of Object.entries(kept.globals)) globalThis[name] = value;
+  if (kept.timeStamp) Object.defineProperty(Event.prototype, "timeStamp", kept.timeStamp);
+  if (kept.timeout) Object.defineProperty(AbortSignal, "timeout", kept.timeout);
+})();`;
 
 export interface OpenedWindow {
   browser: Browser;
@@ -221,6 +264,11 @@ async function launch(options: WindowOptions): Promise<OpenedWindow> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   cleanups.push(() => browser.close().catch(() => {}));
   const context = await browser.newContext({ viewport, reducedMotion, colorScheme: "light" });
+  if (options.today !== undefined) {
+    await context.addInitScript(KEEP_TIMERS);
+    await context.clock.install({ time: noonOf(options.today) });
+    await context.addInitScript(RESTORE_TIMERS);
+  }
   await context.setOffline(true);
   // As the app's confinement: writing text to the clipboard, from the app's origin alone.
   await context.grantPermissions(["clipboard-write"], { origin: APP_ORIGIN });
@@ -261,7 +309,10 @@ function packedHead(packed: string): unknown {
   }
 }
 
-/** A call or result frame that passes the window's host, with its port and call number. */
+/**
+ * A call or result frame that passes the window's host, with its port and call number; a
+ * packed one is read from its head.
+ */
 const frameOf = (channel: string, data: unknown) => {
   if (channel !== PAGE_FRAME_CHANNEL || !isRecord(data)) return null;
   const frame = typeof data.packed === "string" ? packedHead(data.packed) : data.frame;
@@ -483,7 +534,12 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
     repoRoot: REPO_ROOT,
     writeError: (text) => errorOutput.push(text),
     openWindow: playwrightWindow(opened, options, calls),
-    coreEnv: { HOME: home, VAULT_PATH: vault, EUR_INR_RATE: options.eurInrRate ?? "100" },
+    coreEnv: {
+      HOME: home,
+      VAULT_PATH: vault,
+      EUR_INR_RATE: options.eurInrRate ?? "100",
+      ...(options.today === undefined ? {} : { TAMSEL_TODAY: options.today }),
+    },
     // The app's updater answers the page's update calls, as in `npm run desktop`.
     onCoreStarted: (core) => {
       commands = serveDevRunUpdates(core.channel, appVersion());

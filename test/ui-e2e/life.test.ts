@@ -18,6 +18,7 @@ import {
   expectAccessible,
   goOffline,
   openBrowserTab,
+  SCREEN_SIZE,
   startApp,
 } from "./harness.js";
 import {
@@ -28,6 +29,7 @@ import {
   percentiles,
   typeIntoMiddle,
 } from "./life-typing.js";
+import { lifeRecordSeed } from "./screen-states/life.js";
 import type { Seed } from "./seed.js";
 import { seededRecord, unlockWith } from "./seed.js";
 
@@ -369,4 +371,37 @@ describe("the life record", () => {
     expect(await page.getByText(/^Restored what you typed/).count()).toBe(0);
     expect((await storedPage(page, id)).bodyMd).toBe(`${BANK_BODY}${typed}\nTyped before Lock`);
   }, 60_000);
+
+  it("shares the table's width by content, and cuts a title only when it runs out of room", async () => {
+    const LONGER = `The folder of ${"every receipt, warranty and manual ".repeat(5)}`.trim();
+    const app = await openApp((stores) => {
+      lifeRecordSeed(stores);
+      const area = stores.life!.listAreas().find((candidate) => candidate.name === "Home")!;
+      stores.life!.createPage({ areaId: area.id, title: LONGER });
+    });
+    const { page } = app;
+    await page.setViewportSize(SCREEN_SIZE);
+    await go(page, "#/life");
+    await page.getByRole("radio", { name: "Table" }).click();
+    const table = page.getByRole("table");
+    await table.waitFor();
+    /** Whether the text of each cell is cut: the element scrolls wider than it shows. */
+    const cut = (names: string[]) =>
+      Promise.all(
+        names.map((name) =>
+          table
+            .getByRole("link", { name, exact: true })
+            .evaluate((link) => link.scrollWidth > link.clientWidth),
+        ),
+      );
+    const fits = "Pension, insurance and every contract that renews automatically";
+    expect(await cut([fits, LONGER])).toEqual([false, true]);
+    expect(await table.getByRole("link", { name: LONGER }).getByTitle(LONGER).count()).toBe(1);
+    // However narrow the window, the table stays inside its frame.
+    await page.setViewportSize({ width: 600, height: 800 });
+    expect(
+      await table.evaluate((element) => element.scrollWidth <= element.parentElement!.clientWidth),
+    ).toBe(true);
+    await accessibleInBothThemes(page);
+  });
 });

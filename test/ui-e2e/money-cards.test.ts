@@ -65,7 +65,8 @@ describe("the money cards on the plan page", () => {
     const laptop = editor.getByRole("list", { name: "One-off costs" }).getByRole("listitem");
     await laptop.getByRole("textbox", { name: "Amount" }).fill("€600–1,300");
     await expectAccessible(page);
-    await editor.getByRole("button", { name: "Save to vault" }).click();
+    // The record needs no word on where the plan goes.
+    await editor.getByRole("button", { name: "Save", exact: true }).click();
     await editor.waitFor({ state: "detached" });
     await page.getByText("€600–1,300", { exact: true }).first().waitFor();
   }, 60_000);
@@ -91,7 +92,7 @@ describe("the money cards on the plan page", () => {
     await tabTo(page, "Amount");
     await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.type("€600–1,300");
-    await tabTo(page, "Save to vault");
+    await tabTo(page, "Save");
     await page.keyboard.press("Enter");
     await editor.waitFor({ state: "detached" });
     await page.getByText("€600–1,300", { exact: true }).first().waitFor();

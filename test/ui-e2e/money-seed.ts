@@ -1,7 +1,7 @@
 // Records for the money cards' walks and screenshots, written through the record's stores
 // before the app starts: a German account with a few months of bookings and a plan holding
 // a laptop; an Indian account with its bookings and a broker holdings document. Dates count
-// from the local today, as the core's are, so the current month always has bookings.
+// from the app's today (the local today by default), so the current month always has bookings.
 
 import { addMonths } from "../../src/lib/finance/goal-projection.js";
 import type { BrokerHoldings, Holding } from "../../src/lib/finance/holdings-store.js";
@@ -20,11 +20,10 @@ function need<T>(store: T | null | undefined, name: string): T {
 }
 
 /**
- * "YYYY-MM-DD": the local today moved by months, on `day` (clamped to the month's end); a
- * day of this month or before that is still to come is today, so no booking lies ahead.
+ * "YYYY-MM-DD": today moved by months, on `day` (clamped to the month's end); a day of this
+ * month or before that is still to come is today, so no booking lies ahead.
  */
-export function dayFrom(months: number, day?: number): string {
-  const today = localToday();
+export function dayFrom(today: string, months: number, day?: number): string {
   const moved = addMonths(today, months);
   if (day === undefined) return moved;
   const [year, month] = moved.split("-").map(Number) as [number, number];
@@ -33,7 +32,7 @@ export function dayFrom(months: number, day?: number): string {
   return months <= 0 && date > today ? today : date;
 }
 
-const monthFrom = (months: number) => dayFrom(months, 1).slice(0, 7);
+const monthFrom = (today: string, months: number) => dayFrom(today, months, 1).slice(0, 7);
 
 function booking(
   date: string,
@@ -47,7 +46,7 @@ function booking(
 }
 
 /** The German side: the account, three months of salary, rent and shopping, one REWE visit. */
-function seedGerman(stores: Stores): void {
+function seedGerman(stores: Stores, today: string): void {
   const ledger = need(stores.ledger, "ledger");
   ledger.upsertAccount({
     id: GIRO,
@@ -56,34 +55,34 @@ function seedGerman(stores: Stores): void {
     type: "giro",
     currency: "EUR",
     balanceCents: 420_000,
-    balanceDate: dayFrom(0),
+    balanceDate: dayFrom(today, 0),
     source: "csv",
   });
   const bookings: Transaction[] = [];
   for (const back of [3, 2, 1]) {
     bookings.push(
-      booking(dayFrom(-back, 10), 320_000, "ACME GmbH", "GEHALT", back),
-      booking(dayFrom(-back, 12), -95_000, "Hausverwaltung Kern", "Miete", back),
-      booking(dayFrom(-back, 16), -6_480, "dm-drogerie markt", "Einkauf", back),
-      booking(dayFrom(-back, 18), -2_390, "Deutsche Bahn", "Fahrkarte", back),
+      booking(dayFrom(today, -back, 10), 320_000, "ACME GmbH", "GEHALT", back),
+      booking(dayFrom(today, -back, 12), -95_000, "Hausverwaltung Kern", "Miete", back),
+      booking(dayFrom(today, -back, 16), -6_480, "dm-drogerie markt", "Einkauf", back),
+      booking(dayFrom(today, -back, 18), -2_390, "Deutsche Bahn", "Fahrkarte", back),
     );
   }
   bookings.push(
-    booking(dayFrom(0, 2), 320_000, "ACME GmbH", "GEHALT", 0),
-    booking(dayFrom(0, 3), -95_000, "Hausverwaltung Kern", "Miete", 0),
-    booking(dayFrom(0, 4), -4_210, "REWE Markt GmbH", "Einkauf", 0),
+    booking(dayFrom(today, 0, 2), 320_000, "ACME GmbH", "GEHALT", 0),
+    booking(dayFrom(today, 0, 3), -95_000, "Hausverwaltung Kern", "Miete", 0),
+    booking(dayFrom(today, 0, 4), -4_210, "REWE Markt GmbH", "Einkauf", 0),
   );
   ledger.upsertTransactions(bookings);
 }
 
 /** A plan holding a laptop four months ahead, paid from cash, with the default settings. */
-function seedPlan(stores: Stores): void {
+function seedPlan(stores: Stores, today: string): void {
   need(stores.plan, "plan").write({
     expenses: [
       {
         id: "",
         name: "Laptop",
-        date: monthFrom(4),
+        date: monthFrom(today, 4),
         amount: { currency: "EUR", lowCents: 50_000, highCents: 120_000 },
         spreadMonths: 1,
         category: "home",
@@ -98,15 +97,15 @@ function seedPlan(stores: Stores): void {
 }
 
 /** The German account and the plan: the finance page's sections and the plan page. */
-export function seedMoney(stores: Stores): void {
-  seedGerman(stores);
-  seedPlan(stores);
+export function seedMoney(stores: Stores, today = localToday()): void {
+  seedGerman(stores, today);
+  seedPlan(stores, today);
 }
 
 const INDIAN_ACCOUNT = "520101234567890";
 
 /** Fourteen months of the Indian account: interest in, two mandates and some spending out. */
-function seedIndianAccount(stores: Stores): void {
+function seedIndianAccount(stores: Stores, today: string): void {
   const india = need(stores.india, "Indian account");
   const bookings: IndiaTransaction[] = [];
   let balance = 45_000_000;
@@ -125,10 +124,10 @@ function seedIndianAccount(stores: Stores): void {
     });
   };
   for (let back = 13; back >= 0; back -= 1) {
-    add(dayFrom(-back, 2), -1_250_000, "NACH/LIC OF INDIA/PREMIUM");
-    add(dayFrom(-back, 5), -500_000, "NACH/APY/PENSION");
-    add(dayFrom(-back, 9), -840_000, "UPI/MOBFT/Swiggy/food");
-    if (back % 3 === 0) add(dayFrom(-back, 28), 310_000, "SB INTEREST CREDIT");
+    add(dayFrom(today, -back, 2), -1_250_000, "NACH/LIC OF INDIA/PREMIUM");
+    add(dayFrom(today, -back, 5), -500_000, "NACH/APY/PENSION");
+    add(dayFrom(today, -back, 9), -840_000, "UPI/MOBFT/Swiggy/food");
+    if (back % 3 === 0) add(dayFrom(today, -back, 28), 310_000, "SB INTEREST CREDIT");
   }
   india.upsertTransactions(bookings);
   india.saveAccount({
@@ -137,7 +136,7 @@ function seedIndianAccount(stores: Stores): void {
     branch: "Pune Camp",
     currency: "INR",
     balancePaise: balance,
-    balanceDate: dayFrom(0, 9),
+    balanceDate: dayFrom(today, 0, 9),
   });
 }
 
@@ -184,8 +183,8 @@ function brokerOf(name: BrokerHoldings["broker"], holdings: Holding[], lastSynce
 }
 
 /** A Zerodha and a Groww part, as an assistant would have saved them. */
-function seedHoldings(stores: Stores): void {
-  const lastSynced = `${dayFrom(0, 1)}T08:30:00.000Z`;
+function seedHoldings(stores: Stores, today: string): void {
+  const lastSynced = `${dayFrom(today, 0, 1)}T08:30:00.000Z`;
   const zerodha = brokerOf(
     "Zerodha Kite",
     [
@@ -225,14 +224,14 @@ function seedHoldings(stores: Stores): void {
 }
 
 /** The German side and the plan, with the Indian account and holdings beside them. */
-export function seedMoneyWithIndia(stores: Stores): void {
-  seedMoney(stores);
-  seedIndianAccount(stores);
-  seedHoldings(stores);
+export function seedMoneyWithIndia(stores: Stores, today = localToday()): void {
+  seedMoney(stores, today);
+  seedIndianAccount(stores, today);
+  seedHoldings(stores, today);
 }
 
 /** Three goals: one well on its way, one behind its date, and a FIRE number. */
-function seedGoals(stores: Stores): void {
+function seedGoals(stores: Stores, today: string): void {
   need(stores.goals, "goals").write([
     {
       name: "Emergency fund",
@@ -247,7 +246,7 @@ function seedGoals(stores: Stores): void {
       name: "Car",
       horizon: "medium",
       target: { kind: "amount", cents: 2_400_000 },
-      targetDate: dayFrom(18, 1),
+      targetDate: dayFrom(today, 18, 1),
       savedCents: 350_000,
       monthlyCents: 40_000,
       annualReturnPct: 2,
@@ -277,8 +276,8 @@ function seedRules(stores: Stores): void {
 }
 
 /** Everything the money cards draw: both countries, the plan, goals and rules of one's own. */
-export function seedWholeMoney(stores: Stores): void {
-  seedMoneyWithIndia(stores);
-  seedGoals(stores);
+export function seedWholeMoney(stores: Stores, today = localToday()): void {
+  seedMoneyWithIndia(stores, today);
+  seedGoals(stores, today);
   seedRules(stores);
 }

@@ -1,7 +1,7 @@
 // Money for the plan-ahead page's end-to-end tests and screens, written through a record's
 // stores before the app starts: a giro account with half a year of bookings around a
 // monthly salary, and, for the planned states, a plan of costs and changes and one
-// short-term goal. Every date is counted from the local today, as the core's is.
+// short-term goal. Every date is counted from the app's today (the local today by default).
 
 import { addMonths } from "../../src/lib/finance/goal-projection.js";
 import type { PlannedExpense, RecurringChange } from "../../src/lib/finance/planner-model.js";
@@ -160,10 +160,10 @@ export function seedPlan(stores: Stores, today = localToday()): void {
 }
 
 /** A record with bank data and no plan yet. */
-export const bankOnly = (stores: Stores) => seedBank(stores);
+export const bankOnly = (stores: Stores, today = localToday()) => seedBank(stores, today);
 
 /** A record with bank data and a plan. */
-export const bankAndPlan = (stores: Stores) => {
-  seedBank(stores);
-  seedPlan(stores);
+export const bankAndPlan = (stores: Stores, today = localToday()) => {
+  seedBank(stores, today);
+  seedPlan(stores, today);
 };

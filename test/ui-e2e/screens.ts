@@ -2,10 +2,13 @@
 // size, in light and dark, each checked by axe and the gate, then a contact sheet
 // (.tmp/ui-screens/index.html). It exits with 1 after writing the sheet when anything was
 // found: a route without a state, a state that failed, a serious or critical axe
-// violation, or a console error, page error or policy violation.
+// violation, a console error, page error or policy violation, or a page or core whose date
+// is not the run's today (the local date, or the day TAMSEL_TODAY names). Its arguments
+// choose fewer states, themes or checks (`runFromArguments`).
 
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import type { RealApp } from "./harness.js";
@@ -26,6 +29,7 @@ import {
   routesWithoutState,
   SCREENS,
   SCREENS_PASSPHRASE,
+  SCREENS_TODAY,
 } from "./screen-states/index.js";
 import type { Seed } from "./seed.js";
 import { seededRecord } from "./seed.js";
@@ -33,6 +37,13 @@ import { seededRecord } from "./seed.js";
 export { SCREENS };
 
 type Theme = "light" | "dark";
+
+/** Where a run leaves its shots and sheet, which themes it shows, and whether axe checks them. */
+export interface RunSettings {
+  dir: string;
+  themes: readonly Theme[];
+  axe: boolean;
+}
 
 interface ThemeResult {
   shot: string | null;
@@ -195,15 +206,16 @@ async function shoot(
   settled: () => Promise<void>,
   state: ScreenState,
   result: StateResult,
+  settings: RunSettings,
 ): Promise<void> {
-  for (const theme of ["light", "dark"] as const) {
+  for (const theme of settings.themes) {
     if ((await isDark(page)) !== (theme === "dark")) {
       await toggleTheme(page);
       await settled();
     }
-    result.themes[theme].violations = await seriousViolations(page);
+    if (settings.axe) result.themes[theme].violations = await seriousViolations(page);
     const shot = `${state.name}-${theme}.png`;
-    await page.screenshot({ path: path.join(SCREENS_DIR, shot) });
+    await page.screenshot({ path: path.join(settings.dir, shot) });
     result.themes[theme].shot = shot;
   }
 }
@@ -215,7 +227,11 @@ const emptyResult = (state: ScreenState): StateResult => ({
   failure: null,
 });
 
-async function runState(app: RealApp, state: ScreenState): Promise<StateResult> {
+async function runState(
+  app: RealApp,
+  state: ScreenState,
+  settings: RunSettings,
+): Promise<StateResult> {
   const result = emptyResult(state);
   let shown = app.page;
   try {
@@ -226,7 +242,7 @@ async function runState(app: RealApp, state: ScreenState): Promise<StateResult> 
     result.failure = messageOf(error);
   }
   try {
-    await shoot(shown, () => settle(app, shown), state, result);
+    await shoot(shown, () => settle(app, shown), state, result, settings);
   } catch (error) {
     result.failure ??= messageOf(error);
   }
@@ -234,10 +250,14 @@ async function runState(app: RealApp, state: ScreenState): Promise<StateResult> 
 }
 
 /** A state on a fixture page of its own, in the light theme at first. */
-async function runFixture(state: ScreenState, fixture: string): Promise<StateResult> {
+async function runFixture(
+  state: ScreenState,
+  fixture: string,
+  settings: RunSettings,
+): Promise<StateResult> {
   const result = emptyResult(state);
   const started = Date.now();
-  const opened = await startPageOnly(fixture, { viewport: SCREEN_SIZE });
+  const opened = await startPageOnly(fixture, { viewport: SCREEN_SIZE, today: SCREENS_TODAY });
   const { page } = opened;
   try {
     await page.evaluate((hash) => {
@@ -250,7 +270,7 @@ async function runFixture(state: ScreenState, fixture: string): Promise<StateRes
     result.failure = messageOf(error);
   }
   try {
-    await shoot(page, () => settlePage(page), state, result);
+    await shoot(page, () => settlePage(page), state, result, settings);
   } catch (error) {
     result.failure ??= messageOf(error);
   }
@@ -301,25 +321,64 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
   return answers;
 }
 
-async function runStates(run: ScreenState[]): Promise<StateResult[]> {
+// The page's local and UTC date, as page code in text (see STILLNESS).
+const PAGE_DATES = `(() => {
+  const now = new Date();
+  const pad = (n) => String(n).padStart(2, "0");
+  return [
+    now.getFullYear() + "-" + pad(now.getMonth() + 1) + "-" + pad(now.getDate()),
+    now.toISOString().slice(0, 10),
+  ];
+})()`;
+
+/**
+ * What disagrees with the run's today: the core's `system.today`, and the page's own date
+ * (local and UTC, as its date logic reads it); null while the record is locked.
+ */
+async function clockProblems(page: Page): Promise<string[] | null> {
+  const answer = (await callInPage(page, "system.today").catch(() => null)) as {
+    ok: boolean;
+    value?: unknown;
+  } | null;
+  if (answer?.ok !== true) return null;
+  const core = answer.value;
+  const [local, utc] = (await page.evaluate(PAGE_DATES)) as [string, string];
+  const seen = {
+    "the core's today": core,
+    "the page's local date": local,
+    "the page's UTC date": utc,
+  };
+  return Object.entries(seen)
+    .filter(([, day]) => day !== SCREENS_TODAY)
+    .map(([what, day]) => `clock: ${what} is ${String(day)}, not ${SCREENS_TODAY}`);
+}
+
+async function runStates(run: ScreenState[], settings: RunSettings): Promise<StateResult[]> {
   const first = run[0];
   if (first === undefined) return [];
-  if (first.fixture !== undefined) return [await runFixture(first, first.fixture)];
+  if (first.fixture !== undefined) return [await runFixture(first, first.fixture, settings)];
   const recordDir =
     first.start === "setup"
       ? undefined
-      : await seededRecord(SCREENS_PASSPHRASE, first.seed ?? noSeed);
+      : await seededRecord(SCREENS_PASSPHRASE, first.seed ?? noSeed, SCREENS_TODAY);
   const app = await startApp({
     viewport: SCREEN_SIZE,
+    today: SCREENS_TODAY,
     ...(recordDir === undefined ? {} : { recordDir }),
   });
   await goOffline(app.page);
   const results: StateResult[] = [];
   let seen = 0;
+  let clocksAsked = false;
   try {
     for (const state of run) {
       const started = Date.now();
-      const result = await runState(app, state);
+      const result = await runState(app, state, settings);
+      if (!clocksAsked) {
+        const found = await clockProblems(app.page);
+        clocksAsked = found !== null;
+        app.problems.push(...(found ?? []));
+      }
       result.problems = app.problems.slice(seen).filter((problem) => !app.allows(problem));
       seen = app.problems.length;
       results.push(result);
@@ -345,11 +404,12 @@ function findings(result: StateResult): number {
   );
 }
 
-/** The contact sheet: every state with both shots and what the gate found in each. */
+/** The contact sheet: every state with its shots (both themes by default) and what the gate found in each. */
 export function contactSheet(
   results: StateResult[],
   missing: string[],
   repeated: string[],
+  shown: Pick<RunSettings, "themes" | "axe"> = { themes: ["light", "dark"], axe: true },
 ): string {
   const list = (items: string[], empty: string) =>
     items.length === 0
@@ -360,13 +420,14 @@ export function contactSheet(
     const where =
       state.hash ??
       { setup: "first-run setup", locked: "locked record", open: "" }[state.start ?? "open"];
-    const themes = (["light", "dark"] as const).map((theme) => {
+    const themes = shown.themes.map((theme) => {
       const { shot, violations } = result.themes[theme];
       const image =
         shot === null
           ? `<div class="none">No ${theme} shot</div>`
           : `<a href="${escape(shot)}"><img src="${escape(shot)}" alt="${escape(`${state.name}, ${theme}`)}" loading="lazy"></a>`;
-      return `<figure>${image}<figcaption><b>${theme}</b> ${list(violations, "no serious or critical violation")}</figcaption></figure>`;
+      const checked = shown.axe ? "no serious or critical violation" : "not checked by axe";
+      return `<figure>${image}<figcaption><b>${theme}</b> ${list(violations, checked)}</figcaption></figure>`;
     });
     const extra = [
       result.failure === null ? "" : `<p class="bad">Failed: ${escape(result.failure)}</p>`,
@@ -385,6 +446,7 @@ export function contactSheet(
   const total = results.reduce((sum, result) => sum + findings(result), 0);
   const summary = [
     `${results.length} states`,
+    `today ${SCREENS_TODAY}`,
     missing.length === 0 ? "every route shown" : `routes without a state: ${missing.join(", ")}`,
     repeated.length === 0 ? "" : `repeated names: ${repeated.join(", ")}`,
     `${total} finding(s)`,
@@ -422,24 +484,54 @@ ${cards.join("\n")}
 `;
 }
 
+/**
+ * What the command line asks for: every state in both themes into .tmp/ui-screens (the
+ * default), or only the states named, only those with a seed (`--seeded`), only the light
+ * theme (`--light`), without the axe checks (`--no-axe`), into another folder (`--out <folder>`).
+ */
+function runFromArguments(args: string[]): { states: ScreenState[]; settings: RunSettings } {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      seeded: { type: "boolean", default: false },
+      light: { type: "boolean", default: false },
+      "no-axe": { type: "boolean", default: false },
+      out: { type: "string", default: SCREENS_DIR },
+    },
+  });
+  const unknown = positionals.filter((name) => !SCREENS.some((state) => state.name === name));
+  if (unknown.length > 0) throw new Error(`No such state: ${unknown.join(", ")}.`);
+  const states = SCREENS.filter(
+    (state) =>
+      (positionals.length === 0 || positionals.includes(state.name)) &&
+      (!values.seeded || state.seed !== undefined),
+  );
+  const themes: readonly Theme[] = values.light ? ["light"] : ["light", "dark"];
+  return { states, settings: { dir: path.resolve(values.out), themes, axe: !values["no-axe"] } };
+}
+
 async function main(): Promise<number> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
+  const { states, settings } = runFromArguments(process.argv.slice(2));
+  mkdirSync(settings.dir, { recursive: true });
   // Shots of states that were renamed or removed since the last run would sit beside the new ones.
-  for (const name of readdirSync(SCREENS_DIR)) {
-    if (name.endsWith(".png")) rmSync(path.join(SCREENS_DIR, name));
+  for (const name of readdirSync(settings.dir)) {
+    if (name.endsWith(".png")) rmSync(path.join(settings.dir, name));
   }
-  const missing = routesWithoutState(SCREENS);
+  // Only a run of every state answers for every route.
+  const missing = states.length === SCREENS.length ? routesWithoutState(SCREENS) : [];
   const repeated = repeatedNames(SCREENS);
+  process.stdout.write(`Today is ${SCREENS_TODAY} for this run.\n`);
   let results: StateResult[] = [];
   try {
-    const runs = await inParallel(runsOf(SCREENS), RUNS_AT_ONCE, runStates);
+    const runs = await inParallel(runsOf(states), RUNS_AT_ONCE, (run) => runStates(run, settings));
     results = runs.flat();
   } finally {
     // Each state's problems are in its result already.
     await closeAll().catch(() => {});
   }
-  const sheet = path.join(SCREENS_DIR, "index.html");
-  writeFileSync(sheet, contactSheet(results, missing, repeated));
+  const sheet = path.join(settings.dir, "index.html");
+  writeFileSync(sheet, contactSheet(results, missing, repeated, settings));
   const found = results.filter((result) => findings(result) > 0);
   for (const result of found) {
     const lines = [

@@ -429,6 +429,15 @@ describe("the Claude wizard", () => {
           .getByRole("listitem")
           .filter({ has: page.getByRole("heading", { name: "Step 1: Unlock this device" }) });
         await device.getByText("Done", { exact: true }).waitFor();
+        // The settings above the wizard say so too, without a reload.
+        await page
+          .getByText("On. The MCP server can open your record from this computer's keychain.")
+          .waitFor();
+        expect(
+          await page
+            .getByRole("switch", { name: "Unlock this device for the MCP server" })
+            .getAttribute("aria-checked"),
+        ).toBe("true");
 
         await page.getByRole("button", { name: "Show exactly what will change" }).click();
         await page

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Stores } from "../../src/lib/storage/stores.js";
+import type { ClaimableItem, FilingSettings } from "../../src/lib/tax/model.js";
 import { defaultFiling } from "../../src/lib/tax/model.js";
 import {
   closeAll,
@@ -46,6 +47,78 @@ async function bothThemes(page: Page): Promise<void> {
   await expectAccessible(page);
   await page.getByRole("button", { name: "Toggle dark mode" }).click();
 }
+
+/** An item as the stores take it; the store gives it its id. */
+function stored(fields: Partial<ClaimableItem> & { name: string }): ClaimableItem {
+  return {
+    id: "",
+    amountCents: null,
+    estimate: false,
+    category: "other",
+    status: "held",
+    evidence: [],
+    bookings: [],
+    line: "",
+    notes: "",
+    ...fields,
+  };
+}
+
+const LONG_NAME =
+  "Laptop (Dell XPS 13, for the thesis and the job search afterwards, with its dock)";
+const ROOMY_NAME = "Desk lamp and chair for the study";
+
+/**
+ * Four years, oldest assessed with a large loss, the last with a €5 deduction, and four
+ * bookings of the open year that look deductible.
+ */
+function seedChain(stores: Stores): void {
+  const filing = (fields: Partial<FilingSettings>) => ({ ...defaultFiling(), ...fields });
+  const first = YEAR - 3;
+  stores.tax?.write({
+    year: first,
+    items: [stored({ name: "Semester fee", amountCents: 31000, category: "tuition" })],
+    filing: filing({ status: "assessed", lossCarriedForwardCents: 1200000 }),
+  });
+  stores.tax?.write({
+    year: first + 1,
+    items: [stored({ name: "Course", amountCents: 64000 })],
+    filing: filing({ status: "filed" }),
+  });
+  stores.tax?.write({
+    year: first + 2,
+    items: [
+      stored({ name: LONG_NAME, amountCents: 129999, category: "work-equipment" }),
+      stored({ name: ROOMY_NAME, amountCents: 18000, category: "home-office" }),
+    ],
+    filing: filing({ marginalRatePct: 35 }),
+  });
+  stores.tax?.write({
+    year: YEAR,
+    items: [stored({ name: "Bank fee", amountCents: 500, category: "bank-fees" })],
+    filing: filing({ status: "ready" }),
+  });
+  const booking = (n: number, date: string, counterparty: string, purpose: string) => ({
+    id: n.toString(16).padStart(16, "0"),
+    accountId: "DE89370400440532013000",
+    bookingDate: date,
+    amountCents: -2000 - n,
+    currency: "EUR",
+    counterparty,
+    purpose,
+    source: "csv" as const,
+  });
+  stores.ledger?.upsertTransactions([
+    booking(1, `${first + 2}-03-05`, "Vodafone GmbH", "Rechnung 0312"),
+    booking(2, `${first + 2}-04-01`, "Studierendenwerk Berlin", "Semesterbeitrag SoSe"),
+    booking(3, `${first + 2}-06-12`, "Ausländerbehörde", "Aufenthaltstitel Gebühr"),
+    booking(4, `${first + 2}-02-11`, "Telekom Deutschland", "Festnetz"),
+  ]);
+}
+
+/** The element's box against the window: its top and bottom in pixels. */
+const span = (box: { y: number; height: number } | null) =>
+  box === null ? null : { top: box.y, bottom: box.y + box.height };
 
 describe("the tax screens", () => {
   it("take a year from its card to a pack ready to file", async () => {
@@ -94,7 +167,7 @@ describe("the tax screens", () => {
     await page.getByText("Blockers pending").waitFor();
     await page.getByRole("button", { name: "Edit filing" }).click();
     const filing = page.getByRole("dialog", { name: "Filing Settings" });
-    await filing.getByLabel("Deadline (YYYY-MM-DD)").fill(`${YEAR + 2}-07-31`);
+    await filing.getByLabel("Deadline", { exact: true }).fill(`${YEAR + 2}-07-31`);
     await filing.getByRole("button", { name: "Save Filing Settings" }).click();
     await page.getByText("Ready to file", { exact: true }).last().waitFor();
     await bothThemes(page);
@@ -104,6 +177,92 @@ describe("the tax screens", () => {
     const copied = await readClipboard(page);
     expect(copied.startsWith(`=== ELSTER PREP PACK — TAX YEAR ${YEAR} ===\n`)).toBe(true);
     expect(copied).toContain("Laptop: €1,200 (held)");
+  }, 60_000);
+
+  it("keeps the overview's chart low with every positive bar in sight", async () => {
+    const { page } = await openRecord(seedChain);
+    await go(page, "#/tax");
+    const chart = page.getByRole("img", { name: /^Loss carryforward by tax year/ });
+    await chart.waitFor();
+    await page.getByRole("heading", { name: "Suggested Deductions from Bank Data" }).waitFor();
+
+    // Each bar drawn for an amount above 0 is at least 2 px tall, the €5 beside €12,000 too,
+    // once the bars have grown into place. The bars have no name: they are the chart's shapes.
+    const bars = chart.locator(".recharts-bar-rectangle path");
+    const heights = () =>
+      bars.evaluateAll((paths) => paths.map((path) => path.getBoundingClientRect().height));
+    await expect.poll(async () => (await heights()).length).toBe(8);
+    await expect
+      .poll(async () => Math.min(...(await heights())), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+
+    // The whole chart card shows on the first screen at 1280 by 800.
+    const table = page.getByText("Show tabular data");
+    expect(span(await table.boundingBox())?.bottom).toBeLessThanOrEqual(SCREEN_SIZE.height);
+
+    // Scrolled to the chart, the first year's card shows its heading below it.
+    await page
+      .getByRole("heading", { name: "Loss Carryforward Progression" })
+      .evaluate((element) =>
+        window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - 88),
+      );
+    const heading = page.getByRole("heading", {
+      level: 3,
+      name: new RegExp(`^Tax Year ${YEAR - 3}`),
+    });
+    const shown = span(await heading.boundingBox());
+    expect(shown?.top).toBeGreaterThanOrEqual(56);
+    expect(shown?.bottom).toBeLessThanOrEqual(SCREEN_SIZE.height);
+  }, 60_000);
+
+  it("gives the item names the table's room, and opens an edit at the name's start", async () => {
+    const { page } = await openRecord(seedChain);
+    const year = YEAR - 1;
+    await go(page, `#/tax/${year}`);
+    await page.getByRole("heading", { level: 1, name: `Tax Year ${year}` }).waitFor();
+    const table = page.getByRole("table", { name: "Claimable Deductions" });
+    const cut = (name: string) =>
+      table
+        .getByTitle(name, { exact: true })
+        .evaluate((element) => element.scrollWidth > element.clientWidth);
+    // A name the columns leave room for is shown whole; a longer one is cut, with its tooltip.
+    expect(await cut(ROOMY_NAME)).toBe(false);
+    expect(await cut(LONG_NAME)).toBe(true);
+    const widths = await table
+      .getByRole("columnheader")
+      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+    expect(widths[0]).toBeGreaterThan(Math.max(...widths.slice(1)));
+
+    await table
+      .getByRole("row", { name: /^Laptop/ })
+      .getByRole("button", { name: "Edit item" })
+      .click();
+    const field = page
+      .getByRole("dialog", { name: "Edit Claimable Item" })
+      .getByLabel("Item Name *");
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(
+      await field.evaluate((input: HTMLInputElement) => [input.scrollLeft, input.selectionStart]),
+    ).toEqual([0, 0]);
+  }, 60_000);
+
+  it("reads a marginal rate with a decimal comma, and refuses a lone minus", async () => {
+    const { page } = await openRecord();
+    await go(page, `#/tax/${YEAR}`);
+    await page.getByRole("heading", { level: 1, name: `Tax Year ${YEAR}` }).waitFor();
+    await page.getByRole("button", { name: "Edit filing" }).click();
+    const filing = page.getByRole("dialog", { name: "Filing Settings" });
+    const rate = filing.getByLabel("Marginal Tax Rate (%)");
+    await rate.fill("-");
+    await filing.getByRole("button", { name: "Save Filing Settings" }).click();
+    await filing
+      .getByRole("alert")
+      .getByText("Marginal rate must be a percentage between 0 and 100.")
+      .waitFor();
+    await rate.fill("38,5");
+    await filing.getByRole("button", { name: "Save Filing Settings" }).click();
+    await filing.waitFor({ state: "detached" });
+    await page.getByText("39%", { exact: true }).waitFor();
   }, 60_000);
 
   it("opens each dialog by keyboard, keeps Tab inside, closes on Escape and gives focus back", async () => {

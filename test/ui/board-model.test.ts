@@ -13,6 +13,7 @@ import { dueChip } from "../../apps/desktop/ui/src/screens/board/due-chip.js";
 import type { PresentRow } from "../../apps/desktop/ui/src/screens/board/presence.js";
 import { mergeRows } from "../../apps/desktop/ui/src/screens/board/presence.js";
 import {
+  boardCountLine,
   boardQuery,
   filterProjects,
   filtersActive,
@@ -242,6 +243,14 @@ describe("the filters", () => {
       ["__untagged__", 3],
     ]);
     expect(tagCounts([milk])).toEqual([["home", 1]]);
+  });
+
+  it.each([
+    [0, 0, "0 projects · 0 open"],
+    [1, 2, "1 project · 2 open"],
+    [2, 1, "2 projects · 1 open"],
+  ])("%i projects with %i open read %j", (projects, open, line) => {
+    expect(boardCountLine(projects, open)).toBe(line);
   });
 
   it("counts involvement and open todos, and knows when filters are active", () => {

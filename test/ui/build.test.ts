@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { describe, expect, it } from "vitest";
-import { staleReason } from "../../apps/desktop/ui/build-inputs.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { buildStampFor, staleReason } from "../../apps/desktop/ui/build-when-stale.mjs";
 import { refuseNodeBuiltins, uiConfig } from "../../apps/desktop/ui/vite.config.js";
 
 const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
@@ -76,16 +76,55 @@ describe("whether the window's build is stale", () => {
 
 type Layout = { dir: string; dist: string; source: string; stamp: string };
 
-describe("the window's entry", () => {
-  it("holds no chart package and no guided setup: they come with their screens", async () => {
-    const output = await build({
-      ...uiConfig,
-      configFile: false,
-      build: { ...uiConfig.build, write: false },
-    });
-    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-      "output" in result ? result.output.filter((item) => item.type === "chunk") : [],
-    );
+describe("the stamp of a build", () => {
+  it("is kept apart for two checkouts that share one node_modules", () => {
+    const [first, second] = [buildStampFor("/work/tamsel"), buildStampFor("/tmp/copy/tamsel")];
+    expect(path.dirname(first)).toBe("/work/tamsel/node_modules/.cache/tamsel");
+    expect(path.basename(first)).not.toBe(path.basename(second));
+  });
+});
+
+type Chunk = {
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  moduleIds: string[];
+  facadeModuleId: string | null;
+};
+
+/** The window's chunks as a build gives them (nothing written). */
+async function builtChunks(): Promise<Chunk[]> {
+  const output = await build({
+    ...uiConfig,
+    configFile: false,
+    build: { ...uiConfig.build, write: false },
+  });
+  return (Array.isArray(output) ? output : [output]).flatMap((result) =>
+    "output" in result ? (result.output.filter((item) => item.type === "chunk") as Chunk[]) : [],
+  );
+}
+
+/** The modules of the chunks that load with these: each and what it imports statically. */
+function loadedWith(chunks: Chunk[], starts: (Chunk | undefined)[]): string[] {
+  const seen = new Set<Chunk>();
+  const visit = (chunk: Chunk | undefined) => {
+    if (chunk === undefined || seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const name of chunk.imports) visit(chunks.find((other) => other.fileName === name));
+  };
+  for (const start of starts) visit(start);
+  return [...seen].flatMap((chunk) => chunk.moduleIds);
+}
+
+describe("the window's chunks", () => {
+  let chunks: Chunk[] = [];
+  beforeAll(async () => {
+    chunks = await builtChunks();
+  }, 60_000);
+  const facade = (ending: string) =>
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ending) === true);
+
+  it("hold no chart package and no guided setup in the entry: they come with their screens", () => {
     const entry = chunks.find((chunk) => chunk.isEntry);
     expect(entry).toBeDefined();
     // The entry and every chunk it imports statically load before the first screen.
@@ -99,13 +138,28 @@ describe("the window's entry", () => {
     expect(modules.filter((id) => /\/screens\/onboarding\/|\/country-packs\//.test(id))).toEqual(
       [],
     );
-    const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/shell/AppShell.tsx"));
+    const shell = facade("/shell/AppShell.tsx");
     expect(shell).toBeDefined();
     const withShell = [shell, ...chunks.filter((chunk) => shell?.imports.includes(chunk.fileName))];
     expect(
       withShell
         .flatMap((chunk) => chunk?.moduleIds ?? [])
         .filter((id) => id.includes("/country-packs/")),
+    ).toEqual([]);
+  });
+
+  it("bring no regex engine and no guided setup screen on the way to the board", () => {
+    const starts = [
+      chunks.find((chunk) => chunk.isEntry),
+      facade("/shell/AppShell.tsx"),
+      facade("/screens/board/BoardScreen.tsx"),
+      facade("/screens/board/load-board.ts"),
+    ];
+    expect(starts.every((chunk) => chunk !== undefined)).toBe(true);
+    expect(
+      loadedWith(chunks, starts).filter((id) =>
+        /node_modules\/(re2js|redos-detector)\/|\/GuidedSetupScreen\.tsx$/.test(id),
+      ),
     ).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 
 import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import { createClients } from "../../apps/desktop/ui/src/app/clients.js";
 import {
@@ -16,6 +16,11 @@ import {
   refuse,
   value,
 } from "./fake-bridge.js";
+import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+
+// The pages' screens and loaders are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/"), 30_000);
 
 const OPEN_APP = { features: value(FEATURES_ON) };
 

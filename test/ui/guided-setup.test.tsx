@@ -4,7 +4,7 @@
 
 import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../apps/desktop/ui/src/shell/AppShell.js";
@@ -18,6 +18,11 @@ import type { FilingSettings } from "../../src/lib/tax/model.js";
 import { defaultFiling } from "../../src/lib/tax/model.js";
 import type { AnswerTable } from "./fake-bridge.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
+import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+
+// The pages' screens and loaders are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/onboarding"), 30_000);
 
 const TODAY = "2026-03-10";
 
@@ -261,6 +266,38 @@ describe("the guided setup", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     // The save that went through reloaded the model; the refused one and the progress did not.
     expect(loads()).toBe(2);
+  });
+
+  it("gives Your numbers, opened before a country, the pack's defaults once one is chosen", async () => {
+    const { table } = fakeRecord({ progress: progressAt("welcome") });
+    open("#/onboarding", table);
+    await atStep("Welcome");
+    const u = user();
+    await u.click(button(/^4\. Your numbers/));
+    await atStep("Your numbers");
+    expect(screen.getByLabelText("Payday (day of the month)")).toHaveValue("1");
+    expect(screen.getByLabelText("Cost 1 name")).toHaveValue("Housing");
+    expect(screen.queryByLabelText("Cost 2 name")).toBeNull();
+    // What the person typed stays; what only followed the missing pack takes the pack's.
+    await u.type(screen.getByLabelText("Cost 1 monthly amount"), "900");
+
+    await u.click(button(/^2\. Your country/));
+    await u.click(screen.getByRole("radio", { name: "Germany (EUR)" }));
+    await u.click(button("Continue"));
+    await u.click(button(/^4\. Your numbers/));
+    await atStep("Your numbers");
+    expect(screen.getByLabelText("Payday (day of the month)")).toHaveValue("25");
+    expect(screen.getByLabelText("Currency")).toHaveValue("EUR");
+    expect(
+      [1, 2, 3].map((n) => [
+        (screen.getByLabelText(`Cost ${n} name`) as HTMLInputElement).value,
+        (screen.getByLabelText(`Cost ${n} monthly amount`) as HTMLInputElement).value,
+      ]),
+    ).toEqual([
+      ["Housing", "900"],
+      ["Groceries", ""],
+      ["Dining & delivery", ""],
+    ]);
   });
 
   it("takes a preset's figure in place of the own one, and saves a preset with no return as 0", async () => {

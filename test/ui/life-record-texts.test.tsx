@@ -126,4 +126,21 @@ describe("record texts on the life screens", () => {
     const cell = screen.getByRole("link", { name: `${LONG.slice(0, 200)}…` });
     expect(within(cell).getByTitle(LONG)).toBeInTheDocument();
   });
+
+  it.each(["Outline", "Areas", "Table"])(
+    "gives a title its whole text as the tooltip in the %s view, where the width may cut it",
+    async (view) => {
+      const title = `A title of some length, ${"and more words ".repeat(6)}to the end`;
+      renderLife(
+        "#/life",
+        fakeLife({
+          areas: [{ id: "home", name: "Home", template: "custom" }],
+          pages: [page("p", "home", title, "")],
+        }),
+      );
+      await screen.findByRole("heading", { level: 1, name: "Life" });
+      await userEvent.click(screen.getByRole("radio", { name: view }));
+      expect(screen.getByTitle(title)).toHaveTextContent(title);
+    },
+  );
 });

@@ -201,6 +201,27 @@ describe("proposals", () => {
     ...extra,
   });
 
+  it("sets a diff's marks in a gutter of their own, each line beside them as written", async () => {
+    const life = record();
+    const trip = life.record.pages[0]!;
+    trip.bodyMd = "# Car\n- [ ] Winter tyres";
+    life.record.proposals = [
+      proposal("p1", "page_edit", {
+        pageId: "trip",
+        bodyMd: "# Car\n- [x] Winter tyres",
+        baseUpdatedAt: trip.updatedAt,
+      }),
+    ];
+    await show("#/life/proposals", life);
+    const diff = screen.getByRole("region", { name: "Changes" });
+    const [same, removed, added] = within(diff).getAllByRole("listitem") as HTMLElement[];
+    expect(within(same!).getByText("# Car")).toBeInTheDocument();
+    // The mark stands apart from the line, which keeps its own leading "- ".
+    expect(within(removed!).getByText("- [ ] Winter tyres")).toBeInTheDocument();
+    expect(within(added!).getByText("+")).toBeInTheDocument();
+    expect(within(added!).getByText("- [x] Winter tyres")).toBeInTheDocument();
+  });
+
   it("says nothing is waiting", async () => {
     await show("#/life/proposals");
     expect(screen.getByText("No proposals waiting")).toBeInTheDocument();
@@ -232,7 +253,11 @@ describe("proposals", () => {
     ).toBeInTheDocument();
     const fresh = screen.getByRole("article", { name: "Summary p1" });
     const diff = within(fresh).getByRole("region", { name: "Changes" });
-    expect(diff.textContent).toBe("  aRemoved: - bAdded: + Ana Lima  c");
+    expect(
+      within(diff)
+        .getAllByRole("listitem")
+        .map((line) => line.textContent),
+    ).toEqual(["a", "Removed: −b", "Added: +Ana Lima", "c"]);
     const stale = screen.getByRole("article", { name: "Summary p2" });
     expect(within(stale).getByRole("alert")).toHaveTextContent(
       "The page changed after this was proposed, so it can't be accepted. Reject it and ask again.",

@@ -19,6 +19,7 @@ import {
   contactText,
   lastTaxYear,
   numbersFormFrom,
+  rebaseNumbersForm,
   numbersFormToSave,
   packOf,
   planPoints,
@@ -374,6 +375,64 @@ describe("the setup's screens, from the model", () => {
     ],
   ])("start Your numbers for %s", (_name, profile, pack, country, expected) => {
     expect(numbersFormFrom(profile, pack, country)).toMatchObject(expected);
+  });
+
+  describe("a country chosen after Your numbers was drawn", () => {
+    const bare = numbersFormFrom(null, null, undefined);
+    const german = numbersFormFrom(null, GERMANY, "de");
+    const other = numbersFormFrom(null, OTHER, "other");
+    const costs = (form: ReturnType<typeof numbersFormFrom>) =>
+      form.fixedCosts.map((row) => `${row.category}=${row.monthly}`);
+
+    it.each([
+      [
+        "untouched, it takes the pack's defaults",
+        bare,
+        bare,
+        german,
+        { country: "de", payday: "25", currency: "EUR" },
+        ["Housing=", "Groceries=", "Dining & delivery="],
+      ],
+      [
+        "what was typed stays, the pack's other rows follow",
+        {
+          ...bare,
+          payday: "15",
+          currency: "CHF",
+          fixedCosts: [{ category: "Housing", monthly: "900" }],
+        },
+        bare,
+        german,
+        { country: "de", payday: "15", currency: "CHF" },
+        ["Housing=900", "Groceries=", "Dining & delivery="],
+      ],
+      [
+        "from one pack to another, untouched rows change, a filled one stays",
+        {
+          ...german,
+          fixedCosts: [
+            ...german.fixedCosts.slice(0, 2),
+            { category: "Dining & delivery", monthly: "200" },
+          ],
+        },
+        german,
+        other,
+        { country: "other", payday: "25", currency: "EUR" },
+        ["Housing=", "Groceries=", "Dining & delivery=200", "Transport="],
+      ],
+      [
+        "a row the person added and left empty stays",
+        { ...bare, fixedCosts: [...bare.fixedCosts, { category: "", monthly: "" }] },
+        bare,
+        other,
+        { country: "other", payday: "25" },
+        ["Housing=", "=", "Groceries=", "Transport="],
+      ],
+    ])("%s", (_what, form, before, after, fields, rows) => {
+      const rebased = rebaseNumbersForm(form, before, after);
+      expect(rebased).toMatchObject(fields);
+      expect(costs(rebased)).toEqual(rows);
+    });
   });
 
   it.each([

@@ -147,10 +147,11 @@ describe("the money and month texts", () => {
     [eur(123456), "€1,235"],
     [eur(50), "€1"],
     [eur(-50), "€0"],
-    [eur(-250), "-€2"],
+    [eur(-250), "−€2"],
     [formatEurosExact(123456), "€1,234.56"],
-    [formatCurrencyWhole(-50, "EUR"), "-€1"],
-    [formatCurrencyWhole(-250, "EUR"), "-€3"],
+    [formatCurrencyWhole(-50, "EUR"), "−€1"],
+    [formatCurrencyWhole(-250, "EUR"), "−€3"],
+    [formatCurrencyWhole(-49, "EUR"), "€0"],
     [formatCurrencyWhole(123456, "EUR"), "€1,235"],
     [formatMonth("2026-03"), "March 2026"],
     [formatMonth("2026-01", "short"), "Jan"],
@@ -201,6 +202,19 @@ describe("the animated number", () => {
     expect(screen.getByText("€2,000")).toBeInTheDocument();
     expect(screen.getByText("50%")).toBeInTheDocument();
     expect(screen.queryByText("€1,235")).toBeNull();
+  });
+
+  it("writes a negative number with the minus sign, before the currency sign", () => {
+    const euros = { style: "currency", currency: "EUR", maximumFractionDigits: 0 } as const;
+    const share = { style: "percent", maximumFractionDigits: 0 } as const;
+    render(
+      <>
+        <AnimatedNumber value={-1000} format={euros} />
+        <AnimatedNumber value={-0.25} format={share} />
+      </>,
+    );
+    expect(screen.getByText("−€1,000")).toBeInTheDocument();
+    expect(screen.getByText("−25%")).toBeInTheDocument();
   });
 });
 

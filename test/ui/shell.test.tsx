@@ -4,12 +4,13 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { lazy, Suspense } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { CoreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { LockedError } from "../../src/lib/core/errors.js";
 import type { FirstRunCheck } from "../../apps/desktop/ui/src/shell/AppShell.js";
+import { kept } from "../../apps/desktop/ui/src/shell/opening.js";
 import { AppShell, useNavigationFlags } from "../../apps/desktop/ui/src/shell/AppShell.js";
 import { parseHash } from "../../apps/desktop/ui/src/shell/location.js";
 import { matchRoute } from "../../apps/desktop/ui/src/shell/match-route.js";
@@ -21,6 +22,23 @@ import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
 import { financeAnswers } from "./finance/fixtures.js";
 import { pageAnswers } from "./settings/fixtures.js";
+import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+
+// The pages' screens and loaders are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(
+  () =>
+    Promise.all([
+      preloadPage("#/finance"),
+      preloadPage("#/tax/2024"),
+      preloadPage("#/life/page/x"),
+      preloadPage("#/settings"),
+      preloadPage("#/connections"),
+      preloadPage("#/onboarding"),
+      preloadPage("#/"),
+    ]),
+  30_000,
+);
 
 describe("the location", () => {
   it.each([
@@ -134,6 +152,37 @@ describe("page data", () => {
     expect(screen.getByText("page one")).toBeInTheDocument();
     await act(async () => next.resolve("two"));
     expect(screen.getByText("page two")).toBeInTheDocument();
+  });
+
+  it("draws a model asked for ahead at once, for the page's first load only", async () => {
+    const core = coreClient(fakeBridge());
+    let loads = 0;
+    const loader = async () => {
+      loads += 1;
+      return "read again";
+    };
+    const first = { key: "/a", model: kept(async () => "asked ahead") };
+    await act(async () => {});
+    const frame = (pageKey: string) => (
+      <PageFrame
+        loader={loader}
+        core={core}
+        pageKey={pageKey}
+        refreshCount={0}
+        onLocked={noLock}
+        first={first}
+        render={(model) => <p>page {String(model)}</p>}
+      />
+    );
+    const view = render(frame("/a"));
+    expect(screen.getByText("page asked ahead")).toBeInTheDocument();
+    expect(loads).toBe(0);
+    view.rerender(frame("/b"));
+    expect(await screen.findByText("page read again")).toBeInTheDocument();
+    view.rerender(frame("/a"));
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    expect(await screen.findByText("page read again")).toBeInTheDocument();
+    expect(loads).toBe(2);
   });
 
   it("loads a page once while its screen's code is still coming", async () => {

@@ -1,12 +1,14 @@
 // The way into the app without waiting boundaries: a component fetched ahead draws at once,
-// the setup and unlock requests go out before the app's code is asked for, and the gate
-// opens the app only once that code is in.
+// the setup and unlock requests go out before the app's code is asked for, the gate opens
+// the app only once that code is in, and what the app reads first goes out together the
+// moment an unlock answers.
 
-import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { userEvent } from "@testing-library/user-event";
 import type { ComponentType, ReactNode } from "react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
-import { fetchingAheadOfOpening } from "../../apps/desktop/ui/src/app/AppRoot.js";
+import { AppRoot, fetchingAheadOfOpening } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { AppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { ChunkComponent } from "../../apps/desktop/ui/src/app/chunk-component.js";
@@ -20,7 +22,15 @@ import {
   pageScreens,
   preloadPage,
 } from "../../apps/desktop/ui/src/shell/page-chunks.js";
-import { deferred, fakeBridge, OPEN_STATUS } from "./fake-bridge.js";
+import {
+  deferred,
+  FEATURES_ON,
+  fakeBridge,
+  fakeViewPrefs,
+  LOCKED_STATUS,
+  OPEN_STATUS,
+  value,
+} from "./fake-bridge.js";
 
 describe("a component in a chunk of its own", () => {
   it("draws at once when fetched ahead, and after its boundary's fallback when not", async () => {
@@ -119,13 +129,64 @@ function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
 }
 
 describe("fetching the first page ahead", () => {
-  it("fetches the screen the hash names, and the guided setup's for an empty hash", async () => {
+  it("fetches the screen the hash names, and the guided setup's for its own page only", async () => {
     await preloadPage("#/tax/2024");
     expect(drawsAtOnce(pageScreens.taxYear)).toBe(true);
     expect(drawsAtOnce(pageScreens.tax)).toBe(false);
     expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("");
     expect(drawsAtOnce(pageScreens.board)).toBe(true);
+    expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
+    await preloadPage("#/onboarding");
     expect(drawsAtOnce(guidedSetupScreen)).toBe(true);
+  });
+});
+
+describe("the moment an unlock answers", () => {
+  it("asks the status, the features, the first-run check and the first page's model together, and nothing before", async () => {
+    window.location.hash = "";
+    const unlock = deferred<null>();
+    const held: (() => void)[] = [];
+    const hold = (answer: unknown) => () =>
+      new Promise((resolve) => held.push(() => resolve(answer)));
+    let statuses = 0;
+    const bridge = fakeBridge({
+      "app.status": () => (statuses++ === 0 ? LOCKED_STATUS : hold(OPEN_STATUS)()),
+      "app.unlock": () => unlock.promise,
+      features: hold(value(FEATURES_ON)),
+      "system.storeMode": hold(value("sqlite")),
+      "onboarding.read": value({ current: "welcome", startedAt: "", steps: {}, choices: {} }),
+      "board.listProjects": hold(value([])),
+      "viewPrefs.read": hold((fakeViewPrefs().table["viewPrefs.read"] as () => unknown)()),
+      "updates.status": { status: "idle", currentVersion: "0.1.0" },
+    });
+    render(<AppRoot bridge={bridge} />);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("Passphrase"), "a long enough passphrase{Enter}");
+    expect(bridge.methods()).toEqual(["app.status", "app.unlock"]);
+
+    await act(async () => unlock.resolve(null));
+    await waitFor(() => expect(bridge.methods()).toContain("board.listProjects"));
+    // Sent before any of them was answered.
+    expect(bridge.methods().slice(2)).toEqual([
+      "app.status",
+      "features",
+      "system.storeMode",
+      "features",
+      "board.listProjects",
+      "viewPrefs.read",
+    ]);
+    await act(async () => {
+      for (const release of held.splice(0)) release();
+    });
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Board" }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
+    // The shell took those answers rather than asking again.
+    const asked = (method: string) => bridge.methods().filter((m) => m === method).length;
+    expect([asked("app.status"), asked("features"), asked("board.listProjects")]).toEqual([
+      2, 2, 1,
+    ]);
+    expect(screen.getByRole("link", { name: "Finance" })).toBeInTheDocument();
   });
 });

@@ -28,6 +28,7 @@ import { createHandlers } from "./handlers.js";
 import type { RendererLink } from "./renderer-link.js";
 import { createRendererLink } from "./renderer-link.js";
 import { takePreUpdateBackup } from "./pre-update-backup.js";
+import { coreDay } from "./today.js";
 import type { DesktopServices } from "./services.js";
 import type { UpdateRelay } from "./update-relay.js";
 
@@ -169,7 +170,14 @@ export function boot(init: InitMessage, context: BootContext): BootedCore {
   });
 
   const coreDispatch = createDispatcher({
-    handlers: createHandlers({ env, flow, guard, info: init.info, services }),
+    handlers: createHandlers({
+      env,
+      flow,
+      guard,
+      info: init.info,
+      services,
+      day: coreDay(env, init.where.packaged),
+    }),
     secretValues: () => secretValuesFor(env),
     onInternalError: context.reportFailure,
   });

@@ -5,6 +5,7 @@
 import { homedir, userInfo } from "node:os";
 import type { NetworkGuard } from "../../../src/integrations/network-guard.js";
 import { coreApi } from "../../../src/lib/core/api.js";
+import type { CoreDay } from "../../../src/lib/core/day.js";
 import type { AppInfo } from "../../../src/lib/core/diagnostics.js";
 import { aboutInfo, buildDiagnostics } from "../../../src/lib/core/diagnostics.js";
 import type { UnlockFlow } from "../../../src/lib/core/unlock-flow.js";
@@ -25,6 +26,8 @@ export interface HandlerDeps {
   guard: GuardView;
   info: AppInfo;
   services: DesktopServices | null;
+  /** The core's day; the clock's by default. */
+  day?: CoreDay;
 }
 
 /** The user's home folder and login name: diagnostics never show either. */
@@ -60,12 +63,13 @@ function serviceHandler(services: DesktopServices | null, method: ServiceMethod)
 }
 
 export function createHandlers(deps: HandlerDeps): Record<string, Handler> {
-  const { env, flow, guard, info, services } = deps;
+  const { env, flow, guard, info, services, day } = deps;
   const handlers: Record<string, Handler> = {};
+  const root = (rootEnv: CoreEnv) => coreApi(rootEnv, day);
 
   for (const path of CORE_METHOD_NAMES) {
     const kind = CORE_METHOD_KINDS[path];
-    handlers[path] = (...args) => runCore(env, path, kind, args, coreApi);
+    handlers[path] = (...args) => runCore(env, path, kind, args, root);
   }
 
   Object.assign(handlers, {

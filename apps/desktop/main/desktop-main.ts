@@ -122,9 +122,12 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
   const recordDir = recordFolder({ packaged, env, userData, cwd: process.cwd() });
   const feed = resolveFeed(packaged, env);
   const appVersion = await appVersionAt(appDir);
-  const bus = await connectSessionBus();
-  const notifier: Notifier = createNotifier(bus);
-  const notify = (body: string, title = "Tamsel"): void => void notifier.show(title, body);
+  // The session bus (for the tray and notifications) is reached while the window's browser
+  // starts; nothing on the way to the window waits for it.
+  const connecting = connectSessionBus();
+  const notifier: Promise<Notifier> = connecting.then((connected) => createNotifier(connected));
+  const notify = (body: string, title = "Tamsel"): void =>
+    void notifier.then((shown) => shown.show(title, body));
   const keychainStore = safeStorageStore({
     safe: options.safeStorage ?? secretServiceStorage(),
     dir: path.join(userData, "device"),
@@ -155,7 +158,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     tray?.destroy();
     await desktop?.close();
     await instance.close();
-    bus?.disconnect();
+    void connecting.then((connected) => connected?.disconnect());
     emit({ type: "quit" });
     exit(code);
   };
@@ -264,7 +267,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
       }),
     );
     updater.start();
-    if (bus !== null && !smoke) {
+    void core.exited.then(() => finish(finished ? 0 : 1));
+    // The tray is drawn once the session bus answers; a core state or update state that
+    // came before is drawn with it.
+    const bus = await connecting;
+    if (bus !== null && !smoke && !finished) {
       tray = await createDbusTray(bus, {
         icon: path.join(appDir, "apps/desktop/assets/tray.png"),
         title: "Tamsel",
@@ -272,7 +279,6 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
       });
     }
     refreshTray();
-    void core.exited.then(() => finish(finished ? 0 : 1));
   };
 
   process.once("SIGINT", () => void quit());
@@ -304,9 +310,8 @@ export async function startMain(options: MainOptions = {}): Promise<MainHandle |
     ...(smoke ? { writeCoreOutput: writeOutput } : {}),
     ...(options.chromium === undefined ? {} : { chromium: options.chromium }),
     onCoreStarted,
-    beforeHandOff: async (window) => {
-      await window.evaluate(THEME_WATCHER);
-    },
+    // Sent before the page's port, so it runs first; its answer is not waited for.
+    beforeHandOff: (window) => void window.evaluate(THEME_WATCHER).catch(() => {}),
     onConsole: theme,
     keepCoreOnWindowClose: true,
     // A link to a web page opens in the person's browser; the browser access server's own

@@ -1,22 +1,17 @@
-// Whether the window's build is older than what it was built from. Each build records the
-// files it read (the page, every module outside node_modules, the public files) in a
-// stamp beside node_modules' own caches; the build is stale when the window's files or the
-// stamp are missing, or when one of those files, the build settings or the installed
-// packages changed after it.
+// The record of what a build of the window read: the page, every module outside
+// node_modules and the public files, kept in the stamp that the launcher's stale check
+// (build-when-stale.mjs) reads.
 
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { BUILD_STAMP } from "./build-when-stale.mjs";
+
+export { BUILD_STAMP, UI_DIST } from "./build-when-stale.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, "../../..");
-
-/** The window's built files. */
-export const UI_DIST = path.join(here, "dist");
-
-/** Where the last build's inputs are kept. */
-export const BUILD_STAMP = path.join(repoRoot, "node_modules/.cache/tamsel/ui-build.json");
 
 /** Files every build depends on besides the modules it read. */
 const ALWAYS = [
@@ -68,30 +63,4 @@ export function recordBuildInputs(
       writeFileSync(stamp, `${JSON.stringify(record, null, 2)}\n`);
     },
   };
-}
-
-/** Why the window's files must be built again, or null when they are up to date. */
-export function staleReason(rendererDir = UI_DIST, stamp = BUILD_STAMP): string | null {
-  let record: Stamp;
-  try {
-    statSync(path.join(rendererDir, "index.html"));
-  } catch {
-    return "the window's files are missing";
-  }
-  try {
-    record = JSON.parse(readFileSync(stamp, "utf8")) as Stamp;
-    if (typeof record.builtAt !== "number" || !Array.isArray(record.inputs)) throw new Error();
-  } catch {
-    return "no record of the last build";
-  }
-  for (const input of record.inputs) {
-    let changed: number;
-    try {
-      changed = statSync(input).mtimeMs;
-    } catch {
-      return `${path.relative(repoRoot, input)} is gone`;
-    }
-    if (changed >= record.builtAt) return `${path.relative(repoRoot, input)} changed`;
-  }
-  return null;
 }

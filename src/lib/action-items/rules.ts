@@ -4,6 +4,7 @@
 //
 // Runs in the window too: nothing here may import from "node:".
 
+import { withMinusSign } from "../finance/format.js";
 import type { Severity } from "../life/model.js";
 
 export interface BufferFactsInput {
@@ -81,9 +82,9 @@ export function daysBetween(from: string, to: string): number {
 
 const EURO = new Intl.NumberFormat("en-US", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 
-/** "1,234.56 EUR"; whole euros without decimals. */
+/** "1,234.56 EUR"; whole euros without decimals; "−45 EUR" with the minus sign below 0. */
 export function euroText(cents: number): string {
-  return `${EURO.format(cents / 100)} EUR`;
+  return `${withMinusSign(EURO.format(cents / 100))} EUR`;
 }
 
 function monthlyCheckIn(facts: ReminderFacts): RaisedItem[] {

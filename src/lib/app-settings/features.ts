@@ -19,9 +19,6 @@ export type FeatureName = "finance" | "tax" | "googleHome" | "india";
  */
 export type FeatureMap = Record<FeatureName, FeatureState>;
 
-/** The piece of work that will bring the Google Tasks inbox to the encrypted record. */
-export const GOOGLE_HOME_RECORD_WORK_ITEM = "planned task 2.8h";
-
 /** The Indian account feature, the same in both storage modes: it always needs finance. */
 export function indiaState(mode: Mode, detected: boolean, financeOn: boolean): FeatureState {
   if (!financeOn) {
@@ -59,7 +56,8 @@ export function recordFeatures(settings: AppSettings, indiaDetected = false): Fe
     mode: settings.googleHome,
     enabled: false,
     detected: false,
-    explanation: `Not available on the encrypted record yet: it needs the credentials store (${GOOGLE_HOME_RECORD_WORK_ITEM}).`,
+    // The inbox's sign-in lives in a vault's environment; the record has no place for it yet.
+    explanation: "Google Home works only with a plain vault for now.",
   };
   return { finance, tax, india, googleHome };
 }

@@ -8,6 +8,7 @@
 // Nothing here may import from "node:".
 
 import type { CategorizedTransaction } from "../finance/categorize.js";
+import { MINUS_SIGN } from "../finance/format.js";
 import { categoryBreakdown, monthlySummaries } from "../finance/monthly.js";
 import { roundHalfUp } from "../finance/round.js";
 import type { Account } from "../finance/transaction.js";
@@ -218,11 +219,12 @@ function grouped(units: number): string {
 
 /**
  * An amount rounded to tens of whole units, halves up, after "~" and with its currency's
- * code: 123456 cents give "~1,230 EUR", −400 give "-~0 EUR".
+ * code: 123456 cents give "~1,230 EUR", −400 give "−~0 EUR" (the minus sign, as every money
+ * text of the window).
  */
 export function roughMoney(cents: number, currency: string): string {
   const tens = Math.floor((Math.abs(cents) + 500) / 1000);
-  const sign = cents < 0 ? "-" : "";
+  const sign = cents < 0 ? MINUS_SIGN : "";
   return `${sign}~${grouped(tens * 10)} ${currency}`;
 }
 

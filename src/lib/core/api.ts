@@ -10,6 +10,8 @@ import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
 import { scrubMessage } from "../../../apps/desktop/shared/scrub.js";
+import type { CoreDay } from "./day.js";
+import { CLOCK_DAY } from "./day.js";
 import { unlockFromDevice } from "./device-unlock.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
@@ -31,6 +33,8 @@ export { indiaIfOn } from "./feature-gates.js";
 export interface CoreApiOptions {
   /** The environment; the process environment by default. */
   env?: Env;
+  /** The day, local and in UTC; the clock's by default. */
+  day?: CoreDay;
 }
 
 /**
@@ -54,14 +58,17 @@ export interface CoreApiOptions {
  *   `commands`, `evidence` and `bankRows`.
  * - `briefing` (call): the briefing built from this same root.
  *
- * `options.env` is the environment of the system API and the finance commands.
+ * `options.env` is the environment of the system API and the finance commands;
+ * `options.day` is the day of every part that asks for today (a briefing too).
  */
 export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
   const env = options.env ?? process.env;
+  const day = options.day ?? CLOCK_DAY;
+  const today = () => day.local();
   const root = {
     // Both store sets carry a board: over life pages in the record, over the notes in a vault.
     ...(stores.board === undefined ? {} : { board: stores.board }),
-    system: createSystemApi(env, { secrets: () => stores.secrets }),
+    system: createSystemApi(env, { secrets: () => stores.secrets, today }),
     settings: {
       read: () => stores.settings.read(),
       write: (patch: SettingsPatch) => stores.settings.write(patch),
@@ -78,16 +85,18 @@ export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
         requireRecordStore("life", stores.life),
         requireRecordStore("life", stores.ai),
         stores.actionItems ?? null,
+        { today },
       ),
     tax: () => openTaxApi(stores),
     manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
     onboarding: () => requireRecordStore("onboarding", stores.onboarding),
     returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
-    finance: () => openFinanceApi(stores, env, { clean: (message) => cleanMessage(message, env) }),
+    finance: () =>
+      openFinanceApi(stores, env, day, { clean: (message) => cleanMessage(message, env) }),
   };
   return {
     ...root,
-    briefing: (today?: unknown) => buildBriefing(briefingInputFrom(root, briefingDay(today))),
+    briefing: (today?: unknown) => buildBriefing(briefingInputFrom(root, briefingDay(today, day))),
   };
 }
 
@@ -106,8 +115,8 @@ function cleanMessage(message: string, env: Env): string {
 }
 
 /** The day a briefing is for: the date given, else today's date in UTC. */
-function briefingDay(today: unknown): string {
-  if (today === undefined || today === null) return new Date().toISOString().slice(0, 10);
+function briefingDay(today: unknown, day: CoreDay): string {
+  if (today === undefined || today === null) return day.utc();
   if (typeof today === "string" && /^\d{4}-\d{2}-\d{2}$/.test(today)) return today;
   throw new Error("A briefing needs its date as YYYY-MM-DD.");
 }
@@ -119,9 +128,9 @@ export type CoreApi = ReturnType<typeof createCoreApi>;
  * (LockedError while no record of `RECORD_DIR` is open), else a plain vault's, built
  * afresh so that its settings, variables and folders count as they are now.
  */
-export function coreApi(env: Env = process.env): CoreApi {
+export function coreApi(env: Env = process.env, day?: CoreDay): CoreApi {
   const stores = storeMode(env) === "sqlite" ? unlockedRecord(env).stores : openVaultStores(env);
-  return createCoreApi(stores, { env });
+  return createCoreApi(stores, { env, ...(day === undefined ? {} : { day }) });
 }
 
 const LOCKED_STATE: FeatureState = Object.freeze({

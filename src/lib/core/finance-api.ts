@@ -15,6 +15,8 @@ import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
 import type { Stores } from "../storage/stores.js";
+import type { CoreDay } from "./day.js";
+import { CLOCK_DAY } from "./day.js";
 import { financeGate, indiaGate, indiaIfOn } from "./feature-gates.js";
 import { createFinanceCommands, createIndiaCommands } from "./finance-commands.js";
 import {
@@ -39,6 +41,7 @@ export interface FinanceApiOptions {
 export function openFinanceApi(
   stores: Stores,
   env: Env = process.env,
+  day: CoreDay = CLOCK_DAY,
   options: FinanceApiOptions = {},
 ) {
   const { ledger, goals, plan } = financeGate(stores);
@@ -49,11 +52,12 @@ export function openFinanceApi(
   const goalsApi = createGoalsApi(goals);
   const planApi = createPlanApi(plan, ledger, { atomically: stores.atomically });
   const where = { goals: stores.where.goals, plan: stores.where.plan };
-  const eurInrRate = () => fetchLiveEurInrRate(env);
+  const eurInrRate = () => fetchLiveEurInrRate(env, () => day.utc());
   const views = viewSourcesOf(
     stores,
     env,
     {
+      today: () => day.local(),
       ledger,
       goals: goalsApi,
       plan: planApi,
@@ -76,6 +80,7 @@ export function openFinanceApi(
           use,
           buildConfig: readBuildConfig(env),
         }),
+      () => day.local(),
     ),
     ledger,
     goals: goalsApi,

@@ -147,6 +147,7 @@ export function createFinanceCommands(
   profiles: ImportProfileStore | null = null,
   bankConnection: BankConnectionResolver = (use) =>
     resolveBankConnection({ env, use, buildConfig: readBuildConfig(env) }),
+  today: () => string = () => localToday(),
 ) {
   // The categorised ledger as the record last read it, while nothing was written since.
   const categorized = () => readLedgerSnapshot(store).categorized;
@@ -173,7 +174,7 @@ export function createFinanceCommands(
           bytes,
           ...(typeof given.accountName === "string" && { accountName: given.accountName }),
           iban: bankConnection(false).env.FINTS_IBAN,
-          today: localToday(),
+          today: today(),
           mapping: (given.mapping ?? null) as ColumnMapping | null,
           saveMapping: given.saveMapping === true,
           idHash: nativeIdHash,
@@ -253,7 +254,7 @@ export function createFinanceCommands(
         if (missing.length > 0) throw new Error(describeMissing(missing));
         return startBankSync({
           store,
-          today: localToday(),
+          today: today(),
           pin: pin as string,
           env: resolved.env,
           ...(resolved.bankId !== null && { bankId: resolved.bankId }),

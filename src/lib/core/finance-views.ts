@@ -23,7 +23,6 @@ import type { PlanAheadOnWire, PlanData } from "../finance/plan-ahead-figures.js
 import { planAheadOf, planAheadToWire, planDataOf } from "../finance/plan-ahead-figures.js";
 import type { PlanRead } from "../finance/planner-model.js";
 import { bufferFactsFrom, type BufferFacts } from "../finance/planner-setaside.js";
-import { localToday } from "../finance/transaction.js";
 import type { Account } from "../finance/transaction.js";
 import type { ManualProfile } from "../manual-finance/profile.js";
 import type { ReturnPreset } from "../return-presets/presets.js";
@@ -61,6 +60,8 @@ export function viewSourcesOf(
   stores: Stores,
   env: Env,
   finance: {
+    /** The core's local calendar date. */
+    today(): string;
     ledger: LedgerStore;
     goals: { read(): GoalsRead };
     plan: { read(): PlanRead };
@@ -72,7 +73,7 @@ export function viewSourcesOf(
 ): FinanceViewSources {
   const { ledger } = finance;
   return {
-    today: () => localToday(),
+    today: () => finance.today(),
     ledger: () => readLedgerSnapshot(ledger),
     accounts: () => ledger.readAccounts(),
     rulesFile: () => ledger.readRulesFile(),

@@ -61,6 +61,8 @@ export interface SystemApiDependencies {
   keychain?: Keychain;
   /** The Google Tasks capture; the one loaded at its first run, one run at a time, by default. */
   googleHome?: GoogleHomeCapture;
+  /** Today's local date; the local calendar date by default. */
+  today?: () => string;
 }
 
 /** The system API over the environment; see the module comment. */
@@ -73,7 +75,7 @@ export function createSystemApi(env: Env = process.env, deps: SystemApiDependenc
 
   return {
     /** The local calendar date, "YYYY-MM-DD". */
-    today: (): string => localToday(),
+    today: (): string => (deps.today ?? localToday)(),
 
     storeMode: (): StoreMode => storeMode(env),
 

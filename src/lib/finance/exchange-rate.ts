@@ -67,7 +67,8 @@ export interface EurInrRateOptions {
 }
 
 export interface EurInrRateSourceApi {
-  fetchLive(env?: Env): Promise<EurInrRate>;
+  /** The rate; one without a date of its own is dated `today` (today in UTC by default). */
+  fetchLive(env?: Env, today?: () => string): Promise<EurInrRate>;
   /** The cached live rate, or the fallback; never fetches. */
   cachedOrFallback(): number;
 }
@@ -83,13 +84,13 @@ export function createEurInrRateSource(options: EurInrRateOptions = {}): EurInrR
   );
   let cache: { result: EurInrRate; fetchedAt: number } | null = null;
 
-  const answer = (rate: number, source: EurInrRateSource, date?: string): EurInrRate => {
+  const answer = (rate: number, source: EurInrRateSource, date: string): EurInrRate => {
     const at = now();
     return {
       rate,
       base: "EUR",
       target: "INR",
-      date: date ?? utcDay(at),
+      date,
       source,
       lastFetched: new Date(at).toISOString(),
     };
@@ -109,9 +110,9 @@ export function createEurInrRateSource(options: EurInrRateOptions = {}): EurInrR
   }
 
   return {
-    async fetchLive(env = process.env) {
+    async fetchLive(env = process.env, today = () => utcDay(now())) {
       const fixed = fixedEurInrRate(env);
-      if (fixed !== null) return answer(fixed, "env");
+      if (fixed !== null) return answer(fixed, "env", today());
 
       const lookedAt = now();
       if (cache !== null && lookedAt - cache.fetchedAt < CACHE_TTL_MS) return cache.result;
@@ -119,12 +120,12 @@ export function createEurInrRateSource(options: EurInrRateOptions = {}): EurInrR
       for (const url of endpoints) {
         const found = await live(url);
         if (found === null) continue;
-        const result = answer(found.rate, "frankfurter", found.date);
+        const result = answer(found.rate, "frankfurter", found.date ?? today());
         cache = { result, fetchedAt: lookedAt };
         return result;
       }
       if (cache !== null) return { ...cache.result, source: "cache" };
-      return answer(FALLBACK_EUR_INR_RATE, "fallback");
+      return answer(FALLBACK_EUR_INR_RATE, "fallback", today());
     },
 
     cachedOrFallback: () => cache?.result.rate ?? FALLBACK_EUR_INR_RATE,
@@ -134,8 +135,11 @@ export function createEurInrRateSource(options: EurInrRateOptions = {}): EurInrR
 const processSource = createEurInrRateSource();
 
 /** The rate as the core answers it to the window (`finance.eurInrRate`); never fails. */
-export function fetchLiveEurInrRate(env: Env = process.env): Promise<EurInrRate> {
-  return processSource.fetchLive(env);
+export function fetchLiveEurInrRate(
+  env: Env = process.env,
+  today?: () => string,
+): Promise<EurInrRate> {
+  return processSource.fetchLive(env, today);
 }
 
 /** This process's cached live rate, or 110.71 while it has none. Never fetches. */

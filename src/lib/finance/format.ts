@@ -2,9 +2,11 @@
 // euros with cents for the money screens, and month names.
 //
 // Amounts are rounded here first (halves toward +∞, −0 made 0) and only the whole number is
-// handed to `Intl`, which would otherwise round halves away from zero ("-€1,235" for −€1,234.50)
-// and write "-€0". Month names come from fixed tables rather than the locale service, so every
-// process writes "Sep" whatever its ICU data says.
+// handed to `Intl`, which would otherwise round halves away from zero ("−€1,235" for −€1,234.50)
+// and write "−€0". A negative amount is written with the minus sign (U+2212) before its
+// currency sign, as every money text of the window writes it, never `Intl`'s hyphen. Month
+// names come from fixed tables rather than the locale service, so every process writes "Sep"
+// whatever its ICU data says.
 //
 // Runs in the window too: nothing here may import from "node:".
 
@@ -43,19 +45,30 @@ const MONTH_NAMES = [
 
 const SHORT_MONTH_NAMES = MONTH_NAMES.map((name) => name.slice(0, 3));
 
-/** Cents as whole euros, halves upward: "€1,235", "-€1,234". */
+/** The sign of a negative amount: the minus sign, not the hyphen-minus. */
+export const MINUS_SIGN = "\u2212";
+
+/**
+ * A currency text of `Intl` with its hyphen-minus (which en-IE and en-IN put before the
+ * currency sign) written as the minus sign: "-€1,234" becomes "−€1,234".
+ */
+export function withMinusSign(text: string): string {
+  return text.replace("-", MINUS_SIGN);
+}
+
+/** Cents as whole euros, halves upward: "€1,235", "−€1,234". */
 export function eur(cents: number): string {
-  return WHOLE_EUROS.format(roundHalfUp(cents / 100));
+  return withMinusSign(WHOLE_EUROS.format(roundHalfUp(cents / 100)));
 }
 
-/** Cents as euros with their cents: "€1,234.56", "-€0.05". */
+/** Cents as euros with their cents: "€1,234.56", "−€0.05". */
 export function formatEurosExact(cents: number): string {
-  return EXACT_EUROS.format(cents / 100 + 0);
+  return withMinusSign(EXACT_EUROS.format(cents / 100 + 0));
 }
 
-/** Paise as whole rupees, halves upward, in Indian grouping: "₹1,10,710". */
+/** Paise as whole rupees, halves upward, in Indian grouping: "₹1,10,710", "−₹875". */
 export function inrText(paise: number): string {
-  return WHOLE_RUPEES.format(roundHalfUp(paise / 100));
+  return withMinusSign(WHOLE_RUPEES.format(roundHalfUp(paise / 100)));
 }
 
 export type MonthStyle = "long" | "short";

@@ -82,6 +82,16 @@ export function inRange(
   return true;
 }
 
+/**
+ * Whether a booking counts as money invested: every kind that is neither income, spending
+ * nor an own transfer. The month's invested figure, and all that is worked out of it, counts
+ * exactly these bookings.
+ */
+export function isInvesting(booking: Pick<CategorizedTransaction, "categoryKind">): boolean {
+  const kind = booking.categoryKind;
+  return kind !== "income" && kind !== "expense" && kind !== "transfer";
+}
+
 /** The amount for income; the amount negated for every other kind. */
 export function flow(booking: CategorizedTransaction): number {
   // 0 − amount rather than −amount, so that a booking of 0 flows 0 and not −0.
@@ -174,7 +184,7 @@ function summariesOf(bookings: readonly CategorizedTransaction[]): MonthlySummar
     const amount = flow(booking);
     if (booking.categoryKind === "income") summary.incomeCents += amount;
     else if (booking.categoryKind === "expense") summary.expenseCents += amount;
-    else summary.investedCents += amount;
+    else if (isInvesting(booking)) summary.investedCents += amount;
     addTo(summary.byCategory, booking.category, amount);
   });
 

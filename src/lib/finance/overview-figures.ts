@@ -30,7 +30,7 @@ import type { LedgerRow } from "./ledger-rows.js";
 import { ledgerRows } from "./ledger-rows.js";
 import type { RulesFile } from "./ledger-store.js";
 import type { MonthlySummary } from "./monthly.js";
-import { budgetMonthOf, monthlySummaries, trailingMonthlyExpense } from "./monthly.js";
+import { budgetMonthOf, isInvesting, monthlySummaries, trailingMonthlyExpense } from "./monthly.js";
 import { monthOf } from "./months.js";
 import type { ManualFinance } from "./page-inputs.js";
 import { inrPerEurOf } from "./page-inputs.js";
@@ -139,6 +139,8 @@ export interface FinancePageModel {
   goalsPath: string;
   monthlyExpenseCents: number | null;
   actualInvestedCents: number | null;
+  /** Whether any German booking is of the investing kind (what "Actually invested" counts). */
+  hasInvestingBookings: boolean;
   indianInvestments: HoldingsDocument | null;
   fxRate: EurInrRate;
   fintsEnabled: boolean;
@@ -326,6 +328,7 @@ export function financeOverview(reads: FinanceReads): FinancePageModel {
     goalsPath: where.goals,
     monthlyExpenseCents,
     actualInvestedCents: investedAverage(allSummaries, today),
+    hasInvestingBookings: categorized.some(isInvesting),
     indianInvestments: holdings,
     fxRate,
     fintsEnabled: bank.complete === true,

@@ -171,6 +171,17 @@ export function spreadSuggestion(projection: Projection, input: PlanInput): Insi
   const nextNow = setAsideSummary(projection, options).nextPaydayCents;
   const nextSpread = setAsideSummary(spread, options).nextPaydayCents;
   const part = Math.ceil(upper / SUGGESTED_SPREAD_MONTHS);
+  // A pair that reads the same before and after is no change: it is left out of the sentence.
+  const changes = [
+    ["the lowest cash", eur(projection.lowest.cashCents), eur(spread.lowest.cashCents)],
+    ["the next payday's set-aside", eur(nextNow), eur(nextSpread)],
+  ]
+    .filter(([, now, staged]) => now !== staged)
+    .map(([what, now, staged]) => `${what} from ${now} to ${staged}`);
+  const effect =
+    changes.length === 0
+      ? "changes neither the lowest cash nor the next payday's set-aside"
+      : `moves ${changes.join(" and ")}`;
 
   return {
     id: `spread-${chosen.id}`,
@@ -179,9 +190,7 @@ export function spreadSuggestion(projection: Projection, input: PlanInput): Insi
     title: `Spread “${chosen.name}” over 3 months`,
     detail:
       `Buying in stages — about ${eur(part)} a month from ${shortMonthText(monthOf(chosen.dueDate))} ` +
-      `instead of ${eur(upper)} at once — moves the lowest cash from ${eur(projection.lowest.cashCents)} ` +
-      `to ${eur(spread.lowest.cashCents)} and the next payday's set-aside from ${eur(nextNow)} ` +
-      `to ${eur(nextSpread)}.`,
+      `instead of ${eur(upper)} at once — ${effect}.`,
     action: { kind: "spread", expenseId: chosen.id, months: SUGGESTED_SPREAD_MONTHS },
   };
 }

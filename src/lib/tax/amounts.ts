@@ -5,6 +5,7 @@
 // Pure and synchronous; runs in the window too: nothing here may import from "node:".
 
 import { formatUnits, parseAmount, parseSignedEuros } from "../finance/amounts.js";
+import { MINUS_SIGN } from "../finance/format.js";
 
 export type TaxAmount = { cents: number | null; estimate: boolean } | { error: string };
 
@@ -39,10 +40,21 @@ export function parseTaxAmount(raw: string): TaxAmount {
   return { cents: amount.lowCents, estimate: estimate || amount.highCents !== amount.lowCents };
 }
 
-/** Cents as "€1,234.50" ("~€…" for an estimate); the empty text for no amount. */
+/** Cents as the page writes them, "€1,234.50" ("~€…" for an estimate, "€-1,234.50" below 0); the empty text for no amount. */
 export function formatTaxAmount(cents: number | null | undefined, estimate = false): string {
   if (cents === null || cents === undefined) return "";
   return `${estimate ? "~€" : "€"}${formatUnits(cents, "EUR")}`;
+}
+
+/**
+ * Cents as a screen shows them: as `formatTaxAmount`, but a negative amount with the minus
+ * sign before the euro sign, "−€1,234.50", as every money text of the window. Both forms
+ * read back alike.
+ */
+export function taxAmountText(cents: number | null | undefined, estimate = false): string {
+  if (cents === null || cents === undefined) return "";
+  const sign = cents < 0 ? MINUS_SIGN : "";
+  return `${estimate ? "~" : ""}${sign}€${formatUnits(Math.abs(cents), "EUR")}`;
 }
 
 const ZERO = /^[-−]?\s*€?\s*0+(?:[.,]0+)?$/;

@@ -1,5 +1,6 @@
 // The project board, the start page: empty, grouped by area, by tag with the tag popover
-// open, sorted by deadline, a card editing and one asking before a delete; and on fixture
+// open, sorted by deadline, searched down to one project, scrolled to a section, a card
+// editing and one asking before a delete; and on fixture
 // pages (what only a vault with the capture on can show) the Google Home review panel with
 // its check, and a failed check.
 
@@ -60,6 +61,29 @@ export const BOARD_SCREENS: readonly ScreenState[] = [
       await freshBoard(page);
       await page.getByRole("combobox", { name: "Sort" }).selectOption("deadline");
       await page.getByRole("region", { name: "By deadline" }).waitFor();
+    },
+  },
+  {
+    name: "board-one-project",
+    hash: "#/",
+    seed: seedLivedInBoard,
+    steps: async (page) => {
+      await freshBoard(page);
+      await page.getByRole("searchbox", { name: "Search projects and todos" }).fill("tulip");
+      await page.getByText(/^1 project · \d+ open$/).waitFor();
+    },
+  },
+  {
+    name: "board-scrolled",
+    hash: "#/",
+    seed: seedLivedInBoard,
+    steps: async (page) => {
+      await freshBoard(page);
+      // A section brought into view stops below the header and the toolbar, the cards of
+      // the section above passing under them.
+      await page
+        .getByRole("region", { name: "Home", exact: true })
+        .evaluate((section) => section.scrollIntoView({ block: "start" }));
     },
   },
   {

@@ -6,9 +6,9 @@ import { seedEverydayLedger } from "../finance-seed.js";
 import { seedMoney, seedWholeMoney } from "../money-seed.js";
 import type { ScreenState } from "./state.js";
 
-const everyday = (stores: Stores) => seedEverydayLedger(stores);
+const everyday = (stores: Stores, today: string) => seedEverydayLedger(stores, today);
 /** The money record again, for a state whose steps write (a record of its own). */
-const seedMoneyToWrite = (stores: Stores) => seedMoney(stores);
+const seedMoneyToWrite = (stores: Stores, today: string) => seedMoney(stores, today);
 
 /**
  * Brings a region's top just under the header (and the finance page's sticky section tabs,
@@ -183,6 +183,21 @@ const MONEY_CARD_SCREENS: readonly ScreenState[] = [
       );
     },
   },
+  {
+    name: "money-plan-table-editor-save",
+    hash: "#/finance/plan",
+    seed: seedMoney,
+    steps: async (page) => {
+      await page.getByRole("button", { name: "Edit as table" }).click();
+      const editor = page.getByRole("form", { name: "Edit the whole plan" });
+      const save = editor.getByRole("button", { name: "Save", exact: true });
+      await save.waitFor();
+      // The buttons at the foot of the editor, with the assumptions above them.
+      await save.evaluate((element) =>
+        window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - 560),
+      );
+    },
+  },
 ];
 
 export const FINANCE_SCREENS: readonly ScreenState[] = [
@@ -201,6 +216,43 @@ export const FINANCE_SCREENS: readonly ScreenState[] = [
     steps: async (page) => {
       await onSection(page, "Summary");
       await page.getByRole("heading", { name: "Where the money went" }).waitFor();
+    },
+  },
+  {
+    name: "finance-sankey-tooltip",
+    hash: "#/finance",
+    seed: everyday,
+    steps: async (page) => {
+      await onSection(page, "Summary");
+      // Last month, which is whole on any day of this one.
+      const month = page.getByRole("navigation", { name: "Month" });
+      await month.getByRole("link", { name: "Previous month" }).click();
+      await month.getByText(/\(so far\)/).waitFor({ state: "detached" });
+      const sankey = page.getByRole("img", { name: /^Where the money went: / });
+      await sankey.waitFor();
+      await sankey.evaluate(
+        (element, offset) =>
+          window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset),
+        UNDER_TABS + 70,
+      );
+      // The salary's flow is a level band with no height of its own: point at its middle.
+      const band = await sankey.locator("path").first().boundingBox();
+      if (band === null) throw new Error("The salary's flow is not drawn.");
+      await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
+      await page
+        .getByRole("tooltip")
+        .getByText(/^Salary → Income · €/)
+        .waitFor();
+    },
+  },
+  {
+    // A savings plan in the ledger and no broker holdings: no sentence under the heading.
+    name: "finance-investments-savings-plan",
+    hash: "#/finance",
+    seed: everyday,
+    steps: async (page) => {
+      await onSection(page, "Investments");
+      await page.getByRole("heading", { name: "No investments connected yet" }).waitFor();
     },
   },
   {

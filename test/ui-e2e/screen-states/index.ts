@@ -17,7 +17,7 @@ import type { ScreenState } from "./state.js";
 import { TAX_SCREENS } from "./tax.js";
 
 export type { ScreenState } from "./state.js";
-export { SCREENS_PASSPHRASE } from "./state.js";
+export { SCREENS_PASSPHRASE, SCREENS_TODAY } from "./state.js";
 
 export const SCREENS: readonly ScreenState[] = [
   ...GATE_SCREENS,

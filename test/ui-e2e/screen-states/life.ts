@@ -12,9 +12,8 @@ import type { ScreenState } from "./state.js";
 import { SCREENS_PASSPHRASE } from "./state.js";
 
 /** A lived-in life record: areas, pages with dated checklists, people, entries, proposals. */
-export function lifeRecordSeed(stores: Stores): void {
+export function lifeRecordSeed(stores: Stores, today = localToday()): void {
   const life = stores.life!;
-  const today = localToday();
   const day = (days: number) => addDaysIso(today, days);
   const area = (name: string) => life.createArea({ name });
   const home = area("Home");
@@ -137,7 +136,8 @@ export function lifeRecordSeed(stores: Stores): void {
 }
 
 /** A seed of its own for a state whose steps write. */
-const writingSeed = (): ((stores: Stores) => void) => (stores) => lifeRecordSeed(stores);
+const writingSeed = (): ((stores: Stores, today: string) => void) => (stores, today) =>
+  lifeRecordSeed(stores, today);
 const editedSeed = writingSeed();
 const conflictSeed = writingSeed();
 const restoredSeed = writingSeed();

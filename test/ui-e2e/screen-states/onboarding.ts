@@ -1,30 +1,32 @@
 // The guided setup: each of its nine steps, and the summary once finished. The first steps
 // show a setup just begun (Germany chosen, no numbers yet); the later ones a record with
-// numbers, a goal, a planned cost and a tax year.
+// numbers, a goal, a planned cost and a tax year, dated from the run's today.
 
 import type { Page } from "playwright-core";
 import { ONBOARDING_STEP_TITLES, ONBOARDING_STEPS } from "../../../src/lib/onboarding/progress.js";
 import type { OnboardingStep } from "../../../src/lib/onboarding/progress.js";
 import { defaultFiling } from "../../../src/lib/tax/model.js";
+import { addMonths } from "../../../src/lib/finance/goal-projection.js";
 import { DEFAULT_ASSUMPTIONS } from "../../../src/lib/finance/planner-model.js";
 import type { Seed } from "../seed.js";
 import type { ScreenState } from "./state.js";
 
-const SEP = "2026-01-05T00:00:00Z";
+/** The moment the setup began: the morning of `today`. */
+const begunOn = (today: string) => `${today}T08:00:00.000Z`;
 
-const setupBegun: Seed = (stores) => {
+const setupBegun: Seed = (stores, today) => {
   stores.onboarding?.write({
     current: "welcome",
-    startedAt: SEP,
+    startedAt: begunOn(today),
     steps: { welcome: "done", country: "done" },
     choices: { country: "de" },
   });
 };
 
-const setupWithNumbers: Seed = (stores) => {
+const setupWithNumbers: Seed = (stores, today) => {
   stores.onboarding?.write({
     current: "plan",
-    startedAt: SEP,
+    startedAt: begunOn(today),
     steps: { welcome: "done", country: "done", start: "done", profile: "done", goals: "skipped" },
     choices: { country: "de", start: "csv" },
   });
@@ -39,9 +41,9 @@ const setupWithNumbers: Seed = (stores) => {
       { category: "Groceries", monthlyCents: 42000 },
       { category: "Dining & delivery", monthlyCents: 15000 },
     ],
-    balances: [{ kind: "cash", name: "Cash and savings", amountCents: 850000, asOf: "2026-01-05" }],
+    balances: [{ kind: "cash", name: "Cash and savings", amountCents: 850000, asOf: today }],
     strategy: { investMonthlyCents: 30000, returnPct: 5 },
-    updatedAt: SEP,
+    updatedAt: begunOn(today),
   });
   stores.goals?.write([
     {
@@ -59,7 +61,7 @@ const setupWithNumbers: Seed = (stores) => {
       {
         id: "",
         name: "Laptop",
-        date: "2026-09",
+        date: addMonths(today, 8).slice(0, 7),
         amount: { currency: "EUR", lowCents: 149900, highCents: 149900 },
         spreadMonths: 1,
         category: "other",
@@ -72,9 +74,19 @@ const setupWithNumbers: Seed = (stores) => {
     assumptions: { ...DEFAULT_ASSUMPTIONS },
   });
   stores.tax?.write({
-    year: 2024,
+    year: Number(today.slice(0, 4)) - 2,
     items: [],
     filing: { ...defaultFiling(), kind: "voluntary", status: "filed" },
+  });
+};
+
+/** A setup just begun, with no country chosen yet; its state chooses one. */
+const setupWithoutCountry: Seed = (stores, today) => {
+  stores.onboarding?.write({
+    current: "welcome",
+    startedAt: begunOn(today),
+    steps: { welcome: "done" },
+    choices: {},
   });
 };
 
@@ -103,6 +115,21 @@ export const ONBOARDING_SCREENS: readonly ScreenState[] = [
   ...(["plan", "tax", "connections", "summary"] as const).map((step) =>
     stepState(step, setupWithNumbers),
   ),
+  {
+    // Your numbers looked at before a country, then again once Germany is chosen.
+    name: "onboarding-profile-country-later",
+    hash: "#/onboarding",
+    seed: setupWithoutCountry,
+    steps: async (page) => {
+      await openStep(page, "profile");
+      await openStep(page, "country");
+      await page.getByRole("radio", { name: "Germany (EUR)" }).check();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByRole("heading", { level: 2, name: "How to start" }).waitFor();
+      await openStep(page, "profile");
+      await page.getByLabel("Cost 3 name").waitFor();
+    },
+  },
   {
     name: "onboarding-summary-finished",
     hash: "#/onboarding",

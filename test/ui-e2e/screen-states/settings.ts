@@ -25,12 +25,11 @@ async function settingsShown(page: Page): Promise<void> {
   await page.getByText("Checking…").first().waitFor({ state: "detached" });
 }
 
+/** Brings the heading's card to the top, below the fixed header (the window's scroll padding). */
 async function scrollTo(page: Page, heading: string): Promise<void> {
   await page
     .getByRole("heading", { name: heading })
     .evaluate((element) => element.closest("section, li")?.scrollIntoView({ block: "start" }));
-  // Below the fixed header.
-  await page.evaluate(() => window.scrollBy(0, -72));
 }
 
 /** Writes Claude Desktop's settings under the core's home and has the wizard read them. */
@@ -98,6 +97,14 @@ export const SETTINGS_SCREENS: readonly ScreenState[] = [
       await tab.page.evaluate(() => (window.location.hash = "#/settings"));
       await tab.page.getByRole("heading", { name: "Google Home inbox" }).waitFor();
       return tab.page;
+    },
+  },
+  {
+    name: "settings-google-home",
+    hash: "#/settings",
+    steps: async (page) => {
+      await settingsShown(page);
+      await scrollTo(page, "Google Home inbox");
     },
   },
   {

@@ -3,6 +3,8 @@
 // beside this one; `index.ts` joins them into `SCREENS`.
 
 import type { Page } from "playwright-core";
+import { localToday } from "../../../src/lib/finance/transaction.js";
+import { isRealDate } from "../../../src/lib/importers/dates.js";
 import type { RealApp } from "../harness.js";
 import type { Seed } from "../seed.js";
 
@@ -42,3 +44,19 @@ export interface ScreenState {
 
 /** The passphrase of every record the screens run makes. */
 export const SCREENS_PASSPHRASE = "a long enough passphrase";
+
+/**
+ * The day a screens run takes as today, for its seeds, its cores and its pages' clocks: the
+ * day TAMSEL_TODAY names ("YYYY-MM-DD"), else the local date.
+ */
+export function screensToday(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
+  const given = (env.TAMSEL_TODAY ?? "").trim();
+  if (given === "") return localToday();
+  if (!isRealDate(given)) throw new Error(`TAMSEL_TODAY names no day: "${given}" (YYYY-MM-DD).`);
+  return given;
+}
+
+/** Today for this run of the screens. */
+export const SCREENS_TODAY = screensToday();

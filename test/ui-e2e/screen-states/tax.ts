@@ -1,5 +1,6 @@
-// German tax years: the overview empty and with years and suggestions, a year with its pack
-// blocked and one ready to file, each dialog, and a receipt just uploaded.
+// German tax years: the overview empty, with years and suggestions and at its chart, a year
+// with its pack blocked and one ready to file, each dialog, a refused rate, and a receipt just
+// uploaded.
 
 import type { Page } from "playwright-core";
 import type { Transaction } from "../../../src/lib/finance/transaction.js";
@@ -9,9 +10,10 @@ import { defaultFiling } from "../../../src/lib/tax/model.js";
 import { item } from "../../ui/tax/fixtures.js";
 import { uploadReceipt } from "../tax-steps.js";
 import type { ScreenState } from "./state.js";
+import { SCREENS_TODAY } from "./state.js";
 
 /** The years before this one, oldest first: assessed, filed, open with gaps, ready. */
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = Number(SCREENS_TODAY.slice(0, 4));
 const [ASSESSED, FILED, OPEN, READY] = [4, 3, 2, 1].map((back) => THIS_YEAR - back) as [
   number,
   number,
@@ -223,6 +225,15 @@ export const TAX_SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: "tax-overview-chart",
+    hash: "#/tax",
+    seed: yearsAndBookings,
+    steps: async (page) => {
+      await page.getByRole("heading", { name: "Tax Years Overview" }).waitFor();
+      await scrollTo(page, "Loss Carryforward Progression");
+    },
+  },
+  {
     name: "tax-year",
     hash: `#/tax/${OPEN}`,
     seed: yearsAndBookings,
@@ -289,6 +300,18 @@ export const TAX_SCREENS: readonly ScreenState[] = [
     hash: `#/tax/${OPEN}`,
     seed: yearsAndBookings,
     steps: (page) => openDialog(page, "Edit filing", "Filing Settings"),
+  },
+  {
+    name: "tax-dialog-filing-refused",
+    hash: `#/tax/${OPEN}`,
+    seed: yearsAndBookings,
+    steps: async (page) => {
+      await openDialog(page, "Edit filing", "Filing Settings");
+      const filing = page.getByRole("dialog", { name: "Filing Settings" });
+      await filing.getByLabel("Marginal Tax Rate (%)").fill("-");
+      await filing.getByRole("button", { name: "Save Filing Settings" }).click();
+      await filing.getByRole("alert").waitFor();
+    },
   },
   {
     name: "tax-evidence-uploaded",

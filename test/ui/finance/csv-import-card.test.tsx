@@ -35,7 +35,7 @@ describe("importOutcomeText", () => {
     ],
     [
       { added: 2, skipped: 0, balanceCents: -5_000, balanceDate: "2026-01-30" },
-      "2 new bookings imported, 0 already known. Balance -€50 on 2026-01-30.",
+      "2 new bookings imported, 0 already known. Balance −€50 on 2026-01-30.",
     ],
   ])("reads %j as %j", (result, sentence) => {
     expect(importOutcomeText(result)).toBe(sentence);

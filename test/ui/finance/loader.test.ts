@@ -201,6 +201,31 @@ describe("the loader's figures", () => {
     expect(investedAverage(summaries, "2025-11-20")).toBeNull();
   });
 
+  it.each([
+    ["salary, rent and groceries", [], false],
+    [
+      "a monthly savings plan",
+      [booking("2026-02-05", -30_000, "Trade Republic", { purpose: "Sparplan MSCI World" })],
+      true,
+    ],
+    [
+      "a buy and a sale that cancel out",
+      [
+        booking("2026-02-05", -30_000, "Broker", { manualCategory: "Investments" }),
+        booking("2026-03-05", 30_000, "Broker", { manualCategory: "Investments" }),
+      ],
+      true,
+    ],
+    [
+      "an own transfer only",
+      [booking("2026-02-05", -30_000, "Me", { manualCategory: "Internal transfer" })],
+      false,
+    ],
+  ])("know whether any booking is of the investing kind: %s", async (_, extra, invested) => {
+    const { model } = await load({ bookings: [...twoMonths(), ...extra] });
+    expect(model.hasInvestingBookings).toBe(invested);
+  });
+
   it("count Indian categories over the last twelve months only", () => {
     const bookings = Array.from({ length: 13 }, (_, i) => {
       const month = String(((i + 2) % 12) + 1).padStart(2, "0");

@@ -55,7 +55,7 @@ describe("ManualNumbersCard", () => {
     render(<ManualNumbersCard data={{ overview, returnAssumption: null }} />);
     expect(screen.getByRole("heading", { name: "Your numbers" })).toBeInTheDocument();
     const figures = screen.getAllByRole("definition").map((dd) => dd.textContent);
-    expect(figures).toEqual(["€3,200", "€2,200", "-€1,000", "€1,050"]);
+    expect(figures).toEqual(["€3,200", "€2,200", "−€1,000", "€1,050"]);
     const rows = within(screen.getByRole("list", { name: "Monthly spending" })).getAllByRole(
       "listitem",
     );
@@ -164,7 +164,7 @@ describe("EstimateVsActualCard", () => {
     ).toEqual([
       ["€900", "€950", "+€50"],
       ["€400", "€400", "€0"],
-      ["€100", "€40", "-€60"],
+      ["€100", "€40", "−€60"],
       ["no estimate", "€120", ""],
     ]);
     expect(screen.getByText("+€50")).toHaveClass("text-negative");

@@ -155,7 +155,7 @@ describe("indiaAccountView", () => {
     const view = indiaAccountView(indiaAccount(), 110.71);
     expect(view.subtitle).toBe("Union Bank savings · Pune · 1,234 bookings from 2024-05");
     expect(view.balance).toEqual({ value: "₹12,346", sub: "≈ €112 · 2026-03-01" });
-    expect(view.net).toEqual({ value: "₹-5,000", negative: true });
+    expect(view.net).toEqual({ value: "−₹5,000", negative: true });
     expect(view.mandates).toEqual({ value: "1", sub: "LIC" });
     expect(view.warning).toEqual({
       headline: "On this trend the account is empty by May 2026 — about 2 months away",
@@ -249,7 +249,7 @@ describe("indiaAccountView", () => {
 
   it.each([
     [1_234_567, "₹12,346"],
-    [-50_000, "₹-500"],
+    [-50_000, "−₹500"],
     [123_456_789, "₹12,34,568"],
     [0, "₹0"],
   ])("rupeesText(%i) is %s", (paise, text) => {
@@ -278,7 +278,8 @@ describe("portfolio", () => {
 
   it.each([
     [0, "0.00%"],
-    [-1.5, "-1.50%"],
+    [-1.5, "−1.50%"],
+    [-0.001, "0.00%"],
     [2.345, "+2.35%"],
     [12, "+12.00%"],
   ])("signedPercent(%d) is %s", (value, text) => {

@@ -362,12 +362,12 @@ describe("IndiaAccountCard", () => {
     expect(figures).toEqual([
       "₹12,346",
       "≈ €112 · 2026-03-01",
-      "₹-5,000",
+      "−₹5,000",
       "average over the last 6 months",
       "1",
       "LIC",
     ]);
-    expect(within(card).getByText("₹-5,000")).toHaveClass("text-negative");
+    expect(within(card).getByText("−₹5,000")).toHaveClass("text-negative");
     expect(
       within(card).getByText(
         "On this trend the account is empty by May 2026 — about 2 months away",
@@ -450,7 +450,7 @@ describe("IndiaPortfolioCard", () => {
     expect(top.map((row) => row.textContent)).toEqual([
       "GParag Parikh Flexi Cap10 units · 60% of portfolio₹6,000+10.00%",
       "ZINFY10 units · 30% of portfolio₹3,000+50.00%",
-      "ZTCS10 units · 10% of portfolio₹1,000-9.09%",
+      "ZTCS10 units · 10% of portfolio₹1,000−9.09%",
     ]);
   });
 
@@ -485,7 +485,7 @@ describe("IndiaPortfolioCard", () => {
       within(tcs)
         .getAllByRole("cell")
         .map((cell) => cell.textContent),
-    ).toEqual(["Zerodha", "10", "₹100", "₹110", "₹1,000", "₹1,000", "-₹100-9.09%"]);
+    ).toEqual(["Zerodha", "10", "₹100", "₹110", "₹1,000", "₹1,000", "−₹100−9.09%"]);
     await user.click(screen.getByRole("button", { name: "Compact" }));
     await user.click(screen.getByRole("button", { name: "Detailed (3)" }));
     expect(screen.getByRole("searchbox", { name: "Search holdings" })).toHaveValue("  bse ");

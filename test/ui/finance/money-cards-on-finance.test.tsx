@@ -5,11 +5,12 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { SECTION_KEY } from "../../../apps/desktop/ui/src/screens/finance/FinancePage.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { Goal } from "../../../src/lib/finance/goals.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
@@ -17,6 +18,10 @@ import { plannedCost, planRead, SET_FIGURES } from "../plan/plan-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 import { broker, holding, portfolio } from "./money-cards-fixtures.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance"), 30_000);
 
 afterEach(() => {
   sessionStorage.clear();
@@ -186,16 +191,28 @@ describe("the Investments section", () => {
     expect(within(card).getAllByText("≈ €1,100").length).toBeGreaterThan(0);
   });
 
+  const NOTHING_INVESTED =
+    "Nothing has gone from the German account to a broker in any month on record.";
+  const savingsPlan = () => [
+    ...twoMonths(),
+    booking("2026-02-05", -30_000, "Trade Republic", { purpose: "Sparplan MSCI World" }),
+  ];
+
   it.each([
-    ["no holdings document", { india }],
-    ["the Indian area off", { india: null }],
-  ])("shows the no-investments card with %s", async (_, table) => {
+    ["no holdings document", { india }, true],
+    ["the Indian area off", { india: null }, true],
+    ["a monthly savings plan in the ledger", { india, bookings: savingsPlan() }, false],
+  ])("shows the no-investments card with %s", async (_, table, nothingInvested) => {
     financeOn("investments", table);
     const investments = await panel("Investments");
     expect(
       within(investments).getByRole("heading", { name: "No investments connected yet" }),
     ).toBeInTheDocument();
     expect(within(investments).queryByRole("region")).toBeNull();
+    // The sentence only where no booking was invested.
+    expect(within(investments).queryAllByText(NOTHING_INVESTED)).toHaveLength(
+      nothingInvested ? 1 : 0,
+    );
   });
 });
 

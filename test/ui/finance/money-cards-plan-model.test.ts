@@ -46,11 +46,16 @@ function itemsView(input: SetAsideCardInput) {
 }
 
 describe("setAsideView", () => {
-  it("has only the empty text without items", () => {
-    expect(setAsideView(overview({ summary: summary({ items: [] }) }))).toEqual({
+  // On the plan page itself a link to the plan page would lead nowhere.
+  it.each([
+    ["overview", { kind: "link", text: "Plan ahead", to: "/finance/plan" }],
+    ["plan", { kind: "text", text: "Add a cost above." }],
+  ] as const)("has only the empty text and what to do next without items: %s", (variant, next) => {
+    expect(setAsideView(overview({ variant, summary: summary({ items: [] }) }))).toEqual({
       kind: "empty",
       title: "Set aside for plans",
       emptyText: "Nothing to set aside — no planned cash costs with an estimate.",
+      next,
     });
   });
 
@@ -247,10 +252,12 @@ describe("set-aside texts", () => {
   });
 
   it.each([
-    [50_000, 80_000, { balance: 0.625, reserved: 1, short: true }],
-    [200_000, 80_000, { balance: 1, reserved: 0.4, short: false }],
-    [-10_000, 80_000, { balance: 0, reserved: 1, short: true }],
-    [0, 0, { balance: 0, reserved: 0, short: false }],
+    [50_000, 80_000, { balance: 0.625, reserved: 1, outlined: true, short: true }],
+    [200_000, 80_000, { balance: 1, reserved: 0.4, outlined: true, short: false }],
+    [-10_000, 80_000, { balance: 0, reserved: 1, outlined: true, short: true }],
+    // Nothing reserved draws no outline at all, not an empty dashed box.
+    [200_000, 0, { balance: 1, reserved: 0, outlined: false, short: false }],
+    [0, 0, { balance: 0, reserved: 0, outlined: false, short: false }],
   ])("the bar of balance %i against %i", (balance, reserved, shares) => {
     expect(balanceReservedShares(balance, reserved)).toEqual(shares);
   });

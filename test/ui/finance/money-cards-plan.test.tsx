@@ -194,18 +194,34 @@ function goalsCard(goals: Goal[], fields: Partial<Parameters<typeof GoalsCard>[0
 }
 
 describe("GoalsCard", () => {
+  // A vault path is set as code; the record is named in plain words.
   it.each([
     [
       true,
+      "Finance/Goals.md",
       "The goals table is empty. Use Edit goals to add your first goal. It is saved to Finance/Goals.md.",
     ],
     [
       false,
+      "Finance/Goals.md",
       "No goals page in the vault yet. Use Edit goals to add your first goal. It is saved to Finance/Goals.md.",
     ],
-  ])("without goals, page exists %s", (pageExists, text) => {
-    renderCard(goalsCard([], { pageExists }));
+    [
+      true,
+      "your encrypted record",
+      "The goals table is empty. Use Edit goals to add your first goal. It is saved to your encrypted record.",
+    ],
+    [
+      false,
+      "your encrypted record",
+      "No goals in your encrypted record yet. Use Edit goals to add your first goal. It is saved to your encrypted record.",
+    ],
+  ])("without goals, page exists %s, kept in %s", (pageExists, pagePath, text) => {
+    renderCard(goalsCard([], { pageExists, pagePath }));
     expect(screen.getByText(/Use/).textContent).toBe(text);
+    expect(screen.queryByText(pagePath)?.tagName).toBe(
+      pagePath === "Finance/Goals.md" ? "CODE" : undefined,
+    );
     expect(screen.getByText("Planned contributions €0/month")).toBeInTheDocument();
   });
 
@@ -288,6 +304,16 @@ describe("GoalsEditor", () => {
         ],
       ],
     ]);
+  });
+
+  it.each([
+    ["Finance/Goals.md", "CODE"],
+    ["your encrypted record", undefined],
+  ])("says where it saves: %s", async (pagePath, tag) => {
+    const { user } = renderCard(goalsCard([goal()], { pagePath }));
+    await user.click(screen.getByRole("button", { name: "Edit goals" }));
+    expect(screen.getByText(/^Saves to/)).toHaveTextContent(`Saves to ${pagePath}`);
+    expect(screen.queryByText(pagePath)?.tagName).toBe(tag);
   });
 
   it("sends an empty list when every row is removed", async () => {

@@ -55,7 +55,7 @@ describe("rows from the stored plan", () => {
     expect(changeRowOf(stored.recurring[0]!)).toMatchObject({ monthly: "+€1,060", to: "" });
     expect(
       changeRowOf({ ...stored.recurring[0]!, monthlyCents: -40_300, to: "2027-12" }),
-    ).toMatchObject({ monthly: "-€403", to: "2027-12" });
+    ).toMatchObject({ monthly: "−€403", to: "2027-12" });
     expect(assumptionTextsOf(defaultAssumptions())).toEqual({
       incomeCents: "auto",
       livingCents: "auto",

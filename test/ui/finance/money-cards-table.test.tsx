@@ -11,9 +11,12 @@ import { renderCard } from "./money-cards-render.js";
 
 function editor(stored: Plan = plan()) {
   const onDone = vi.fn();
-  const rendered = renderCard(<PlanTableEditor plan={stored} inrPerEur={100} onDone={onDone} />, {
-    "finance.plan.replace": value(1),
-  });
+  const rendered = renderCard(
+    <PlanTableEditor plan={stored} inrPerEur={100} onRecord={false} onDone={onDone} />,
+    {
+      "finance.plan.replace": value(1),
+    },
+  );
   return { ...rendered, onDone };
 }
 
@@ -126,7 +129,7 @@ describe("PlanTableEditor", () => {
     const answer = deferred();
     const onDone = vi.fn();
     const { user, bridge } = renderCard(
-      <PlanTableEditor plan={plan()} inrPerEur={100} onDone={onDone} />,
+      <PlanTableEditor plan={plan()} inrPerEur={100} onRecord={false} onDone={onDone} />,
       { "finance.plan.replace": () => answer.promise },
     );
     await user.click(save());

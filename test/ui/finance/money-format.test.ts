@@ -1,17 +1,24 @@
 // The money screens' texts and shared reads: compact euros, days, planned-cost texts, row
 // amounts, the set-aside of a payday, the rate's source, the rupee rate, the manual profile's
-// figures and the readers over a fake bridge.
+// figures, the readers over a fake bridge, and one minus sign across every money text.
 
 import { describe, expect, it } from "vitest";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { manualOverview } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
 import {
+  euroEquivalentText,
+  rupeesText,
+} from "../../../apps/desktop/ui/src/screens/finance/india-account-model.js";
+import {
   averageOf,
   categoryKindTone,
   compactEuros,
+  eur,
   euroFieldText,
   euroUnitsText,
+  formatCurrencyWhole,
   formatDay,
+  formatEurosExact,
   paiseText,
   parseDay,
   paydaySetAsideForMonth,
@@ -21,7 +28,15 @@ import {
   rowAmountTexts,
   rowEurCents,
   rupeeUnitsText,
+  signedEurosText,
 } from "../../../apps/desktop/ui/src/screens/finance/money-format.js";
+import { euroInputText } from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+import { readFilingAmount } from "../../../apps/desktop/ui/src/screens/tax/filing-form.js";
+import { euroText as reminderEuroText } from "../../../src/lib/action-items/rules.js";
+import { roughMoney } from "../../../src/lib/briefing/index.js";
+import { parseSignedEuros } from "../../../src/lib/finance/amounts.js";
+import { inrText } from "../../../src/lib/finance/format.js";
+import { taxAmountText } from "../../../src/lib/tax/amounts.js";
 import {
   financeIfEnabled,
   indiaOrNull,
@@ -294,5 +309,62 @@ describe("the readers", () => {
       }),
     );
     await expect(loadManualFinance(broken)).rejects.toThrow("Unreadable.");
+  });
+});
+
+describe("one minus sign", () => {
+  // Every money text of the window writes a negative amount with the minus sign (U+2212)
+  // before its currency sign, whatever the currency and the format.
+  it.each([
+    ["eur", eur(-123_450), "−€1,234"],
+    ["formatEurosExact", formatEurosExact(-95_000), "−€950.00"],
+    ["inrText", inrText(-2_486_700), "−₹24,867"],
+    ["formatCurrencyWhole in euros", formatCurrencyWhole(-250, "EUR"), "−€3"],
+    ["formatCurrencyWhole in rupees", formatCurrencyWhole(-87_500, "INR"), "−₹875"],
+    ["compactEuros", compactEuros(-150_000), "−€1.5k"],
+    ["euroFieldText", euroFieldText(-1_250), "−€12.5"],
+    ["rupeeUnitsText", rupeeUnitsText(-24_867), "−₹24,867"],
+    ["euroUnitsText", euroUnitsText(-1_234.5), "−€1,234"],
+    ["signedEurosText", signedEurosText(-40_300), "−€403"],
+    ["rupeesText of the Indian account", rupeesText(-2_486_700), "−₹24,867"],
+    ["euroEquivalentText of the Indian account", euroEquivalentText(-2_486_700, 100), "−€249"],
+    ["euroInputText of the set-aside", euroInputText(-1_250), "−€12.5"],
+    ["taxAmountText", taxAmountText(-123_450), "−€1,234.50"],
+    ["taxAmountText of an estimate", taxAmountText(-123_450, true), "~−€1,234.50"],
+    ["a reminder's euros", reminderEuroText(-4_500), "−45 EUR"],
+    ["a briefing's rough money", roughMoney(-250_000, "EUR"), "−~2,500 EUR"],
+  ])("%s", (_, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    ["eur", eur(-40)],
+    ["formatEurosExact", formatEurosExact(-0)],
+    ["inrText", inrText(-50)],
+    ["formatCurrencyWhole", formatCurrencyWhole(-49, "EUR")],
+    ["rupeeUnitsText", rupeeUnitsText(-0.4)],
+    ["euroUnitsText", euroUnitsText(-0.4)],
+    ["signedEurosText", signedEurosText(0)],
+    ["rupeesText", rupeesText(-40)],
+  ])("%s writes no sign for an amount that rounds to zero", (_, text) => {
+    expect(text).not.toMatch(/[-−]/);
+  });
+
+  it.each([
+    ["+€1,060", 106_000],
+    ["−€403", -40_300],
+    ["-€403", -40_300],
+  ])("reads the signed euros %s back as %i cents", (text, cents) => {
+    expect(parseSignedEuros(text)).toBe(cents);
+    expect(signedEurosText(cents)).toBe(text.replace("-", "−"));
+  });
+
+  it.each([
+    ["−€1,234.50", -123_450],
+    ["-€1,234.50", -123_450],
+    ["€-1,234.50", -123_450],
+    ["-12,50", -1_250],
+  ])("reads the Bescheid amount %s back as %i cents", (text, cents) => {
+    expect(readFilingAmount(text)).toEqual({ cents });
   });
 });

@@ -4,15 +4,20 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance"), 30_000);
 
 function financePage(table: FinanceTable = {}, extra: AnswerTable = {}, hash = "#/finance") {
   window.location.hash = hash;
@@ -268,7 +273,7 @@ describe("the bookings panel", () => {
     ]);
   });
 
-  it("follows the region with its bank until the person picks one for the region", async () => {
+  it("follows the region with its bank until the person picks one, and forgets the pick on a region change", async () => {
     window.sessionStorage.clear();
     const user = userEvent.setup();
     financePage({ bookings: twoMonths() });
@@ -284,6 +289,9 @@ describe("the bookings panel", () => {
     expect(pressed()).toEqual(["Union Bank"]);
     await user.click(screen.getByRole("button", { name: "Europe" }));
     expect(pressed()).toEqual(["Deutsche Bank"]);
+    // Back in Global the pick made there is gone: the bank follows the region again.
+    await user.click(screen.getByRole("button", { name: "Global" }));
+    expect(pressed()).toEqual(["Both banks"]);
   });
 
   it("drops a late answer for a month no longer chosen, and shows a failed fetch", async () => {
@@ -355,6 +363,22 @@ describe("the category editors", () => {
     expect(document.body.textContent).not.toContain("\u202e");
     const sentence = within(dialog).getByText(/^Always categorize/);
     expect(within(sentence).getByText("Evil‹RLO›Shop").tagName).toBe("BDI");
+  });
+
+  it.each([
+    ["a plain vault", "Finance/Financial Goals.md", "(saves to vault rules.json)"],
+    ["the encrypted record", "your encrypted record", "(saved as a rule in your encrypted record)"],
+  ])("names where the rule is kept on %s", async (_mode, goals, note) => {
+    window.sessionStorage.clear();
+    const user = userEvent.setup();
+    financePage(
+      { bookings: twoMonths() },
+      { "finance.where": value({ goals, plan: goals === "your encrypted record" ? goals : "" }) },
+    );
+    const { dialog } = await openEditor(user, "Groceries");
+    expect(within(dialog).getByText(/^Always categorize/)).toHaveTextContent(
+      `Always categorize future transactions from REWE Markt as Groceries ${note}`,
+    );
   });
 
   it("saves the new category and the rule, then reloads the rows", async () => {

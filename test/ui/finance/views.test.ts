@@ -27,6 +27,7 @@ import {
 import {
   glanceTiles,
   headerLine,
+  investmentsNote,
   monthStep,
   pageFigures,
   sectionOf,
@@ -241,6 +242,37 @@ describe("the sankey's data and colours", () => {
     expect(data.links.map((l) => l.value)).toEqual([3_000, 1_200, 1, 1_800]);
   });
 
+  it("names each flow and node with its amount once, for the tooltip", () => {
+    const data = sankeyChartData(
+      reserveForPlans(
+        cashFlowLinks([
+          tx("Salary", "income", 243_400),
+          tx("Rent", "expense", -115_000),
+          tx("Savings", "investment", -30_000),
+          tx("Fee", "expense", -40),
+        ]),
+        20_000,
+      ).flow,
+    );
+    expect(data.nodes.map((n) => n.tip)).toEqual([
+      "Salary · €2,434",
+      "Income · €2,434",
+      "Rent · €1,150",
+      "Fee · €0",
+      "Invested · €300",
+      "Set aside for plans · €200",
+      "Kept · €784",
+    ]);
+    expect(data.links.map((l) => l.tip)).toEqual([
+      "Salary → Income · €2,434",
+      "Income → Rent · €1,150",
+      "Income → Fee · €0",
+      "Income → Invested · €300",
+      "Income → Set aside for plans · €200",
+      "Income → Kept · €784",
+    ]);
+  });
+
   it.each([
     ["Kept", false, "var(--color-neutral)"],
     ["From balance", false, "var(--color-neutral)"],
@@ -272,7 +304,7 @@ describe("the monthly bars", () => {
       { month: "2026-01", label: "Jan", income: 2_501, spending: 0, invested: 300 },
     ]);
     expect(monthlyTableRows(months)).toEqual([
-      ["January 2026", "€2,501", "-€10", "€300", "€2,211"],
+      ["January 2026", "€2,501", "−€10", "€300", "€2,211"],
     ]);
   });
 });
@@ -524,6 +556,7 @@ function pageModel(over: Partial<FinancePageModel> = {}): FinancePageModel {
     goalsPath: "",
     monthlyExpenseCents: 150_000,
     actualInvestedCents: null,
+    hasInvestingBookings: false,
     indianInvestments: null,
     fxRate: {
       rate: 0,
@@ -582,7 +615,7 @@ describe("the page's figures", () => {
       { label: "German balance", value: "€1,000", sub: "20 Mar 2026", icon: "bank" },
       {
         label: "Free to spend",
-        value: "-€300",
+        value: "−€300",
         sub: "€1,300 reserved for plans",
         icon: "wallet",
         tone: "negative",
@@ -590,7 +623,7 @@ describe("the page's figures", () => {
     ]);
     expect(glanceTiles("europe", model, figures).map((t) => [t.label, t.value, t.sub])).toEqual([
       ["German balance", "€1,000", "20 Mar 2026"],
-      ["Free to spend", "-€300", "€1,300 reserved for plans"],
+      ["Free to spend", "−€300", "€1,300 reserved for plans"],
       ["Spent · Mar", "€1,200", "€1,500 typical"],
     ]);
   });
@@ -631,6 +664,15 @@ describe("the page's figures", () => {
     ["goals", "goals"],
   ])("a stored section %j shows %s", (stored, section) => {
     expect(sectionOf(stored)).toBe(section);
+  });
+});
+
+describe("the no-investments card's sentence", () => {
+  it.each([
+    [false, "Nothing has gone from the German account to a broker in any month on record."],
+    [true, null],
+  ])("with investing bookings %s reads %j", (hasInvestingBookings, text) => {
+    expect(investmentsNote(pageModel({ hasInvestingBookings }))).toBe(text);
   });
 });
 

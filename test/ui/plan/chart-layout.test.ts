@@ -7,6 +7,7 @@ import type { ProjectedExpense } from "../../../src/lib/finance/planner-projecti
 import type { GoalImpact } from "../../../src/lib/finance/planner-impacts.js";
 import {
   beyondGoalsText,
+  bubbleEntranceDelayMs,
   bubbleName,
   bubbleState,
   costTooltipLines,
@@ -301,5 +302,26 @@ describe("tooltip lines", () => {
   it("of a month ahead without one-offs", () => {
     const p = point("2026-04-24", 1, { recurringCents: 200_000 });
     expect(pointTooltipLines(p, false, false).footer).toBe("April 2026: recurring €2,000");
+  });
+});
+
+describe("the bubbles' entrance", () => {
+  it.each([
+    // [index, count, delay in ms]
+    [0, 1, 100],
+    [3, 10, 175],
+    [16, 17, 500],
+    [19, 20, 500],
+    [10, 20, 100 + (10 * 400) / 19],
+    [199, 200, 500],
+    [0, 200, 100],
+  ])("delays bubble %i of %i by %d ms", (index, count, delay) => {
+    expect(bubbleEntranceDelayMs(index, count)).toBeCloseTo(delay, 6);
+  });
+
+  it("begins every bubble within half a second, however many there are", () => {
+    for (const count of [1, 2, 20, 200, 5_000]) {
+      expect(bubbleEntranceDelayMs(count - 1, count)).toBeLessThanOrEqual(500);
+    }
   });
 });

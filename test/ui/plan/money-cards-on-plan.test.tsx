@@ -4,14 +4,19 @@
 
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { PlanRead } from "../../../src/lib/finance/planner-model.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, fakeBridge, value } from "../fake-bridge.js";
 import { planAnswers, planRead, SET_FIGURES } from "./plan-bridge.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance/plan"), 30_000);
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -74,7 +79,8 @@ describe("the set-aside card on the plan page", () => {
     expect(
       within(card).getByText("Nothing to set aside — no planned cash costs with an estimate."),
     ).toBeInTheDocument();
-    expect(within(card).getByRole("link", { name: "Plan ahead" })).toBeInTheDocument();
+    expect(within(card).getByText("Add a cost above.")).toBeInTheDocument();
+    expect(within(card).queryByRole("link")).toBeNull();
   });
 
   it("stores a monthly cap and is drawn anew from the reloaded plan", async () => {

@@ -428,7 +428,7 @@ describe("the assumptions", () => {
     ]);
   });
 
-  it("write a change without an end as onwards, and signs with a hyphen", () => {
+  it("write a change without an end as onwards, a fall with the minus sign", () => {
     const rows = recurringRows([
       { id: "a", name: "Gym", from: "2026-04", monthlyCents: 4_500, notes: "" },
       {
@@ -442,13 +442,13 @@ describe("the assumptions", () => {
     ]);
     expect(rows.map((r) => [r.when, r.amount])).toEqual([
       ["April 2026 onwards", "+€45/mo"],
-      ["January 2026 – December 2026", "-€280/mo"],
+      ["January 2026 – December 2026", "−€280/mo"],
     ]);
   });
 });
 
 describe("the one-off cost dialog", () => {
-  const idle = { saveError: null, running: false };
+  const idle = { saveError: null, running: false, onRecord: false };
   const rate = 110.71;
 
   it("opens a cost dated to the day in exact-day mode, and saves the month alone after switching", () => {
@@ -505,8 +505,8 @@ describe("the one-off cost dialog", () => {
     const stored = plannedCost("Laptop", { paidFrom: "india" });
     const draft = { ...initialCostDraft(stored), name: "  Gaming laptop " };
     const state = costDraftState(draft, stored, rate, {
+      ...idle,
       saveError: 'No cost called "Laptop".',
-      running: false,
     });
     expect(state.notices).toEqual([INDIA_NOTICE, RENAME_NOTICE]);
     expect(state.cost).toMatchObject({ name: "Gaming laptop", paidFrom: "india" });
@@ -514,6 +514,21 @@ describe("the one-off cost dialog", () => {
     expect(costDraftState(initialCostDraft(stored), stored, rate, idle).notices).toEqual([
       INDIA_NOTICE,
     ]);
+  });
+
+  it.each([
+    [
+      false,
+      "This cost is set to come out of the Indian portfolio. Edit the vault page to change that.",
+    ],
+    [
+      true,
+      "This cost is set to come out of the Indian portfolio. Edit the plan in your encrypted record to change that.",
+    ],
+  ])("names where a cost paid from India is changed, on the record %s", (onRecord, notice) => {
+    const stored = plannedCost("Laptop", { paidFrom: "india" });
+    const state = costDraftState(initialCostDraft(stored), stored, rate, { ...idle, onRecord });
+    expect(state.notices).toEqual([notice]);
   });
 
   it("offers the fixed spreads, and a stored one outside them in its place", () => {
@@ -531,7 +546,7 @@ describe("the one-off cost dialog", () => {
 });
 
 describe("the recurring change dialog", () => {
-  const idle = { saveError: null, running: false };
+  const idle = { saveError: null, running: false, onRecord: false };
   const draft = (patch: Partial<ReturnType<typeof initialRecurringDraft>>) => ({
     ...initialRecurringDraft(),
     name: "Gym",

@@ -3,14 +3,19 @@
 
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/finance/PlanInsightsList.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import { booking, planAnswers, plannedCost, planRead } from "./plan-bridge.js";
+
+// The page's screen and loader are fetched once ahead, as the window fetches them while
+// the record is being unlocked.
+beforeAll(() => preloadPage("#/finance/plan"), 30_000);
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -229,6 +234,37 @@ describe("what-if", () => {
     await act(async () => answer.resolve(value("mid")));
     expect(calls(bridge, "finance.plan.setAssumption")).toEqual([["planAt", "mid"]]);
     await waitFor(() => expect(within(plan).getByRole("button", { name: "Low" })).toBeEnabled());
+  });
+});
+
+describe("where the plan is saved", () => {
+  it.each([
+    [
+      "a plain vault",
+      "Finance/Planned Expenses.md",
+      "Saved to the Planned Expenses page in your vault.",
+      "Saved to Finance/Planned Expenses.md",
+      "Save to vault",
+    ],
+    [
+      "the encrypted record",
+      "your encrypted record",
+      "Saved to the plan in your encrypted record.",
+      "Saved to your encrypted record",
+      "Save",
+    ],
+  ])("on %s", async (_mode, plan, dialogLine, editorLine, saveName) => {
+    const user = userEvent.setup();
+    openPlan({ "finance.where": value({ plan, goals: plan }) });
+    await shown();
+    await user.click(screen.getByRole("button", { name: "Add cost" }));
+    const dialog = screen.getByRole("dialog", { name: "Add a one-off cost" });
+    expect(within(dialog).getByText(dialogLine)).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: "Edit as table" }));
+    const editor = screen.getByRole("form", { name: "Edit the whole plan" });
+    expect(screen.getByText(editorLine)).toBeInTheDocument();
+    expect(within(editor).getByRole("button", { name: saveName })).toBeInTheDocument();
   });
 });
 

@@ -3,7 +3,10 @@
 // strip's history months, change markers and the screen-reader sentence.
 
 import { describe, expect, it } from "vitest";
-import type { PlacedBubble } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+import type {
+  LabelAnchor,
+  PlacedBubble,
+} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
 import {
   chartFrame,
   chartPoints,
@@ -18,6 +21,12 @@ import {
   visibleRange,
 } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
 import type { GeometryInput } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+import {
+  endLabels,
+  pillBox,
+} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/chart-layout.js";
+import type { GoalImpact } from "../../../src/lib/finance/planner-impacts.js";
+import type { ProjectedExpense } from "../../../src/lib/finance/planner-projection.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 
 const base = (over: Partial<GeometryInput>): GeometryInput => ({
@@ -293,6 +302,123 @@ describe("labels", () => {
     expect(labels.map(({ id, x, y, anchor }) => ({ id, x, y, anchor }))).toEqual(expected);
   });
 
+  // Cash rising to €13k over a year, with a short-term goal's flag at `goalDate`.
+  const withGoal = (width: number, goalDate: string, expenses: ProjectedExpense[]) => {
+    const months = ["04", "05", "06", "07", "08", "09", "10", "11", "12"];
+    const dates = ["2026-03-10", ...months.map((m) => `2026-${m}-24`)];
+    const points = [...dates, "2027-01-24", "2027-02-24", "2027-03-24"].map((d, i) =>
+      point(d, 500_000 + i * 70_000, { baselineCashCents: 500_000 + i * 90_000 }),
+    );
+    const goal: GoalImpact = {
+      goal: {
+        name: "Emergency top-up",
+        horizon: "short",
+        target: { kind: "amount", cents: 300_000 },
+        targetDate: goalDate,
+        savedCents: 0,
+        monthlyCents: 0,
+        annualReturnPct: 0,
+      },
+      targetCents: 300_000,
+      targetMonth: goalDate.slice(0, 7),
+      reachWithPlans: null,
+      reachWithoutPlans: null,
+      extraMonthlyCents: 0,
+      // On the cash line at the target month.
+      requiredCashCents: goalDate < "2027" ? 860_000 : 1_200_000,
+      status: "on-time",
+    };
+    return projectionGeometry(
+      base({
+        width,
+        projection: projectionOf(points, expenses, 300_000),
+        domain: { from: "2026-03-10", to: "2027-03-24" },
+        goals: [goal],
+      }),
+    );
+  };
+  const sized = (name: string, dueDate: string, cents: number) =>
+    cost(name, { dueDate, eurHighCents: cents, sizeCents: cents });
+  type Box = { x0: number; x1: number; y0: number; y1: number };
+  const apart = (a: Box, b: Box) => a.x1 < b.x0 || a.x0 > b.x1 || a.y1 < b.y0 || a.y0 > b.y1;
+  const pillOn = (
+    geometry: ReturnType<typeof projectionGeometry>,
+    p: { x: number; y: number; anchor: LabelAnchor; text: string; second?: string },
+  ): Box => {
+    const { frame } = geometry;
+    const { left, width } = pillBox(p.x, p.anchor, p.text, p.second, frame.left, frame.right);
+    return { x0: left, x1: left + width, y0: p.y - 11, y1: p.y + 11 };
+  };
+  const spot = (p: { x: number; y: number; anchor: LabelAnchor }) => [
+    Math.round(p.x),
+    Math.round(p.y),
+    p.anchor,
+  ];
+
+  // A cost near the end whose label, above its bubble, would cover "€13k cash" and the gap
+  // figure, and, left of it at 900 px, the goal's pill.
+  it.each([
+    [
+      1280,
+      [
+        ["Sofa", 461, 255, "middle"],
+        ["Family trip to Kerala", 1144, 235, "middle"],
+      ],
+    ],
+    [900, [["Sofa", 334, 216, "middle"]]],
+  ])("at %i px keep clear of the end figures and of the goal's pill", (width, labels) => {
+    const geometry = withGoal(width, "2027-03-01", [
+      sized("Sofa", "2026-07-15", 240_000),
+      sized("Family trip to Kerala", "2027-02-15", 150_000),
+    ]);
+    const { frame } = geometry;
+    expect(geometry.labels.map((label) => [label.id, ...spot(label)])).toEqual(labels);
+    // The end figures as drawn: size 11, right-aligned 6 px inside the plot.
+    const ends = endLabels({ ...geometry.end!, showInvestments: false, plotTop: frame.top }).map(
+      ({ key, text, y }): Box => {
+        const [up, down] = key === "gap" ? [6, 6] : [9, 3];
+        const x1 = frame.right - 6;
+        return { x0: x1 - text.length * 6.2, x1, y0: y - up, y1: y + down };
+      },
+    );
+    expect(ends.map((box) => Math.round(box.y0))).toEqual(
+      width === 1280 ? [139, 74, 120, 445] : [121, 66, 107, 387],
+    );
+    const pills = geometry.goalMarkers.map(({ pill }) => pillOn(geometry, pill));
+    for (const label of geometry.labels) {
+      const box = pillOn(geometry, { ...label, second: label.amount });
+      for (const other of [...ends, ...pills]) expect(apart(box, other)).toBe(true);
+    }
+  });
+
+  it.each([
+    // A bubble right of the flag: the pill goes to the flag's other side.
+    [1280, "2026-09-01", [606, 274, "end"]],
+    [900, "2026-09-01", [430, 237, "end"]],
+    // No clear spot near the right edge: the pill stays beside its flag (drawn over the bubble).
+    [1280, "2027-03-01", [1181, 182, "end"]],
+    [900, "2027-03-01", [824, 159, "end"]],
+  ])(
+    "at %i px put a goal's pill (flag on %s) clear of the bubbles where there is room",
+    (width, goalDate, expected) => {
+      const geometry = withGoal(width, goalDate, [
+        goalDate < "2027"
+          ? sized("Sofa", "2026-09-20", 240_000)
+          : sized("Family trip to Kerala", "2027-02-15", 150_000),
+      ]);
+      const [marker] = geometry.goalMarkers;
+      expect(spot(marker!.pill)).toEqual(expected);
+      if (goalDate < "2027") {
+        const pill = pillOn(geometry, marker!.pill);
+        for (const b of geometry.bubbles) {
+          expect(
+            apart(pill, { x0: b.cx - b.r, x1: b.cx + b.r, y0: b.cy - b.r, y1: b.cy + b.r }),
+          ).toBe(true);
+        }
+      }
+    },
+  );
+
   it("carry the name and the amount still to come", () => {
     const [label] = placeBubbleLabels([placed("Laptop", 600, 300, 20)], plot, false);
     expect(label).toMatchObject({ text: "Laptop", amount: "€1.0k" });
@@ -388,8 +514,8 @@ describe("the summary", () => {
       }),
     );
     expect(g.summary).toBe(
-      "Projection from 10 Mar 2026 to 24 Apr 2026: cash €9,000 now, -€1,000 at the end of the view " +
-        "(€200 without planned costs). Lowest cash -€1,000 in April 2026. 2 planned costs shown as bubbles.",
+      "Projection from 10 Mar 2026 to 24 Apr 2026: cash €9,000 now, −€1,000 at the end of the view " +
+        "(€200 without planned costs). Lowest cash −€1,000 in April 2026. 2 planned costs shown as bubbles.",
     );
   });
 });

@@ -16,6 +16,7 @@ import {
   claudeTargetFound,
   connectBlockReason,
   currentClaudeStep,
+  pathBreakPieces,
 } from "../../../apps/desktop/ui/src/screens/settings/claude/claude-steps.js";
 import {
   ClaudeConnectPanel,
@@ -227,6 +228,18 @@ describe("connectBlockReason", () => {
   });
 });
 
+describe("pathBreakPieces", () => {
+  it.each([
+    ["a command and its script", "node /src/mcp/x.ts", ["node /", "src/", "mcp/", "x.ts"]],
+    ["a path ending in a folder", "/opt/tamsel/", ["/", "opt/", "tamsel/"]],
+    ["a Windows path", "C:\\Tamsel\\tamsel.exe --mcp", ["C:\\", "Tamsel\\", "tamsel.exe --mcp"]],
+    ["no folder at all", "tamsel --mcp", ["tamsel --mcp"]],
+    ["nothing", "", [""]],
+  ])("%s", (_what, text, pieces) => {
+    expect(pathBreakPieces(text)).toEqual(pieces);
+  });
+});
+
 describe("found and connected", () => {
   it.each([
     ["not-found", false, false],
@@ -323,14 +336,18 @@ describe("the wizard", () => {
     expect(screen.queryByRole("button", { name: "I have restarted it" })).toBeNull();
   });
 
-  it("names the source checkout in a development build", async () => {
+  it("names the source checkout in a development build, wrapping it only after a slash", async () => {
     wizard({
       "claude.status": {
         ...status("not-configured", "not-found"),
         launch: { command: "node", args: ["/src/mcp/finance-server.ts"], dev: true },
       },
     });
-    expect(await screen.findByText("node /src/mcp/finance-server.ts")).toBeInTheDocument();
+    const line = await screen.findByText("node /src/mcp/finance-server.ts");
+    expect(line.tagName).toBe("CODE");
+    // Word breaks only where a folder ends; no class may break inside a name.
+    expect(line.innerHTML).toBe("node /<wbr>src/<wbr>mcp/<wbr>finance-server.ts");
+    expect(line.className).not.toMatch(/break-all|overflow-wrap:anywhere/);
   });
 });
 

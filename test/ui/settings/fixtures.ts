@@ -71,11 +71,7 @@ export const RECORD_FEATURES = {
     "Automatic — on. Tax is part of every record; turn it off if you don't use it.",
   ),
   india: feature("auto", false, "Automatic — off: no Indian data yet."),
-  googleHome: feature(
-    "off",
-    false,
-    "Not available on the encrypted record yet: it needs the credentials store (planned task 2.8h).",
-  ),
+  googleHome: feature("off", false, "Google Home works only with a plain vault for now."),
 };
 
 export const DEFAULT_SETTINGS = {

@@ -10,6 +10,7 @@ import { thresholdPercent } from "../../../apps/desktop/ui/src/screens/settings/
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, refuse, value } from "../fake-bridge.js";
 import {
+  CLAUDE_STATUS,
   COMPLETE_BANK,
   DEFAULT_SETTINGS,
   pageAnswers,
@@ -77,8 +78,12 @@ describe("the settings page", () => {
     expect(pressed("Finance dashboard")).toEqual(["Auto"]);
     expect(pressed("German tax filing")).toEqual(["Auto"]);
     expect(pressed("Google Home inbox")).toEqual(["Off"]);
-    expect(screen.getByText(/GOOGLE_OAUTH_CLIENT_ID/)).toBeInTheDocument();
-    // The Google Home inbox is never enabled on the record: no filing row, no slider.
+    // The Google Home inbox is never enabled on the record, and says so without developer
+    // words: no variable, no filing row, no slider.
+    expect(
+      screen.getByText("Google Home works only with a plain vault for now."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/GOOGLE_OAUTH_CLIENT_ID/)).toBeNull();
     expect(screen.queryByRole("group", { name: "Google Home filing" })).toBeNull();
     expect(screen.queryByLabelText("Confidence needed to auto-file")).toBeNull();
   });
@@ -91,6 +96,7 @@ describe("the settings page", () => {
     expect(screen.getByText("Life/Finance/")).toBeInTheDocument();
     expect(screen.getByText("Life/German Tax Filing/")).toBeInTheDocument();
     expect(screen.getByText("FINTS_*")).toBeInTheDocument();
+    expect(screen.getByText("GOOGLE_OAUTH_CLIENT_ID").tagName).toBe("CODE");
     expect(screen.queryByRole("link", { name: "Connections page" })).toBeNull();
   });
 
@@ -223,6 +229,48 @@ describe("the device unlock switch", () => {
     await userEvent.click(switchOf());
     expect(bridge.methods()).toContain("app.disableDeviceUnlock");
     expect(switchOf()).not.toBeChecked();
+  });
+
+  it("follows the wizard: turning device unlock on there reads the page again", async () => {
+    let on = false;
+    const device = () => ({ available: true, on });
+    const bridge = await settingsPage({
+      "system.deviceUnlock": () => value({ on, problem: null }),
+      "claude.status": () => ({ ...CLAUDE_STATUS, device: device() }),
+      "app.enableDeviceUnlock": () => {
+        on = true;
+        return null;
+      },
+    });
+    expect(switchOf()).not.toBeChecked();
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Turn on Unlock this device" }),
+    );
+    expect(
+      await screen.findByText(
+        "On. The MCP server can open your record from this computer's keychain.",
+      ),
+    ).toBeInTheDocument();
+    expect(switchOf()).toBeChecked();
+    expect(switchOf()).toHaveTextContent("On");
+    expect(bridge.methods().filter((m) => m === "system.deviceUnlock")).toHaveLength(2);
+  });
+
+  it("and the wizard follows the switch", async () => {
+    let on = false;
+    await settingsPage({
+      "system.deviceUnlock": () => value({ on, problem: null }),
+      "claude.status": () => ({ ...CLAUDE_STATUS, device: { available: true, on } }),
+      "app.enableDeviceUnlock": () => {
+        on = true;
+        return null;
+      },
+    });
+    const step = (await screen.findByRole("heading", { name: "Step 1: Unlock this device" }))
+      .parentElement as HTMLElement;
+    expect(await within(step).findByText("To do")).toBeInTheDocument();
+    await userEvent.click(switchOf());
+    expect(await within(step).findByText("Done")).toBeInTheDocument();
   });
 
   it("starts at off with the reason when the state could not be read", async () => {

@@ -12,6 +12,7 @@ import {
   filingBadge,
 } from "../../../apps/desktop/ui/src/screens/tax/badges.js";
 import {
+  barMinHeight,
   chainTile,
   chartRows,
   chartSize,
@@ -21,13 +22,19 @@ import {
 } from "../../../apps/desktop/ui/src/screens/tax/chain-model.js";
 import {
   chosenLink,
+  evidenceCounts,
   evidenceMaxBytes,
   evidenceTypeError,
   EVIDENCE_TYPES,
   linkChoices,
 } from "../../../apps/desktop/ui/src/screens/tax/evidence-model.js";
 import {
+  chainBroughtForward,
+  filingFields,
+} from "../../../apps/desktop/ui/src/screens/tax/filing-card-model.js";
+import {
   filingFormStart,
+  readDecimal,
   readFilingForm,
   RATE_REFUSED,
 } from "../../../apps/desktop/ui/src/screens/tax/filing-form.js";
@@ -226,12 +233,53 @@ describe("the item dialog's amounts", () => {
   });
 });
 
+describe("the filing card's loss brought forward", () => {
+  const shown = (
+    stored: number | undefined,
+    chain: { cents: number; source: "bescheid" | "projected" } | undefined,
+  ) =>
+    filingFields(
+      { ...defaultFiling(), ...(stored === undefined ? {} : { lossBroughtForwardCents: stored }) },
+      chain,
+    ).find((field) => field.label === "Loss Brought Forward")?.value;
+
+  it.each([
+    [150000, { cents: 150000, source: "bescheid" as const }, "€1,500"],
+    [0, { cents: 0, source: "bescheid" as const }, "€0"],
+    [undefined, { cents: 476000, source: "projected" as const }, "€4,760 (projected)"],
+    [undefined, { cents: 412000, source: "bescheid" as const }, "€4,120 (bescheid)"],
+    [undefined, { cents: 0, source: "projected" as const }, "€0 (projected)"],
+    [undefined, undefined, "— (not assessed)"],
+  ])("stored %j with the chain at %j reads %j", (stored, chain, text) => {
+    expect(shown(stored, chain)).toBe(text);
+  });
+
+  it("agrees with the year's card on the overview when nothing is stored", () => {
+    const chain = buildChain(
+      [
+        page(2023, [item({ name: "A", amountCents: 310000 })], { status: "assessed" }),
+        page(2024, [item({ name: "B", amountCents: 166000 })]),
+        page(2025, []),
+      ],
+      "2026-01-01",
+    );
+    const entry = chain.years[2] as ChainYear;
+    const card = yearCard(entry, false, 0, 0).broughtForward;
+    const field = filingFields(entry.filing, chainBroughtForward(chain, 2025)).find(
+      (row) => row.label === "Loss Brought Forward",
+    );
+    expect(card).toBe("€4,760 (projected)");
+    expect(field?.value).toBe(card);
+    expect(chainBroughtForward(chain, 2026)).toBeUndefined();
+  });
+});
+
 describe("the Bescheid amounts", () => {
   const filing = (patch: Parameters<typeof page>[2]) => ({ ...defaultFiling(), ...patch });
 
   it.each([
     [0, "€0"],
-    [-123450, "€-1,234.50"],
+    [-123450, "−€1,234.50"],
     [150000, "€1,500"],
   ])("shows %i cents as %j and saves them back unchanged", (cents, text) => {
     const start = filingFormStart(filing({ lossBroughtForwardCents: cents, refundCents: cents }));
@@ -263,15 +311,46 @@ describe("the Bescheid amounts", () => {
   it.each([
     ["", 0],
     ["38.5", 39],
-    ["42", 42],
+    ["38,5", 39],
+    [" 42 ", 42],
+    ["0", 0],
+    ["100", 100],
     ["101", RATE_REFUSED],
     ["-1", RATE_REFUSED],
+    ["-", RATE_REFUSED],
     ["abc", RATE_REFUSED],
+    ["1e2", RATE_REFUSED],
+    ["0x10", RATE_REFUSED],
+    ["Infinity", RATE_REFUSED],
+    ["38,5,1", RATE_REFUSED],
   ])("reads the rate %j as %j", (rate, expected) => {
     const answer = readFilingForm({ ...filingFormStart(defaultFiling()), rate });
     if (typeof expected === "number")
       expect(answer).toMatchObject({ patch: { marginalRatePct: expected } });
     else expect(answer).toEqual({ error: expected });
+  });
+
+  it.each([
+    ["38,5", 38.5],
+    ["38.5", 38.5],
+    ["  7 ", 7],
+    ["-2,25", -2.25],
+    [",5", 0.5],
+    ["5.", 5],
+    ["", null],
+    ["   ", "refused"],
+    ["-", "refused"],
+    ["+", "refused"],
+    [".", "refused"],
+    ["1e2", "refused"],
+    ["12a", "refused"],
+    ["Infinity", "refused"],
+    ["1.000,5", "refused"],
+    ["3 8", "refused"],
+  ])("the decimal reader reads %j as %j", (text, expected) => {
+    const read = readDecimal(text);
+    if (expected === "refused") expect(read).toEqual({ refused: true });
+    else expect(read).toEqual({ value: expected });
   });
 
   it("sends every setting, a cleared date as none", () => {
@@ -342,6 +421,20 @@ describe("the chain strip's tiles", () => {
   });
 });
 
+describe("the chain strip's fills", () => {
+  it.each([
+    [2024, 2024, "next"],
+    [2024, null, "current"],
+    [2023, 2024, "next"],
+    [2023, null, "plain"],
+  ])(
+    "a tile of 2024 on the screen of %j, next to file %j, has the fill %j",
+    (current, next, fill) => {
+      expect(chainTile(chainYear({}), next, current)).toMatchObject({ fill });
+    },
+  );
+});
+
 describe("the carryforward chart", () => {
   it("rounds 1,234.56 € claimed on 500.40 € brought forward to 1235 and 1735", () => {
     const chain = {
@@ -366,10 +459,21 @@ describe("the carryforward chart", () => {
 
   it.each([
     [0, null],
-    [1200, { width: 1200, height: 400 }],
-    [320, { width: 500, height: 167 }],
+    [1200, { width: 1200, height: 128 }],
+    [1860, { width: 1860, height: 128 }],
+    [320, { width: 500, height: 128 }],
   ])("at a measured width of %i is drawn at %j", (width, size) => {
     expect(chartSize(width)).toEqual(size);
+  });
+
+  it.each([
+    [1, 2],
+    [9684, 2],
+    [0, 0],
+    [-500, 0],
+    [null, 0],
+  ])("draws a bar of %j euros at least %i px tall", (value, least) => {
+    expect(barMinHeight(value)).toBe(least);
   });
 });
 
@@ -510,6 +614,29 @@ describe("the evidence panel's checks", () => {
     ["pdf", false],
   ])("takes %s: %s", (name, taken) => {
     expect(evidenceTypeError(name) === null).toBe(taken);
+  });
+
+  it.each([
+    [0, 0, ["0 held", "0 missing", null]],
+    [2, 1, ["2 held", "1 missing", "negative"]],
+    [1, 3, ["1 held", "3 missing", "negative"]],
+  ])("with %i held and %i missing counts %j", (held, missing, shown) => {
+    const report = {
+      year: 2024,
+      dir: "your encrypted record",
+      held: Array.from({ length: held }, (_, at) => ({
+        item: `H${at}`,
+        file: `f${at}.pdf`,
+        exists: true,
+      })),
+      outstanding: Array.from({ length: missing }, (_, at) => ({
+        item: `M${at}`,
+        category: "other",
+      })),
+      unlinked: [],
+    };
+    const counts = evidenceCounts(report);
+    expect([counts.held, counts.missing, counts.missingTone]).toEqual(shown);
   });
 
   it("offers only missing items, and drops a choice that is no longer offered", () => {

@@ -5,7 +5,7 @@
 import { act, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { deferred } from "../fake-bridge.js";
+import { deferred, value } from "../fake-bridge.js";
 import type { FakeTaxCoreOptions } from "./fake-tax-core.js";
 import { fakeTaxCore, installDialogPolyfill, renderShell } from "./fake-tax-core.js";
 import { bankRow, hex, item, page } from "./fixtures.js";
@@ -195,6 +195,19 @@ describe("the claimable item dialog", () => {
     expect(tax.read(2024).items).toEqual([]);
   });
 
+  it("opens an edit with the start of a long name in view", async () => {
+    const name = "Laptop (Dell XPS 13, for the thesis and the job search afterwards)";
+    const { user } = await openYear({ pages: [page(2024, [item({ name })])] });
+    await user.click(within(row("Laptop")).getByRole("button", { name: "Edit item" }));
+    const field = within(dialog("Edit Claimable Item")).getByLabelText("Item Name *");
+    expect(field).toHaveFocus();
+    expect(field).toHaveValue(name);
+    expect([
+      (field as HTMLInputElement).selectionStart,
+      (field as HTMLInputElement).selectionEnd,
+    ]).toEqual([0, 0]);
+  });
+
   it("asks before a close loses what was typed", async () => {
     const { user } = await openYear({ pages: [page(2024)] });
     await user.click(screen.getByRole("button", { name: "Add item" }));
@@ -307,9 +320,9 @@ describe("the filing settings", () => {
       "€0",
     );
     expect(within(filing).getByLabelText("Loss Carried Forward (€ from Bescheid)")).toHaveValue(
-      "€-1,234.50",
+      "−€1,234.50",
     );
-    await user.type(within(filing).getByLabelText("Deadline (YYYY-MM-DD)"), "2025-07-31");
+    await user.type(within(filing).getByLabelText("Deadline"), "2025-07-31");
     await user.click(within(filing).getByRole("button", { name: "Save Filing Settings" }));
     expect(taxCalls("tax.commands.setFiling")).toEqual([
       [
@@ -330,7 +343,7 @@ describe("the filing settings", () => {
     ]);
     await settled();
     expect(screen.getByText("2025-07-31")).toBeInTheDocument();
-    expect(screen.getByText("-€1,234")).toBeInTheDocument();
+    expect(screen.getByText("−€1,234")).toBeInTheDocument();
   });
 
   it("shows the core's refusal of a path that climbs out", async () => {
@@ -342,6 +355,71 @@ describe("the filing settings", () => {
     expect(await within(filing).findByRole("alert")).toHaveTextContent(
       'bescheid path "../bescheid.pdf" must be vault-relative and not escape the vault',
     );
+  });
+
+  it("names its date controls without a format they do not show", async () => {
+    const { user } = await openYear({ pages: [page(2024, [item({ name: "Laptop" })])] });
+    await user.click(screen.getByRole("button", { name: "Edit filing" }));
+    const filing = dialog("Filing Settings");
+    expect(within(filing).getByLabelText("Deadline")).toHaveAttribute("type", "date");
+    expect(within(filing).getByLabelText("Filed On")).toHaveAttribute("type", "date");
+    expect(within(filing).queryByText(/YYYY/)).toBeNull();
+    await user.click(within(filing).getByRole("button", { name: "Cancel" }));
+    await user.click(within(row("Laptop")).getByRole("button", { name: "Edit item" }));
+    const edit = dialog("Edit Claimable Item");
+    expect(within(edit).getByLabelText("Paid Date (Abflussprinzip)")).toHaveAttribute(
+      "type",
+      "date",
+    );
+    expect(within(edit).queryByText(/YYYY/)).toBeNull();
+  });
+
+  it.each([
+    ["38,5", 39],
+    ["38.5", 39],
+    ["", 0],
+  ])("reads the rate typed as %j and saves %i", async (typed, saved) => {
+    const { user, taxCalls } = await openYear({ pages: [page(2024, [], { marginalRatePct: 30 })] });
+    await user.click(screen.getByRole("button", { name: "Edit filing" }));
+    const filing = dialog("Filing Settings");
+    const rate = within(filing).getByLabelText("Marginal Tax Rate (%)");
+    await user.clear(rate);
+    if (typed !== "") await user.type(rate, typed);
+    expect(rate).toHaveValue(typed);
+    await user.click(within(filing).getByRole("button", { name: "Save Filing Settings" }));
+    expect(taxCalls("tax.commands.setFiling")[0]?.[1]).toMatchObject({ marginalRatePct: saved });
+    await settled();
+    expect(screen.getByText(`${saved}%`)).toBeInTheDocument();
+  });
+
+  it.each(["-", "38%", "3e1"])("refuses the rate %j and sends nothing", async (typed) => {
+    const { user, taxCalls } = await openYear({ pages: [page(2024, [], { marginalRatePct: 30 })] });
+    await user.click(screen.getByRole("button", { name: "Edit filing" }));
+    const filing = dialog("Filing Settings");
+    const rate = within(filing).getByLabelText("Marginal Tax Rate (%)");
+    await user.clear(rate);
+    await user.type(rate, typed);
+    await user.click(within(filing).getByRole("button", { name: "Save Filing Settings" }));
+    expect(within(filing).getByRole("alert")).toHaveTextContent(
+      "Marginal rate must be a percentage between 0 and 100.",
+    );
+    expect(rate).toHaveValue(typed);
+    expect(taxCalls("tax.commands.setFiling")).toEqual([]);
+  });
+
+  it("shows the chain's loss brought forward where the year stores none, as the overview does", async () => {
+    await openYear(
+      {
+        pages: [
+          page(2023, [item({ name: "Desk", amountCents: 310000 })], { status: "assessed" }),
+          page(2024, [item({ name: "Laptop", amountCents: 166000 })], { status: "filed" }),
+          page(2025, [], { lossCarriedForwardCents: 90000 }),
+        ],
+      },
+      2025,
+    );
+    expect(screen.getByText("€4,760 (projected)")).toBeInTheDocument();
+    expect(screen.getByText("€900")).toBeInTheDocument();
   });
 
   it("refuses a rate over 100 and sends nothing", async () => {
@@ -396,6 +474,23 @@ describe("the evidence panel", () => {
   const upload = (user: ReturnType<typeof userEvent.setup>, file: File) =>
     user.upload(screen.getByLabelText("Upload File"), file);
   const fileOf = (name: string, size = 16) => new File([new Uint8Array(size).fill(7)], name);
+
+  // A vault folder is set as code; the record is named in plain words.
+  it.each([
+    ["Life/German Tax Filing/Assets/2024", "CODE"],
+    ["your encrypted record", undefined],
+  ])("says where the files are kept: %s", async (dir, tag) => {
+    await openYear({
+      pages: [page(2024)],
+      answers: {
+        "tax.commands.evidenceReport": value({ dir, held: [], outstanding: [], unlinked: [] }),
+      },
+    });
+    expect(screen.getByText(/^Receipts and statements stored in/)).toHaveTextContent(
+      `Receipts and statements stored in ${dir}`,
+    );
+    expect(screen.queryByText(dir)?.tagName).toBe(tag);
+  });
 
   it.each([
     ["Receipt.PDF", 16],

@@ -1,8 +1,9 @@
-// The desktop app's start-up as far as the host layer goes: the core as a child process
-// with its error output echoed, its keychain requests served, the window opened on the
-// app's index page, and after every page load a fresh port handed to the core ("init")
-// and to the page ("tamsel-port"). The main process proper (tray, updater, the control
-// handler) builds on this.
+// The desktop app's start-up as far as the host layer goes: the window opened on the app's
+// index page, the core as a child process with its error output echoed and its keychain
+// requests served, and after every page load a fresh port handed to the core ("init") and
+// to the page ("tamsel-port"). The main process proper (tray, updater, the control
+// handler) builds on this. The window's browser is started first: it takes longest to be
+// ready, and the core and the main process's own services start while it does.
 
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -66,9 +67,16 @@ export interface StartDesktopOptions {
   execPath?: string;
   testUpdateOrigin?: string;
   appVersion?: string;
-  /** Runs once the core is started and its keychain requests are served, before the window opens. */
+  /**
+   * Runs once the core is started and its keychain requests are served, while the window's
+   * browser starts; its synchronous part runs before any page is handed off.
+   */
   onCoreStarted?: (core: CoreProcess) => void | Promise<void>;
-  /** Runs on every page load before the hand-off (the theme watcher is put in here). */
+  /**
+   * Runs on every page load just before the hand-off (the theme watcher is put in here):
+   * what it sends the page reaches the page first, and the hand-off does not wait for an
+   * answer.
+   */
   beforeHandOff?: (window: AppWindow) => void | Promise<void>;
   /** Hears every console line of the window's page. */
   onConsole?: (text: string) => void;
@@ -108,73 +116,11 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
   const repoRoot = path.resolve(options.repoRoot ?? process.cwd());
   const rendererDir = path.resolve(options.rendererDir);
 
-  // A development run: the core gets our environment (with `coreEnv` over it) and the
-  // record folder only in "init".
-  const core = forkCore({
-    script: options.coreScript,
-    cwd: options.coreCwd ?? repoRoot,
-    env: { ...(options.coreProcessEnv ?? process.env), ...options.coreEnv },
-    ...(options.coreExecArgv === undefined ? {} : { execArgv: options.coreExecArgv }),
-    ...(options.writeError === undefined ? {} : { writeError: options.writeError }),
-    ...(options.writeCoreOutput === undefined ? {} : { writeOutput: options.writeCoreOutput }),
-  });
-  serveKeychain(core.channel, options.keychainStore ?? noDeviceKeyStore);
-  // Asked now, while the core starts and the window loads, so that the page's first status
-  // finds the answer there (the store remembers it, or shares the lookup still running).
-  void options.keychainStore?.available().catch(() => {});
-  try {
-    await options.onCoreStarted?.(core);
-  } catch (error) {
-    await core.kill();
-    throw error;
-  }
-
-  const appVersion = options.appVersion ?? appVersionAt(repoRoot);
-  const initFor = (portId: PortId, window: AppWindow): InitWithPort => {
-    const info: AppInfo = {
-      appVersion,
-      shellVersion: window.browserVersion,
-      runtimeVersion: process.versions.node,
-      platform: process.platform,
-      arch: process.arch,
-    };
-    return {
-      type: "init",
-      env: { ...options.coreEnv, STORE: "sqlite", RECORD_DIR: options.recordDir },
-      info,
-      where: {
-        rendererDir,
-        repoRoot,
-        packaged: options.packaged ?? false,
-        execPath: options.execPath ?? process.execPath,
-      },
-      ...(options.testUpdateOrigin === undefined
-        ? {}
-        : { testUpdateOrigin: options.testUpdateOrigin }),
-      portId,
-    };
-  };
-
-  // The relay outlives each window: it speaks to whichever window is open now.
+  // The window comes first, before the core: everything from here to the first wait runs at
+  // once, so no page of it loads before the core and the relay below are there.
   let window: AppWindow | null = null;
   let windowOpen = false;
   const pageListeners: PageMessageListener[] = [];
-  const relay: PortRelay = createPortRelay(core.channel, {
-    postToPage: (channel, data) => window?.postToPage(channel, data),
-    onPageMessage: (listener) => void pageListeners.push(listener),
-  });
-  const handOff = async (shown: AppWindow): Promise<void> => {
-    await Promise.resolve(options.beforeHandOff?.(shown)).catch(() => {});
-    if (shown !== window) return;
-    relay.handOff((portId) => {
-      try {
-        core.channel.send(initFor(portId, shown));
-      } catch {
-        // The core is gone; the relay has already told the page its port is closed.
-      }
-    });
-  };
-
   const closeListeners: (() => void)[] = [];
   const wired = new WeakSet<AppWindow>();
   // A window's first page load may come before its opening has answered: whichever comes
@@ -203,7 +149,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
       headless: options.headless ?? false,
       onPageLoad: (shown) => {
         adopt(shown);
-        void handOff(shown);
+        handOff(shown);
       },
       ...(options.chromium === undefined ? {} : { executable: options.chromium }),
       ...(options.onWebAddress === undefined ? {} : { onWebAddress: options.onWebAddress }),
@@ -211,12 +157,86 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Deskto
     adopt(opened);
     return opened;
   };
+  const opening = open();
+  opening.catch(() => {});
+
+  // A development run: the core gets our environment (with `coreEnv` over it) and the
+  // record folder only in "init".
+  const core = forkCore({
+    script: options.coreScript,
+    cwd: options.coreCwd ?? repoRoot,
+    env: { ...(options.coreProcessEnv ?? process.env), ...options.coreEnv },
+    ...(options.coreExecArgv === undefined ? {} : { execArgv: options.coreExecArgv }),
+    ...(options.writeError === undefined ? {} : { writeError: options.writeError }),
+    ...(options.writeCoreOutput === undefined ? {} : { writeOutput: options.writeCoreOutput }),
+  });
+  serveKeychain(core.channel, options.keychainStore ?? noDeviceKeyStore);
+  // Asked now, while the core starts and the window loads, so that the page's first status
+  // finds the answer there (the store remembers it, or shares the lookup still running).
+  void options.keychainStore?.available().catch(() => {});
+
+  const appVersion = options.appVersion ?? appVersionAt(repoRoot);
+  const initFor = (portId: PortId, window: AppWindow): InitWithPort => {
+    const info: AppInfo = {
+      appVersion,
+      shellVersion: window.browserVersion,
+      runtimeVersion: process.versions.node,
+      platform: process.platform,
+      arch: process.arch,
+    };
+    return {
+      type: "init",
+      env: { ...options.coreEnv, STORE: "sqlite", RECORD_DIR: options.recordDir },
+      info,
+      where: {
+        rendererDir,
+        repoRoot,
+        packaged: options.packaged ?? false,
+        execPath: options.execPath ?? process.execPath,
+      },
+      ...(options.testUpdateOrigin === undefined
+        ? {}
+        : { testUpdateOrigin: options.testUpdateOrigin }),
+      portId,
+    };
+  };
+
+  // The relay outlives each window: it speaks to whichever window is open now.
+  const relay: PortRelay = createPortRelay(core.channel, {
+    postToPage: (channel, data) => window?.postToPage(channel, data),
+    onPageMessage: (listener) => void pageListeners.push(listener),
+  });
+  const handOff = (shown: AppWindow): void => {
+    // The window's messages reach its page in the order they were sent.
+    try {
+      void Promise.resolve(options.beforeHandOff?.(shown)).catch(() => {});
+    } catch {
+      // A failed step before the hand-off keeps no page from its port.
+    }
+    if (shown !== window) return;
+    relay.handOff((portId) => {
+      try {
+        core.channel.send(initFor(portId, shown));
+      } catch {
+        // The core is gone; the relay has already told the page its port is closed.
+      }
+    });
+  };
+
+  // The hook's first part (the control handler, the updater) runs now; whatever it waits
+  // for (the tray) is waited for beside the browser's start.
+  let started: Promise<void>;
+  try {
+    started = Promise.resolve(options.onCoreStarted?.(core));
+  } catch (error) {
+    started = Promise.reject(error);
+  }
 
   let first: AppWindow;
   try {
-    first = await open();
+    [first] = await Promise.all([opening, started]);
   } catch (error) {
-    await core.kill();
+    await Promise.all([opening.then((opened) => opened.close()).catch(() => {}), core.kill()]);
     throw error;
   }
 

@@ -12,7 +12,7 @@ import {
 } from "../../tax/evidence.js";
 import { checkYear, type EvidenceStore } from "../../tax/model.js";
 import type { BlobStore } from "../keys/blobs.js";
-import { RECORD_LOCATION } from "./stores.js";
+import { RECORD_LOCATION } from "../record-location.js";
 import { documents, type RecordDb } from "./schema.js";
 import { fileDocument, utcToday } from "./statement-documents.js";
 

@@ -23,9 +23,7 @@ import { openSqliteSettings } from "./settings-store.js";
 import { openSqliteEvidence } from "./evidence-store.js";
 import { openSqliteTax } from "./tax-store.js";
 import { openSqliteViewPrefs } from "./view-prefs-store.js";
-
-/** What the record says about where goals and plan live: inside it, whatever the settings. */
-export const RECORD_LOCATION = "your encrypted record";
+import { RECORD_LOCATION } from "../record-location.js";
 
 /**
  * Builds the encrypted record's store set once, when the record opens. Every member

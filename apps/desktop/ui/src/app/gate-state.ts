@@ -26,34 +26,38 @@ const nothingToFetch = (): Promise<void> => Promise.resolve();
  * The gate state and its status check. When checks overlap, the newest check settles the
  * state: an older one answering later would show a state that is already past. A check that
  * finds the record open settles once `beforeOpen` has (the app's code is fetched by then).
+ * A check may be handed a status already asked for (the one an unlock sent with it).
  */
 export function useGateState(
   app: AppClient,
   bridge: PageBridge,
   beforeOpen: () => Promise<void> = nothingToFetch,
-): { state: GateState; check: () => Promise<void> } {
+): { state: GateState; check: (asked?: Promise<UnlockStatus>) => Promise<void> } {
   const [state, setState] = useState<GateState>({ kind: "loading" });
   const latest = useRef(0);
 
-  const check = useCallback(async (): Promise<void> => {
-    latest.current += 1;
-    const mine = latest.current;
-    let next: GateState;
-    try {
-      next = gateStateOf(await app.status());
-    } catch (error) {
-      next = {
-        kind: "failed",
-        message: errorText(error),
-        lockHeard: bridge.lockHeard?.() === true,
-      };
-    }
-    if (next.kind === "open" && mine === latest.current) await beforeOpen();
-    if (mine !== latest.current) return;
-    // Text still unsaved when the app goes away from here on is held for the next unlock.
-    noteRecordLocked(next.kind === "locked" || (next.kind === "failed" && next.lockHeard));
-    setState(next);
-  }, [app, bridge, beforeOpen]);
+  const check = useCallback(
+    async (asked?: Promise<UnlockStatus>): Promise<void> => {
+      latest.current += 1;
+      const mine = latest.current;
+      let next: GateState;
+      try {
+        next = gateStateOf(await (asked ?? app.status()));
+      } catch (error) {
+        next = {
+          kind: "failed",
+          message: errorText(error),
+          lockHeard: bridge.lockHeard?.() === true,
+        };
+      }
+      if (next.kind === "open" && mine === latest.current) await beforeOpen();
+      if (mine !== latest.current) return;
+      // Text still unsaved when the app goes away from here on is held for the next unlock.
+      noteRecordLocked(next.kind === "locked" || (next.kind === "failed" && next.lockHeard));
+      setState(next);
+    },
+    [app, bridge, beforeOpen],
+  );
 
   useEffect(() => {
     void check();

@@ -6,7 +6,7 @@ import { LockedError } from "../../../../../src/lib/core/errors.js";
 import type { AppClient } from "../app/app-client.js";
 import type { CoreClient } from "../app/core-client.js";
 import { pageToReopen, saveEditsBeforeLock } from "../app/held-edits.js";
-import { firstRunCheck as guidedSetupPending } from "../screens/onboarding/load-onboarding.js";
+import { firstRunCheck as guidedSetupPending } from "./first-run.js";
 import { UpdateNoticePill } from "../screens/settings/UpdateNoticePill.js";
 import { AppHeader } from "../ui/AppHeader.js";
 import { PageLoading } from "../ui/FrameSkeleton.js";
@@ -18,17 +18,21 @@ import type { HashLocation } from "./location.js";
 import { isStartHash, navigateTo, useHashLocation } from "./location.js";
 import { matchRoute } from "./match-route.js";
 import { PageFrame } from "./PageFrame.js";
+import type { FirstRunCheck } from "./first-run.js";
+import type { Opening } from "./opening.js";
 import { routeParams, routeTable } from "./routes.js";
 import { forgetBrowserViewKeys } from "./view-prefs.js";
 
-/** Whether a person should be sent to the guided setup at start. */
-export type FirstRunCheck = (core: CoreClient) => Promise<boolean>;
+export type { FirstRunCheck } from "./first-run.js";
+export { startOpening } from "./opening.js";
 
 export interface AppShellProps {
   app: AppClient;
   core: CoreClient;
   onLocked: () => void;
   firstRunCheck?: FirstRunCheck;
+  /** What was asked for the moment the record opened, taken instead of asking again. */
+  opening?: Opening | null;
 }
 
 interface Flags {
@@ -40,19 +44,35 @@ function isLocked(error: unknown): boolean {
   return error instanceof LockedError || (error instanceof Error && error.name === "LockedError");
 }
 
+function flagsOf(states: unknown): Flags {
+  const read = states as { finance?: { enabled?: unknown }; tax?: { enabled?: unknown } } | null;
+  return { finance: read?.finance?.enabled === true, tax: read?.tax?.enabled === true };
+}
+
 export function useNavigationFlags(
   core: CoreClient,
   refreshCount: number,
   onLocked: () => void,
+  opening: Opening | null = null,
 ): Flags {
-  const [flags, setFlags] = useState<Flags>({ finance: false, tax: false });
+  // The features asked for as the record opened serve the first read, answered or not.
+  const [first] = useState(() =>
+    opening?.core === core ? { refreshCount, features: opening.features } : null,
+  );
+  const [flags, setFlags] = useState<Flags>(() => {
+    const answer = first?.features.answer;
+    return answer?.ok === true ? flagsOf(answer.value) : { finance: false, tax: false };
+  });
   useEffect(() => {
     let stale = false;
-    core.features().then(
+    const read = first?.refreshCount === refreshCount ? first.features.promise : core.features();
+    read.then(
       (states) => {
         if (stale) return;
-        const read = states as { finance?: { enabled?: unknown }; tax?: { enabled?: unknown } };
-        setFlags({ finance: read.finance?.enabled === true, tax: read.tax?.enabled === true });
+        const next = flagsOf(states);
+        setFlags((shown) =>
+          shown.finance === next.finance && shown.tax === next.tax ? shown : next,
+        );
       },
       (error: unknown) => {
         if (!stale && isLocked(error)) onLocked();
@@ -61,7 +81,7 @@ export function useNavigationFlags(
     return () => {
       stale = true;
     };
-  }, [core, refreshCount, onLocked]);
+  }, [core, refreshCount, onLocked, first]);
   return flags;
 }
 
@@ -70,11 +90,13 @@ function RouteSwitch({
   core,
   refreshCount,
   onLocked,
+  opening,
 }: {
   location: HashLocation;
   core: CoreClient;
   refreshCount: number;
   onLocked: () => void;
+  opening: Opening | null;
 }) {
   const match = matchRoute(location.pathname);
   const entry = routeTable[match.name];
@@ -95,6 +117,7 @@ function RouteSwitch({
         pageKey={pageKey}
         refreshCount={refreshCount}
         onLocked={onLocked}
+        first={opening?.core === core ? opening.page : null}
         render={(model) => entry.render(model, core)}
       />
     </Suspense>
@@ -106,6 +129,7 @@ export function AppShell({
   core,
   onLocked,
   firstRunCheck = guidedSetupPending,
+  opening = null,
 }: AppShellProps) {
   const location = useHashLocation();
   const [refreshCount, setRefreshCount] = useState(0);
@@ -138,7 +162,7 @@ export function AppShell({
   // View preferences live in the record; what earlier builds left in the browser goes.
   useEffect(() => forgetBrowserViewKeys(), []);
 
-  const flags = useNavigationFlags(core, refreshCount, onLocked);
+  const flags = useNavigationFlags(core, refreshCount, onLocked, opening);
 
   // After an unlock, the page whose text was held at the lock opens with it.
   useEffect(() => {
@@ -153,13 +177,14 @@ export function AppShell({
     checkedFor.current = core;
     const hash = window.location.hash;
     if (!isStartHash(hash)) return;
-    firstRunCheck(core).then(
+    const asked = opening?.core === core ? opening.firstRun : null;
+    (asked?.promise ?? firstRunCheck(core)).then(
       (pending) => {
         if (pending) navigateTo("/onboarding");
       },
       () => {},
     );
-  }, [core, firstRunCheck]);
+  }, [core, firstRunCheck, opening]);
 
   const appContext = useMemo(() => ({ core, commands, refresh }), [core, commands, refresh]);
   const navigation = useMemo(
@@ -178,6 +203,7 @@ export function AppShell({
               core={core}
               refreshCount={refreshCount}
               onLocked={onLocked}
+              opening={opening}
             />
           </main>
         </ReducedMotionRoot>

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Suspense } from "react";
 import type { CoreClient } from "../app/core-client.js";
 import { PageLoading } from "../ui/FrameSkeleton.js";
-import type { PageLoader } from "./page-data.js";
+import type { FirstLoad, PageLoader } from "./page-data.js";
 import { usePageData } from "./page-data.js";
 
 export interface PageFrameProps<Model> {
@@ -13,6 +13,8 @@ export interface PageFrameProps<Model> {
   pageKey: string;
   refreshCount: number;
   onLocked: () => void;
+  /** The page's model asked for ahead, for the frame's first load. */
+  first?: FirstLoad | null;
   render: (model: Model) => ReactNode;
 }
 
@@ -23,6 +25,7 @@ export function PageFrame<Model>(props: PageFrameProps<Model>) {
     props.pageKey,
     props.refreshCount,
     props.onLocked,
+    props.first ?? null,
   );
   if (state.kind === "loading") return <PageLoading />;
   if (state.kind === "error") {

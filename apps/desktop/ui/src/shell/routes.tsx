@@ -1,29 +1,15 @@
 // The route table: for each route, the loader that reads its model and the screen that
-// draws it. Screens are separate chunks (page-chunks.ts), loaded when their route is first
-// shown or fetched ahead.
+// draws it. Screens and loaders are separate chunks (page-chunks.ts), loaded when their
+// route is first shown or fetched ahead.
 
 import type { ComponentType, ReactNode } from "react";
 import type { CoreClient } from "../app/core-client.js";
-import { loadBoard } from "../screens/board/load-board.js";
-import { loadConnections } from "../screens/connections/load-connections.js";
-import { loadFinancePage, loadPlanPage } from "../screens/finance/load-finance.js";
-import {
-  loadLifeHome,
-  loadLifePage,
-  loadPeople,
-  loadProposals,
-  loadTimeline,
-} from "../screens/life/load-life.js";
-import { loadOnboardingModel } from "../screens/onboarding/load-onboarding.js";
-import { loadSettingsModel } from "../screens/settings/load-settings.js";
-import { loadTaxOverview, loadTaxYear } from "../screens/tax/load-tax.js";
 import type { HashLocation } from "./location.js";
 import { searchParam } from "./location.js";
 import type { RouteMatch, RouteName } from "./match-route.js";
 import { matchRoute } from "./match-route.js";
 import { MessagePage, SwitchedOffPage } from "./MessagePage.js";
-import { OnboardingRoute } from "./OnboardingRoute.js";
-import { pageScreens } from "./page-chunks.js";
+import { onboardingRoute, pageLoaders, pageScreens } from "./page-chunks.js";
 
 type ModelScreen = ComponentType<{ model: unknown }>;
 
@@ -39,6 +25,7 @@ const { Component: LifePageGate } = pageScreens.lifePage;
 const { Component: PeopleScreen } = pageScreens.lifePeople;
 const { Component: TimelineScreen } = pageScreens.lifeTimeline;
 const { Component: ProposalsScreen } = pageScreens.lifeProposals;
+const { Component: OnboardingRoute } = onboardingRoute;
 
 /** What a route's loader is given besides the core client. */
 export type RouteParams =
@@ -80,17 +67,28 @@ const plain =
   (Screen: ModelScreen) =>
   (model: unknown): ReactNode => <Screen model={model} />;
 
+const { board, connections, finance, life, onboarding, settings, tax } = pageLoaders;
+
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
-  board: { load: (core) => loadBoard(core), render: plain(BoardScreen) },
+  board: { load: async (core) => (await board()).loadBoard(core), render: plain(BoardScreen) },
   finance: {
-    load: (core, params) =>
-      loadFinancePage(core, { month: (params as { month: string | undefined }).month }),
+    load: async (core, params) =>
+      (await finance()).loadFinancePage(core, {
+        month: (params as { month: string | undefined }).month,
+      }),
     render: offOr(FinanceRoute),
   },
-  plan: { load: (core) => loadPlanPage(core), render: offOr(PlanAheadRoute) },
-  tax: { load: (core) => loadTaxOverview(core), render: offOr(TaxOverviewScreen) },
+  plan: {
+    load: async (core) => (await finance()).loadPlanPage(core),
+    render: offOr(PlanAheadRoute),
+  },
+  tax: {
+    load: async (core) => (await tax()).loadTaxOverview(core),
+    render: offOr(TaxOverviewScreen),
+  },
   taxYear: {
-    load: (core, params) => loadTaxYear(core, (params as { year: number }).year),
+    load: async (core, params) =>
+      (await tax()).loadTaxYear(core, (params as { year: number }).year),
     render: (model) => {
       const status = statusOf(model);
       if (status === "ok") return <TaxYearScreen model={model} />;
@@ -98,9 +96,12 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
       return <MessagePage title="No such tax year" />;
     },
   },
-  settings: { load: (core) => loadSettingsModel(core), render: plain(SettingsRoute) },
+  settings: {
+    load: async (core) => (await settings()).loadSettingsModel(core),
+    render: plain(SettingsRoute),
+  },
   connections: {
-    load: (core) => loadConnections(core),
+    load: async (core) => (await connections()).loadConnections(core),
     render: (model) =>
       (model as Status | null)?.available === true ? (
         <ConnectionsRoute model={model} />
@@ -109,21 +110,29 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
       ),
   },
   onboarding: {
-    load: (core) => loadOnboardingModel(core),
+    load: async (core) => (await onboarding()).loadOnboardingModel(core),
     render: (model, core) => <OnboardingRoute model={model} core={core} />,
   },
-  life: { load: (core) => loadLifeHome(core), render: plain(LifeHomeGate) },
+  life: { load: async (core) => (await life()).loadLifeHome(core), render: plain(LifeHomeGate) },
   lifePage: {
-    load: (core, params) => loadLifePage(core, (params as { id: string }).id),
+    load: async (core, params) => (await life()).loadLifePage(core, (params as { id: string }).id),
     render: plain(LifePageGate),
   },
-  lifePeople: { load: (core) => loadPeople(core), render: plain(PeopleScreen) },
+  lifePeople: {
+    load: async (core) => (await life()).loadPeople(core),
+    render: plain(PeopleScreen),
+  },
   lifeTimeline: {
-    load: (core, params) =>
-      loadTimeline(core, { personId: (params as { personId: string | undefined }).personId }),
+    load: async (core, params) =>
+      (await life()).loadTimeline(core, {
+        personId: (params as { personId: string | undefined }).personId,
+      }),
     render: plain(TimelineScreen),
   },
-  lifeProposals: { load: (core) => loadProposals(core), render: plain(ProposalsScreen) },
+  lifeProposals: {
+    load: async (core) => (await life()).loadProposals(core),
+    render: plain(ProposalsScreen),
+  },
   notFound: { load: null, render: () => <MessagePage title="Page not found" /> },
 };
 

@@ -78,7 +78,7 @@ export function AppHeader({
   const { items, active } = navigationFor({ finance, tax }, path);
 
   return (
-    <header className="fixed inset-x-0 top-0 z-40 border-b border-border bg-bg/80 backdrop-blur-md">
+    <header className="fixed inset-x-0 top-0 z-40 border-b border-border bg-bg">
       <div className="mx-auto flex max-w-[1400px] flex-wrap items-center gap-x-6 px-4 sm:flex-nowrap">
         <HashLink
           to="/"

@@ -1,5 +1,5 @@
 // One section of the board: a header that folds it, with its counts and done bar, and its
-// project cards flowing in columns.
+// project cards placed row by row in their order.
 
 import { AnimatePresence, motion } from "motion/react";
 import { ChevronDown } from "lucide-react";
@@ -96,7 +96,7 @@ function BoardSectionView({ section, folded, onToggle, reviewed, isHeld }: Board
             transition={{ duration: 0.22, ease: "easeOut" }}
             style={{ overflow: "hidden" }}
           >
-            <div className="gap-4 [columns:20rem_4]">
+            <div className="board-cards">
               {section.projects.map((project) => (
                 <ProjectCard
                   key={`${section.key}::${project.id}`}

@@ -15,8 +15,10 @@ import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { viewNotSaved } from "../../shell/view-prefs.js";
 import { Button } from "../../ui/Button.js";
+import { useStickyBar } from "../../ui/use-sticky-bar.js";
 import { BoardSection } from "./BoardSection.js";
 import {
+  boardCountLine,
   boardQuery,
   filterProjects,
   filtersActive,
@@ -118,6 +120,9 @@ export function BoardView({
   const open = useMemo(() => openTotal(filtered), [filtered]);
   const active = filtersActive({ involvement, tags, query });
   const { guard, isHeld } = useLineGuard(projects);
+  // What the board scrolls to stops below its toolbar too.
+  const toolbar = useRef<HTMLDivElement>(null);
+  useStickyBar(toolbar);
 
   const folded = useMemo(() => new Set(query === "" ? collapsed : []), [collapsed, query]);
   const toggleSection = useCallback(
@@ -133,7 +138,10 @@ export function BoardView({
 
   return (
     <LineGuardContext.Provider value={guard}>
-      <div className="sticky top-[6.3rem] z-20 -mx-4 mb-5 border-b border-border bg-bg/85 px-4 py-2.5 backdrop-blur-md sm:top-14 sm:-mx-6 sm:px-6">
+      <div
+        ref={toolbar}
+        className="sticky top-[6.3rem] z-20 -mx-4 mb-5 border-b border-border bg-bg px-4 py-2.5 sm:top-14 sm:-mx-6 sm:px-6"
+      >
         <div className="flex flex-wrap items-center gap-x-3 gap-y-2">
           <BoardSearch value={search} onChange={setSearch} />
           <SegmentedControl<InvolvementFilter>
@@ -166,7 +174,7 @@ export function BoardView({
             <p className="text-xs text-muted italic">{DEADLINE_NOTE}</p>
           ) : null}
           <p className="ml-auto hidden text-xs whitespace-nowrap text-muted tabular-nums xl:block">
-            {filtered.length} projects · {open} open
+            {boardCountLine(filtered.length, open)}
           </p>
         </div>
         {notSaved === null ? null : (

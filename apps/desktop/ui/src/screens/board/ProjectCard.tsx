@@ -260,7 +260,7 @@ function ProjectCardView({
       ref={article}
       data-project-card={project.id}
       aria-labelledby={headingId}
-      className="board-card mb-4 break-inside-avoid rounded-xl border border-border bg-surface p-4 shadow-sm"
+      className="board-card rounded-xl border border-border bg-surface p-4 shadow-sm"
     >
       <header className="flex items-start gap-2.5">
         <span

@@ -70,6 +70,11 @@ export function openTotal(projects: readonly BoardProject[]): number {
   return open;
 }
 
+/** The toolbar's count of the filtered projects and their open todos. */
+export function boardCountLine(projects: number, open: number): string {
+  return `${projects} ${projects === 1 ? "project" : "projects"} · ${open} open`;
+}
+
 export interface InvolvementCounts {
   all: number;
   lead: number;

@@ -25,6 +25,7 @@ import {
   NEW_CATEGORY,
   PAYPAL_ACTIVITY_URL,
   paypalReference,
+  ruleSaveNote,
   saveTransactionEdit,
 } from "./transaction-edit.js";
 
@@ -61,6 +62,8 @@ export interface TransactionEditDialogProps {
   row: LedgerRow;
   categoryOptions: readonly string[];
   customCategories: readonly CategoryDefinition[];
+  /** Rules are kept in the encrypted record, not in a vault's rules file. */
+  onRecord: boolean;
   onSaved: () => void;
   onClose: () => void;
 }
@@ -69,6 +72,7 @@ export function TransactionEditDialog({
   row,
   categoryOptions,
   customCategories,
+  onRecord,
   onSaved,
   onClose,
 }: TransactionEditDialogProps) {
@@ -249,7 +253,7 @@ export function TransactionEditDialog({
               <strong className="font-semibold">
                 <RecordText text={effective} />
               </strong>{" "}
-              (saves to vault rules.json)
+              {ruleSaveNote(onRecord)}
             </span>
           </label>
         )}

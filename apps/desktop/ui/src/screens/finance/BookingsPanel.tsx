@@ -47,6 +47,8 @@ export interface BookingsPanelProps {
   categoryOptions: readonly string[];
   customCategories: readonly CategoryDefinition[];
   indiaCategoryOptions: readonly string[];
+  /** The ledger is kept in the encrypted record, not in a vault. */
+  onRecord: boolean;
 }
 
 type Loaded = { rows: readonly LedgerRow[] } | { error: string };
@@ -96,14 +98,21 @@ export function BookingsPanel({
   categoryOptions,
   customCategories,
   indiaCategoryOptions,
+  onRecord,
 }: BookingsPanelProps) {
   const actions = useUiActions();
   const monthField = useId();
   const searchField = useId();
 
-  // The bank follows the region until the person picks one for this region.
-  const [bankPick, setBankPick] = useState<{ region: Region; bank: Bank } | null>(null);
-  const bank = bankPick?.region === region ? bankPick.bank : bankOfRegion(region);
+  // The bank follows the region until the person picks one; a change of region drops the
+  // pick, so coming back to a region shows its own bank again.
+  const [bankPick, setBankPick] = useState<Bank | null>(null);
+  const [regionSeen, setRegionSeen] = useState(region);
+  if (regionSeen !== region) {
+    setRegionSeen(region);
+    setBankPick(null);
+  }
+  const bank = bankPick ?? bankOfRegion(region);
   const [chosenMonth, setChosenMonth] = useState(month);
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState<string | null>(null);
@@ -215,12 +224,7 @@ export function BookingsPanel({
       </div>
 
       <div className="mb-4">
-        <Switch
-          title="Bank"
-          options={bankOptions}
-          value={bank}
-          onChange={(picked) => setBankPick({ region, bank: picked })}
-        />
+        <Switch title="Bank" options={bankOptions} value={bank} onChange={setBankPick} />
       </div>
 
       {loaded !== undefined && "error" in loaded ? (
@@ -361,6 +365,7 @@ export function BookingsPanel({
           row={editing}
           categoryOptions={categoryOptions}
           customCategories={customCategories}
+          onRecord={onRecord}
           onSaved={onSaved}
           onClose={() => setEditing(null)}
         />

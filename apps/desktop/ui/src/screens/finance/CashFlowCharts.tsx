@@ -53,7 +53,10 @@ function Legend({ items }: { items: readonly (readonly [color: string, label: st
 
 function TooltipCard({ children }: { children: ReactNode }) {
   return (
-    <div className="rounded-lg border border-border bg-surface px-3 py-2 text-xs shadow-md">
+    <div
+      role="tooltip"
+      className="rounded-lg border border-border bg-surface px-3 py-2 text-xs shadow-md"
+    >
       {children}
     </div>
   );
@@ -141,24 +144,21 @@ function linkShape(gradientPrefix: string) {
   };
 }
 
+/**
+ * One entry of the chart kit's tooltip. The hovered node or flow (as the chart drew it, with
+ * the data given for it) sits one level inside the entry's own payload.
+ */
 interface SankeyTip {
-  value?: unknown;
-  payload?: { label?: unknown; source?: { label?: unknown }; target?: { label?: unknown } };
+  payload?: { payload?: { tip?: unknown } };
 }
 
-/** A flow's tooltip: "Income → Rent €1,200"; a node's: "Rent €1,200". */
+/** The hovered flow, "Income → Rent · €1,200", or node, "Rent · €1,200": the amount once. */
 function SankeyTooltip({ active, payload }: { active?: boolean; payload?: readonly SankeyTip[] }) {
-  const entry = payload?.[0];
-  if (active !== true || entry === undefined) return null;
-  const item = entry.payload;
-  const name =
-    item?.source !== undefined && item.target !== undefined
-      ? `${String(item.source.label ?? "")} → ${String(item.target.label ?? "")}`
-      : String(item?.label ?? "");
+  const tip = payload?.[0]?.payload?.payload?.tip;
+  if (active !== true || typeof tip !== "string") return null;
   return (
     <TooltipCard>
-      <span className="text-muted">{name}</span>{" "}
-      <span className="font-medium tabular-nums">{eur(Number(entry.value) * 100)}</span>
+      <span className="font-medium tabular-nums">{tip}</span>
     </TooltipCard>
   );
 }

@@ -32,6 +32,7 @@ import {
   baselineFigures,
   glanceTiles,
   headerLine,
+  investmentsNote,
   monthFlow,
   monthStep,
   pageFigures,
@@ -57,6 +58,7 @@ import { forgetKeptPlace, keptPlace } from "./month-scroll.js";
 import { BankSyncButton } from "./BankSyncButton.js";
 import { CsvImportCard } from "./CsvImportCard.js";
 import { useSessionState } from "./use-session-state.js";
+import { isRecordLocation } from "../../ui/store-location.js";
 
 export const SECTION_KEY = "finance:section";
 
@@ -74,18 +76,16 @@ export const financeSections: readonly FinanceSection[] = SECTION_IDS.map((id) =
   icon: SECTION_ICONS[id],
 }));
 
-function NoInvestmentsCard() {
+function NoInvestmentsCard({ note }: { note: string | null }) {
   return (
     <Card>
-      <div className="flex items-start gap-4">
+      <div className={classNames("flex gap-4", note === null ? "items-center" : "items-start")}>
         <span className="grid size-10 shrink-0 place-items-center rounded-xl bg-bg text-muted">
           <ChartPie size={20} aria-hidden />
         </span>
         <div>
           <h2 className="text-base font-semibold">No investments connected yet</h2>
-          <p className="mt-1 text-sm text-muted">
-            Nothing has gone from the German account to a broker in any month on record.
-          </p>
+          {note === null ? null : <p className="mt-1 text-sm text-muted">{note}</p>}
         </div>
       </div>
     </Card>
@@ -166,6 +166,8 @@ export function FinancePage(model: FinancePageModel) {
           categoryOptions={model.categoryOptions}
           customCategories={model.customCategories}
           indiaCategoryOptions={model.indiaCategoryOptions}
+          // The record names itself as the place of every finance store, the goals' included.
+          onRecord={isRecordLocation(model.goalsPath)}
         />
         {shown.monthData ? (
           <>
@@ -216,7 +218,7 @@ export function FinancePage(model: FinancePageModel) {
     ),
     investments: () =>
       model.indianInvestments === null ? (
-        <NoInvestmentsCard />
+        <NoInvestmentsCard note={investmentsNote(model)} />
       ) : (
         <IndiaPortfolioCard
           data={model.indianInvestments}

@@ -10,14 +10,9 @@ import { Button } from "../../ui/Button.js";
 import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText, visibleText } from "../../ui/record-text.js";
+import { isRecordLocation, StoreLocation } from "../../ui/store-location.js";
 import type { GoalTone } from "./goals-model.js";
-import {
-  GOALS_EMPTY_ON_PAGE,
-  GOALS_NO_PAGE,
-  goalCardView,
-  goalsSubtitle,
-  ringArc,
-} from "./goals-model.js";
+import { goalsEmptyLead, goalCardView, goalsSubtitle, ringArc } from "./goals-model.js";
 import { GoalsEditor } from "./GoalsEditor.js";
 import { MoneyCard } from "./MoneyCard.js";
 
@@ -138,9 +133,9 @@ export function GoalsCard(props: GoalsCardProps) {
         />
       ) : projections.length === 0 ? (
         <p className="mx-auto max-w-prose py-6 text-center text-sm text-muted">
-          {props.pageExists ? GOALS_EMPTY_ON_PAGE : GOALS_NO_PAGE} Use{" "}
+          {goalsEmptyLead(props.pageExists, isRecordLocation(props.pagePath))} Use{" "}
           <strong className="font-semibold text-text">Edit goals</strong> to add your first goal. It
-          is saved to <code className="font-mono text-text">{props.pagePath}</code>.
+          is saved to <StoreLocation location={props.pagePath} className="font-mono text-text" />.
         </p>
       ) : (
         <ul className="grid gap-3 md:grid-cols-2 xl:grid-cols-3">

@@ -10,6 +10,7 @@ import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { textInputClass } from "../../ui/Field.js";
+import { StoreLocation } from "../../ui/store-location.js";
 import type { GoalRow } from "./goals-model.js";
 import { goalRowToGoal, goalToGoalRow, newGoalRow } from "./goals-model.js";
 
@@ -243,7 +244,7 @@ export function GoalsEditor({
           <Plus size={14} aria-hidden /> Add goal
         </Button>
         <span className="hidden min-w-0 truncate text-xs text-muted md:inline">
-          Saves to <code className="font-mono">{pagePath}</code>
+          Saves to <StoreLocation location={pagePath} className="font-mono" />
         </span>
         <span className="ml-auto flex gap-2">
           <Button size="sm" variant="quiet" onClick={onDone} disabled={saving}>

@@ -7,6 +7,7 @@ import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import type { CostDraft } from "./cost-dialog-model.js";
 import {
+  costDialogSubtitle,
   costDraftState,
   initialCostDraft,
   spreadChoices,
@@ -26,10 +27,13 @@ import {
 export function OneOffCostDialog({
   cost,
   inrPerEur,
+  onRecord,
   onClose,
 }: {
   cost?: PlannedExpense;
   inrPerEur: number;
+  /** The plan is kept in the encrypted record, not on a vault page. */
+  onRecord: boolean;
   onClose: () => void;
 }) {
   const actions = useUiActions();
@@ -39,7 +43,7 @@ export function OneOffCostDialog({
     onClose,
   );
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const state = costDraftState(draft, cost, inrPerEur, { saveError, running });
+  const state = costDraftState(draft, cost, inrPerEur, { saveError, running, onRecord });
   const save = () =>
     run(() =>
       actions.upsertPlannedExpenseAction({
@@ -202,7 +206,7 @@ export function OneOffCostDialog({
   return (
     <PlanDialog
       title={cost === undefined ? "Add a one-off cost" : "Edit cost"}
-      subtitle="Saved to the Planned Expenses page in your vault."
+      subtitle={costDialogSubtitle(onRecord)}
       onClose={onClose}
       body={body}
       footer={footer}

@@ -40,6 +40,7 @@ import {
   whatIfSentence,
 } from "./plan-page-model.js";
 import { PlanTableEditor } from "./PlanTableEditor.js";
+import { isRecordLocation } from "../../ui/store-location.js";
 import { SetAsideCard } from "./SetAsideCard.js";
 import { PlanAtSwitch } from "./PlanAtSwitch.js";
 import { PlanChartLegend } from "./PlanChartLegend.js";
@@ -95,6 +96,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
   const derived = useMemo(() => derivePlan(model, shownWhatIf), [model, shownWhatIf]);
   const { projection, chartProjection, impacts, insights, setAside } = derived;
   const storedCosts = model.plan.expenses;
+  const onRecord = isRecordLocation(model.pagePath);
   const domain = useMemo(
     () =>
       viewDomain({
@@ -309,6 +311,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
           <PlanTableEditor
             plan={model.plan}
             inrPerEur={model.inrPerEur}
+            onRecord={onRecord}
             onDone={() => setEditorOpen(false)}
           />
         </Card>
@@ -435,6 +438,7 @@ export function PlanAheadPage({ model }: { model: PlanPageModel }) {
           key={dialog.cost?.id ?? "new"}
           {...(dialog.cost === undefined ? {} : { cost: dialog.cost })}
           inrPerEur={model.inrPerEur}
+          onRecord={onRecord}
           onClose={() => setDialog(null)}
         />
       ) : dialog?.kind === "recurring" ? (

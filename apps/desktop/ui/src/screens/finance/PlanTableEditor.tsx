@@ -32,6 +32,7 @@ import {
   costRowTouched,
   newChangeRow,
   newCostRow,
+  planSaveLabel,
   planToSave,
 } from "./plan-table-model.js";
 
@@ -367,10 +368,13 @@ function AssumptionField({
 export function PlanTableEditor({
   plan,
   inrPerEur,
+  onRecord,
   onDone,
 }: {
   plan: Plan;
   inrPerEur: number;
+  /** The plan is kept in the encrypted record, not on a vault page. */
+  onRecord: boolean;
   onDone: () => void;
 }) {
   const actions = useUiActions();
@@ -515,7 +519,7 @@ export function PlanTableEditor({
         </Button>
         <Button type="submit" variant="primary" disabled={!check.valid || saving}>
           {saving ? <Loader2 size={14} aria-hidden className="animate-spin" /> : null}
-          {saving ? "Saving…" : "Save to vault"}
+          {saving ? "Saving…" : planSaveLabel(onRecord)}
         </Button>
       </div>
     </form>

@@ -86,10 +86,12 @@ export function BalanceReservedBar({
         animate={{ width: `${shares.balance * 100}%` }}
         transition={GROW}
       />
-      <div
-        className="absolute inset-y-0 left-0 rounded-full border-2 border-dashed border-series-2"
-        style={{ width: `${shares.reserved * 100}%` }}
-      />
+      {shares.outlined ? (
+        <div
+          className="absolute inset-y-0 left-0 rounded-full border-2 border-dashed border-series-2"
+          style={{ width: `${shares.reserved * 100}%` }}
+        />
+      ) : null}
     </div>
   );
 }
@@ -308,10 +310,14 @@ export function SetAsideCard(props: SetAsideCardInput) {
       <MoneyCard label={SET_ASIDE_TITLE}>
         <SetAsideHeader withPlanLink={false} />
         <p className="text-sm text-muted">{view.emptyText}</p>
-        <p className="mt-3 text-sm">
-          <HashLink to="/finance/plan" className={linkClass}>
-            Plan ahead
-          </HashLink>
+        <p className={classNames("mt-3 text-sm", view.next.kind === "text" && "text-muted")}>
+          {view.next.kind === "link" ? (
+            <HashLink to={view.next.to} className={linkClass}>
+              {view.next.text}
+            </HashLink>
+          ) : (
+            view.next.text
+          )}
         </p>
       </MoneyCard>
     );

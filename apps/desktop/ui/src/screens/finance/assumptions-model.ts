@@ -1,13 +1,12 @@
 // The assumptions card's rows: each resolved setting with where it came from, and the
 // recurring changes with their months and monthly amounts. Pure.
 
-import { formatSignedEuros } from "../../../../../../src/lib/finance/amounts.js";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import type {
   AssumptionSource,
   ResolvedAssumptions,
 } from "../../../../../../src/lib/finance/planner-projection.js";
-import { eur, formatDay, formatMonth, rateSourceText } from "./money-format.js";
+import { eur, formatDay, formatMonth, rateSourceText, signedEurosText } from "./money-format.js";
 import { rateText } from "./plan-page-model.js";
 
 export const assumptionSourceWords: Readonly<Record<AssumptionSource, string>> = Object.freeze({
@@ -91,6 +90,6 @@ export function recurringRows(recurring: readonly RecurringChange[]): RecurringR
     when:
       formatMonth(change.from) +
       (change.to === undefined || change.to === "" ? " onwards" : ` – ${formatMonth(change.to)}`),
-    amount: `${formatSignedEuros(change.monthlyCents)}/mo`,
+    amount: `${signedEurosText(change.monthlyCents)}/mo`,
   }));
 }

@@ -9,7 +9,7 @@
 
 import type { CategorizedTransaction } from "../../../../../../src/lib/finance/categorize.js";
 import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
-import { flow as flowOf, inRange } from "../../../../../../src/lib/finance/monthly.js";
+import { flow as flowOf, inRange, isInvesting } from "../../../../../../src/lib/finance/monthly.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { eur, formatMonth } from "./money-format.js";
 
@@ -102,7 +102,7 @@ export function cashFlowLinks(
     const amount = flowOf(booking);
     if (booking.categoryKind === "income") add(income, booking.category, amount);
     else if (booking.categoryKind === "expense") add(spending, booking.category, amount);
-    else invested += amount;
+    else if (isInvesting(booking)) invested += amount;
   }
   const sources = [...income].filter(([, cents]) => cents > 0);
   const moneyIn = sources.reduce((sum, [, cents]) => sum + cents, 0);
@@ -195,6 +195,8 @@ export function flowNodeColor(node: FlowNode): string {
 export interface SankeyChartNode {
   /** The label with the total: "Rent · €1,200". */
   name: string;
+  /** Its tooltip: the name with the total once, as drawn beside it. */
+  tip: string;
   label: string;
   key: string;
   color: string;
@@ -204,8 +206,8 @@ export interface SankeyChartNode {
 
 export interface SankeyChartData {
   nodes: SankeyChartNode[];
-  /** Node positions; whole euros, at least 1. */
-  links: { source: number; target: number; value: number }[];
+  /** Node positions; whole euros, at least 1; the tooltip "Income → Rent · €1,200". */
+  links: { source: number; target: number; value: number; tip: string }[];
 }
 
 /**
@@ -220,23 +222,29 @@ export function sankeyChartData(flow: CashFlow): SankeyChartData {
     if (!(link.source === INCOME && link.target !== INCOME)) add(totals, link.source, link.value);
   }
   const position = new Map(flow.nodes.map((node, index) => [node.key, index]));
+  const label = new Map(flow.nodes.map((node) => [node.key, node.label]));
   return {
-    nodes: flow.nodes.map((node) => ({
-      name: `${node.label} · ${eur(totals.get(node.key) ?? 0)}`,
-      label: node.label,
-      key: node.key,
-      color: flowNodeColor(node),
-      labelAt:
-        node.kind === "income"
-          ? "above"
-          : node.kind === "income-category" || node.kind === "from-balance"
-            ? "left"
-            : "right",
-    })),
+    nodes: flow.nodes.map((node) => {
+      const name = `${node.label} · ${eur(totals.get(node.key) ?? 0)}`;
+      return {
+        name,
+        tip: name,
+        label: node.label,
+        key: node.key,
+        color: flowNodeColor(node),
+        labelAt:
+          node.kind === "income"
+            ? "above"
+            : node.kind === "income-category" || node.kind === "from-balance"
+              ? "left"
+              : "right",
+      };
+    }),
     links: flow.links.map((link) => ({
       source: position.get(link.source) ?? 0,
       target: position.get(link.target) ?? 0,
       value: Math.max(1, roundHalfUp(link.value / 100)),
+      tip: `${label.get(link.source) ?? ""} → ${label.get(link.target) ?? ""} · ${eur(link.value)}`,
     })),
   };
 }

@@ -18,7 +18,16 @@ import { eur, plannedCostAmountText } from "./money-format.js";
 export const AMOUNT_ERROR = "Try €500, €500–1,200, ₹15,000 or ₹1.2L";
 export const INDIA_NOTICE =
   "This cost is set to come out of the Indian portfolio. Edit the vault page to change that.";
+export const INDIA_NOTICE_ON_RECORD =
+  "This cost is set to come out of the Indian portfolio. Edit the plan in your encrypted record to change that.";
 export const RENAME_NOTICE = "Renaming keeps any bank bookings already matched to this cost.";
+
+/** The dialog's line on where the cost is saved: the plan page of a vault, or the record. */
+export function costDialogSubtitle(onRecord: boolean): string {
+  return onRecord
+    ? "Saved to the plan in your encrypted record."
+    : "Saved to the Planned Expenses page in your vault.";
+}
 
 /** The months a cost can be paid over. */
 export const SPREAD_CHOICES = [1, 2, 3, 4, 6, 9, 12] as const;
@@ -83,7 +92,11 @@ export function costDraftState(
   draft: CostDraft,
   stored: PlannedExpense | undefined,
   inrPerEur: number,
-  { saveError, running }: { saveError: string | null; running: boolean },
+  {
+    saveError,
+    running,
+    onRecord,
+  }: { saveError: string | null; running: boolean; onRecord: boolean },
 ): CostDraftState {
   const parsed = parseAmount(draft.amountText);
   const cost: Omit<PlannedExpense, "id"> = {
@@ -105,7 +118,7 @@ export function costDraftState(
       ? Math.ceil(toEurCents(parsed.highCents, parsed.currency, inrPerEur) / draft.spreadMonths)
       : null;
   const notices: string[] = [];
-  if (stored?.paidFrom === "india") notices.push(INDIA_NOTICE);
+  if (stored?.paidFrom === "india") notices.push(onRecord ? INDIA_NOTICE_ON_RECORD : INDIA_NOTICE);
   if (stored !== undefined && cost.name !== stored.name.trim()) notices.push(RENAME_NOTICE);
   const ready = cost.name !== "" && draft.date !== "" && parsed !== undefined;
   return {

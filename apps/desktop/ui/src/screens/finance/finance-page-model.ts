@@ -220,6 +220,16 @@ export function monthFlow(model: FinancePageModel): ReservedFlow {
   return reserveForPlans(cashFlowLinks(model.monthTransactions), reserve);
 }
 
+/**
+ * The line of the no-investments card: that nothing went to a broker, only while no booking
+ * of the ledger is of the investing kind; else none.
+ */
+export function investmentsNote(model: Pick<FinancePageModel, "hasInvestingBookings">) {
+  return model.hasInvestingBookings
+    ? null
+    : "Nothing has gone from the German account to a broker in any month on record.";
+}
+
 export interface Baseline {
   incomeCents: number | null;
   expenseCents: number | null;

@@ -155,6 +155,13 @@ export function goalCardView(projection: GoalProgress<Goal>): GoalCardView {
 
 export const GOALS_EMPTY_ON_PAGE = "The goals table is empty.";
 export const GOALS_NO_PAGE = "No goals page in the vault yet.";
+export const GOALS_NONE_ON_RECORD = "No goals in your encrypted record yet.";
+
+/** The first sentence of the goals card without goals. */
+export function goalsEmptyLead(pageExists: boolean, onRecord: boolean): string {
+  if (pageExists) return GOALS_EMPTY_ON_PAGE;
+  return onRecord ? GOALS_NONE_ON_RECORD : GOALS_NO_PAGE;
+}
 
 /** The ring's arc: its length and the circle's circumference, for a dash of that share. */
 export function ringArc(progress: number, radius = 29): { arc: number; circumference: number } {

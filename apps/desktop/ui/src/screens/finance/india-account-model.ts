@@ -3,7 +3,7 @@
 // money goes. Pure.
 
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import { formatMonth } from "./money-format.js";
+import { formatMonth, MINUS_SIGN } from "./money-format.js";
 
 /** The Indian account as the finance loader sums it up; amounts in paise. */
 export interface IndiaAccountSummaryInput {
@@ -27,15 +27,20 @@ const TOP_CATEGORIES = 6;
 const INDIAN_WHOLE = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
 const US_WHOLE = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
 
-/** Paise as whole rupees in Indian grouping, the minus after the sign: "₹12,346", "₹-500". */
+/** Whole units after a currency sign, a negative amount's minus sign before it. */
+function signedUnits(symbol: string, units: number, format: Intl.NumberFormat): string {
+  return `${units < 0 ? MINUS_SIGN : ""}${symbol}${format.format(Math.abs(units))}`;
+}
+
+/** Paise as whole rupees in Indian grouping: "₹12,346", "−₹500". */
 export function rupeesText(paise: number): string {
-  return `₹${INDIAN_WHOLE.format(roundHalfUp(paise / 100))}`;
+  return signedUnits("₹", roundHalfUp(paise / 100), INDIAN_WHOLE);
 }
 
 /** Paise as whole euros at rupees per euro, en-US grouping: "€112"; €0 without a rate. */
 export function euroEquivalentText(paise: number, inrPerEur: number): string {
   const euros = inrPerEur > 0 ? paise / 100 / inrPerEur : 0;
-  return `€${US_WHOLE.format(roundHalfUp(euros))}`;
+  return signedUnits("€", roundHalfUp(euros), US_WHOLE);
 }
 
 export interface IndiaBar {

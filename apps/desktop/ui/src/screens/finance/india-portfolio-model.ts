@@ -7,7 +7,7 @@ import type {
   Holding,
   HoldingsDocument,
 } from "../../../../../../src/lib/finance/holdings-store.js";
-import { euroUnitsText, rateSourceText } from "./money-format.js";
+import { euroUnitsText, MINUS_SIGN, rateSourceText } from "./money-format.js";
 
 export type PortfolioView = "compact" | "detailed";
 export type BrokerFilter = "all" | "zerodha" | "groww";
@@ -28,9 +28,14 @@ export const NO_MATCHING_HOLDINGS = "No holdings found matching your search.";
 
 const TOP_COUNT = 5;
 
-/** "+1.25%" above 0, else the number's own form: "0.00%", "-1.50%". */
+/**
+ * "+1.25%" above 0, "−1.50%" below it (the minus sign, as the amounts beside it), and
+ * "0.00%" for 0 or a loss too small to show.
+ */
 export function signedPercent(value: number): string {
-  return `${value > 0 ? "+" : ""}${value.toFixed(2)}%`;
+  const size = Math.abs(value).toFixed(2);
+  const sign = value > 0 ? "+" : value < 0 && size !== "0.00" ? MINUS_SIGN : "";
+  return `${sign}${size}%`;
 }
 
 /** Zerodha's holdings, then Groww's, each in document order. */

@@ -18,9 +18,15 @@ import type {
 } from "../../../../../../src/lib/finance/planner-model.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { parseDay } from "../../../../../../src/lib/finance/days.js";
-import { eur, formatEurosExact, formatMonth } from "../../ui/format.js";
+import { eur, formatEurosExact, formatMonth, MINUS_SIGN, withMinusSign } from "../../ui/format.js";
 
-export { eur, formatCurrencyWhole, formatEurosExact, formatMonth } from "../../ui/format.js";
+export {
+  eur,
+  formatCurrencyWhole,
+  formatEurosExact,
+  formatMonth,
+  MINUS_SIGN,
+} from "../../ui/format.js";
 
 // ---------------------------------------------------------------------------------------
 // Label tables
@@ -89,12 +95,13 @@ export function categoryKindTone(kind: CategoryKind | undefined): KindTone {
 
 // ---------------------------------------------------------------------------------------
 // Amounts
-
-const MINUS = "−";
+//
+// A negative amount, in every currency and every format, is written with the minus sign
+// (U+2212) before its currency sign: "−€1,234", "−₹875", "−€950.00".
 
 /** Cents for chart axes and bubbles: "−€1.5k", "€10.0k" for €9,999.99, "€12k", "€950". */
 export function compactEuros(cents: number): string {
-  const sign = cents < 0 ? MINUS : "";
+  const sign = cents < 0 ? MINUS_SIGN : "";
   const size = Math.abs(cents);
   if (size >= 1_000_000) return `${sign}€${roundHalfUp(size / 100_000)}k`;
   if (size >= 100_000) {
@@ -110,10 +117,19 @@ const US_EUROS = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 2,
 });
 
-/** An editable euro field's text: empty for 0, else "€1,250" or "€12.5". */
+/** An editable euro field's text: empty for 0, else "€1,250", "€12.5" or "−€12.5". */
 export function euroFieldText(cents: number): string {
   if (cents === 0) return "";
-  return `€${US_EUROS.format(cents / 100)}`;
+  return `${cents < 0 ? MINUS_SIGN : ""}€${US_EUROS.format(Math.abs(cents) / 100)}`;
+}
+
+/**
+ * Signed cents as a screen shows a change: "+€1,060", "−€403", "+€0". The plan's page keeps
+ * its own form ("-€403", `formatSignedEuros`); both read back alike.
+ */
+export function signedEurosText(cents: number): string {
+  const size = Math.abs(cents);
+  return `${cents < 0 ? MINUS_SIGN : "+"}${formatAmount({ currency: "EUR", lowCents: size, highCents: size })}`;
 }
 
 const WHOLE_RUPEE_UNITS = new Intl.NumberFormat("en-IN", {
@@ -130,14 +146,14 @@ const WHOLE_EURO_UNITS = new Intl.NumberFormat("en-IE", {
   maximumFractionDigits: 0,
 });
 
-/** Whole rupees (not paise) in Indian grouping: "₹1,23,457". */
+/** Whole rupees (not paise) in Indian grouping: "₹1,23,457", "−₹24,867". */
 export function rupeeUnitsText(rupees: number): string {
-  return WHOLE_RUPEE_UNITS.format(roundHalfUp(rupees));
+  return withMinusSign(WHOLE_RUPEE_UNITS.format(roundHalfUp(rupees)));
 }
 
-/** Whole euros (not cents), en-IE: "€1,235". */
+/** Whole euros (not cents), en-IE: "€1,235", "−€1,234". */
 export function euroUnitsText(euros: number): string {
-  return WHOLE_EURO_UNITS.format(roundHalfUp(euros));
+  return withMinusSign(WHOLE_EURO_UNITS.format(roundHalfUp(euros)));
 }
 
 const RUPEES_WITH_PAISE = new Intl.NumberFormat("en-IN", {

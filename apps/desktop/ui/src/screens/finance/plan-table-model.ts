@@ -5,7 +5,6 @@
 
 import {
   formatAmount,
-  formatSignedEuros,
   parseAmount,
   parseSignedEuros,
 } from "../../../../../../src/lib/finance/amounts.js";
@@ -27,6 +26,7 @@ import {
   validateExpense,
   validateRecurring,
 } from "../../../../../../src/lib/finance/planner-model.js";
+import { signedEurosText } from "./money-format.js";
 
 export interface CostRow {
   key: number;
@@ -94,7 +94,7 @@ export function changeRowOf(change: RecurringChange): ChangeRow {
     name: change.name,
     from: change.from,
     to: change.to ?? "",
-    monthly: formatSignedEuros(change.monthlyCents),
+    monthly: signedEurosText(change.monthlyCents),
     notes: change.notes,
   };
 }
@@ -199,7 +199,12 @@ export function checkPlanTables(
   return { costs, changes, assumptions, valid };
 }
 
-/** What "Save to vault" sends: every parsed row with an empty id, and the settings. */
+/** The editor's save button: a vault names where the plan goes; the record just saves. */
+export function planSaveLabel(onRecord: boolean): string {
+  return onRecord ? "Save" : "Save to vault";
+}
+
+/** What the save button sends: every parsed row with an empty id, and the settings. */
 export function planToSave(check: PlanTablesCheck): {
   expenses: PlannedExpense[];
   recurring: RecurringChange[];

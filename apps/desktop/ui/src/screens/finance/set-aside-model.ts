@@ -3,7 +3,7 @@
 // texts of the adjust panel. Pure; the card only draws what this answers.
 
 import type { ExpenseCategory } from "../../../../../../src/lib/finance/planner-model.js";
-import { eur, formatDay, formatMonth, parseDay } from "./money-format.js";
+import { eur, formatDay, formatMonth, MINUS_SIGN, parseDay } from "./money-format.js";
 
 const DAY_MS = 86_400_000;
 const NEAR_PAYDAY_DAYS = 7;
@@ -88,7 +88,13 @@ export interface SetAsideAdjustView {
 }
 
 export type SetAsideView =
-  | { kind: "empty"; title: string; emptyText: string }
+  | {
+      kind: "empty";
+      title: string;
+      emptyText: string;
+      /** What to do next: the way to the plan page, or, on that page, its own Add cost. */
+      next: { kind: "link"; text: string; to: string } | { kind: "text"; text: string };
+    }
   | {
       kind: "items";
       subtitle: string;
@@ -116,7 +122,7 @@ const US_EUROS = new Intl.NumberFormat("en-US", {
 /** The starting text of a set-aside amount field: empty for 0, else "€1,250" or "€12.5". */
 export function euroInputText(cents: number | null | undefined): string {
   if (cents === null || cents === undefined || cents === 0) return "";
-  return `€${US_EUROS.format(cents / 100)}`;
+  return `${cents < 0 ? MINUS_SIGN : ""}€${US_EUROS.format(Math.abs(cents) / 100)}`;
 }
 
 /** Whole days from today to the payday, both at midnight UTC, rounded to the nearest. */
@@ -192,7 +198,15 @@ function statusOf(input: SetAsideCardInput, balanceCents: number): SetAsideStatu
 export function setAsideView(input: SetAsideCardInput): SetAsideView {
   const { summary, funding } = input;
   if (summary.items.length === 0) {
-    return { kind: "empty", title: SET_ASIDE_TITLE, emptyText: SET_ASIDE_EMPTY };
+    return {
+      kind: "empty",
+      title: SET_ASIDE_TITLE,
+      emptyText: SET_ASIDE_EMPTY,
+      next:
+        input.variant === "plan"
+          ? { kind: "text", text: "Add a cost above." }
+          : { kind: "link", text: "Plan ahead", to: "/finance/plan" },
+    };
   }
   const balance = input.balanceCents;
   const withBalance = input.variant === "overview" && balance !== null && balance !== undefined;
@@ -254,15 +268,20 @@ export function setAsideView(input: SetAsideCardInput): SetAsideView {
   };
 }
 
-/** The width of the balance fill and the dashed reserve outline, each 0 to 1. */
+/**
+ * The width of the balance fill and the dashed reserve outline, each 0 to 1. The outline is
+ * drawn only with something reserved: its dashed edges alone would show as a stub at 0.
+ */
 export function balanceReservedShares(
   balanceCents: number,
   reservedCents: number,
-): { balance: number; reserved: number; short: boolean } {
+): { balance: number; reserved: number; outlined: boolean; short: boolean } {
   const scale = Math.max(balanceCents, reservedCents, 1);
+  const reserved = Math.min(1, Math.max(0, reservedCents / scale));
   return {
     balance: Math.min(1, Math.max(0, balanceCents / scale)),
-    reserved: Math.min(1, reservedCents / scale),
+    reserved,
+    outlined: reserved > 0,
     short: balanceCents < reservedCents,
   };
 }

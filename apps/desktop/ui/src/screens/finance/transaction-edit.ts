@@ -68,6 +68,11 @@ export function categoryChoices(
     .map((name) => ({ name, label: own.has(name.toLowerCase()) ? `${name} (yours)` : name }));
 }
 
+/** Where a payee rule goes, after the rule sentence: a vault's rules file, or the record. */
+export function ruleSaveNote(onRecord: boolean): string {
+  return onRecord ? "(saved as a rule in your encrypted record)" : "(saves to vault rules.json)";
+}
+
 export const PAYPAL_ACTIVITY_URL = "https://www.paypal.com/myaccount/activities";
 
 const DIGIT_RUN = /(?<!\d)\d{10,16}(?!\d)/;

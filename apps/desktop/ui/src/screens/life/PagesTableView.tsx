@@ -25,12 +25,15 @@ export const pagesTableColumns: readonly {
   { id: "updated", header: "Updated", align: "right", hiddenBelow: "small" },
 ];
 
+// The columns share the width by what they hold: every column but the title is as wide as
+// its widest cell (an area name up to a cap), and the title takes the rest, cut with its
+// whole text as the tooltip only when that is too little.
 const COLUMN_WIDTHS: Readonly<Record<TableColumn, string>> = {
-  title: "w-auto",
-  area: "w-32",
-  privacy: "w-28",
-  open: "w-40",
-  updated: "w-28",
+  title: "w-full",
+  area: "w-px whitespace-nowrap",
+  privacy: "w-px whitespace-nowrap",
+  open: "w-px whitespace-nowrap",
+  updated: "w-px whitespace-nowrap",
 };
 
 const hiddenClass = (below: "small" | "large" | null) =>
@@ -75,7 +78,7 @@ export const PagesTableView = memo(function PagesTableView({
         <EmptyStateCard title="Nothing matches" text="Clear the filter to see every page." />
       ) : (
         <div className="overflow-hidden rounded-xl border border-border bg-surface">
-          <table className="w-full table-fixed text-sm">
+          <table className="w-full text-sm">
             <thead className="border-b border-border text-xs text-muted">
               <tr>
                 {pagesTableColumns.map((column) => {
@@ -115,7 +118,7 @@ export const PagesTableView = memo(function PagesTableView({
             <tbody className="divide-y divide-border">
               {rows.map((page) => (
                 <tr key={page.id} className="align-top">
-                  <td className="px-3 py-2">
+                  <td className="max-w-0 px-3 py-2">
                     <HashLink
                       to={pagePath(page.id)}
                       className={classNames(rowLinkClass, "block truncate")}
@@ -131,13 +134,15 @@ export const PagesTableView = memo(function PagesTableView({
                       </span>
                     )}
                   </td>
-                  <td className={classNames("truncate px-3 py-2 text-muted", hiddenClass("small"))}>
-                    <RecordText text={page.areaName} name tooltip />
+                  <td className={classNames("px-3 py-2 text-muted", hiddenClass("small"))}>
+                    <span className="block max-w-56 truncate">
+                      <RecordText text={page.areaName} name tooltip />
+                    </span>
                   </td>
                   <td className={classNames("px-3 py-2", hiddenClass("large"))}>
                     <PrivacyBadge tier={page.privacy} />
                   </td>
-                  <td className="px-3 py-2 text-right tabular-nums">
+                  <td className="px-3 py-2 text-right whitespace-nowrap tabular-nums">
                     {page.openTodos > 0 ? page.openTodos : <span className="text-muted">0</span>}
                     {page.nextDue === undefined ? null : (
                       <span className="block text-xs">
@@ -147,7 +152,7 @@ export const PagesTableView = memo(function PagesTableView({
                   </td>
                   <td
                     className={classNames(
-                      "px-3 py-2 text-right text-muted tabular-nums",
+                      "px-3 py-2 text-right whitespace-nowrap text-muted tabular-nums",
                       hiddenClass("small"),
                     )}
                   >

@@ -19,15 +19,17 @@ export function proposedOn(createdAt: string): string {
   return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleDateString();
 }
 
+// Each line's mark stands in a gutter of its own, so a removed Markdown item reads as the
+// line it was ("- [ ] Winter tyres"), not as a second dash in front of it.
 const DIFF_MARKS = {
-  add: { mark: "+ ", heard: "Added: ", tone: "text-positive bg-positive/8", text: "" },
+  add: { mark: "+", heard: "Added: ", tone: "text-positive bg-positive/8", text: "" },
   del: {
-    mark: "- ",
+    mark: "−",
     heard: "Removed: ",
     tone: "text-negative bg-negative/8",
     text: "line-through",
   },
-  same: { mark: "  ", heard: "", tone: "text-muted", text: "" },
+  same: { mark: "", heard: "", tone: "text-muted", text: "" },
 } as const;
 
 export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail: Detail }) {
@@ -42,20 +44,27 @@ export const ProposalDetail = memo(function ProposalDetail({ detail }: { detail:
             role="region"
             aria-label="Changes"
             tabIndex={0}
-            className="mt-2 max-h-72 overflow-auto rounded-lg border border-border bg-bg py-2 font-mono text-xs leading-5 focus-visible:outline-2 focus-visible:outline-focus"
+            className="mt-2 max-h-72 overflow-auto rounded-lg border border-border bg-bg font-mono text-xs leading-5 focus-visible:outline-2 focus-visible:outline-focus"
           >
-            {detail.diff.map((line, index) => {
-              const style = DIFF_MARKS[line.kind];
-              return (
-                <div key={index} className={classNames("px-3 whitespace-pre", style.tone)}>
-                  {style.heard === "" ? null : <span className="sr-only">{style.heard}</span>}
-                  <span aria-hidden>{style.mark}</span>
-                  <span className={style.text}>
-                    {line.text === "" ? " " : <RecordText text={line.text} />}
-                  </span>
-                </div>
-              );
-            })}
+            <ul className="min-w-max">
+              {detail.diff.map((line, index) => {
+                const style = DIFF_MARKS[line.kind];
+                return (
+                  <li key={index} className={classNames("flex", style.tone)}>
+                    {style.heard === "" ? null : <span className="sr-only">{style.heard}</span>}
+                    <span
+                      aria-hidden
+                      className="w-7 shrink-0 border-r border-border text-center select-none"
+                    >
+                      {style.mark}
+                    </span>
+                    <span className={classNames("px-3 whitespace-pre", style.text)}>
+                      {line.text === "" ? " " : <RecordText text={line.text} />}
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
           </div>
         </div>
       );

@@ -57,6 +57,7 @@ import {
   MAX_GOAL_ROWS,
   numbersFormFrom,
   numbersFormToSave,
+  rebaseNumbersForm,
   packOf,
   planPoints,
   presetChoiceText,
@@ -432,13 +433,17 @@ const MONEY_FIELDS: readonly TextFieldSpec[] = [
 ];
 
 export function YourNumbersStep({ model, actions, progress, busy, finish }: StepProps) {
-  const [form, setForm] = useState<SetupNumbersForm>(() =>
-    numbersFormFrom(
-      model.profile,
-      packOf(model.packs, progress.choices.country),
-      progress.choices.country,
-    ),
-  );
+  const country = progress.choices.country;
+  const startFor = (chosen: string | undefined) =>
+    numbersFormFrom(model.profile, packOf(model.packs, chosen), chosen);
+  const [form, setForm] = useState<SetupNumbersForm>(() => startFor(country));
+  // The step stays drawn once visited: a country chosen since brings its pack's defaults to
+  // every field still as the earlier choice left it.
+  const [formCountry, setFormCountry] = useState(country);
+  if (country !== formCountry) {
+    setFormCountry(country);
+    setForm(rebaseNumbersForm(form, startFor(formCountry), startFor(country)));
+  }
   const [buffer, setBuffer] = useState("");
   const setField: SetField = (key, value) => setForm((now) => ({ ...now, [key]: value }));
   const costs = form.fixedCosts;

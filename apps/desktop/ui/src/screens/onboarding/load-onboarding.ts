@@ -210,15 +210,7 @@ export function needsGuidedSetup(model: Pick<OnboardingModel, "available" | "res
   return model.available && !model.resumed;
 }
 
-/**
- * The shell's check at start: whether to open the setup. The same answer as
- * `needsGuidedSetup` of the whole model, from the store mode and the stored progress alone.
- */
-export async function firstRunCheck(core: CoreClient): Promise<boolean> {
-  if ((await core.system.storeMode()) !== "sqlite") return false;
-  const stored = await core.onboarding.read();
-  return stored === null || stored === undefined;
-}
+export { firstRunCheck } from "../../shell/first-run.js";
 
 export function onboardingActions(core: CoreClient): OnboardingActions {
   const run = async (work: () => Promise<unknown>): Done => {

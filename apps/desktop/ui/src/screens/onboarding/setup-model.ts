@@ -13,7 +13,7 @@ import type { FilingKind, FilingStatus } from "../../../../../../src/lib/tax/mod
 import { formatCurrencyWhole } from "../../ui/format.js";
 import type { ManualOverview } from "../finance/load-finance.js";
 import { amountFieldText } from "./amounts.js";
-import type { SetupGoalRow, SetupNumbersForm } from "./builders.js";
+import type { SetupCostLine, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import type { OnboardingModel, SetupFiling, SetupPack } from "./load-onboarding.js";
 
 export interface Choice<Value extends string> {
@@ -100,6 +100,38 @@ export function numbersFormFrom(
     investMonthly: amountFieldText(profile?.strategy.investMonthlyCents),
     returnPct: returnPct === 0 ? "" : String(returnPct),
     ...(presetId === undefined || presetId === "" ? {} : { presetId }),
+  };
+}
+
+/**
+ * "Your numbers" after the country changed while it was drawn: each field that still holds
+ * what the earlier choice gave (`before`) takes what the new one gives (`after`), and each
+ * field the person changed stays. Spending rows untouched since take the new pack's rows in
+ * their place; the new pack's rows not yet listed follow.
+ */
+export function rebaseNumbersForm(
+  form: SetupNumbersForm,
+  before: SetupNumbersForm,
+  after: SetupNumbersForm,
+): SetupNumbersForm {
+  const follow = <Key extends "country" | "currency" | "payday">(key: Key) =>
+    form[key] === before[key] ? after[key] : form[key];
+  const same = (a: SetupCostLine | undefined, b: SetupCostLine | undefined) =>
+    a !== undefined && b !== undefined && a.category === b.category && a.monthly === b.monthly;
+  const rows: SetupCostLine[] = [];
+  form.fixedCosts.forEach((row, index) => {
+    if (!same(row, before.fixedCosts[index])) rows.push(row);
+    else if (index < after.fixedCosts.length) rows.push(after.fixedCosts[index] as SetupCostLine);
+  });
+  for (const row of after.fixedCosts) {
+    if (!rows.some((listed) => listed.category === row.category)) rows.push(row);
+  }
+  return {
+    ...form,
+    country: follow("country"),
+    currency: follow("currency"),
+    payday: follow("payday"),
+    fixedCosts: rows,
   };
 }
 

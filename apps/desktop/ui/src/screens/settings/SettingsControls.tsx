@@ -1,6 +1,7 @@
 // The settings page's controls. Each takes its first value from the page model and then
 // keeps its own, so a reload after a write changes the texts around it but not the
-// control; a refused write puts back the value that was current when it was made.
+// control; a refused write puts back the value that was current when it was made. The
+// device switch alone follows a model that changed, since it moves only once the core agreed.
 
 import { motion, useReducedMotion } from "motion/react";
 import { useId, useState, useTransition } from "react";
@@ -153,6 +154,13 @@ export function DeviceUnlockSwitch({ on, onSave }: { on: boolean; onSave: Save<b
   const [isOn, setOn] = useState(on);
   const [error, setError] = useState<string | null>(null);
   const [pending, startTransition] = useTransition();
+  // The switch moves only after the core agreed, so a model that says otherwise was changed
+  // elsewhere (the Claude wizard turns device unlock on too): the switch follows it.
+  const [modelOn, setModelOn] = useState(on);
+  if (on !== modelOn) {
+    setModelOn(on);
+    setOn(on);
+  }
 
   const press = () => {
     if (pending) return;

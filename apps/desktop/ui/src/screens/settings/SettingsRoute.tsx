@@ -13,13 +13,14 @@ import {
   Wallet,
 } from "lucide-react";
 import type { ReactNode } from "react";
+import { Children } from "react";
 import { describeMissing } from "../../../../../../src/lib/finance/bank-connection.js";
 import type { FeatureState } from "../../../../../../src/lib/app-settings/features.js";
 import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
 import type { DesktopClient } from "../../app/app-client.js";
 import { useWindowServices } from "../../app/contexts.js";
 import type { ActionResult } from "../../shell/actions.js";
-import { useUiActions } from "../../shell/contexts.js";
+import { useAppContext } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Card } from "../../ui/Card.js";
 import { AboutUpdatesCard } from "./AboutUpdatesCard.js";
@@ -89,7 +90,7 @@ function Section({
         </div>
         {control === undefined ? null : <div className="shrink-0">{control}</div>}
       </div>
-      {children === undefined ? null : (
+      {Children.toArray(children).length === 0 ? null : (
         <div className="mt-3 space-y-3 text-sm text-muted">{children}</div>
       )}
     </Card>
@@ -280,11 +281,14 @@ export function SettingsScreen({
         onSave={operations.setGoogleHomeMode}
         highlight="mode-google-home"
       >
-        <p>
-          Unlike Finance/Tax there&apos;s no vault folder to auto-detect this by — it stays off
-          until you turn it on, and only works once <Code>GOOGLE_OAUTH_CLIENT_ID</Code> is set in
-          the environment the app starts with.
-        </p>
+        {/* On the record the explanation says it all; the sign-in setup is a vault's own. */}
+        {onRecord ? null : (
+          <p>
+            Unlike Finance/Tax there&apos;s no vault folder to auto-detect this by — it stays off
+            until you turn it on, and only works once <Code>GOOGLE_OAUTH_CLIENT_ID</Code> is set in
+            the environment the app starts with.
+          </p>
+        )}
         {googleHomeOn ? (
           <div className="flex flex-wrap items-start justify-between gap-x-6 gap-y-2 border-t border-border pt-3">
             <div className="min-w-0 flex-1 basis-64">
@@ -316,18 +320,31 @@ export function SettingsScreen({
   );
 }
 
-export function WindowPanels({ client }: { client: DesktopClient }) {
+export function WindowPanels({
+  client,
+  deviceUnlock,
+  onDeviceChanged,
+}: {
+  client: DesktopClient;
+  deviceUnlock: boolean;
+  onDeviceChanged: () => void;
+}) {
   return (
     <>
       <BrowserAccessPanel client={client} />
-      <ClaudeConnectPanel client={client} />
+      <ClaudeConnectPanel
+        client={client}
+        deviceUnlock={deviceUnlock}
+        onDeviceChanged={onDeviceChanged}
+      />
     </>
   );
 }
 
 export function SettingsRoute({ model }: { model: unknown }) {
-  const actions = useUiActions();
+  const { commands: actions, refresh } = useAppContext();
   const client = useWindowServices();
+  const settings = model as SettingsModel;
   const operations: SettingsOperations = {
     setFinanceMode: actions.setFinanceModeAction,
     setIndiaMode: actions.setIndiaModeAction,
@@ -339,11 +356,16 @@ export function SettingsRoute({ model }: { model: unknown }) {
   };
   return (
     <div className="mx-auto max-w-3xl space-y-4 px-6 py-10">
-      <SettingsScreen model={model as SettingsModel} operations={operations} />
+      <SettingsScreen model={settings} operations={operations} />
       {client === null ? null : (
         <div className="space-y-4 pt-4">
           <AboutUpdatesCard client={client} />
-          <WindowPanels client={client} />
+          {/* The wizard's device step changes what "This device" says: the page reads again. */}
+          <WindowPanels
+            client={client}
+            deviceUnlock={settings.deviceUnlock}
+            onDeviceChanged={refresh}
+          />
         </div>
       )}
     </div>

@@ -7,7 +7,14 @@ import type { TaxChain } from "../../../../../../src/lib/tax/chain.js";
 import { Card } from "../../ui/Card.js";
 import { eur } from "../../ui/format.js";
 import { useElementWidth } from "../../ui/use-element-width.js";
-import { chartRows, chartSize, chartTableRows, CHART_MIN_WIDTH } from "./chain-model.js";
+import {
+  barMinHeight,
+  CHART_HEIGHT,
+  CHART_MIN_WIDTH,
+  chartRows,
+  chartSize,
+  chartTableRows,
+} from "./chain-model.js";
 
 const SERIES_1 = "var(--color-series-1)";
 const SERIES_2 = "var(--color-series-2)";
@@ -45,7 +52,7 @@ export function CarryforwardChart({ chain }: { chain: TaxChain }) {
             The chart fills in once a tax year is stored.
           </p>
         ) : size === null ? (
-          <div style={{ minWidth: CHART_MIN_WIDTH }} />
+          <div style={{ minWidth: CHART_MIN_WIDTH, height: CHART_HEIGHT }} />
         ) : (
           <div
             role="img"
@@ -83,8 +90,18 @@ export function CarryforwardChart({ chain }: { chain: TaxChain }) {
                 }}
                 labelStyle={{ color: "var(--color-text)", fontWeight: 600 }}
               />
-              <Bar dataKey="Cumulative Verlust" fill={SERIES_1} radius={[4, 4, 0, 0]} />
-              <Bar dataKey="Deductions" fill={SERIES_2} radius={[4, 4, 0, 0]} />
+              <Bar
+                dataKey="Cumulative Verlust"
+                fill={SERIES_1}
+                radius={[4, 4, 0, 0]}
+                minPointSize={barMinHeight}
+              />
+              <Bar
+                dataKey="Deductions"
+                fill={SERIES_2}
+                radius={[4, 4, 0, 0]}
+                minPointSize={barMinHeight}
+              />
             </BarChart>
           </div>
         )}

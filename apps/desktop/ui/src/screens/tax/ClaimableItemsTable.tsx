@@ -1,6 +1,8 @@
 // The year's claimable deductions with their total and row actions. The table follows each
 // reloaded year; a dialog's result shows at once and stays until the reloaded year arrives,
-// so an edit after an upload never sends back evidence the table did not yet know of.
+// so an edit after an upload never sends back evidence the table did not yet know of. Every
+// column but the item's is as wide as its content; the item's name and notes take the rest
+// and are cut only when that is too little, with the whole text as their tooltip.
 
 import { FileText, Link2, Pencil, Plus, Trash2, TriangleAlert } from "lucide-react";
 import { useState } from "react";
@@ -107,16 +109,13 @@ export function ClaimableItemsTable({
                     key={`${index}:${item.id}`}
                     className="border-b border-border/60 align-middle last:border-0"
                   >
-                    <th scope="row" className="py-2.5 pr-2 font-normal">
-                      <span
-                        className="block max-w-[13rem] truncate font-medium"
-                        title={visibleText(row.name)}
-                      >
+                    <th scope="row" className="w-full max-w-0 min-w-40 py-2.5 pr-2 font-normal">
+                      <span className="block truncate font-medium" title={visibleText(row.name)}>
                         <RecordText text={row.name} name />
                       </span>
                       {row.notes === null ? null : (
                         <span
-                          className="block max-w-[13rem] truncate text-xs text-muted"
+                          className="block truncate text-xs text-muted"
                           title={visibleText(row.notes)}
                         >
                           <RecordText text={row.notes} />
@@ -126,7 +125,7 @@ export function ClaimableItemsTable({
                     <td className="px-2 text-right whitespace-nowrap tabular-nums">
                       {row.amount ?? <span className="text-muted">unknown</span>}
                     </td>
-                    <td className="px-2">
+                    <td className="px-2 whitespace-nowrap">
                       <Badge row={row.category} />
                     </td>
                     <td className="px-2 whitespace-nowrap tabular-nums">
@@ -144,7 +143,7 @@ export function ClaimableItemsTable({
                         row.paid
                       )}
                     </td>
-                    <td className="px-2">
+                    <td className="px-2 whitespace-nowrap">
                       <Badge row={row.status} />
                     </td>
                     <td className="px-2 whitespace-nowrap">

@@ -12,8 +12,10 @@ import { classNames } from "../../ui/class-names.js";
 import { RecordText, shownName, visibleText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { FileUpload } from "../../ui/FileUpload.js";
+import { StoreLocation } from "../../ui/store-location.js";
 import {
   chosenLink,
+  evidenceCounts,
   EVIDENCE_HINT,
   evidenceMaxBytes,
   evidenceTypeError,
@@ -41,6 +43,7 @@ export function EvidencePanel({
   const linkId = useId();
   const choices = linkChoices(items);
   const link = chosenLink(chosen, choices);
+  const counts = evidenceCounts(report);
 
   const upload = async (file: File) => {
     setOutcome(null);
@@ -70,14 +73,19 @@ export function EvidencePanel({
           <h2 className="text-base font-semibold">Evidence &amp; Documents</h2>
           <p className="mt-0.5 text-sm text-muted">
             Receipts and statements stored in{" "}
-            <code className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs">{report.dir}</code>
+            <StoreLocation
+              location={report.dir}
+              className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs"
+            />
           </p>
         </div>
         <div className="flex items-center gap-3 text-sm">
           <span className="inline-flex items-center gap-1 text-positive">
-            <CircleCheck size={14} aria-hidden /> {report.held.length} held
+            <CircleCheck size={14} aria-hidden /> {counts.held}
           </span>
-          <span className="text-negative">{report.outstanding.length} missing</span>
+          <span className={counts.missingTone === "negative" ? "text-negative" : "text-muted"}>
+            {counts.missing}
+          </span>
         </div>
       </div>
 
@@ -179,7 +187,10 @@ export function EvidencePanel({
           </h3>
           <p className="mt-1 text-sm text-muted">
             These files exist in{" "}
-            <code className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs">{report.dir}</code>{" "}
+            <StoreLocation
+              location={report.dir}
+              className="rounded bg-text/5 px-1 py-0.5 font-mono text-xs"
+            />{" "}
             but are not referenced in the Claimable table:
           </p>
           <ul className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-3 lg:grid-cols-4">

@@ -17,6 +17,12 @@ const NOTE_TONES: Record<NonNullable<ChainTile["noteTone"]>, string> = {
   blocked: "text-amber",
 };
 
+const FILLS: Record<ChainTile["fill"], string> = {
+  next: "bg-sky-500/10",
+  current: "bg-bg",
+  plain: "",
+};
+
 export function FilingChainStrip({ chain, current }: { chain: TaxChain; current?: number }) {
   const tiles = chainTiles(chain, current);
   return (
@@ -41,11 +47,10 @@ export function FilingChainStrip({ chain, current }: { chain: TaxChain; current?
                 className={classNames(
                   "flex h-full flex-col gap-2 rounded-lg border px-3 py-2.5 transition-colors hover:bg-text/5",
                   "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
-                  tile.next
-                    ? "border-sky-600/60 bg-sky-500/10 dark:border-sky-400/50"
-                    : "border-border",
-                  tile.current && "border-2 border-text/40 bg-bg shadow-inner",
+                  tile.next ? "border-sky-600/60 dark:border-sky-400/50" : "border-border",
+                  tile.current && "border-2 border-text/40 shadow-inner",
                   tile.current && tile.next && "border-sky-600 dark:border-sky-400",
+                  FILLS[tile.fill],
                 )}
               >
                 <span className="flex items-center justify-between">

@@ -1,5 +1,6 @@
 // The year's filing settings, eight of them at a glance, and the dialog that edits them. The
-// card keeps its own copy: the page's at first, then what each save stored.
+// card keeps its own copy: the page's at first, then what each save stored. Without a stored
+// loss brought forward it shows the chain's, as the overview does.
 
 import { Pencil } from "lucide-react";
 import { useState } from "react";
@@ -9,11 +10,21 @@ import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText, visibleText } from "../../ui/record-text.js";
 import { filingBadge, filingKindLabel } from "./badges.js";
+import type { BroughtForward } from "./filing-card-model.js";
 import { filingFields } from "./filing-card-model.js";
 import { FilingSettingsDialog } from "./FilingSettingsDialog.js";
 import { Badge } from "./Pill.js";
 
-export function FilingSettingsCard({ year, filing }: { year: number; filing: FilingSettings }) {
+export function FilingSettingsCard({
+  year,
+  filing,
+  broughtForward,
+}: {
+  year: number;
+  filing: FilingSettings;
+  /** The chain's loss brought forward into the year, shown where the year stores none. */
+  broughtForward?: BroughtForward;
+}) {
   const [settings, setSettings] = useState(filing);
   const [editing, setEditing] = useState(false);
 
@@ -32,7 +43,7 @@ export function FilingSettingsCard({ year, filing }: { year: number; filing: Fil
         </Button>
       </div>
       <dl className="grid grid-cols-2 gap-x-6 gap-y-4 sm:grid-cols-4">
-        {filingFields(settings).map((field) => (
+        {filingFields(settings, broughtForward).map((field) => (
           <div key={field.label} className="min-w-0">
             <dt className="text-xs text-muted">{field.label}</dt>
             <dd

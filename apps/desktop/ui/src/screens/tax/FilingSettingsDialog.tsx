@@ -6,7 +6,6 @@ import { useId } from "react";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
-import { Field, textInputClass } from "../../ui/Field.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { FilingFormFields } from "./filing-form.js";
@@ -73,11 +72,7 @@ export function FilingSettingsDialog({
           onChange={set("kind")}
           options={KIND_OPTIONS}
         />
-        <DateField
-          label="Deadline (YYYY-MM-DD)"
-          value={fields.deadline}
-          onChange={set("deadline")}
-        />
+        <DateField label="Deadline" value={fields.deadline} onChange={set("deadline")} />
         <ChoiceField
           label="Filing Status"
           value={fields.status}
@@ -92,18 +87,14 @@ export function FilingSettingsDialog({
           placeholder="e.g. elster, steuerbot"
         />
         <div>
-          <Field label="Marginal Tax Rate (%)">
-            <input
-              type="number"
-              min={0}
-              max={100}
-              step="any"
-              className={textInputClass}
-              value={fields.rate}
-              onChange={(event) => set("rate")(event.target.value)}
-              aria-describedby={rateHintId}
-            />
-          </Field>
+          {/* A text field: a browser's number field drops a decimal comma and hides a lone "-". */}
+          <TextField
+            label="Marginal Tax Rate (%)"
+            value={fields.rate}
+            onChange={set("rate")}
+            describedBy={rateHintId}
+            inputMode="decimal"
+          />
           <p id={rateHintId} className="mt-1 text-xs text-muted">
             Used only for the refund estimate.
           </p>

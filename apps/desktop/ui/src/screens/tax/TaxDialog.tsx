@@ -65,7 +65,13 @@ export function TaxDialog({
     if (dialog === null) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!dialog.open) dialog.showModal();
-    (dialog.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(dialog)[0])?.focus();
+    const first = dialog.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(dialog)[0];
+    first?.focus();
+    // A field that opens with text shows its start, not the end a browser scrolls to.
+    if (first instanceof HTMLInputElement && first.type === "text") {
+      first.setSelectionRange(0, 0);
+      first.scrollLeft = 0;
+    }
     return () => {
       if (dialog.open) dialog.close();
       if (opener !== null && opener.isConnected) opener.focus();

@@ -6,6 +6,7 @@ import { HashLink } from "../../shell/HashLink.js";
 import { ClaimableItemsTable } from "./ClaimableItemsTable.js";
 import { EvidencePanel } from "./EvidencePanel.js";
 import { FilingChainStrip } from "./FilingChainStrip.js";
+import { chainBroughtForward } from "./filing-card-model.js";
 import { FilingSettingsCard } from "./FilingSettingsCard.js";
 import { IncomeSourcesTable } from "./IncomeSourcesTable.js";
 import type { TaxYearModel } from "./load-tax.js";
@@ -41,7 +42,11 @@ export function TaxYearScreen({ model }: { model: unknown }) {
         </p>
       </header>
       <FilingChainStrip chain={chain} current={year} />
-      <FilingSettingsCard year={year} filing={page.filing} />
+      <FilingSettingsCard
+        year={year}
+        filing={page.filing}
+        broughtForward={chainBroughtForward(chain, year)}
+      />
       <ClaimableItemsTable year={year} items={page.items} />
       <EvidencePanel year={year} report={evidence} items={page.items} />
       <IncomeSourcesTable income={page.income} />

@@ -22,6 +22,8 @@ export interface ChainTile {
   href: string;
   current: boolean;
   next: boolean;
+  /** The tile's background: the next year's blue wins over the current year's sunken one. */
+  fill: "next" | "current" | "plain";
   mark: "assessed" | "blocked" | null;
   badge: BadgeRow;
   /** The bottom line, and its tone: a blocked or undated tile has none. */
@@ -46,11 +48,14 @@ export function chainTile(
     note = entry.daysLeft < 0 ? "Expired" : `${entry.daysLeft}d left`;
     noteTone = deadlineTone(entry.daysLeft);
   }
+  const isCurrent = current === entry.year;
+  const isNext = nextToFile === entry.year;
   return {
     year: entry.year,
     href: `/tax/${entry.year}`,
-    current: current === entry.year,
-    next: nextToFile === entry.year,
+    current: isCurrent,
+    next: isNext,
+    fill: isNext ? "next" : isCurrent ? "current" : "plain",
     mark: entry.filing.status === "assessed" ? "assessed" : blocked ? "blocked" : null,
     badge: filingBadge(entry.filing.status),
     note,
@@ -108,11 +113,22 @@ export function chartTableRows(chain: TaxChain): ChartTableRow[] {
 /** The smallest width the chart is drawn at; a narrower window scrolls it sideways. */
 export const CHART_MIN_WIDTH = 500;
 
-/** The chart's size at a measured width: never under 500 px wide, three times as wide as high. */
+/**
+ * The chart's one height at every width: low enough that, in a window of 1280 by 800, the
+ * whole chart card shows on the overview's first screen, and that scrolled to the chart the
+ * first year card's heading shows below it and a few suggested deductions.
+ */
+export const CHART_HEIGHT = 128;
+
+/** The chart's size at a measured width: never under 500 px wide, always `CHART_HEIGHT` high. */
 export function chartSize(measured: number): { width: number; height: number } | null {
   if (measured <= 0) return null;
-  const width = Math.max(Math.floor(measured), CHART_MIN_WIDTH);
-  return { width, height: Math.round(width / 3) };
+  return { width: Math.max(Math.floor(measured), CHART_MIN_WIDTH), height: CHART_HEIGHT };
+}
+
+/** The least height of a bar in pixels: 2 for any amount above 0, so none vanishes beside a large one. */
+export function barMinHeight(value: number | null | undefined): number {
+  return value !== null && value !== undefined && value > 0 ? 2 : 0;
 }
 
 export interface KpiCard {

@@ -1,6 +1,7 @@
 // The evidence panel's own checks and choices. The core is the judge of size and type; the
 // window refuses at once what the core would refuse, with the same limit and the same list.
 
+import type { EvidenceReport } from "../../../../../../src/lib/tax/evidence.js";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 
 /** The largest file the drop zone takes: 20 MiB, the core's limit. */
@@ -33,4 +34,18 @@ export function linkChoices(items: readonly ClaimableItem[]): { id: string; name
 /** The chosen item while it is still a choice; else none (""), so no file is linked unseen. */
 export function chosenLink(chosen: string, choices: readonly { id: string }[]): string {
   return choices.some((choice) => choice.id === chosen) ? chosen : "";
+}
+
+/** The counts beside the panel's heading; only something missing takes the negative tone. */
+export function evidenceCounts(report: EvidenceReport): {
+  held: string;
+  missing: string;
+  missingTone: "negative" | null;
+} {
+  const missing = report.outstanding.length;
+  return {
+    held: `${report.held.length} held`,
+    missing: `${missing} missing`,
+    missingTone: missing > 0 ? "negative" : null,
+  };
 }

@@ -4,9 +4,9 @@
 
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import {
-  formatTaxAmount,
   parseFilingAmount,
   parseTaxAmount,
+  taxAmountText,
 } from "../../../../../../src/lib/tax/amounts.js";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 
@@ -46,11 +46,26 @@ export function filingFormStart(filing: FilingSettings): FilingFormFields {
     filedOn: filing.filedOn ?? "",
     submittedVia: filing.submittedVia ?? "",
     rate: String(filing.marginalRatePct ?? 0),
-    lossBroughtForward: formatTaxAmount(filing.lossBroughtForwardCents),
-    lossCarriedForward: formatTaxAmount(filing.lossCarriedForwardCents),
-    refund: formatTaxAmount(filing.refundCents),
+    lossBroughtForward: taxAmountText(filing.lossBroughtForwardCents),
+    lossCarriedForward: taxAmountText(filing.lossCarriedForwardCents),
+    refund: taxAmountText(filing.refundCents),
     bescheid: filing.bescheid ?? "",
   };
+}
+
+/**
+ * A decimal number as typed: digits with at most one "," or "." as the decimal mark and an
+ * optional leading minus. Only an empty text is no value; spaces around it are dropped, and
+ * anything else (a letter, an exponent, a lone sign or mark, a second mark) is refused.
+ */
+export function readDecimal(text: string): { value: number | null } | { refused: true } {
+  if (text === "") return { value: null };
+  const match = /^(-?)(\d*)(?:[.,](\d*))?$/.exec(text.trim());
+  const whole = match?.[2] ?? "";
+  const fraction = match?.[3] ?? "";
+  if (match === null || (whole === "" && fraction === "")) return { refused: true };
+  const value = Number(`${whole === "" ? "0" : whole}.${fraction === "" ? "0" : fraction}`);
+  return { value: match[1] === "-" && value !== 0 ? -value : value };
 }
 
 /** An amount from the Bescheid in cents, none when blank, or the amount reader's problem. */
@@ -80,9 +95,10 @@ const orNone = (text: string): string | null => (text.trim() === "" ? null : tex
 export function readFilingForm(
   fields: FilingFormFields,
 ): { patch: FilingPatch } | { error: string } {
-  const rateText = fields.rate.trim();
-  const rate = rateText === "" ? 0 : Number(rateText);
-  if (!Number.isFinite(rate) || rate < 0 || rate > 100) return { error: RATE_REFUSED };
+  const typed = readDecimal(fields.rate);
+  if ("refused" in typed) return { error: RATE_REFUSED };
+  const rate = typed.value ?? 0;
+  if (rate < 0 || rate > 100) return { error: RATE_REFUSED };
   const amounts: (number | null)[] = [];
   for (const text of [fields.lossBroughtForward, fields.lossCarriedForward, fields.refund]) {
     const read = readFilingAmount(text);

@@ -1,7 +1,7 @@
 // The claimable items table of a year: its total, what each row shows, and how the table's
 // list follows a dialog's result until the reloaded year arrives.
 
-import { formatTaxAmount } from "../../../../../../src/lib/tax/amounts.js";
+import { taxAmountText } from "../../../../../../src/lib/tax/amounts.js";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import type { BadgeRow } from "./badges.js";
 import { categoryBadge, evidenceBadge } from "./badges.js";
@@ -17,7 +17,7 @@ export function totalClaimedCents(items: readonly ClaimableItem[]): number {
 export interface ItemRow {
   name: string;
   notes: string | null;
-  /** `formatTaxAmount` of the amount, or null for "unknown". */
+  /** `taxAmountText` of the amount, or null for "unknown". */
   amount: string | null;
   category: BadgeRow;
   paid: string | null;
@@ -36,7 +36,7 @@ export function itemRow(item: ClaimableItem, year: number): ItemRow {
   return {
     name: item.name,
     notes: item.notes === "" ? null : item.notes,
-    amount: item.amountCents === null ? null : formatTaxAmount(item.amountCents, item.estimate),
+    amount: item.amountCents === null ? null : taxAmountText(item.amountCents, item.estimate),
     category: categoryBadge(item.category),
     paid,
     paidOutside: paid !== null && !paid.startsWith(`${year}-`),

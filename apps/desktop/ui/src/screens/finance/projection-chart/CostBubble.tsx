@@ -9,6 +9,7 @@ import { useReducedMotionConfig } from "motion/react";
 import { CategoryIcon } from "../CategoryIcon.js";
 import type { PlacedBubble } from "./geometry.js";
 import {
+  bubbleEntranceDelayMs,
   bubbleIconSize,
   bubbleName,
   bubbleState,
@@ -21,6 +22,8 @@ export interface CostBubbleProps {
   bubble: PlacedBubble;
   /** Its place in drawing order, largest first: later ones appear a little later. */
   index: number;
+  /** How many bubbles the chart draws: the more there are, the closer their entrances. */
+  count: number;
   highlighted: boolean;
   inrPerEur: number;
   onEnter: (id: string) => void;
@@ -39,6 +42,7 @@ const SURFACE = "var(--color-surface)";
 export function CostBubble({
   bubble,
   index,
+  count,
   highlighted,
   inrPerEur,
   onEnter,
@@ -51,7 +55,7 @@ export function CostBubble({
   const body = useRef<SVGGElement>(null);
   // It rises into place from its own spot, once, when it first appears. Drawn by the
   // browser's own animations: 200 bubbles must not be measured by script on every change.
-  const arrival = useRef({ rise: y - cy, delay: 100 + index * 25, reduced });
+  const arrival = useRef({ rise: y - cy, delay: bubbleEntranceDelayMs(index, count), reduced });
   useLayoutEffect(() => {
     const element = body.current;
     const { rise, delay, reduced: still } = arrival.current;

@@ -16,7 +16,6 @@ import type { CostSetAside, PointerState } from "./chart-layout.js";
 import {
   beyondGoalsText,
   flagPath,
-  goalPill,
   NO_POINTER,
   pointerMoved,
   pointerPressed,
@@ -28,7 +27,7 @@ import { ChartTooltipBox } from "./ChartTooltipBox.js";
 import { CostBubble } from "./CostBubble.js";
 import { CostTooltip } from "./CostTooltip.js";
 import type { CashHistoryPoint, ViewDomain } from "./geometry.js";
-import { projectionGeometry } from "./geometry.js";
+import { END_LABEL_INSET, projectionGeometry } from "./geometry.js";
 import { MorphPath } from "./MorphPath.js";
 import { PointTooltip } from "./PointTooltip.js";
 import { ProjectionEndLabels } from "./ProjectionEndLabels.js";
@@ -245,7 +244,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
 
         {!frame.narrow && geometry.end !== null && lastVisible !== undefined ? (
           <ProjectionEndLabels
-            x={frame.right - 6}
+            x={frame.right - END_LABEL_INSET}
             {...geometry.end}
             showInvestments={showInvestments}
             plotTop={frame.top}
@@ -422,7 +421,6 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
       >
         <g aria-hidden="true">
           {geometry.goalMarkers.map((marker) => {
-            const pill = goalPill(marker.impact, marker.x, marker.y, frame.right);
             return (
               <g key={marker.impact.goal.name} pointerEvents="none">
                 {marker.reach === null ? null : (
@@ -448,7 +446,6 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
                 />
                 <path d={flagPath(marker.x, marker.y)} fill={TEXT} fillOpacity={0.85} />
                 <circle cx={marker.x} cy={marker.y} r={3.5} fill={TEXT} />
-                <ChartLabelPill {...pill} minX={frame.left} maxX={frame.right} />
               </g>
             );
           })}
@@ -518,6 +515,7 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
             key={bubble.id}
             bubble={bubble}
             index={index}
+            count={bubblesInOrder.length}
             highlighted={props.highlightedId === bubble.id || hoveredBubble?.id === bubble.id}
             inrPerEur={props.inrPerEur}
             onEnter={enterBubble}
@@ -526,6 +524,18 @@ export function ProjectionChart(props: ProjectionChartInputs & { width: number }
             onEdit={props.onEdit}
           />
         ))}
+        {/* A goal's pill finds a spot clear of the bubbles where it can; where it cannot, it
+            lies over them, so that no bubble hides it. */}
+        <g aria-hidden="true">
+          {geometry.goalMarkers.map((marker) => (
+            <ChartLabelPill
+              key={marker.impact.goal.name}
+              {...marker.pill}
+              minX={frame.left}
+              maxX={frame.right}
+            />
+          ))}
+        </g>
         {hoveredBubble === undefined ? (
           <g aria-hidden="true">
             {geometry.labels.map((label) => (

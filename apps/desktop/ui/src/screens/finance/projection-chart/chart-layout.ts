@@ -15,8 +15,8 @@ import {
   plannedCostDateText,
   plannedCostStatusLabels,
 } from "../money-format.js";
-import type { EndValues, LabelAnchor, ProjectionGeometry, ViewDomain } from "./geometry.js";
-import { dayAtPixel, pillWidth } from "./geometry.js";
+import type { ProjectionGeometry, ViewDomain } from "./geometry.js";
+import { dayAtPixel, endLabels, goalPill, pillBox, shortMonthYear } from "./geometry.js";
 
 // --- Pointer -------------------------------------------------------------------------
 
@@ -101,43 +101,10 @@ export function tooltipPlacement(
   return { left: Math.max(4, x - gap - TOOLTIP_WIDTH), side: "left" };
 }
 
-// --- Pills ---------------------------------------------------------------------------
+// --- Pills and end labels (their places are worked out with the geometry) -----------
 
-/** The left edge and width of a pill, kept between minX and maxX. */
-export function pillBox(
-  x: number,
-  anchor: LabelAnchor,
-  text: string,
-  second: string | undefined,
-  minX: number,
-  maxX: number,
-): { left: number; width: number } {
-  const width = pillWidth(text, second);
-  const wanted = anchor === "middle" ? x - width / 2 : anchor === "start" ? x : x - width;
-  return { left: Math.max(minX, Math.min(wanted, maxX - width)), width };
-}
-
-/** "<short month> ’<yy>" of a month. */
-export function shortMonthYear(month: string): string {
-  return `${formatMonth(month, "short")} ’${month.slice(2, 4)}`;
-}
-
-export interface GoalPill {
-  x: number;
-  y: number;
-  anchor: LabelAnchor;
-  text: string;
-  second: string;
-}
-
-/** The pill beside a goal's flag: to its right, or to its left within 200 px of the edge. */
-export function goalPill(impact: GoalImpact, x: number, y: number, plotRight: number): GoalPill {
-  const text = `${impact.goal.name} · ${compactEuros(impact.targetCents)}`;
-  const second = shortMonthYear(impact.targetMonth);
-  return x > plotRight - 200
-    ? { x: x - 8, y: y - 14, anchor: "end", text, second }
-    : { x: x + 18, y: y - 14, anchor: "start", text, second };
-}
+export type { EndLabel, GoalPill } from "./geometry.js";
+export { endLabels, goalPill, pillBox, shortMonthYear };
 
 /** The goals after the view, told at the top right. */
 export function beyondGoalsText(goals: readonly GoalImpact[]): string {
@@ -145,52 +112,6 @@ export function beyondGoalsText(goals: readonly GoalImpact[]): string {
     (g) => `${g.goal.name} ${compactEuros(g.targetCents)} in ${shortMonthYear(g.targetMonth)}`,
   );
   return `${parts.join(" · ")} →`;
-}
-
-// --- End labels ----------------------------------------------------------------------
-
-export interface EndLabel {
-  key: "net" | "baseline" | "gap" | "buffer";
-  text: string;
-  y: number;
-}
-
-/** The figures at the right end; the gap and buffer texts only where they have room. */
-export function endLabels({
-  topY,
-  baselineY,
-  bufferY,
-  cash,
-  net,
-  baseline,
-  buffer,
-  showInvestments,
-  plotTop,
-}: EndValues & { showInvestments: boolean; plotTop: number }): EndLabel[] {
-  const labels: EndLabel[] = [
-    {
-      key: "net",
-      text: showInvestments
-        ? `${compactEuros(net)} net worth · ${compactEuros(cash)} cash`
-        : `${compactEuros(cash)} cash`,
-      y: Math.max(plotTop + 10, topY - 10),
-    },
-  ];
-  const gap = baseline - net;
-  if (gap > 0 && Math.abs(topY - baselineY) >= 40) {
-    labels.push(
-      {
-        key: "baseline",
-        text: `${compactEuros(baseline)} without the plans`,
-        y: Math.max(plotTop + 10, baselineY - 10),
-      },
-      { key: "gap", text: `plans −${compactEuros(gap)}`, y: (topY + baselineY) / 2 },
-    );
-  }
-  if (buffer > 0 && Math.abs(bufferY - topY) >= 26) {
-    labels.push({ key: "buffer", text: `cash buffer ${compactEuros(buffer)}`, y: bufferY + 15 });
-  }
-  return labels;
 }
 
 // --- Bubbles -------------------------------------------------------------------------
@@ -207,6 +128,25 @@ export function bubbleState(expense: ProjectedExpense): BubbleState {
 /** A cost can be left out and taken back when it has an amount and is not done. */
 export function isTogglable(expense: ProjectedExpense): boolean {
   return expense.amount !== null && expense.status !== "paid" && !expense.covered;
+}
+
+/** The first bubble's wait before it rises into place, and the longest step between two. */
+const ENTRANCE_FIRST_MS = 100;
+const ENTRANCE_STEP_MS = 25;
+/** Every bubble has begun its entrance by then, however many costs the plan holds. */
+const ENTRANCE_LAST_MS = 500;
+
+/**
+ * When the bubble at `index` (of `count`, in drawing order) begins to rise into place: one
+ * after another, 25 ms apart, the steps shrinking with the number of bubbles so that the
+ * last begins by half a second.
+ */
+export function bubbleEntranceDelayMs(index: number, count: number): number {
+  const step =
+    count <= 1
+      ? ENTRANCE_STEP_MS
+      : Math.min(ENTRANCE_STEP_MS, (ENTRANCE_LAST_MS - ENTRANCE_FIRST_MS) / (count - 1));
+  return ENTRANCE_FIRST_MS + index * step;
 }
 
 /** The icon's size inside a bubble; no icon below 10. */

@@ -220,11 +220,107 @@ export interface BubbleLabel {
   amount: string;
 }
 
-interface Box {
+/** A rectangle of the image, for what a label must keep clear of. */
+export interface Box {
   x0: number;
   x1: number;
   y0: number;
   y1: number;
+}
+
+/** The room kept around a bubble, a pill or a figure that a label must not cover. */
+const KEEP_CLEAR = 2;
+
+const grown = (box: Box): Box => ({
+  x0: box.x0 - KEEP_CLEAR,
+  x1: box.x1 + KEEP_CLEAR,
+  y0: box.y0 - KEEP_CLEAR,
+  y1: box.y1 + KEEP_CLEAR,
+});
+
+/** The end figures stand this far inside the plot's right edge, right-aligned. */
+export const END_LABEL_INSET = 6;
+/** Estimated width of one character of an end figure (size 11). */
+export const END_LABEL_CHAR_WIDTH = 6.2;
+
+/** The left edge and width of a pill, kept between minX and maxX. */
+export function pillBox(
+  x: number,
+  anchor: LabelAnchor,
+  text: string,
+  second: string | undefined,
+  minX: number,
+  maxX: number,
+): { left: number; width: number } {
+  const width = pillWidth(text, second);
+  const wanted = anchor === "middle" ? x - width / 2 : anchor === "start" ? x : x - width;
+  return { left: Math.max(minX, Math.min(wanted, maxX - width)), width };
+}
+
+/** "<short month> ’<yy>" of a month. */
+export function shortMonthYear(month: string): string {
+  return `${formatMonth(month, "short")} ’${month.slice(2, 4)}`;
+}
+
+export interface GoalPill {
+  x: number;
+  y: number;
+  anchor: LabelAnchor;
+  text: string;
+  second: string;
+}
+
+/** The pill beside a goal's flag: to its right, or to its left within 200 px of the edge. */
+export function goalPill(impact: GoalImpact, x: number, y: number, plotRight: number): GoalPill {
+  const text = `${impact.goal.name} · ${compactEuros(impact.targetCents)}`;
+  const second = shortMonthYear(impact.targetMonth);
+  return x > plotRight - 200
+    ? { x: x - 8, y: y - 14, anchor: "end", text, second }
+    : { x: x + 18, y: y - 14, anchor: "start", text, second };
+}
+
+export interface EndLabel {
+  key: "net" | "baseline" | "gap" | "buffer";
+  text: string;
+  y: number;
+}
+
+/** The figures at the right end; the gap and buffer texts only where they have room. */
+export function endLabels({
+  topY,
+  baselineY,
+  bufferY,
+  cash,
+  net,
+  baseline,
+  buffer,
+  showInvestments,
+  plotTop,
+}: EndValues & { showInvestments: boolean; plotTop: number }): EndLabel[] {
+  const labels: EndLabel[] = [
+    {
+      key: "net",
+      text: showInvestments
+        ? `${compactEuros(net)} net worth · ${compactEuros(cash)} cash`
+        : `${compactEuros(cash)} cash`,
+      y: Math.max(plotTop + 10, topY - 10),
+    },
+  ];
+  const gap = baseline - net;
+  if (gap > 0 && Math.abs(topY - baselineY) >= 40) {
+    labels.push(
+      {
+        key: "baseline",
+        text: `${compactEuros(baseline)} without the plans`,
+        y: Math.max(plotTop + 10, baselineY - 10),
+      },
+      { key: "gap", text: `plans −${compactEuros(gap)}`, y: (topY + baselineY) / 2 },
+    );
+  }
+  if (buffer > 0 && Math.abs(bufferY - topY) >= 26) {
+    labels.push({ key: "buffer", text: `cash buffer ${compactEuros(buffer)}`, y: bufferY + 15 });
+  }
+  return labels;
 }
 
 /** A name over 30 characters keeps its first 28 and "…". */
@@ -247,26 +343,99 @@ const inside = (box: Box, bounds: Bounds) =>
   box.y0 >= bounds.top &&
   box.y1 <= bounds.bottom;
 
+/** A bubble's square, with room around it. */
+const bubbleBox = (b: PlacedBubble): Box =>
+  grown({ x0: b.cx - b.r, x1: b.cx + b.r, y0: b.cy - b.r, y1: b.cy + b.r });
+
+/** A pill as drawn (kept inside the bounds), with room around it. */
+function pillArea(
+  pill: { x: number; y: number; anchor: LabelAnchor; text: string; second?: string },
+  bounds: Bounds,
+): Box {
+  const { left, width } = pillBox(
+    pill.x,
+    pill.anchor,
+    pill.text,
+    pill.second,
+    bounds.left,
+    bounds.right,
+  );
+  return grown({ x0: left, x1: left + width, y0: pill.y - 11, y1: pill.y + 11 });
+}
+
+/**
+ * The end figures as drawn, right-aligned at x: the gap text centred on its y, the others
+ * standing on it.
+ */
+export function endLabelBoxes(labels: readonly EndLabel[], x: number): Box[] {
+  return labels.map(({ key, text, y }) => {
+    const [above, below] = key === "gap" ? [6, 6] : [9, 3];
+    return grown({
+      x0: x - text.length * END_LABEL_CHAR_WIDTH,
+      x1: x,
+      y0: y - above,
+      y1: y + below,
+    });
+  });
+}
+
+/**
+ * The pills of the goal flags at (x, y) each: beside the flag as `goalPill` puts it, else on
+ * its other side, above the flag or below the marker, the first spot inside the bounds and
+ * clear of every bubble, of `keepClear`, of the flag and of the pills placed before. With no
+ * clear spot a pill stays beside its flag.
+ */
+export function placeGoalPills(
+  goals: readonly { impact: GoalImpact; x: number; y: number }[],
+  bubbles: readonly PlacedBubble[],
+  keepClear: readonly Box[],
+  bounds: Bounds,
+): GoalPill[] {
+  const obstacles: Box[] = [...bubbles.map(bubbleBox), ...keepClear];
+  return goals.map(({ impact, x, y }) => {
+    const beside = goalPill(impact, x, y, bounds.right);
+    const { text, second } = beside;
+    const spots: GoalPill[] = [
+      beside,
+      beside.anchor === "start"
+        ? { x: x - 8, y: y - 14, anchor: "end", text, second }
+        : { x: x + 18, y: y - 14, anchor: "start", text, second },
+      { x, y: y - 36, anchor: "middle", text, second },
+      { x, y: y + 18, anchor: "middle", text, second },
+    ];
+    // The flag and the marker's dot.
+    const flag = { x0: x - 4, x1: x + 13, y0: y - 22, y1: y + 4 };
+    const chosen =
+      spots.find((spot) => {
+        const box = pillArea(spot, bounds);
+        return (
+          box.y0 >= bounds.top - KEEP_CLEAR &&
+          box.y1 <= bounds.bottom + KEEP_CLEAR &&
+          [flag, ...obstacles].every((o) => clear(box, o))
+        );
+      }) ?? beside;
+    obstacles.push(pillArea(chosen, bounds));
+    return chosen;
+  });
+}
+
 /**
  * Labels for the largest included costs (2 when narrow, else 5): above, below, right or
- * left of the bubble, the first spot inside the bounds and clear of every bubble and of the
- * labels placed before. A cost with no free spot goes without.
+ * left of the bubble, the first spot inside the bounds and clear of every bubble, of
+ * `keepClear` (the end figures and the goals' pills) and of the labels placed before. A
+ * cost with no free spot goes without.
  */
 export function placeBubbleLabels(
   placed: readonly PlacedBubble[],
   bounds: Bounds,
   narrow: boolean,
+  keepClear: readonly Box[] = [],
 ): BubbleLabel[] {
   const candidates = placed
     .filter((b) => b.expense.included)
     .sort((a, b) => (b.expense.eurHighCents ?? 0) - (a.expense.eurHighCents ?? 0))
     .slice(0, narrow ? 2 : 5);
-  const obstacles: Box[] = placed.map((b) => ({
-    x0: b.cx - b.r - 2,
-    x1: b.cx + b.r + 2,
-    y0: b.cy - b.r - 2,
-    y1: b.cy + b.r + 2,
-  }));
+  const obstacles: Box[] = [...placed.map(bubbleBox), ...keepClear];
   const labels: BubbleLabel[] = [];
   for (const bubble of candidates) {
     const { expense, cx, cy, r } = bubble;
@@ -428,6 +597,8 @@ export interface GoalMarker {
   y: number;
   /** Where the plans reach the goal, when that is in view. */
   reach: { x: number; y: number } | null;
+  /** The goal's name, amount and month, beside its flag. */
+  pill: GoalPill;
 }
 
 const pointOfMonth = (points: readonly ProjectionPoint[], month: string) =>
@@ -669,10 +840,9 @@ export function projectionGeometry(input: GeometryInput): ProjectionGeometry {
     };
   });
   const bubbles = layoutBubbles(spots, frame);
-  const labels = placeBubbleLabels(bubbles, frame, narrow);
 
   // Goals in view get a flag; the later ones are told at the top right.
-  const goalMarkers: GoalMarker[] = dueGoals.map((impact) => {
+  const flags = dueGoals.map((impact) => {
     const at = pointOfMonth(points, impact.targetMonth) ?? last;
     const reached =
       impact.reachWithPlans === null ? undefined : pointOfMonth(points, impact.reachWithPlans);
@@ -729,6 +899,25 @@ export function projectionGeometry(input: GeometryInput): ProjectionGeometry {
           baseline: baseTop(lastVisible),
           buffer,
         };
+
+  // The figures at the right end and the goals' pills are read like the bubbles: the pills
+  // keep clear of the bubbles and the figures, the cost labels of all three.
+  const endBoxes =
+    narrow || end === null
+      ? []
+      : endLabelBoxes(
+          endLabels({ ...end, showInvestments, plotTop: frame.top }),
+          frame.right - END_LABEL_INSET,
+        );
+  const pills = placeGoalPills(flags, bubbles, endBoxes, frame);
+  const goalMarkers: GoalMarker[] = flags.map((flag, i) => ({
+    ...flag,
+    pill: pills[i] as GoalPill,
+  }));
+  const labels = placeBubbleLabels(bubbles, frame, narrow, [
+    ...endBoxes,
+    ...pills.map((pill) => pillArea(pill, frame)),
+  ]);
 
   const summary =
     `Projection from ${formatDay(domain.from)} to ${formatDay(domain.to)}: ` +

@@ -4,7 +4,7 @@
 
 import { Check, Copy } from "lucide-react";
 import type { ReactNode } from "react";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { Fragment, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { DesktopClient } from "../../../app/app-client.js";
 import { errorText } from "../../../app/coded.js";
 import { Button } from "../../../ui/Button.js";
@@ -33,6 +33,7 @@ import {
   claudeWhereToLook,
   connectBlockReason,
   currentClaudeStep,
+  pathBreakPieces,
   testResultLines,
 } from "./claude-steps.js";
 
@@ -99,6 +100,24 @@ export function ClaudeTargetRow({
         </Button>
       </div>
     </li>
+  );
+}
+
+/**
+ * A path as code that wraps only where a folder ends. A single name too long for the line
+ * is the one place it may break inside a word, rather than run out of the card.
+ */
+function PathCode({ text }: { text: string }) {
+  const pieces = pathBreakPieces(text);
+  return (
+    <code className={classNames(codeClass, "[overflow-wrap:break-word]")}>
+      {pieces.map((piece, index) => (
+        <Fragment key={index}>
+          {piece}
+          {index < pieces.length - 1 ? <wbr /> : null}
+        </Fragment>
+      ))}
+    </code>
   );
 }
 
@@ -174,8 +193,7 @@ function PreviewBlock({ preview }: { preview: ClaudePreview }) {
         ) : (
           <>
             <p className="mt-1 break-words">
-              {desktop.willCreate ? "Creates" : "Changes"}{" "}
-              <code className={classNames(codeClass, "break-all")}>{desktop.path}</code>
+              {desktop.willCreate ? "Creates" : "Changes"} <PathCode text={desktop.path} />
               {desktop.willCreate ? "" : " (the old file is saved next to it first)"}.
               {desktop.keeping.length > 0
                 ? ` Your other servers (${desktop.keeping.join(", ")}) stay as they are.`
@@ -213,7 +231,17 @@ function PreviewBlock({ preview }: { preview: ClaudePreview }) {
   );
 }
 
-export function ClaudeConnectPanel({ client }: { client: DesktopClient }) {
+export function ClaudeConnectPanel({
+  client,
+  deviceUnlock,
+  onDeviceChanged,
+}: {
+  client: DesktopClient;
+  /** Device unlock as the page around the panel read it; a change reads the status again. */
+  deviceUnlock?: boolean;
+  /** Told after the device step ran, so the page around the panel reads its state again. */
+  onDeviceChanged?: () => void;
+}) {
   const [status, setStatus] = useState<ClaudeConnectionStatus | null>(null);
   const [preview, setPreview] = useState<ClaudePreview | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
@@ -233,12 +261,13 @@ export function ClaudeConnectPanel({ client }: { client: DesktopClient }) {
     [client],
   );
 
+  // Read when shown, on every focus, and when the page says device unlock changed.
   useEffect(() => {
     void readStatus();
     const onFocus = () => void readStatus();
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
-  }, [readStatus]);
+  }, [readStatus, deviceUnlock]);
 
   useEffect(
     () => () => {
@@ -259,6 +288,7 @@ export function ClaudeConnectPanel({ client }: { client: DesktopClient }) {
       setBusy(null);
       setPreview(null);
       await readStatus();
+      if (kind === "device") onDeviceChanged?.();
     }
   };
 
@@ -456,9 +486,7 @@ export function ClaudeConnectPanel({ client }: { client: DesktopClient }) {
       {status?.launch.dev === true ? (
         <p className="mt-3 text-sm text-muted">
           Development build: Claude will be pointed at the source checkout (
-          <code className={classNames(codeClass, "break-all")}>
-            {[status.launch.command, ...status.launch.args].join(" ")}
-          </code>
+          <PathCode text={[status.launch.command, ...status.launch.args].join(" ")} />
           ), not an installed app.
         </p>
       ) : null}

@@ -198,3 +198,11 @@ export function testResultLines(test: ConnectionTestResult): { ok: boolean; text
     : { ok: false, text: `✗ ${test.opens.message}` };
   return [starts, opens];
 }
+
+/**
+ * A path or a command line cut after each folder separator (a slash, or a backslash on Windows): the
+ * pieces it may wrap between, so a long path wraps where a folder ends, never inside a name.
+ */
+export function pathBreakPieces(text: string): string[] {
+  return text.split(/(?<=[/\\])/);
+}
