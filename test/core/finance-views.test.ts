@@ -14,15 +14,13 @@ import { runCore } from "../../src/lib/core/walk.js";
 import { bankConnectionStatus } from "../../src/lib/finance/bank-connection.js";
 import type { Goal } from "../../src/lib/finance/goals.js";
 import type { IndiaTransaction } from "../../src/lib/finance/india-store.js";
-import type { OverviewOnWire } from "../../src/lib/finance/overview-figures.js";
-import { financeOverview, overviewFromWire } from "../../src/lib/finance/overview-figures.js";
+import { financeOverview } from "../../src/lib/finance/overview-figures.js";
+import type { OverviewOnWire } from "../../src/lib/finance/overview-model.js";
+import { overviewFromWire } from "../../src/lib/finance/overview-model.js";
 import { manualFinanceOf } from "../../src/lib/finance/page-inputs.js";
-import type { PlanAheadOnWire } from "../../src/lib/finance/plan-ahead-figures.js";
-import {
-  planAheadFromWire,
-  planAheadOf,
-  planDataOf,
-} from "../../src/lib/finance/plan-ahead-figures.js";
+import { planAheadOf, planDataOf } from "../../src/lib/finance/plan-ahead-figures.js";
+import type { PlanAheadOnWire } from "../../src/lib/finance/plan-ahead-model.js";
+import { planAheadFromWire } from "../../src/lib/finance/plan-ahead-model.js";
 import { defaultAssumptions } from "../../src/lib/finance/planner-model.js";
 import { bufferFactsFrom } from "../../src/lib/finance/planner-setaside.js";
 import type { Transaction } from "../../src/lib/finance/transaction.js";

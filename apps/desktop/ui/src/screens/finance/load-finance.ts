@@ -5,24 +5,19 @@
 import type {
   FinancePageModel,
   OverviewOnWire,
-} from "../../../../../../src/lib/finance/overview-figures.js";
-import { overviewFromWire } from "../../../../../../src/lib/finance/overview-figures.js";
+} from "../../../../../../src/lib/finance/overview-model.js";
+import { overviewFromWire } from "../../../../../../src/lib/finance/overview-model.js";
 import type { CoreClient } from "../../app/core-client.js";
 import { financeIfEnabled } from "./readers.js";
 
-export {
-  baselineOf,
-  chooseMonth,
-  indiaAccountSummary,
-  investedAverage,
-  manualOverview,
-  nameCollator,
-  uniqueNames,
-  type BankSetup,
-  type FinancePageModel,
-  type IndiaAccountSummary,
-  type ManualOverview,
-} from "../../../../../../src/lib/finance/overview-figures.js";
+// Only types from here: a value passed on through the loader's own chunk would tie the
+// chunks that share it together. The page's code takes those from the shared module itself.
+export type {
+  BankSetup,
+  FinancePageModel,
+  IndiaAccountSummary,
+  ManualOverview,
+} from "../../../../../../src/lib/finance/overview-model.js";
 
 /** What a money page's loader answers: switched off, or the screen's props. */
 export type MoneyPageModel = { status: "off" } | { status: "ok"; props: unknown };

@@ -6,8 +6,8 @@
 import type {
   PlanAheadOnWire,
   PlanPageModel,
-} from "../../../../../../src/lib/finance/plan-ahead-figures.js";
-import { planAheadFromWire } from "../../../../../../src/lib/finance/plan-ahead-figures.js";
+} from "../../../../../../src/lib/finance/plan-ahead-model.js";
+import { planAheadFromWire } from "../../../../../../src/lib/finance/plan-ahead-model.js";
 import type { BufferFacts } from "../../../../../../src/lib/finance/planner-setaside.js";
 import type { CoreClient } from "../../app/core-client.js";
 import type { MoneyPageModel } from "./load-finance.js";
@@ -19,7 +19,7 @@ export {
   weeklyDatesBefore,
   type CashHistoryPoint,
   type PlanPageModel,
-} from "../../../../../../src/lib/finance/plan-ahead-figures.js";
+} from "../../../../../../src/lib/finance/plan-ahead-model.js";
 
 export async function loadPlanPage(core: CoreClient): Promise<MoneyPageModel> {
   const finance = await financeIfEnabled(core);

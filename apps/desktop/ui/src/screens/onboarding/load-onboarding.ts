@@ -19,7 +19,7 @@ import { errorText } from "../../app/coded.js";
 import type { CoreClient } from "../../app/core-client.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { ManualOverview } from "../finance/load-finance.js";
-import { manualOverview } from "../finance/load-finance.js";
+import { manualOverview } from "../../../../../../src/lib/finance/overview-model.js";
 import { loadManualFinance } from "../finance/readers.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import { costFromSetupRow, goalFromSetupRow, profileFromSetupForm } from "./builders.js";

@@ -48,7 +48,7 @@ export interface ViewDomain {
   to: string;
 }
 
-import type { CashHistoryPoint } from "../../../../../../../src/lib/finance/plan-ahead-figures.js";
+import type { CashHistoryPoint } from "../../../../../../../src/lib/finance/plan-ahead-model.js";
 
 export type { CashHistoryPoint };
 
