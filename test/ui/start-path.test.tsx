@@ -133,9 +133,9 @@ describe("fetching the first page ahead", () => {
     await preloadPage("#/tax/2024");
     expect(drawsAtOnce(pageScreens.taxYear)).toBe(true);
     expect(drawsAtOnce(pageScreens.tax)).toBe(false);
-    expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("");
     expect(drawsAtOnce(pageScreens.board)).toBe(true);
+    // Asked once only: asking starts the fetch, which may be in by the next look.
     expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("#/onboarding");
     expect(drawsAtOnce(guidedSetupScreen)).toBe(true);

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { manualOverview } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { manualOverview } from "../../../src/lib/finance/overview-model.js";
 import {
   euroEquivalentText,
   rupeesText,

@@ -118,7 +118,7 @@ describe("the finance page's states", () => {
     expect(await screen.findByRole("navigation", { name: "Month" })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "No bank data yet" })).toBeNull();
     expect(screen.getByText(outcome)).toBeInTheDocument();
-    expect(bridge.methods().filter((m) => m === "finance.categorized")).toHaveLength(2);
+    expect(bridge.methods().filter((m) => m === "finance.overview")).toHaveLength(2);
   });
 
   it("with data shows the header, the month, its tiles and the flow", async () => {
@@ -268,8 +268,8 @@ describe("the bookings panel", () => {
     await user.selectOptions(month, "2026-03");
     await user.selectOptions(month, "");
     await user.selectOptions(month, "2026-03");
-    expect(bridge.calls.filter(([m]) => m === "finance.commands.ledgerRows")).toEqual([
-      ["finance.commands.ledgerRows", [null]],
+    expect(bridge.calls.filter(([m]) => m === "finance.commands.ledgerTable")).toEqual([
+      ["finance.commands.ledgerTable", [null]],
     ]);
   });
 
@@ -314,7 +314,7 @@ describe("the bookings panel", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Month must be yyyy-mm.");
     await user.selectOptions(month, "");
     // The late answer was dropped, so All months is asked again.
-    expect(bridge.methods().filter((m) => m === "finance.commands.ledgerRows")).toHaveLength(3);
+    expect(bridge.methods().filter((m) => m === "finance.commands.ledgerTable")).toHaveLength(3);
   });
 });
 

@@ -307,7 +307,7 @@ describe("the cost dialog", () => {
         },
       ],
     ]);
-    await waitFor(() => expect(calls(bridge, "finance.plan.read")).toHaveLength(2));
+    await waitFor(() => expect(calls(bridge, "finance.planAhead")).toHaveLength(2));
   });
 
   it("keeps what was typed and shows the core's refusal", async () => {

@@ -17,6 +17,7 @@ import type {
   ExpenseStatus,
 } from "../../../../../../src/lib/finance/planner-model.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
+import { parseDay } from "../../../../../../src/lib/finance/days.js";
 import { eur, formatEurosExact, formatMonth, MINUS_SIGN, withMinusSign } from "../../ui/format.js";
 
 export {
@@ -192,24 +193,12 @@ export function rowAmountTexts(
   };
 }
 
-/** The mean of the picked figures, rounded to a whole number; null for an empty list. */
-export function averageOf<T>(list: readonly T[], pick: (item: T) => number): number | null {
-  if (list.length === 0) return null;
-  const sum = list.reduce((total, item) => total + pick(item), 0);
-  return roundHalfUp(sum / list.length);
-}
+export { averageOf } from "../../../../../../src/lib/finance/round.js";
 
 // ---------------------------------------------------------------------------------------
 // Days and planned costs
 
-const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The instant (milliseconds) of midnight UTC of a "YYYY-MM-DD" date; NaN for another text. */
-export function parseDay(date: string): number {
-  const match = DAY_FORM.exec(date);
-  if (match === null) return Number.NaN;
-  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
+export { parseDay } from "../../../../../../src/lib/finance/days.js";
 
 /** A "YYYY-MM-DD" date as "5 Mar 2026" (day, short month, year, read at UTC). */
 export function formatDay(date: string): string {

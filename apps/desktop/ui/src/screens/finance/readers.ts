@@ -2,13 +2,10 @@
 // feature is on, the India handle while that one is, the manual money profile with its
 // return resolved, and the one rupee rate every money figure is converted at.
 
-import { FALLBACK_EUR_INR_RATE } from "../../../../../../src/lib/finance/fallback-rate.js";
 import type { ManualProfile } from "../../../../../../src/lib/manual-finance/profile.js";
-import type {
-  ReturnAssumption,
-  ReturnPreset,
-} from "../../../../../../src/lib/return-presets/presets.js";
-import { resolveReturnAssumption } from "../../../../../../src/lib/return-presets/presets.js";
+import type { ManualFinance } from "../../../../../../src/lib/finance/page-inputs.js";
+import { manualFinanceOf } from "../../../../../../src/lib/finance/page-inputs.js";
+import type { ReturnPreset } from "../../../../../../src/lib/return-presets/presets.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 
 function isFeatureOff(error: unknown): boolean {
@@ -32,13 +29,6 @@ export async function indiaOrNull(finance: CoreChain): Promise<CoreChain | null>
   }
 }
 
-export interface ManualFinance {
-  /** The profile with `strategy.returnPct` replaced by the resolved return; null without one. */
-  profile: ManualProfile | null;
-  returnAssumption: ReturnAssumption | null;
-  presets: ReturnPreset[];
-}
-
 async function orWhenOff<T>(read: () => Promise<T>, off: T): Promise<T> {
   try {
     return await read();
@@ -52,34 +42,7 @@ async function orWhenOff<T>(read: () => Promise<T>, off: T): Promise<T> {
 export async function loadManualFinance(core: CoreClient): Promise<ManualFinance> {
   const profile = (await orWhenOff(() => core.manualFinance.read(), null)) as ManualProfile | null;
   const listed = await orWhenOff(() => core.returnPresets.list(), []);
-  const presets = Array.isArray(listed) ? (listed as ReturnPreset[]) : [];
-  if (profile === null || profile === undefined) {
-    return { profile: null, returnAssumption: null, presets };
-  }
-  const returnAssumption = resolveReturnAssumption(profile.strategy, presets);
-  return {
-    profile: {
-      ...profile,
-      strategy: { ...profile.strategy, returnPct: returnAssumption.returnPct },
-    },
-    returnAssumption,
-    presets,
-  };
+  return manualFinanceOf(profile, Array.isArray(listed) ? (listed as ReturnPreset[]) : []);
 }
 
-const isRate = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value) && value > 0;
-
-/**
- * Rupees per euro: the reference rate's `rate` above 0, else the holdings' stored rate above
- * 0, else the built-in fallback.
- */
-export function inrPerEurOf(
-  fxRate: { rate?: unknown } | null | undefined,
-  holdings: { eurInrRate?: unknown } | null | undefined,
-): number {
-  const live = fxRate?.rate;
-  if (isRate(live)) return live;
-  const stored = holdings?.eurInrRate;
-  return isRate(stored) ? stored : FALLBACK_EUR_INR_RATE;
-}
+export { inrPerEurOf, type ManualFinance } from "../../../../../../src/lib/finance/page-inputs.js";

@@ -48,12 +48,9 @@ export interface ViewDomain {
   to: string;
 }
 
-/** A past cash balance, with the cash there would have been without paying planned costs. */
-export interface CashHistoryPoint {
-  date: string;
-  cashCents: number;
-  baselineCashCents: number;
-}
+import type { CashHistoryPoint } from "../../../../../../../src/lib/finance/plan-ahead-model.js";
+
+export type { CashHistoryPoint };
 
 export interface Bounds {
   left: number;
