@@ -11,9 +11,9 @@ import type { DialogProps } from "../../apps/desktop/ui/src/ui/Dialog.js";
 import { Dialog } from "../../apps/desktop/ui/src/ui/Dialog.js";
 
 /** A page with an opener (a button and a chart's SVG bubble) and a note dialog. */
-function NotePage(props: Partial<DialogProps>) {
+function NotePage({ start = "", ...props }: Partial<DialogProps> & { start?: string }) {
   const [open, setOpen] = useState(false);
-  const [note, setNote] = useState("");
+  const [note, setNote] = useState(start);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
@@ -34,7 +34,7 @@ function NotePage(props: Partial<DialogProps>) {
           title="Add note"
           subtitle="Kept in your record."
           onClose={() => setOpen(false)}
-          dirty={note !== ""}
+          dirty={note !== start}
           actions={
             <Button type="submit" variant="primary">
               Save
@@ -59,7 +59,7 @@ const QUESTION = "Close without saving? What you changed here will be lost.";
 const dialog = () => screen.getByRole("dialog", { name: "Add note" });
 const closed = () => expect(screen.queryByRole("dialog")).toBeNull();
 
-async function openNote(props: Partial<DialogProps> = {}) {
+async function openNote(props: Parameters<typeof NotePage>[0] = {}) {
   const user = userEvent.setup();
   render(<NotePage {...props} />);
   const opener = screen.getByRole("button", { name: "Add note" });
@@ -73,6 +73,13 @@ describe("the dialog", () => {
     expect(dialog()).toHaveAccessibleDescription("Kept in your record.");
     // The link before it is no field: the focus goes past it.
     expect(within(dialog()).getByLabelText("Note")).toHaveFocus();
+  });
+
+  it("opens a field that holds a long text at its start", async () => {
+    await openNote({ start: "Ask the bank about the standing order for the flat in Leipzig" });
+    const field = within(dialog()).getByLabelText("Note") as HTMLInputElement;
+    expect(field).toHaveFocus();
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 0]);
   });
 
   it("starts a confirmation on its safe button", async () => {

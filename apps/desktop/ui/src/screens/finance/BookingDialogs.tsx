@@ -9,9 +9,9 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
-import { BookingDialog } from "./BookingDialog.js";
 import { formatEurosExact } from "./money-format.js";
 import type { EditChoices } from "./transaction-edit.js";
 import {
@@ -34,18 +34,6 @@ const selectClass =
 const labelClass = "block text-sm font-medium";
 const linkClass =
   "rounded underline underline-offset-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
-
-function ErrorBox({ error }: { error: string | null }) {
-  if (error === null) return null;
-  return (
-    <p
-      role="alert"
-      className="mt-4 rounded-lg border border-negative/40 bg-negative/5 px-3 py-2 text-sm text-negative"
-    >
-      {error}
-    </p>
-  );
-}
 
 function SaveLabel({ busy, idle, working }: { busy: boolean; idle: string; working: string }) {
   return busy ? (
@@ -115,7 +103,7 @@ export function TransactionEditDialog({
   ] as const;
 
   return (
-    <BookingDialog
+    <Dialog
       title="Edit Transaction"
       subtitle={
         <span className="tabular-nums">
@@ -127,15 +115,10 @@ export function TransactionEditDialog({
       busy={busy}
       onClose={onClose}
       onSubmit={save}
-      footer={
-        <>
-          <Button onClick={onClose} disabled={busy}>
-            Cancel
-          </Button>
-          <Button variant="primary" type="submit" disabled={busy}>
-            <SaveLabel busy={busy} idle="Save Changes" working="Saving…" />
-          </Button>
-        </>
+      actions={
+        <Button variant="primary" type="submit" disabled={busy}>
+          <SaveLabel busy={busy} idle="Save Changes" working="Saving…" />
+        </Button>
       }
     >
       <div className="space-y-5">
@@ -179,7 +162,6 @@ export function TransactionEditDialog({
           </label>
           <select
             id={ids.category}
-            data-autofocus
             className={classNames(selectClass, "mt-1.5")}
             value={choices.newMode ? NEW_CATEGORY : choices.category}
             onChange={(event) => {
@@ -289,9 +271,9 @@ export function TransactionEditDialog({
             })}
           </div>
         </fieldset>
-        <ErrorBox error={error} />
+        <DialogError error={error} />
       </div>
-    </BookingDialog>
+    </Dialog>
   );
 }
 
@@ -323,7 +305,7 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
   };
 
   return (
-    <BookingDialog
+    <Dialog
       title="Edit category"
       subtitle={
         <>
@@ -334,27 +316,23 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
       dirty={text !== row.category}
       busy={busy}
       onClose={onClose}
-      footer={
-        <>
-          <Button
-            variant="quiet"
-            className="mr-auto"
-            disabled={busy || row.category === FALLBACK_CATEGORY}
-            onClick={() => void save(null)}
-          >
-            Clear and let the rules decide
-          </Button>
-          <Button onClick={onClose} disabled={busy}>
-            Cancel
-          </Button>
-          <Button
-            variant="primary"
-            disabled={busy || trimmed === ""}
-            onClick={() => void save(trimmed)}
-          >
-            <SaveLabel busy={busy} idle="Save" working="Saving…" />
-          </Button>
-        </>
+      footerStart={
+        <Button
+          variant="quiet"
+          disabled={busy || row.category === FALLBACK_CATEGORY}
+          onClick={() => void save(null)}
+        >
+          Clear and let the rules decide
+        </Button>
+      }
+      actions={
+        <Button
+          variant="primary"
+          disabled={busy || trimmed === ""}
+          onClick={() => void save(trimmed)}
+        >
+          <SaveLabel busy={busy} idle="Save" working="Saving…" />
+        </Button>
       }
     >
       <label htmlFor={field} className={labelClass}>
@@ -383,7 +361,7 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
         Pick one or type a new name — it's kept and offered next time. A category set here wins over
         the automatic rules.
       </p>
-      <ErrorBox error={error} />
-    </BookingDialog>
+      <DialogError error={error} className="mt-4" />
+    </Dialog>
   );
 }

@@ -5,6 +5,7 @@ import type { PlannedExpense } from "../../../../../../src/lib/finance/planner-m
 import { EXPENSE_STATUSES } from "../../../../../../src/lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog } from "../../ui/Dialog.js";
 import type { CostDraft } from "./cost-dialog-model.js";
 import {
   costDialogSubtitle,
@@ -17,12 +18,11 @@ import { plannedCostCategories, plannedCostStatusLabels } from "./money-format.j
 import { useDialogDraft } from "./use-dialog-draft.js";
 import {
   planChoiceClass,
-  PlanDialog,
   PlanField,
   planInputClass,
   PlanPrimaryButton,
   PlanTextButton,
-} from "./PlanDialog.js";
+} from "./PlanControls.js";
 
 export function OneOffCostDialog({
   cost,
@@ -59,7 +59,6 @@ export function OneOffCostDialog({
       <PlanField label="What is it?" id={field("name")}>
         <input
           id={field("name")}
-          data-autofocus
           className={planInputClass}
           maxLength={80}
           placeholder="e.g. New laptop"
@@ -177,40 +176,36 @@ export function OneOffCostDialog({
     </div>
   );
 
-  const footer = (
-    <>
-      <div className="flex items-center gap-1">
-        {cost === undefined ? null : confirmDelete ? (
-          <>
-            <span className="text-sm">Delete it?</span>
-            <PlanTextButton danger disabled={running} onClick={remove}>
-              Yes, delete
-            </PlanTextButton>
-            <PlanTextButton onClick={() => setConfirmDelete(false)}>No</PlanTextButton>
-          </>
-        ) : (
-          <PlanTextButton danger onClick={() => setConfirmDelete(true)}>
-            Delete
-          </PlanTextButton>
-        )}
-      </div>
-      <div className="flex items-center gap-2">
-        <PlanTextButton onClick={onClose}>Cancel</PlanTextButton>
-        <PlanPrimaryButton busy={running} disabled={!state.canSave} onClick={save}>
-          {cost === undefined ? "Add cost" : "Save"}
-        </PlanPrimaryButton>
-      </div>
-    </>
-  );
+  const deleting =
+    cost === undefined ? null : confirmDelete ? (
+      <>
+        <span className="text-sm">Delete it?</span>
+        <PlanTextButton danger disabled={running} onClick={remove}>
+          Yes, delete
+        </PlanTextButton>
+        <PlanTextButton onClick={() => setConfirmDelete(false)}>No</PlanTextButton>
+      </>
+    ) : (
+      <PlanTextButton danger onClick={() => setConfirmDelete(true)}>
+        Delete
+      </PlanTextButton>
+    );
 
   return (
-    <PlanDialog
+    <Dialog
       title={cost === undefined ? "Add a one-off cost" : "Edit cost"}
       subtitle={costDialogSubtitle(onRecord)}
       onClose={onClose}
-      body={body}
-      footer={footer}
       dirty={dirty}
-    />
+      busy={running}
+      footerStart={deleting}
+      actions={
+        <PlanPrimaryButton busy={running} disabled={!state.canSave} onClick={save}>
+          {cost === undefined ? "Add cost" : "Save"}
+        </PlanPrimaryButton>
+      }
+    >
+      {body}
+    </Dialog>
   );
 }

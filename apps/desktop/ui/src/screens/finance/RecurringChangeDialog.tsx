@@ -4,17 +4,17 @@ import { useId } from "react";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog } from "../../ui/Dialog.js";
 import type { RecurringDraft } from "./recurring-dialog-model.js";
 import { initialRecurringDraft, recurringDraftState } from "./recurring-dialog-model.js";
 import { useDialogDraft } from "./use-dialog-draft.js";
 import {
   planChoiceClass,
-  PlanDialog,
   PlanField,
   planInputClass,
   PlanPrimaryButton,
   PlanTextButton,
-} from "./PlanDialog.js";
+} from "./PlanControls.js";
 
 export function RecurringChangeDialog({
   change,
@@ -37,7 +37,6 @@ export function RecurringChangeDialog({
       <PlanField label="What changes?" id={field("name")}>
         <input
           id={field("name")}
-          data-autofocus
           className={planInputClass}
           maxLength={80}
           placeholder="e.g. Gym membership"
@@ -114,10 +113,15 @@ export function RecurringChangeDialog({
     </div>
   );
 
-  const footer = (
-    <>
-      <div>
-        {change === undefined ? null : (
+  return (
+    <Dialog
+      title={change === undefined ? "Add a recurring change" : "Edit recurring change"}
+      subtitle="A monthly cost that starts, stops or changes — compared with your living costs today."
+      onClose={onClose}
+      dirty={dirty}
+      busy={running}
+      footerStart={
+        change === undefined ? null : (
           <PlanTextButton
             danger
             disabled={running}
@@ -125,10 +129,9 @@ export function RecurringChangeDialog({
           >
             Remove
           </PlanTextButton>
-        )}
-      </div>
-      <div className="flex items-center gap-2">
-        <PlanTextButton onClick={onClose}>Cancel</PlanTextButton>
+        )
+      }
+      actions={
         <PlanPrimaryButton
           busy={running}
           disabled={!state.canSave}
@@ -143,18 +146,9 @@ export function RecurringChangeDialog({
         >
           {change === undefined ? "Add change" : "Save"}
         </PlanPrimaryButton>
-      </div>
-    </>
-  );
-
-  return (
-    <PlanDialog
-      title={change === undefined ? "Add a recurring change" : "Edit recurring change"}
-      subtitle="A monthly cost that starts, stops or changes — compared with your living costs today."
-      onClose={onClose}
-      body={body}
-      footer={footer}
-      dirty={dirty}
-    />
+      }
+    >
+      {body}
+    </Dialog>
   );
 }

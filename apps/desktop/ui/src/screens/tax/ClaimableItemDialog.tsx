@@ -6,12 +6,12 @@ import { useId } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { ItemFormFields } from "./item-form.js";
 import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
 import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function ClaimableItemDialog({
   year,
@@ -30,7 +30,6 @@ export function ClaimableItemDialog({
   const { saveClaimableItemAction } = useUiActions();
   const { fields, set, dirty } = useFormFields<ItemFormFields>(() => itemFormStart(item));
   const { error, busy, run } = useDialogWrite();
-  const formId = useId();
   const hintId = useId();
 
   const save = (event: FormEvent<HTMLFormElement>) => {
@@ -48,25 +47,24 @@ export function ClaimableItemDialog({
   };
 
   return (
-    <TaxDialog
+    <Dialog
       title={item === null ? "Add Claimable Item" : "Edit Claimable Item"}
       subtitle={`Tax Year ${year}`}
       onClose={onClose}
       dirty={dirty}
-      footer={
-        <>
-          <Button type="submit" form={formId} variant="primary" disabled={busy}>
-            {busy ? <Spinner /> : null}
-            {item === null ? "Add item" : "Save changes"}
-          </Button>
-        </>
+      busy={busy}
+      onSubmit={save}
+      actions={
+        <Button type="submit" variant="primary" disabled={busy}>
+          {busy ? <Spinner /> : null}
+          {item === null ? "Add item" : "Save changes"}
+        </Button>
       }
     >
-      <DialogError error={error} />
-      <form id={formId} noValidate className="space-y-4" onSubmit={save}>
+      <DialogError error={error} className="mb-4" />
+      <div className="space-y-4">
         <TextField
           label="Item Name *"
-          autoFocus
           value={fields.name}
           onChange={set("name")}
           placeholder="e.g. Winter Semester Fee"
@@ -117,7 +115,7 @@ export function ClaimableItemDialog({
           onChange={set("notes")}
           placeholder="Context or calculation basis"
         />
-      </form>
-    </TaxDialog>
+      </div>
+    </Dialog>
   );
 }

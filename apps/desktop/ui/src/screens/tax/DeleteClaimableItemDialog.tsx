@@ -4,10 +4,10 @@ import { Trash2 } from "lucide-react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function DeleteClaimableItemDialog({
   year,
@@ -33,11 +33,12 @@ export function DeleteClaimableItemDialog({
     );
 
   return (
-    <TaxDialog
+    <Dialog
       title="Delete Claimable Item"
       onClose={onClose}
-      cancelFocus
-      footer={
+      busy={busy}
+      confirmation
+      actions={
         <Button
           className="bg-negative text-white hover:opacity-90 dark:text-bg"
           variant="primary"
@@ -49,7 +50,7 @@ export function DeleteClaimableItemDialog({
         </Button>
       }
     >
-      <DialogError error={error} />
+      <DialogError error={error} className="mb-4" />
       <p className="text-sm">
         Are you sure you want to delete{" "}
         <strong className="break-words">
@@ -60,6 +61,6 @@ export function DeleteClaimableItemDialog({
       <p className="mt-2 text-xs text-muted">
         This will remove the item from the year&apos;s page in your record.
       </p>
-    </TaxDialog>
+    </Dialog>
   );
 }

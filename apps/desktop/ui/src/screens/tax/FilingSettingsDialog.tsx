@@ -6,6 +6,7 @@ import { useId } from "react";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { FilingFormFields } from "./filing-form.js";
@@ -16,7 +17,6 @@ import {
   readFilingForm,
 } from "./filing-form.js";
 import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function FilingSettingsDialog({
   year,
@@ -32,7 +32,6 @@ export function FilingSettingsDialog({
   const { setFilingAction } = useUiActions();
   const { fields, set, dirty } = useFormFields<FilingFormFields>(() => filingFormStart(filing));
   const { error, busy, run } = useDialogWrite();
-  const formId = useId();
   const rateHintId = useId();
 
   const save = (event: FormEvent<HTMLFormElement>) => {
@@ -50,24 +49,25 @@ export function FilingSettingsDialog({
   };
 
   return (
-    <TaxDialog
+    <Dialog
       title="Filing Settings"
       subtitle={`Tax Year ${year}`}
       onClose={onClose}
       dirty={dirty}
+      busy={busy}
       wide
-      footer={
-        <Button type="submit" form={formId} variant="primary" disabled={busy}>
+      onSubmit={save}
+      actions={
+        <Button type="submit" variant="primary" disabled={busy}>
           {busy ? <Spinner /> : null}
           Save Filing Settings
         </Button>
       }
     >
-      <DialogError error={error} />
-      <form id={formId} noValidate className="grid gap-x-5 gap-y-4 sm:grid-cols-2" onSubmit={save}>
+      <DialogError error={error} className="mb-4" />
+      <div className="grid gap-x-5 gap-y-4 sm:grid-cols-2">
         <ChoiceField
           label="Filing Kind"
-          autoFocus
           value={fields.kind}
           onChange={set("kind")}
           options={KIND_OPTIONS}
@@ -123,7 +123,7 @@ export function FilingSettingsDialog({
           onChange={set("bescheid")}
           placeholder="Reference of the Bescheid PDF in your record"
         />
-      </form>
-    </TaxDialog>
+      </div>
+    </Dialog>
   );
 }

@@ -8,11 +8,11 @@ import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestion
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { RecordText, shownName } from "../../ui/record-text.js";
 import { suggestionLine, toggled } from "./link-model.js";
 import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 type Search =
   | { key: string; kind: "done"; suggestions: BookingSuggestion[] }
@@ -66,27 +66,28 @@ export function LinkTaxBookingsDialog({
     );
 
   return (
-    <TaxDialog
+    <Dialog
       title="Link Bank Bookings"
       subtitle={`${shownName(item.name)} (${year})`}
       onClose={onClose}
       dirty={dirty}
+      busy={busy}
       wide
-      footer={
+      actions={
         <Button variant="primary" disabled={busy || shown === null} onClick={() => void save()}>
           {busy ? <Spinner /> : <Link2 size={14} aria-hidden />}
           Save linked bookings ({selected.length})
         </Button>
       }
     >
-      <DialogError error={error} />
+      <DialogError error={error} className="mb-4" />
       {shown === null ? (
         <p role="status" className="flex items-center gap-2 py-6 text-sm text-muted">
           <Spinner /> Searching bank bookings for tax year {year}...
         </p>
       ) : suggestions.length === 0 ? (
         <>
-          {shown.kind === "failed" ? <DialogError error={shown.error} /> : null}
+          {shown.kind === "failed" ? <DialogError error={shown.error} className="mb-4" /> : null}
           <p className="py-6 text-center text-sm text-muted">
             No matching bank transactions found for {year}.
           </p>
@@ -141,6 +142,6 @@ export function LinkTaxBookingsDialog({
           </ul>
         </fieldset>
       )}
-    </TaxDialog>
+    </Dialog>
   );
 }

@@ -1,5 +1,5 @@
 // The labelled controls of the tax dialogs: a one-line text, a date and a choice, each held
-// by its dialog as text. `autoFocus` marks the control that takes focus when the dialog opens.
+// by its dialog as text.
 
 import { Field, textInputClass } from "../../ui/Field.js";
 
@@ -7,10 +7,7 @@ interface FieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  autoFocus?: boolean;
 }
-
-const focusMark = (autoFocus: boolean | undefined) => (autoFocus ? true : undefined);
 
 export function TextField({
   placeholder,
@@ -25,7 +22,6 @@ export function TextField({
   return (
     <Field label={props.label}>
       <input
-        data-autofocus={focusMark(props.autoFocus)}
         className={textInputClass}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
@@ -43,7 +39,6 @@ export function DateField(props: FieldProps) {
     <Field label={props.label}>
       <input
         type="date"
-        data-autofocus={focusMark(props.autoFocus)}
         className={textInputClass}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
@@ -59,7 +54,6 @@ export function ChoiceField({
   return (
     <Field label={props.label}>
       <select
-        data-autofocus={focusMark(props.autoFocus)}
         className={textInputClass}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
