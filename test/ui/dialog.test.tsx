@@ -6,7 +6,6 @@ import { userEvent } from "@testing-library/user-event";
 import type { FormEvent } from "react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Button } from "../../apps/desktop/ui/src/ui/Button.js";
 import type { DialogProps } from "../../apps/desktop/ui/src/ui/Dialog.js";
 import { Dialog } from "../../apps/desktop/ui/src/ui/Dialog.js";
 
@@ -35,11 +34,8 @@ function NotePage({ start = "", ...props }: Partial<DialogProps> & { start?: str
           subtitle="Kept in your record."
           onClose={() => setOpen(false)}
           dirty={note !== start}
-          actions={
-            <Button type="submit" variant="primary">
-              Save
-            </Button>
-          }
+          onSubmit={(event) => event.preventDefault()}
+          submitLabel="Save"
           {...props}
         >
           <a href="#/help">How notes work</a>
@@ -191,6 +187,7 @@ describe("the dialog", () => {
     const { user } = await openNote({ busy: true, onClose });
     expect(within(dialog()).getByRole("button", { name: "Close" })).toBeDisabled();
     expect(within(dialog()).getByRole("button", { name: "Cancel" })).toBeDisabled();
+    expect(within(dialog()).getByRole("button", { name: "Save" })).toBeDisabled();
     await user.keyboard("{Escape}");
     await user.click(dialog());
     expect(onClose).not.toHaveBeenCalled();

@@ -6,10 +6,11 @@
 // ask to close: a dialog holding unsaved changes first asks whether to discard them, and one
 // whose save is running waits for it.
 
-import { X } from "lucide-react";
+import { LoaderCircle, X } from "lucide-react";
 import { motion } from "motion/react";
 import type { FormEvent, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import type { ButtonProps } from "./Button.js";
 import { Button } from "./Button.js";
 import { classNames } from "./class-names.js";
 
@@ -43,6 +44,8 @@ export interface DialogProps {
   busy?: boolean;
   /** With it, the body and the footer are one form that it submits. */
   onSubmit?: (event: FormEvent<HTMLFormElement>) => void;
+  /** With `onSubmit`: the label of the main button, which submits the form. */
+  submitLabel?: ReactNode;
   /** A confirmation: focus starts on "Cancel", the safe choice. */
   confirmation?: boolean;
 }
@@ -58,6 +61,7 @@ export function Dialog({
   dirty = false,
   busy = false,
   onSubmit,
+  submitLabel,
   confirmation = false,
 }: DialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
@@ -196,6 +200,11 @@ export function Dialog({
               Cancel
             </Button>
             {actions}
+            {onSubmit === undefined ? null : (
+              <DialogMainButton type="submit" busy={busy}>
+                {submitLabel}
+              </DialogMainButton>
+            )}
           </div>
         </>
       )}
@@ -272,6 +281,27 @@ export function Dialog({
         )}
       </motion.div>
     </dialog>
+  );
+}
+
+/** A dialog's main button: filled, and while its write runs, disabled and turning a circle in
+ *  place of its icon. */
+export function DialogMainButton({
+  busy = false,
+  icon,
+  disabled,
+  children,
+  ...rest
+}: Omit<ButtonProps, "variant"> & { busy?: boolean; icon?: ReactNode }) {
+  return (
+    <Button variant="primary" disabled={busy || disabled === true} {...rest}>
+      {busy ? (
+        <LoaderCircle size={16} aria-hidden className="animate-spin motion-reduce:animate-none" />
+      ) : (
+        icon
+      )}
+      {children}
+    </Button>
   );
 }
 

@@ -1,7 +1,6 @@
 // The two category editors of the bookings panel: the German booking's category, payee
 // rule and budget month, and the Indian booking's free category name.
 
-import { LoaderCircle } from "lucide-react";
 import type { FormEvent } from "react";
 import { useId, useMemo, useState } from "react";
 import type { CategoryDefinition } from "../../../../../../src/lib/finance/category-kinds.js";
@@ -9,7 +8,7 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
-import { Dialog, DialogError } from "../../ui/Dialog.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
 import { formatEurosExact } from "./money-format.js";
@@ -34,17 +33,6 @@ const selectClass =
 const labelClass = "block text-sm font-medium";
 const linkClass =
   "rounded underline underline-offset-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
-
-function SaveLabel({ busy, idle, working }: { busy: boolean; idle: string; working: string }) {
-  return busy ? (
-    <>
-      <LoaderCircle size={16} aria-hidden className="animate-spin motion-reduce:animate-none" />
-      {working}
-    </>
-  ) : (
-    <>{idle}</>
-  );
-}
 
 export interface TransactionEditDialogProps {
   row: LedgerRow;
@@ -115,11 +103,7 @@ export function TransactionEditDialog({
       busy={busy}
       onClose={onClose}
       onSubmit={save}
-      actions={
-        <Button variant="primary" type="submit" disabled={busy}>
-          <SaveLabel busy={busy} idle="Save Changes" working="Saving…" />
-        </Button>
-      }
+      submitLabel={busy ? "Saving…" : "Save Changes"}
     >
       <div className="space-y-5">
         <dl className="space-y-3 text-sm">
@@ -326,13 +310,9 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
         </Button>
       }
       actions={
-        <Button
-          variant="primary"
-          disabled={busy || trimmed === ""}
-          onClick={() => void save(trimmed)}
-        >
-          <SaveLabel busy={busy} idle="Save" working="Saving…" />
-        </Button>
+        <DialogMainButton busy={busy} disabled={trimmed === ""} onClick={() => void save(trimmed)}>
+          {busy ? "Saving…" : "Save"}
+        </DialogMainButton>
       }
     >
       <label htmlFor={field} className={labelClass}>

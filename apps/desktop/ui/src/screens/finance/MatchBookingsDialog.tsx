@@ -7,7 +7,7 @@ import type { BookingOption } from "../../../../../../src/lib/finance/planner-ap
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
-import { Dialog } from "../../ui/Dialog.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import {
   autoMarkPaid,
@@ -21,7 +21,7 @@ import {
   selectedTotal,
   selectionText,
 } from "./match-model.js";
-import { planInputClass, PlanPrimaryButton } from "./PlanControls.js";
+import { planInputClass } from "./PlanControls.js";
 
 const asOptions = (value: unknown): BookingOption[] =>
   Array.isArray(value) ? (value as BookingOption[]) : [];
@@ -212,11 +212,7 @@ export function MatchBookingsDialog({
           })}
         </ul>
       )}
-      {error === null ? null : (
-        <p role="alert" className="text-sm text-negative">
-          {error}
-        </p>
-      )}
+      <DialogError error={error} />
     </div>
   );
 
@@ -249,10 +245,14 @@ export function MatchBookingsDialog({
       busy={saving}
       footerStart={selection}
       actions={
-        <PlanPrimaryButton busy={saving} disabled={loading || !loaded} onClick={save}>
-          {saving ? null : <Link2 aria-hidden="true" className="size-4" />}
+        <DialogMainButton
+          busy={saving}
+          disabled={loading || !loaded}
+          icon={<Link2 aria-hidden="true" className="size-4" />}
+          onClick={save}
+        >
           Save matches
-        </PlanPrimaryButton>
+        </DialogMainButton>
       }
     >
       {body}

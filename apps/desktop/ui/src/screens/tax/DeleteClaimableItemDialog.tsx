@@ -3,11 +3,9 @@
 import { Trash2 } from "lucide-react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
-import { Dialog, DialogError } from "../../ui/Dialog.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { useDialogWrite } from "./dialog-hooks.js";
-import { Spinner } from "./Spinner.js";
 
 export function DeleteClaimableItemDialog({
   year,
@@ -21,15 +19,12 @@ export function DeleteClaimableItemDialog({
   onDeleted: (id: string) => void;
 }) {
   const { deleteClaimableItemAction } = useUiActions();
-  const { error, busy, run } = useDialogWrite();
+  const { error, busy, run } = useDialogWrite(onClose);
 
   const remove = () =>
     run(
       () => deleteClaimableItemAction({ year, id: item.id }),
-      (value) => {
-        onDeleted((value as { id: string } | undefined)?.id ?? item.id);
-        onClose();
-      },
+      (value) => onDeleted((value as { id: string } | undefined)?.id ?? item.id),
     );
 
   return (
@@ -39,15 +34,14 @@ export function DeleteClaimableItemDialog({
       busy={busy}
       confirmation
       actions={
-        <Button
+        <DialogMainButton
           className="bg-negative text-white hover:opacity-90 dark:text-bg"
-          variant="primary"
-          disabled={busy}
+          busy={busy}
+          icon={<Trash2 size={14} aria-hidden />}
           onClick={() => void remove()}
         >
-          {busy ? <Spinner /> : <Trash2 size={14} aria-hidden />}
           Delete
-        </Button>
+        </DialogMainButton>
       }
     >
       <DialogError error={error} className="mb-4" />

@@ -6,9 +6,8 @@ import { useEffect, useState } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestions.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
-import { Dialog, DialogError } from "../../ui/Dialog.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText, shownName } from "../../ui/record-text.js";
 import { suggestionLine, toggled } from "./link-model.js";
 import { useDialogWrite } from "./dialog-hooks.js";
@@ -32,7 +31,7 @@ export function LinkTaxBookingsDialog({
   const { suggestBookingsAction, linkTaxBookingsAction } = useUiActions();
   const [selected, setSelected] = useState<string[]>(() => [...item.bookings]);
   const [search, setSearch] = useState<Search | null>(null);
-  const { error, busy, run } = useDialogWrite();
+  const { error, busy, run } = useDialogWrite(onClose);
   const key = `${year}:${item.id}`;
 
   useEffect(() => {
@@ -59,10 +58,7 @@ export function LinkTaxBookingsDialog({
   const save = () =>
     run(
       () => linkTaxBookingsAction({ year, itemId: item.id, bookings: selected }),
-      (value) => {
-        onLinked((value as { bookings?: string[] } | undefined)?.bookings ?? selected);
-        onClose();
-      },
+      (value) => onLinked((value as { bookings?: string[] } | undefined)?.bookings ?? selected),
     );
 
   return (
@@ -74,10 +70,14 @@ export function LinkTaxBookingsDialog({
       busy={busy}
       wide
       actions={
-        <Button variant="primary" disabled={busy || shown === null} onClick={() => void save()}>
-          {busy ? <Spinner /> : <Link2 size={14} aria-hidden />}
+        <DialogMainButton
+          busy={busy}
+          disabled={shown === null}
+          icon={<Link2 size={14} aria-hidden />}
+          onClick={() => void save()}
+        >
           Save linked bookings ({selected.length})
-        </Button>
+        </DialogMainButton>
       }
     >
       <DialogError error={error} className="mb-4" />

@@ -1,6 +1,7 @@
 // The labelled controls of the tax dialogs: a one-line text, a date and a choice, each held
-// by its dialog as text.
+// by its dialog as text. A text field's hint stands under it and describes it.
 
+import { useId } from "react";
 import { Field, textInputClass } from "../../ui/Field.js";
 
 interface FieldProps {
@@ -11,26 +12,34 @@ interface FieldProps {
 
 export function TextField({
   placeholder,
-  describedBy,
+  hint,
   inputMode,
   ...props
 }: FieldProps & {
   placeholder?: string;
-  describedBy?: string;
+  hint?: string;
   inputMode?: "decimal";
 }) {
+  const hintId = useId();
   return (
-    <Field label={props.label}>
-      <input
-        className={textInputClass}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-        placeholder={placeholder}
-        aria-describedby={describedBy}
-        inputMode={inputMode}
-        autoComplete="off"
-      />
-    </Field>
+    <div>
+      <Field label={props.label}>
+        <input
+          className={textInputClass}
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          placeholder={placeholder}
+          aria-describedby={hint === undefined ? undefined : hintId}
+          inputMode={inputMode}
+          autoComplete="off"
+        />
+      </Field>
+      {hint === undefined ? null : (
+        <p id={hintId} className="mt-1 text-xs text-muted">
+          {hint}
+        </p>
+      )}
+    </div>
   );
 }
 
