@@ -10,8 +10,8 @@ import type {
 import { planAheadFromWire } from "../../../../../../src/lib/finance/plan-ahead-model.js";
 import type { BufferFacts } from "../../../../../../src/lib/finance/planner-setaside.js";
 import type { CoreClient } from "../../app/core-client.js";
-import type { MoneyPageModel } from "./load-finance.js";
-import { financeIfEnabled } from "./readers.js";
+import type { MoneyPageModel } from "../money/readers.js";
+import { financeIfEnabled } from "../money/readers.js";
 
 export {
   cashHistory,
