@@ -7,10 +7,10 @@ import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
 import {
   cashHistory,
-  loadPlanBuffer,
   loadPlanPage,
   weeklyDatesBefore,
 } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
+import { loadPlanBuffer } from "../../../apps/desktop/ui/src/screens/money/plan-buffer.js";
 import { bufferFactsFrom } from "../../../src/lib/finance/planner-setaside.js";
 import { derivePlan } from "../../../apps/desktop/ui/src/screens/plan/plan-page-model.js";
 import { projectPlan } from "../../../src/lib/finance/planner-projection.js";
