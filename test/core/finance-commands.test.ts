@@ -16,6 +16,7 @@ import { MAX_CSV_BYTES } from "../../src/lib/finance/import.js";
 import { openIndiaStore } from "../../src/lib/finance/vault/india-store.js";
 import { openStore } from "../../src/lib/finance/vault/ledger-store.js";
 import { germanBooking, indianBooking } from "../helpers/finance.js";
+import { fromLedgerTable } from "../../src/lib/finance/ledger-table.js";
 import { bytesOf, camt, IMPORT_MODES, type ImportStores } from "../finance/import-fixtures.js";
 import { tempVault } from "../finance/store-modes.js";
 
@@ -444,6 +445,48 @@ describe.each(IMPORT_MODES)("the finance commands over the $mode", (mode) => {
       ).toEqual([["german", "Salary", "2026-02"]]);
       expect(commands.ledgerMonths()).toEqual(["2026-02"]);
     });
+  });
+});
+
+describe("the ledger rows as a table", () => {
+  it.each(IMPORT_MODES)(
+    "gives the rows back as they are over the $mode, afresh after every write",
+    (mode) => {
+      const harness = mode.open();
+      try {
+        const { ledger } = harness.store;
+        const commands = createFinanceCommands(ledger);
+        ledger.upsertTransactions([germanBooking("2026-01-05"), germanBooking("2026-02-07")]);
+        const table = commands.ledgerTable(null);
+        expect(fromLedgerTable(table)).toEqual(commands.ledgerRows(null));
+        expect(fromLedgerTable(commands.ledgerTable("2026-02"))).toEqual(
+          commands.ledgerRows("2026-02"),
+        );
+        expect(failure(() => commands.ledgerTable("2026-2"))).toBe("Month must be yyyy-mm.");
+        ledger.upsertTransactions([germanBooking("2026-03-01")]);
+        expect(fromLedgerTable(commands.ledgerTable(null)).map((row) => row.date)).toEqual([
+          "2026-01-05",
+          "2026-02-07",
+          "2026-03-01",
+        ]);
+      } finally {
+        harness.close();
+      }
+    },
+  );
+
+  it("joins the Indian rows after the German ones", () => {
+    const vault = tempVault();
+    try {
+      const ledger = openStore(vault.dataDir);
+      const india = openIndiaStore(vault.dataDir);
+      ledger.upsertTransactions([germanBooking("2026-01-05")]);
+      india.upsertTransactions([indianBooking("2026-01-31")]);
+      const commands = createFinanceCommands(ledger, () => ({ account: india }));
+      expect(fromLedgerTable(commands.ledgerTable(null))).toEqual(commands.ledgerRows(null));
+    } finally {
+      vault.close();
+    }
   });
 });
 

@@ -195,6 +195,28 @@ describe.each(MODES)("the tax commands over the $mode", ({ open }) => {
     );
   });
 
+  it("suggests deductions for the years not filed or assessed, in the listed order, unlinked only", () => {
+    const phone = (date: string) => row({ date, name: "Telekom", amountMinor: -3999 });
+    const [filed, assessed, ready, open, linked] = [
+      phone("2023-02-01"),
+      phone("2024-02-01"),
+      phone("2025-02-01"),
+      phone("2026-02-01"),
+      phone("2026-03-01"),
+    ];
+    h.rows.push(filed!, assessed!, ready!, open!, linked!, row({ date: "2026-04-01" }));
+    h.tax.write(year(2023, [], { status: "filed" }));
+    h.tax.write(year(2024, [], { status: "assessed" }));
+    h.tax.write(year(2025, [], { status: "ready" }));
+    h.tax.write(year(2026, [item("Phone", { bookings: [`de:${linked!.id}`] })]));
+    expect(
+      h.commands.suggestDeductions().map((entry) => [entry.year, entry.row.id, entry.category]),
+    ).toEqual([
+      [2025, ready!.id, "communications"],
+      [2026, open!.id, "communications"],
+    ]);
+  });
+
   it("attaches evidence: missing becomes held, flat-rate stays, a reference is listed once", () => {
     const open = h.commands.saveItem(2024, { name: "Course", category: "tuition" });
     const flat = h.commands.saveItem(2024, {

@@ -13,11 +13,11 @@ import {
 } from "../../apps/desktop/shared/registry.js";
 
 describe("method registry", () => {
-  it("holds 28 window-level methods and 132 core paths, window-level first", () => {
+  it("holds 28 window-level methods and 138 core paths, window-level first", () => {
     expect(APP_METHODS).toHaveLength(28);
-    expect(CORE_METHOD_NAMES).toHaveLength(132);
+    expect(CORE_METHOD_NAMES).toHaveLength(138);
     expect(METHODS).toEqual([...APP_METHODS, ...CORE_METHOD_NAMES]);
-    expect(new Set(METHODS).size).toBe(160);
+    expect(new Set(METHODS).size).toBe(166);
   });
 
   it("sorts the core paths by character code", () => {
@@ -28,7 +28,7 @@ describe("method registry", () => {
   it("counts each kind as the walk expects", () => {
     const counts: Record<string, number> = {};
     for (const kind of Object.values(CORE_METHOD_KINDS)) counts[kind] = (counts[kind] ?? 0) + 1;
-    expect(counts).toEqual({ factory: 8, container: 16, call: 107, get: 1 });
+    expect(counts).toEqual({ factory: 8, container: 16, call: 113, get: 1 });
     expect(
       Object.keys(CORE_METHOD_KINDS).filter((p) => CORE_METHOD_KINDS[p as never] === "get"),
     ).toEqual(["finance.where"]);
@@ -41,9 +41,9 @@ describe("method registry", () => {
       groups[group] = (groups[group] ?? 0) + 1;
     }
     expect(groups).toEqual({
-      finance: 50,
+      finance: 55,
       life: 25,
-      tax: 18,
+      tax: 19,
       board: 9,
       system: 8,
       returnPresets: 4,

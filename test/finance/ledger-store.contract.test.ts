@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CategoryRule } from "../../src/lib/finance/categories.js";
+import { readLedgerSnapshot } from "../../src/lib/finance/categorized.js";
 import type { LedgerStore } from "../../src/lib/finance/ledger-store.js";
 import type { Account, Transaction } from "../../src/lib/finance/transaction.js";
 import { openStore } from "../../src/lib/finance/vault/ledger-store.js";
@@ -118,6 +119,34 @@ describe.each(MODES)("the $mode ledger store", ({ open, label }) => {
       const again = batch.map((t) => ({ ...t, counterparty: "changed by a second import" }));
       expect(store.upsertTransactions(again)).toEqual({ added: 0, skipped: 3 });
       expect(store.readTransactions()).toStrictEqual(before);
+    });
+
+    it("counts every stored booking, those that bank sync covers included", () => {
+      expect(store.countTransactions()).toBe(0);
+      store.upsertTransactions([
+        booking({ bookingDate: "2026-03-01", source: "fints" }),
+        booking({ bookingDate: "2026-03-01" }),
+        booking({ bookingDate: "2026-02-01" }),
+      ]);
+      expect(store.countTransactions()).toBe(3);
+      expect(harness.reopen().countTransactions()).toBe(3);
+    });
+
+    it("gives a snapshot that every write shows in, this store's and another's over the same data", () => {
+      const first = booking({ bookingDate: "2026-03-01" });
+      store.upsertTransactions([first]);
+      expect(readLedgerSnapshot(store).categorized.map((t) => t.id)).toEqual([first.id]);
+      const other = harness.reopen();
+      const second = booking({ bookingDate: "2026-03-02" });
+      other.upsertTransactions([second]);
+      expect(readLedgerSnapshot(store).stored.map((t) => t.id)).toEqual([first.id, second.id]);
+      store.updateTransaction(first.id, { manualCategory: "Travel" });
+      expect(readLedgerSnapshot(store).categorized[0]?.category).toBe("Travel");
+      other.setRules([{ category: "Gifts", match: "bäckerei" }]);
+      expect(readLedgerSnapshot(store).categorized.map((t) => t.category)).toEqual([
+        "Travel",
+        "Gifts",
+      ]);
     });
 
     it("counts an id repeated within one list once", () => {

@@ -286,6 +286,19 @@ describe("categoryBreakdown", () => {
   });
 });
 
+describe("monthlySummaries of a frozen ledger", () => {
+  it("works them out once, frozen, and as for the same bookings unfrozen", () => {
+    const bookings = Object.freeze([spend("2026-01-10", 100), earn("2026-03-02", 900)]);
+    const summaries = monthlySummaries(bookings);
+    expect(monthlySummaries(bookings)).toBe(summaries);
+    expect(summaries).toEqual(monthlySummaries([...bookings]));
+    expect(Object.isFrozen(summaries[0]?.byCategory)).toBe(true);
+    // Unfrozen bookings may change between calls: they are summed every time.
+    const open = [...bookings];
+    expect(monthlySummaries(open)).not.toBe(monthlySummaries(open));
+  });
+});
+
 describe("trailingMonthlyExpense", () => {
   it("never counts today's month, even on its last day", () => {
     const bookings = [
@@ -328,6 +341,17 @@ describe("trailingMonthlyExpense", () => {
     expect(trailingMonthlyExpense([spend("2026-03-10", 100)], 3, "2026-03-31")).toBeNull();
     expect(trailingMonthlyExpense([], 3, "2026-03-31")).toBeNull();
     expect(trailingMonthlyExpense([spend("2026-01-10", 100)], 0, "2026-03-31")).toBeNull();
+  });
+
+  it("leaves out the months after today's and a booking whose date is no real date", () => {
+    const bookings = [
+      spend("2026-01-10", 100),
+      spend("2026-02-10", 300),
+      spend("2026-13-01", 5000),
+      spend("2026-06-10", 7000),
+    ];
+    expect(trailingMonthlyExpense(bookings, 3, "2026-03-31")).toBe(200);
+    expect(trailingMonthlyExpense(Object.freeze(bookings), 3, "2026-03-31")).toBe(200);
   });
 
   it("counts a salary of the 25th for the next month, so it may not be complete yet", () => {

@@ -12,15 +12,6 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-/**
- * The one known circle: the finance page's loader and plan ahead's loader import each other
- * until the money screens are split into a folder per page. That split deletes this.
- */
-const KNOWN_CIRCLE = [
-  "apps/desktop/ui/src/screens/finance/load-finance.ts",
-  "apps/desktop/ui/src/screens/finance/load-plan.ts",
-];
-
 interface ImportGraph {
   /** Each circle as the path of modules that leads round it, relative to the base folder. */
   circular(): string[][];
@@ -49,20 +40,10 @@ function importGraph(): Promise<ImportGraph> {
   );
 }
 
-/** A circle named by its modules, whichever of them madge started from. */
-const membersOf = (circle: readonly string[]): string => [...circle].sort().join(" ");
-
 describe("the import graph", () => {
-  it("has no circle but the known one, and follows every import of the project's own", async () => {
+  it("has no circle, and follows every import of the project's own", async () => {
     const graph = await importGraph();
-    const circles = graph.circular();
-    const known = membersOf(KNOWN_CIRCLE);
-
-    expect(
-      circles.filter((circle) => membersOf(circle) !== known).map((c) => c.join(" > ")),
-    ).toEqual([]);
-    // Once the loaders no longer import each other, the exception above goes too.
-    expect(circles.map(membersOf)).toContain(known);
+    expect(graph.circular().map((circle) => circle.join(" > "))).toEqual([]);
     // An import left unresolved hides its edges: only packages' may be skipped.
     expect(graph.warnings().skipped.filter((name) => /^[./#]/.test(name))).toEqual([]);
   }, 120_000);

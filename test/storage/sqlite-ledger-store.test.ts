@@ -28,10 +28,10 @@ describe("the record's ledger store", () => {
 
   it("offers the table operations first, then the files and the bank session", () => {
     const tables = Object.keys(openSqliteLedger(record.db));
-    expect(tables).toHaveLength(17);
+    expect(tables).toHaveLength(19);
     expect(tables.slice(0, 2)).toEqual(["readTransactions", "readTransactionFigures"]);
     expect(tables.at(-1)).toBe("writeTransaction");
-    expect(Object.keys(store).slice(17)).toEqual([
+    expect(Object.keys(store).slice(19)).toEqual([
       "archiveStatement",
       "listStatements",
       "isArchivedStatement",

@@ -507,6 +507,8 @@ export interface AppOptions extends WindowOptions {
   recordDir?: string;
   /** The core's script; its source (run through the TypeScript loader) by default. */
   coreScript?: string;
+  /** The core's Node options (a profile's `--cpu-prof`, say); the TypeScript loader by default. */
+  coreExecArgv?: string[];
 }
 
 /** The app on a temporary record: a fresh one, or the one in `recordDir`. */
@@ -525,6 +527,7 @@ export async function startApp(options: AppOptions = {}): Promise<RealApp> {
   let commands: CoreCommands | null = null;
   const desktop = await startDesktop({
     coreScript: options.coreScript ?? path.join(REPO_ROOT, "apps/desktop/core/main.ts"),
+    ...(options.coreExecArgv === undefined ? {} : { coreExecArgv: options.coreExecArgv }),
     rendererDir: RENDERER_DIR,
     recordDir,
     prePageScript: await bridgeScript,

@@ -7,6 +7,22 @@ import type { UiActions } from "../../apps/desktop/ui/src/shell/actions.js";
 import { createUiActions, SECRET_NAMES } from "../../apps/desktop/ui/src/shell/actions.js";
 import type { AnswerTable } from "./fake-bridge.js";
 import { fails, fakeBridge, value } from "./fake-bridge.js";
+import type { LedgerRow } from "../../src/lib/finance/ledger-rows.js";
+import { toLedgerTable } from "../../src/lib/finance/ledger-table.js";
+
+const LEDGER_ROW: LedgerRow = {
+  id: "00000000000000a1",
+  account: "german",
+  date: "2026-03-02",
+  budgetMonth: "2026-03",
+  name: "REWE Markt",
+  detail: "Einkauf",
+  amountMinor: -1_200,
+  currency: "EUR",
+  category: "Groceries",
+  categoryKind: "expense",
+  manual: false,
+};
 
 function actions(table: AnswerTable) {
   const bridge = fakeBridge(table);
@@ -103,13 +119,13 @@ const cases: Case[] = [
   [
     "loadLedgerAction",
     (c) => c.loadLedgerAction({ month: "2026-03" }),
-    { "finance.commands.ledgerRows": value([1]) },
+    { "finance.commands.ledgerTable": value(toLedgerTable([LEDGER_ROW])) },
     [
       ["finance", []],
       ["finance.commands", []],
-      ["finance.commands.ledgerRows", [{ month: "2026-03" }]],
+      ["finance.commands.ledgerTable", [{ month: "2026-03" }]],
     ],
-    { ok: true, rows: [1] },
+    { ok: true, rows: [LEDGER_ROW] },
     0,
   ],
   [

@@ -5,6 +5,7 @@
 // handles unless the table says otherwise.
 
 import type { PageBridge } from "../../apps/desktop/ui/src/app/page-bridge.js";
+import { coreViewAnswer, isCoreView, type Peek } from "./fake-core-views.js";
 import {
   checkViewPrefsPatch,
   mergeViewPrefs,
@@ -77,6 +78,17 @@ export function fakeBridge(
   const calls: [string, unknown[]][] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const isBrowser = options.isBrowser ?? false;
+  const peek: Peek = async (method, args = []) => {
+    if (!Object.hasOwn(answers, method)) {
+      const kind = coreMethodKind(method);
+      return kind === "factory" || kind === "container" ? { ok: true, handle: true } : undefined;
+    }
+    const entry = answers[method];
+    const answer = typeof entry === "function" ? await entry(...args) : entry;
+    return isRefusal(answer)
+      ? { ok: false, error: { code: answer.code, message: answer.message } }
+      : answer;
+  };
 
   return {
     isBrowser,
@@ -92,6 +104,9 @@ export function fakeBridge(
       if (Object.hasOwn(answers, method)) {
         const entry = answers[method];
         answer = typeof entry === "function" ? await entry(...args) : entry;
+      } else if (isCoreView(method)) {
+        // Worked out as the core works it out, over the table's answers to its reads.
+        answer = await coreViewAnswer(method, args, peek);
       } else {
         const kind = coreMethodKind(method);
         if (kind === "factory" || kind === "container") return { ok: true, handle: true };

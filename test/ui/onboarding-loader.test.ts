@@ -109,7 +109,7 @@ describe("loadOnboardingModel", () => {
       "returnPresets.list",
       "finance.goals.read",
       "finance.plan.read",
-      "finance.ledger.readTransactions",
+      "finance.ledger.countTransactions",
       "tax.listYears",
       "tax.read",
       "tax.read",

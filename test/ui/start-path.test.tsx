@@ -139,8 +139,7 @@ describe("fetching the first page ahead", () => {
     expect(drawsAtOnce(pageScreens.tax)).toBe(false);
     await preloadPage("");
     expect(drawsAtOnce(pageScreens.board)).toBe(true);
-    // Drawing a component starts its fetch, which a busy machine may finish before the next
-    // look: each chunk is looked at once before its own page is fetched ahead, and no more.
+    // Asked once only: asking starts the fetch, which may be in by the next look.
     expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("#/onboarding");
     expect(drawsAtOnce(onboardingRoute)).toBe(true);

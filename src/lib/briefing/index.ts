@@ -59,6 +59,8 @@ export interface Briefing {
 
 interface BriefingFinance {
   categorized: () => CategorizedTransaction[];
+  /** The categorised ledger as last read, where the source keeps one. */
+  snapshot?: () => { categorized: readonly CategorizedTransaction[] };
   ledger: { readAccounts: () => Account[] };
   goals: { read: () => GoalsRead };
   plan: { read: () => PlanRead };
@@ -102,7 +104,8 @@ function byCentsDescending(a: NamedCents, b: NamedCents): number {
 
 function gatherFinance(finance: BriefingFinance, source: BriefingSource, input: BriefingInput) {
   const { today } = input;
-  const bookings = finance.categorized();
+  // Read only: the kept snapshot serves where there is one.
+  const bookings = finance.snapshot?.().categorized ?? finance.categorized();
   const thisMonth = today.slice(0, 7);
   const complete = monthlySummaries(bookings)
     .filter((summary) => summary.month < thisMonth)

@@ -6,9 +6,11 @@ import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
+import { scrubMessage } from "../../../apps/desktop/shared/scrub.js";
 import type { CoreDay } from "./day.js";
 import { CLOCK_DAY } from "./day.js";
 import { unlockFromDevice } from "./device-unlock.js";
+import { knownSecretValues } from "./known-secrets.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { createLifeApi } from "./life-api.js";
@@ -88,12 +90,27 @@ export function createCoreApi(stores: Stores, options: CoreApiOptions = {}) {
     manualFinance: () => requireRecordStore("manualFinance", stores.manualFinance),
     onboarding: () => requireRecordStore("onboarding", stores.onboarding),
     returnPresets: () => requireRecordStore("returnPresets", stores.returnPresets),
-    finance: () => openFinanceApi(stores, env, day),
+    finance: () =>
+      openFinanceApi(stores, env, day, { clean: (message) => cleanMessage(message, env) }),
   };
   return {
     ...root,
     briefing: (today?: unknown) => buildBriefing(briefingInputFrom(root, briefingDay(today, day))),
   };
+}
+
+/**
+ * A failure's message as it may leave the core when it travels inside an answer rather
+ * than as the failure itself: scrubbed as the dispatcher scrubs failures.
+ */
+function cleanMessage(message: string, env: Env): string {
+  let secrets: string[] = [];
+  try {
+    secrets = knownSecretValues(env);
+  } catch {
+    // The paths and key-like runs still go.
+  }
+  return scrubMessage(message, secrets);
 }
 
 /** The day a briefing is for: the date given, else today's date in UTC. */

@@ -6,7 +6,11 @@
 
 import { resolveBankConnection } from "../finance/bank-connection.js";
 import { readBuildConfig } from "../finance/build-config.js";
-import { loadCategorized, loadCategorizedFigures } from "../finance/categorized.js";
+import {
+  loadCategorized,
+  loadCategorizedFigures,
+  readLedgerSnapshot,
+} from "../finance/categorized.js";
 import { createGoalsApi } from "../finance/goals.js";
 import { createPlanApi } from "../finance/planner-api.js";
 import { fetchLiveEurInrRate } from "../finance/exchange-rate.js";
@@ -15,7 +19,18 @@ import type { CoreDay } from "./day.js";
 import { CLOCK_DAY } from "./day.js";
 import { financeGate, indiaGate, indiaIfOn } from "./feature-gates.js";
 import { createFinanceCommands, createIndiaCommands } from "./finance-commands.js";
+import {
+  financeOverviewView,
+  planAheadView,
+  planBufferView,
+  viewSourcesOf,
+} from "./finance-views.js";
 import type { Env } from "./session.js";
+
+export interface FinanceApiOptions {
+  /** A failure's message as it may leave the core; as it is by default. */
+  clean?: (message: string) => string;
+}
 
 /**
  * The finance container over the stores, or the finance refusal (a missing store, or the
@@ -23,12 +38,35 @@ import type { Env } from "./session.js";
  * state afresh each time it is called and refuses unless the Indian account and holdings
  * stores exist and the integration is on; the commands see it as null while it refuses.
  */
-export function openFinanceApi(stores: Stores, env: Env = process.env, day: CoreDay = CLOCK_DAY) {
+export function openFinanceApi(
+  stores: Stores,
+  env: Env = process.env,
+  day: CoreDay = CLOCK_DAY,
+  options: FinanceApiOptions = {},
+) {
   const { ledger, goals, plan } = financeGate(stores);
   const india = () => {
     const { india: account, holdings } = indiaGate(stores);
     return { commands: createIndiaCommands(account), account, holdings };
   };
+  const goalsApi = createGoalsApi(goals);
+  const planApi = createPlanApi(plan, ledger, { atomically: stores.atomically });
+  const where = { goals: stores.where.goals, plan: stores.where.plan };
+  const eurInrRate = () => fetchLiveEurInrRate(env, () => day.utc());
+  const views = viewSourcesOf(
+    stores,
+    env,
+    {
+      today: () => day.local(),
+      ledger,
+      goals: goalsApi,
+      plan: planApi,
+      where,
+      eurInrRate,
+      india: () => indiaIfOn({ india }),
+    },
+    options.clean ?? ((message) => message),
+  );
   return {
     commands: createFinanceCommands(
       ledger,
@@ -45,14 +83,25 @@ export function openFinanceApi(stores: Stores, env: Env = process.env, day: Core
       () => day.local(),
     ),
     ledger,
-    goals: createGoalsApi(goals),
-    plan: createPlanApi(plan, ledger, { atomically: stores.atomically }),
-    where: { goals: stores.where.goals, plan: stores.where.plan },
+    goals: goalsApi,
+    plan: planApi,
+    where,
     categorized: () => loadCategorized(ledger),
+    /**
+     * The categorised ledger as last read while nothing has been written since, for readers
+     * of this process that change nothing (never over the wire: it is not in the registry).
+     */
+    snapshot: () => readLedgerSnapshot(ledger),
     /** The categorised ledger for figures: without value dates, payee IBANs and booking texts. */
     categorizedFigures: () => loadCategorizedFigures(ledger),
-    eurInrRate: () => fetchLiveEurInrRate(env, () => day.utc()),
+    eurInrRate,
     india,
+    /** The Finance page's figures for a month ("YYYY-MM"; the last with figures without one). */
+    overview: (month?: unknown) => financeOverviewView(views, month),
+    /** The plan-ahead page's model. */
+    planAhead: () => planAheadView(views),
+    /** The plan's buffer facts for the life home's reminders; null without a plan page. */
+    planBuffer: () => planBufferView(views),
   };
 }
 

@@ -29,10 +29,12 @@ import {
   cleanRule,
   previewRule,
   ruleMatches,
+  type CategorizedTransaction,
   type CategoryKind,
   type CategoryRule,
 } from "../finance/categories.js";
-import { loadCategorized } from "../finance/categorized.js";
+import { readLedgerSnapshot } from "../finance/categorized.js";
+import { toLedgerTable, type LedgerTable } from "../finance/ledger-table.js";
 import { categorizeIndia, displayName } from "../finance/india-categories.js";
 import { inIndiaMonth } from "../finance/india-analytics.js";
 import type { IndiaAccountStore } from "../finance/india-store.js";
@@ -147,8 +149,10 @@ export function createFinanceCommands(
     resolveBankConnection({ env, use, buildConfig: readBuildConfig(env) }),
   today: () => string = () => localToday(),
 ) {
+  // The categorised ledger as the record last read it, while nothing was written since.
+  const categorized = () => readLedgerSnapshot(store).categorized;
   const sources: LedgerSources = {
-    german: () => loadCategorized(store),
+    german: categorized,
     indian: () => india()?.account.readTransactions() ?? null,
   };
 
@@ -328,7 +332,7 @@ export function createFinanceCommands(
           field: (rule.field ?? "any") as CategoryRule["field"],
           ...(rule.sign !== undefined && { sign: rule.sign as CategoryRule["sign"] }),
         },
-        loadCategorized(store),
+        categorized(),
         RULE_SAMPLES,
       );
       return {
@@ -398,12 +402,41 @@ export function createFinanceCommands(
     },
 
     ledgerRows: (month: unknown) => ledgerRows(month, sources),
+    /** The same rows as a compact table, the form in which the page asks for many of them. */
+    ledgerTable: (month: unknown) => ledgerTableOf(month, sources),
     ledgerMonths: () => ledgerMonths(sources),
   };
   return commands;
 }
 
 export type FinanceCommands = ReturnType<typeof createFinanceCommands>;
+
+/** The table of every German row of each snapshot, kept while the snapshot lives. */
+const germanTables = new WeakMap<object, LedgerTable>();
+
+/**
+ * The ledger rows of a month (of every month for null) as a table. Every month's table is
+ * asked again and again while nothing changes (the bookings panel's "All months"), so the
+ * German rows' table is kept for the snapshot it was made from while there are no Indian rows
+ * to join it.
+ */
+function ledgerTableOf(month: unknown, sources: LedgerSources): LedgerTable {
+  if (month !== null) return toLedgerTable(ledgerRows(month, sources));
+  const indian = sources.indian();
+  if (indian !== null && indian.length > 0) return toLedgerTable(ledgerRows(null, sources));
+  let german: readonly CategorizedTransaction[];
+  try {
+    german = sources.german();
+  } catch {
+    return toLedgerTable([]);
+  }
+  let table = germanTables.get(german);
+  if (table === undefined) {
+    table = toLedgerTable(ledgerRows(null, { german: () => german, indian: () => null }));
+    if (Object.isFrozen(german)) germanTables.set(german, table);
+  }
+  return table;
+}
 
 /** The Indian account's commands over its store. */
 export function createIndiaCommands(account: IndiaAccountStore) {

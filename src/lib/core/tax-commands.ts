@@ -18,6 +18,7 @@ import {
   type TaxStore,
   type TaxYearPage,
 } from "../tax/model.js";
+import { openYearCandidates, type YearCandidate } from "../tax/candidates.js";
 import { suggestBookings, type BookingSuggestion } from "../tax/suggestions.js";
 
 /** What `saveItem` takes: the item's fields as the window sends them. */
@@ -98,6 +99,11 @@ export interface TaxCommands {
   setFiling(year: number, patch: FilingPatch): FilingSettings;
   linkBookings(year: number, itemId: string, bookings: unknown): string[];
   suggestBookings(year: number, itemId: string): BookingSuggestion[];
+  /**
+   * The deductions that unlinked bank outflows suggest for every stored year not yet filed or
+   * assessed: the years in their listed order, each with its candidates newest first.
+   */
+  suggestDeductions(): YearCandidate[];
   evidenceReport(year: number): EvidenceReport;
   attachEvidence(
     year: number,
@@ -195,6 +201,12 @@ export function createTaxCommands(
       const page = readYear(year);
       const item = page.items[itemById(page, itemId)] as ClaimableItem;
       return suggestBookings(item, year, bankRows(year));
+    },
+
+    suggestDeductions() {
+      const pages = tax.listYears().map((year) => tax.read(year));
+      // The bookings of each open year only: a year's candidates are among its own bookings.
+      return openYearCandidates(pages, (year) => bankRows(year));
     },
 
     evidenceReport(year) {

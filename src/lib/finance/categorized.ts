@@ -63,3 +63,46 @@ export function loadCategorizedFigures(store: CategorizedSource): CategorizedTra
   const bookings = store.readTransactionFigures?.() ?? store.readTransactions();
   return categorizeOwned(dropCsvCoveredByFints(bookings), rules, categories);
 }
+
+/**
+ * The ledger as one read gives it: every stored booking, and the categorised ledger of
+ * `loadCategorized` over them (its bookings are the same objects, with their categories).
+ * Frozen: a snapshot may be handed to many readers, none of which may change it.
+ */
+export interface LedgerSnapshot {
+  readonly stored: readonly Transaction[];
+  readonly categorized: readonly CategorizedTransaction[];
+}
+
+/** The store operations a snapshot is read with. */
+export type SnapshotSource = CategorizedSource & Partial<Pick<LedgerStore, "revision">>;
+
+/** The last snapshot of each store that can tell its revision, with that revision. */
+const snapshots = new WeakMap<object, { revision: string; snapshot: LedgerSnapshot }>();
+
+function frozen<T extends object>(list: T[]): readonly T[] {
+  for (const item of list) Object.freeze(item);
+  return Object.freeze(list);
+}
+
+/**
+ * The ledger's snapshot: read afresh, or the one read last when the store's revision has
+ * not moved since, so that a page that reads a large ledger again and again reads and
+ * categorises it once per change. The revision is taken before the read: a write that
+ * lands during the read moves it again, and the next snapshot is read afresh. A store
+ * without a revision (a vault's files) is read at every call.
+ */
+export function readLedgerSnapshot(store: SnapshotSource): LedgerSnapshot {
+  const revision = store.revision?.();
+  const kept = revision === undefined ? undefined : snapshots.get(store);
+  if (kept !== undefined && kept.revision === revision) return kept.snapshot;
+  const { rules, categories } = store.readRulesFile();
+  const stored = store.readTransactions();
+  const categorized = categorizeOwned(dropCsvCoveredByFints(stored), rules, categories);
+  const snapshot: LedgerSnapshot = Object.freeze({
+    stored: frozen(stored),
+    categorized: frozen(categorized),
+  });
+  if (revision !== undefined) snapshots.set(store, { revision, snapshot });
+  return snapshot;
+}

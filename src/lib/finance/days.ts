@@ -44,3 +44,12 @@ export function lastDayOfMonth(month: string): string {
   const days = new Date(utcMs(year, Number(month.slice(5, 7)), 0)).getUTCDate();
   return `${month}-${String(days).padStart(2, "0")}`;
 }
+
+const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The instant (milliseconds) of midnight UTC of a "YYYY-MM-DD" date; NaN for another text. */
+export function parseDay(date: string): number {
+  const match = DAY_FORM.exec(date);
+  if (match === null) return Number.NaN;
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}

@@ -56,6 +56,14 @@ export interface LedgerTables {
    * whole bookings as cheaply as parts of them need not offer it.
    */
   readTransactionFigures?(): Transaction[];
+  /** How many bookings are stored (those that bank sync covers included). */
+  countTransactions(): number;
+  /**
+   * A text that changes whenever anything stored beside the ledger changes, written by this
+   * process or by another one: what lets a reader keep what it has read until then. A store
+   * that cannot tell so cheaply leaves it out, and nothing read from it is kept.
+   */
+  revision?(): string;
   /** Stores the bookings whose id is new; a stored booking is never changed. */
   upsertTransactions(transactions: Transaction[]): UpsertResult;
   /** False when no booking has the id. */

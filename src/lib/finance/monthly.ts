@@ -134,6 +134,25 @@ function emptySummary(month: string): MonthlySummary {
  * does not stretch the run. No booking left: an empty list.
  */
 export function monthlySummaries(bookings: readonly CategorizedTransaction[]): MonthlySummary[] {
+  if (!Object.isFrozen(bookings)) return summariesOf(bookings);
+  let summaries = keptSummaries.get(bookings);
+  if (summaries === undefined) {
+    summaries = summariesOf(bookings);
+    for (const summary of summaries) Object.freeze(Object.freeze(summary).byCategory);
+    Object.freeze(summaries);
+    keptSummaries.set(bookings, summaries);
+  }
+  return summaries;
+}
+
+/**
+ * The figures of a frozen list of bookings (a ledger snapshot, which nobody changes), worked
+ * out once and kept, frozen too, for as long as the list lives: a page's figures ask for them
+ * several times over.
+ */
+const keptSummaries = new WeakMap<readonly CategorizedTransaction[], MonthlySummary[]>();
+
+function summariesOf(bookings: readonly CategorizedTransaction[]): MonthlySummary[] {
   const counted: CategorizedTransaction[] = [];
   const months: string[] = [];
   let first: string | null = null;
@@ -242,8 +261,11 @@ export function trailingMonthlyExpense(
   const wanted = Math.floor(months);
   if (!(wanted >= 1)) return null;
   const current = monthOf(today);
-  const complete = monthlySummaries(bookings.filter((b) => budgetMonthOf(b) < current)).filter(
-    (s) => s.incomeCents !== 0 || s.expenseCents !== 0 || s.investedCents !== 0,
+  // Each month's figures are its own bookings' alone, so those of the months before today's
+  // are the same whether or not the later bookings are summed too.
+  const complete = monthlySummaries(bookings).filter(
+    (s) =>
+      s.month < current && (s.incomeCents !== 0 || s.expenseCents !== 0 || s.investedCents !== 0),
   );
   const recent = complete.slice(Math.max(0, complete.length - wanted));
   if (recent.length === 0) return null;

@@ -20,3 +20,10 @@ export function wholePercent(part: number, whole: number): number {
 export function percentOf(amount: number, pct: number): number {
   return roundHalfUp((amount * pct) / 100);
 }
+
+/** The mean of the picked figures, rounded to a whole number; null for an empty list. */
+export function averageOf<T>(list: readonly T[], pick: (item: T) => number): number | null {
+  if (list.length === 0) return null;
+  const sum = list.reduce((total, item) => total + pick(item), 0);
+  return roundHalfUp(sum / list.length);
+}

@@ -11,6 +11,7 @@ import {
   type BookingRef,
   type ClaimableItem,
   type DeductionCategory,
+  type TaxYearPage,
 } from "./model.js";
 
 export interface DeductionCandidate {
@@ -82,4 +83,26 @@ export function findCandidates(
     });
   }
   return candidates.sort((a, b) => byNewest(a.row, b.row));
+}
+
+/** A deduction candidate with the year it was found for. */
+export type YearCandidate = DeductionCandidate & { year: number };
+
+/**
+ * The candidates of every year not yet filed or assessed, among the bank bookings of each
+ * such year (`rowsOf`, asked once for each): the years in the order given, each with its
+ * candidates newest first.
+ */
+export function openYearCandidates(
+  pages: readonly Pick<TaxYearPage, "year" | "items" | "filing">[],
+  rowsOf: (year: number) => readonly LedgerRow[],
+): YearCandidate[] {
+  return pages
+    .filter((page) => page.filing.status !== "filed" && page.filing.status !== "assessed")
+    .flatMap((page) =>
+      findCandidates(page.year, rowsOf(page.year), page.items).map((candidate) => ({
+        year: page.year,
+        ...candidate,
+      })),
+    );
 }

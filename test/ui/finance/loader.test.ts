@@ -1,15 +1,12 @@
-// The finance page's loader over a fake bridge: the reads in their order, the month choice,
+// The finance page's loader over a fake bridge: what it asks the core, the month choice,
 // the baseline, the Indian figures, rule counts, category choices, and its failures.
 
 import { describe, expect, it } from "vitest";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import {
-  baselineOf,
-  indiaAccountSummary,
-  investedAverage,
-  loadFinancePage,
-} from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { loadFinancePage } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { baselineOf, investedAverage } from "../../../src/lib/finance/overview-model.js";
+import { indiaAccountSummary } from "../../../src/lib/finance/overview-figures.js";
 import { monthlySummaries } from "../../../src/lib/finance/monthly.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
@@ -30,32 +27,12 @@ describe("loadFinancePage", () => {
     expect(bridge.methods()).toEqual(["features"]);
   });
 
-  it("reads in its order: the one group together, the rest one after another", async () => {
+  it("asks the core for the page's figures once, after the features and the handle", async () => {
     const { bridge } = await load({
       bookings: twoMonths(),
       india: { bookings: [indiaBooking("2026-03-01", -5_000, "UPI/123/Chai")] },
     });
-    expect(bridge.methods()).toEqual([
-      "features",
-      "finance",
-      "system.today",
-      "finance.categorized",
-      "finance.ledger.readAccounts",
-      "finance.ledger.readTransactions",
-      "finance.ledger.readRulesFile",
-      "system.bankConnection",
-      "finance.where",
-      "finance.india",
-      "finance.india.account.readTransactions",
-      "finance.india.account.readAccounts",
-      "finance.india.account.readCategories",
-      "finance.goals.read",
-      "finance.eurInrRate",
-      "finance.india.holdings.read",
-      "finance.plan.read",
-      "manualFinance.read",
-      "returnPresets.list",
-    ]);
+    expect(bridge.methods()).toEqual(["features", "finance", "finance.overview"]);
   });
 
   it("with no bookings shows today's month with no summary and no baseline", async () => {

@@ -88,7 +88,7 @@ describe("the Plan section", () => {
     await user.click(within(setAside).getByRole("textbox", { name: "Already set aside" }));
     await user.tab();
     expect(calls(bridge, "finance.plan.setAssumption")).toEqual([["setAsideAlready", "0"]]);
-    await waitFor(() => expect(calls(bridge, "finance.plan.read")).toHaveLength(2));
+    await waitFor(() => expect(calls(bridge, "finance.overview")).toHaveLength(2));
   });
 
   it.each([
@@ -240,14 +240,12 @@ describe("the Spending and Summary sections", () => {
     );
     await user.type(within(card).getByRole("combobox", { name: "Category" }), "Groceries");
     expect(await within(card).findByText("Matches 3 bookings")).toBeInTheDocument();
-    const reads = calls(bridge, "finance.ledger.readRulesFile").length;
+    const reads = calls(bridge, "finance.overview").length;
     await user.click(within(card).getByRole("button", { name: "Add rule" }));
     expect(calls(bridge, "finance.commands.addRule")).toEqual([
       [{ rule: { category: "Groceries", match: "rewe", field: "any" }, applyToManual: false }],
     ]);
-    await waitFor(() =>
-      expect(calls(bridge, "finance.ledger.readRulesFile").length).toBeGreaterThan(reads),
-    );
+    await waitFor(() => expect(calls(bridge, "finance.overview").length).toBeGreaterThan(reads));
   });
 
   it("shows the Indian account card under the month in Summary", async () => {

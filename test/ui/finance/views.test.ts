@@ -33,6 +33,7 @@ import {
   sectionOf,
 } from "../../../apps/desktop/ui/src/screens/finance/finance-page-model.js";
 import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { rowEurCents } from "../../../apps/desktop/ui/src/screens/money/money-format.js";
 import {
   glanceBanner,
   netLine,
@@ -388,6 +389,39 @@ describe("the bookings' rows", () => {
   ])("sorted %s give %j, equal values by id", (sort, ids) => {
     expect(sortLedgerRows(dated, sort, 100).map((r) => r.id)).toEqual(ids);
     expect(dated.map((r) => r.id)).toEqual(["c", "b", "a", "d"]);
+  });
+
+  it("sorts as comparing every pair in locale order does: many ties, ids of every kind", () => {
+    const collator = new Intl.Collator();
+    const byLocale = (a: string, b: string) => collator.compare(a, b);
+    // The order the sort must give, compared pair by pair as the rows are described.
+    const expected = (rows: LedgerRow[], sort: string) =>
+      [...rows].sort((a, b) => {
+        if (sort === "amount-desc" || sort === "amount-asc") {
+          const size = (r: LedgerRow) => Math.abs(rowEurCents(r, 100));
+          const sign = sort === "amount-desc" ? -1 : 1;
+          return sign * (size(a) - size(b)) || byLocale(a.id, b.id);
+        }
+        const sign = sort === "date-asc" ? 1 : -1;
+        return sign * byLocale(a.date, b.date) || byLocale(a.id, b.id);
+      });
+    // Ids out of order within a day and within an amount, some of them not hexadecimal.
+    const ids = ["0f", "a1", "10", "ff", "b", "Äpfel", "Z9", "z", "01", "aa", "ab", "9"];
+    const many = Array.from({ length: 240 }, (_, i) =>
+      row(`${ids[Math.floor(i / 7) % ids.length]}${i % 5}`, {
+        date: `2026-0${1 + (i % 2)}-1${i % 3}`,
+        amountMinor: -100 * (1 + (i % 6)),
+        ...(i % 9 === 0 ? { account: "indian", currency: "INR" } : {}),
+      }),
+    );
+    const hexOnly = many.map((r, i) => ({ ...r, id: (i * 7919).toString(16).padStart(16, "0") }));
+    for (const rows of [many, hexOnly, [...hexOnly].reverse()]) {
+      for (const sort of ["date-desc", "date-asc", "amount-desc", "amount-asc", "bogus"]) {
+        expect(sortLedgerRows(rows, sort, 100).map((r) => r.id)).toEqual(
+          expected(rows, sort).map((r) => r.id),
+        );
+      }
+    }
   });
 
   it("pages 101 rows as 50, 50 and 1", () => {

@@ -4,14 +4,15 @@
 
 import { describe, expect, it } from "vitest";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/finance/load-plan.js";
+import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
 import {
   cashHistory,
-  loadPlanData,
   loadPlanPage,
   weeklyDatesBefore,
-} from "../../../apps/desktop/ui/src/screens/finance/load-plan.js";
-import { derivePlan } from "../../../apps/desktop/ui/src/screens/finance/plan-page-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
+import { loadPlanBuffer } from "../../../apps/desktop/ui/src/screens/money/plan-buffer.js";
+import { bufferFactsFrom } from "../../../src/lib/finance/planner-setaside.js";
+import { derivePlan } from "../../../apps/desktop/ui/src/screens/plan/plan-page-model.js";
 import { projectPlan } from "../../../src/lib/finance/planner-projection.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import { ACCOUNT, booking, planAnswers, planRead, SET_FIGURES, TODAY } from "./plan-bridge.js";
@@ -35,22 +36,8 @@ describe("loadPlanPage", () => {
 
   it("reads in its order and hands the page one flat model", async () => {
     const { bridge, model, props } = await page();
-    const methods = bridge.methods();
-    expect(methods.slice(0, 3)).toEqual(["features", "finance", "system.today"]);
-    // The four reads go out together.
-    expect(methods.slice(3, 7).sort()).toEqual([
-      "finance.categorized",
-      "finance.eurInrRate",
-      "finance.ledger.readAccounts",
-      "finance.where",
-    ]);
-    expect(methods.slice(7)).toEqual([
-      "finance.goals.read",
-      "finance.india",
-      "finance.plan.read",
-      "manualFinance.read",
-      "returnPresets.list",
-    ]);
+    // The core works the model out; only its answer comes.
+    expect(bridge.methods()).toEqual(["features", "finance", "finance.planAhead"]);
     expect(model.status).toBe("ok");
     expect(props).toMatchObject({
       today: TODAY,
@@ -77,7 +64,7 @@ describe("loadPlanPage", () => {
   });
 
   it("falls back to 110.71 when the record's rate and the holdings' rate are 0, keeping the record's date", async () => {
-    const { props, bridge } = await page({
+    const { props } = await page({
       "finance.india": { ok: true, handle: true },
       "finance.eurInrRate": value({ rate: 0, date: "2026-03-01", source: "fallback" }),
       "finance.india.holdings.read": value({
@@ -85,7 +72,6 @@ describe("loadPlanPage", () => {
         totals: { currentValueInr: 12_345.678 },
       }),
     });
-    expect(bridge.methods()).toContain("finance.india.holdings.read");
     expect(props).toMatchObject({
       inrPerEur: 110.71,
       fxDate: "2026-03-01",
@@ -140,7 +126,7 @@ describe("loadPlanPage", () => {
 });
 
 describe("one projection", () => {
-  it("projects the context's own input, so the page's lowest cash is the context's also with invest-monthly set", async () => {
+  it("projects the context's own input, so the life home's buffer facts are the page's projection's, also with invest-monthly set", async () => {
     const bridge = fakeBridge(
       planAnswers({
         "finance.plan.read": value(
@@ -148,10 +134,11 @@ describe("one projection", () => {
         ),
       }),
     );
-    const data = await loadPlanData(coreClient(bridge));
     const props = ((await loadPlanPage(coreClient(bridge))) as { props: PlanPageModel }).props;
-    const pageLowest = derivePlan(props, NO_WHAT_IF).projection.lowest.cashCents;
-    expect(pageLowest).toBe(data?.ctx.projection.lowest.cashCents);
+    const projection = derivePlan(props, NO_WHAT_IF).projection;
+    const pageLowest = projection.lowest.cashCents;
+    // The life home's buffer facts come from the same projection.
+    expect(await loadPlanBuffer(coreClient(bridge))).toEqual(bufferFactsFrom(projection));
     // Without the monthly investing the lowest cash would be higher: the setting counts.
     const { investMonthlyCents: _, ...withoutInvesting } = props.input;
     expect(projectPlan(withoutInvesting).lowest.cashCents).toBeGreaterThan(pageLowest);

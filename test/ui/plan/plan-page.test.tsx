@@ -6,7 +6,7 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/finance/PlanInsightsList.js";
+import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/plan/PlanInsightsList.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
 import { warmPages } from "../warm-pages.js";
 import type { AnswerTable } from "../fake-bridge.js";
@@ -300,7 +300,7 @@ describe("the cost dialog", () => {
         },
       ],
     ]);
-    await waitFor(() => expect(calls(bridge, "finance.plan.read")).toHaveLength(2));
+    await waitFor(() => expect(calls(bridge, "finance.planAhead")).toHaveLength(2));
   });
 
   it("keeps what was typed and shows the core's refusal", async () => {
@@ -344,7 +344,9 @@ describe("the cost dialog", () => {
       within(dialog).getByText("Renaming keeps any bank bookings already matched to this cost."),
     ).toBeInTheDocument();
     await user.keyboard("{Escape}");
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("Close without saving?");
+    expect(within(dialog).getByRole("alert")).toHaveTextContent(
+      "Close without saving? What you changed here will be lost.",
+    );
     await user.click(within(dialog).getByRole("button", { name: "Keep editing" }));
     expect(within(dialog).getByLabelText("What is it?")).toHaveValue("Laptop Pro");
     await user.click(within(dialog).getByRole("button", { name: "Delete" }));

@@ -134,6 +134,7 @@ export function fakeTaxCore(options: FakeTaxCoreOptions = {}) {
       answer(() => commands.linkBookings(year as number, id as string, bookings)),
     "tax.commands.suggestBookings": (year: unknown, id: unknown) =>
       answer(() => commands.suggestBookings(year as number, id as string)),
+    "tax.commands.suggestDeductions": () => answer(() => commands.suggestDeductions()),
     "tax.commands.evidenceReport": (year: unknown) =>
       answer(() => commands.evidenceReport(year as number)),
     "tax.commands.attachEvidence": (

@@ -114,6 +114,8 @@ export function openStore(dataDir: string): VaultLedgerStore {
 
     readTransactions,
 
+    countTransactions: () => readTransactions().length,
+
     upsertTransactions(incoming) {
       const stored = readTransactions();
       const taken = new Set(stored.map((t) => t.id));

@@ -189,6 +189,10 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
   // Prepared once for the life of the store, each with its columns in the order of its row.
   const everyBooking = everyRow<TransactionRow>(db, BOOKING_COLUMNS);
   const everyFigure = everyRow<FigureRow>(db, FIGURE_COLUMNS);
+  const bookingCount = db.$client.prepare(`SELECT count(*) FROM "transactions"`).pluck();
+  // The engine's count of the commits of other connections (the assistant server's among
+  // them), which it does not move for this connection's own.
+  const otherWrites = db.$client.prepare("PRAGMA data_version").pluck();
 
   const readRules = (): CategoryRule[] =>
     db
@@ -227,10 +231,14 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
     });
   };
 
-  return {
+  const tables: LedgerTables = {
     readTransactions: () => everyBooking().map(bookingOf),
 
     readTransactionFigures: () => everyFigure().map(figureOf),
+
+    countTransactions: () => bookingCount.get() as number,
+
+    revision: () => `${String(otherWrites.get())}:${String(ownWrites.get(db.$client) ?? 0)}`,
 
     upsertTransactions(list) {
       const insert = db
@@ -401,4 +409,47 @@ export function openSqliteLedger(db: RecordDb): LedgerTables {
       }
     },
   };
+  return countingWrites(db, tables);
+}
+
+/** The operations of a ledger store that write. */
+const WRITES = [
+  "upsertTransactions",
+  "updateTransaction",
+  "linkPlannedExpense",
+  "renamePlannedExpense",
+  "upsertAccount",
+  "writeRulesFile",
+  "addRule",
+  "setRules",
+  "saveCategory",
+  "deleteCategory",
+  "writeTransaction",
+] as const satisfies readonly (keyof LedgerTables)[];
+
+/**
+ * How many writes the ledger stores of each connection have made: the half of the revision
+ * that the engine does not count. A write is counted when it has ended, whether it stood or
+ * was rolled back, so that nothing read in its midst is kept past it.
+ */
+const ownWrites = new WeakMap<object, number>();
+
+/** Counts a write of the ledger's tables made on this connection outside its store. */
+export function noteLedgerWrite(db: RecordDb): void {
+  ownWrites.set(db.$client, (ownWrites.get(db.$client) ?? 0) + 1);
+}
+
+function countingWrites(db: RecordDb, tables: LedgerTables): LedgerTables {
+  const counting: Record<string, unknown> = { ...tables };
+  for (const name of WRITES) {
+    const change = tables[name] as (...args: unknown[]) => unknown;
+    counting[name] = (...args: unknown[]) => {
+      try {
+        return change(...args);
+      } finally {
+        noteLedgerWrite(db);
+      }
+    };
+  }
+  return counting as unknown as LedgerTables;
 }

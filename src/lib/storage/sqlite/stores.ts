@@ -1,6 +1,6 @@
 import { recordFeatures } from "../../app-settings/features.js";
 import { bankRowsOf } from "../../finance/bank-rows.js";
-import { loadCategorized } from "../../finance/categorized.js";
+import { readLedgerSnapshot } from "../../finance/categorized.js";
 import type { BlobStore } from "../keys/blobs.js";
 import type { Stores } from "../stores.js";
 import { openSqliteActionItems } from "./action-item-store.js";
@@ -14,7 +14,7 @@ import { openSqliteGoals } from "./goals-store.js";
 import { openSqliteHoldings } from "./holdings-store.js";
 import { openSqliteImportProfiles } from "./import-profile-store.js";
 import { openSqliteIndia } from "./india-store.js";
-import { openSqliteLedger } from "./ledger-store.js";
+import { noteLedgerWrite, openSqliteLedger } from "./ledger-store.js";
 import { openSqlitePlan } from "./plan-store.js";
 import { openSqliteReturnPresets } from "./return-preset-store.js";
 import type { RecordDb } from "./schema.js";
@@ -29,6 +29,8 @@ import { RECORD_LOCATION } from "../record-location.js";
  * Builds the encrypted record's store set once, when the record opens. Every member
  * shares the one database connection and the record's blob store; none opens its own,
  * and none caches: every read, `features` included, goes to the database at each call.
+ * (The categorised ledger's snapshot is kept by its reader only while the ledger's
+ * revision stands, which every write of this process or of another one moves.)
  *
  * The order matters: the life store opens first and the legacy todo migration runs over it
  * before any other store is handed out; a failure there fails the opening.
@@ -60,7 +62,7 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
   // The Indian bookings join the German ones only while the Indian integration is on; a
   // failure of either read reaches the caller.
   const bankRows = (year?: number) => {
-    const german = loadCategorized(ledger);
+    const german = readLedgerSnapshot(ledger).categorized;
     const indian = features().india.enabled ? india.readTransactions() : [];
     return bankRowsOf(german, indian, year);
   };
@@ -89,7 +91,14 @@ export function openSqliteStores(db: RecordDb, blobs: BlobStore): Stores {
     returnPresets: openSqliteReturnPresets(db),
     // Immediate: the reads inside see what the writes are checked against, even when the
     // assistant server writes the record too.
-    atomically: (run) => db.transaction(() => run(), { behavior: "immediate" }),
+    atomically: (run) => {
+      try {
+        return db.transaction(() => run(), { behavior: "immediate" });
+      } finally {
+        // What was read of the ledger in its midst is not kept past it, stood or rolled back.
+        noteLedgerWrite(db);
+      }
+    },
     tax: openSqliteTax(db),
     evidence: openSqliteEvidence(db, blobs),
   };

@@ -7,6 +7,8 @@ import { INTEGRATIONS } from "../../../../../src/integrations/registry.js";
 import { errorText } from "../app/coded.js";
 import type { CoreChain, CoreClient } from "../app/core-client.js";
 import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
+import type { LedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
+import { fromLedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
 import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
 import type { ActionResult } from "./action-result.js";
 import { createViewPrefsWriter } from "./view-prefs.js";
@@ -181,7 +183,8 @@ export function createUiActions({ core, refresh, lock, setDeviceUnlock }: UiActi
       }),
     async loadLedgerAction(query: unknown): Promise<ActionResult> {
       try {
-        return { ok: true, rows: await (await financeCommands()).ledgerRows(query) };
+        const table = (await (await financeCommands()).ledgerTable(query)) as LedgerTable;
+        return { ok: true, rows: fromLedgerTable(table) };
       } catch (error) {
         return failed(error);
       }

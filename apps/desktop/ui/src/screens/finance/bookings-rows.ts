@@ -6,8 +6,8 @@
 import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
 import { inrText } from "../../../../../../src/lib/finance/format.js";
 import { wholePercent } from "../../../../../../src/lib/finance/round.js";
-import { nameCollator } from "./load-finance.js";
-import { eur, rowEurCents } from "./money-format.js";
+import { nameCollator } from "../../../../../../src/lib/finance/overview-model.js";
+import { eur, rowEurCents } from "../money/money-format.js";
 
 export type Bank = "both" | "german" | "indian";
 export type Direction = "all" | "out" | "in";
@@ -107,24 +107,116 @@ export function ledgerSpendByCategory(
   return [...totals.values()].sort((a, b) => b.eurCents - a.eurCents);
 }
 
-const byText = (a: string, b: string) => nameCollator.compare(a, b);
+/** Whether a text is made of the lowercase hexadecimal digits only. */
+function isHex(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return false;
+  }
+  return true;
+}
 
-/** The rows sorted on a copy; an unknown sort sorts newest first. Ties go by id ascending. */
+/**
+ * Whether the collator orders texts of the hexadecimal digits as their code units do (as it
+ * does in most languages; in Danish "aa" is one letter after "z"), tried once over every
+ * text of up to three such digits.
+ */
+let hexInCodeOrder: boolean | null = null;
+function collatorKeepsHexOrder(): boolean {
+  if (hexInCodeOrder !== null) return hexInCodeOrder;
+  const digits = "0123456789abcdef";
+  const texts: string[] = [];
+  for (const a of digits) {
+    texts.push(a);
+    for (const b of digits) {
+      texts.push(a + b);
+      for (const c of digits) texts.push(a + b + c);
+    }
+  }
+  const byCode = [...texts].sort();
+  const byLocale = [...texts].sort(nameCollator.compare);
+  hexInCodeOrder = byCode.every((text, i) => text === byLocale[i]);
+  return hexInCodeOrder;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The locale order of the rows' ids: booking ids are hexadecimal, which most collators keep as written. */
+function idOrder(rows: readonly LedgerRow[]): (a: string, b: string) => number {
+  const hex = collatorKeepsHexOrder() && rows.every((row) => isHex(row.id));
+  return hex ? byCodeUnits : nameCollator.compare;
+}
+
+/** Each value's place among the distinct values, in the order given. */
+function placesOf<T>(values: readonly T[], order: (a: T, b: T) => number): Map<T, number> {
+  const distinct = [...new Set(values)].sort(order);
+  return new Map(distinct.map((value, place) => [value, place]));
+}
+
+/**
+ * The rows sorted on a copy; an unknown sort sorts newest first. Ties go by id ascending.
+ * Dates and ids compare in locale order. Each row's key (its date's place, or its size) is
+ * worked out once; the rows are put in the order of their keys by counting, and only rows
+ * of equal keys are compared by id, which they mostly already are in.
+ */
 export function sortLedgerRows(
   rows: readonly LedgerRow[],
   sort: string,
   inrPerEur: number,
 ): LedgerRow[] {
-  const copy = [...rows];
+  const count = rows.length;
+  // Each row's key, and each key's place among the distinct keys in the order asked for.
+  let keys: (number | string)[];
+  let places: Map<number | string, number>;
   if (sort === "amount-desc" || sort === "amount-asc") {
-    const size = new Map(copy.map((row) => [row, Math.abs(rowEurCents(row, inrPerEur))]));
     const sign = sort === "amount-desc" ? -1 : 1;
-    return copy.sort(
-      (a, b) => sign * ((size.get(a) ?? 0) - (size.get(b) ?? 0)) || byText(a.id, b.id),
-    );
+    keys = rows.map((row) => sign * Math.abs(rowEurCents(row, inrPerEur)));
+    places = placesOf(keys, (a, b) => (a as number) - (b as number));
+  } else {
+    const sign = sort === "date-asc" ? 1 : -1;
+    keys = rows.map((row) => row.date);
+    places = placesOf(keys, (a, b) => sign * nameCollator.compare(a as string, b as string));
   }
-  const sign = sort === "date-asc" ? 1 : -1;
-  return copy.sort((a, b) => sign * byText(a.date, b.date) || byText(a.id, b.id));
+  const rank = new Uint32Array(count);
+  const starts = new Uint32Array(places.size + 1);
+  let lastKey: number | string | undefined;
+  let lastPlace = 0;
+  for (let i = 0; i < count; i += 1) {
+    // Rows of one day mostly come together: the place of the key before is kept at hand.
+    const key = keys[i] as number | string;
+    if (key !== lastKey) {
+      lastKey = key;
+      lastPlace = places.get(key) as number;
+    }
+    const place = lastPlace;
+    rank[i] = place;
+    starts[place + 1] = (starts[place + 1] as number) + 1;
+  }
+  for (let place = 1; place <= places.size; place += 1) {
+    starts[place] = (starts[place] as number) + (starts[place - 1] as number);
+  }
+  // A stable count sort by key: rows of one key stay in the order they came in.
+  const next = starts.slice(0, places.size);
+  const order: LedgerRow[] = new Array<LedgerRow>(count);
+  for (let i = 0; i < count; i += 1) {
+    const place = rank[i] as number;
+    order[next[place] as number] = rows[i] as LedgerRow;
+    next[place] = (next[place] as number) + 1;
+  }
+  // Rows of one key by id: sorted only where they are not in id order already.
+  const byId = idOrder(rows);
+  for (let place = 0; place < places.size; place += 1) {
+    const from = starts[place] as number;
+    const to = starts[place + 1] as number;
+    let sorted = true;
+    for (let i = from + 1; i < to && sorted; i += 1) {
+      sorted = byId((order[i - 1] as LedgerRow).id, (order[i] as LedgerRow).id) <= 0;
+    }
+    if (sorted) continue;
+    const run = order.slice(from, to).sort((a, b) => byId(a.id, b.id));
+    for (let i = from; i < to; i += 1) order[i] = run[i - from] as LedgerRow;
+  }
+  return order;
 }
 
 export interface RowsPage<T> {

@@ -11,7 +11,7 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { budgetMonthOf } from "../../../../../../src/lib/finance/monthly.js";
 import { monthOf, nextMonth, prevMonth } from "../../../../../../src/lib/finance/months.js";
 import type { ActionResult } from "../../shell/actions.js";
-import { nameCollator } from "./load-finance.js";
+import { nameCollator } from "../../../../../../src/lib/finance/overview-model.js";
 
 export const NEW_CATEGORY = "__new-category__";
 export const FALLBACK_CATEGORY = "Uncategorised";

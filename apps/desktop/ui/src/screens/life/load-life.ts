@@ -7,7 +7,6 @@
 import type { ReminderFacts } from "../../../../../../src/lib/action-items/rules.js";
 import type { LifeView } from "../../../../../../src/lib/app-settings/view-prefs.js";
 import { FeatureOffError } from "../../../../../../src/lib/core/errors.js";
-import { bufferFactsFrom } from "../../../../../../src/lib/finance/planner-setaside.js";
 import { parseChecklist } from "../../../../../../src/lib/life/checklist.js";
 import type {
   ActionItem,
@@ -22,7 +21,7 @@ import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
 import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 import { readViewPrefs } from "../../shell/view-prefs.js";
-import { loadPlanData } from "../finance/load-plan.js";
+import { loadPlanBuffer } from "../money/plan-buffer.js";
 import type { DiffLine } from "./line-diff.js";
 import { lineDiff } from "./line-diff.js";
 
@@ -216,9 +215,7 @@ async function taxFacts(core: CoreClient): Promise<HomeFacts["taxYears"] | undef
  */
 async function bufferFacts(core: CoreClient): Promise<HomeFacts["buffer"] | undefined> {
   try {
-    const data = await loadPlanData(core);
-    if (data === null || !data.ctx.exists) return undefined;
-    return bufferFactsFrom(data.ctx.projection);
+    return (await loadPlanBuffer(core)) ?? undefined;
   } catch (error) {
     if (!isFeatureOff(error)) console.error("life home: plan unavailable", error);
     return undefined;

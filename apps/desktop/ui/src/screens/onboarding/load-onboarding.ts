@@ -19,8 +19,8 @@ import { errorText } from "../../app/coded.js";
 import type { CoreClient } from "../../app/core-client.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { ManualOverview } from "../finance/load-finance.js";
-import { manualOverview } from "../finance/load-finance.js";
-import { loadManualFinance } from "../finance/readers.js";
+import { manualOverview } from "../../../../../../src/lib/finance/overview-model.js";
+import { loadManualFinance } from "../money/readers.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import { costFromSetupRow, goalFromSetupRow, profileFromSetupForm } from "./builders.js";
 import type { SetupPack } from "./setup-packs.js";
@@ -124,7 +124,7 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 
 /** What the steps show of finance: goals and costs tolerate a failed read, bookings do not. */
 async function financeParts(core: CoreClient) {
-  const [goals, plannedCosts, transactions] = await Promise.all([
+  const [goals, plannedCosts, bookings] = await Promise.all([
     orElse(async () => ((await core.finance.goals.read()) as { goals?: Goal[] }).goals ?? [], []),
     orElse(async () => {
       const plan = (await core.finance.plan.read()) as {
@@ -132,9 +132,10 @@ async function financeParts(core: CoreClient) {
       };
       return (plan.expenses ?? []).map(({ name, date }) => ({ name, date }));
     }, []),
-    core.finance.ledger.readTransactions() as Promise<unknown[]>,
+    // The core counts them: the bookings themselves stay where they are.
+    core.finance.ledger.countTransactions() as Promise<number>,
   ]);
-  return { goals, plannedCosts, bookings: transactions.length };
+  return { goals, plannedCosts, bookings };
 }
 
 async function taxFilings(core: CoreClient): Promise<SetupFiling[]> {

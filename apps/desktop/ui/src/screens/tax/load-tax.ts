@@ -1,12 +1,11 @@
 // The tax screens' loaders: one tax year with its place in the chain of years, its prep pack
 // and its evidence report; and the overview of every stored year with the deductions that
-// unlinked bank bookings suggest. The chain, the pack and the candidates are worked out here,
-// in the window, with the same code the core and the assistant use.
+// unlinked bank bookings suggest. The chain and the pack are worked out here, in the window,
+// with the same code the core and the assistant use; the candidates come from the core,
+// which reads the bank bookings they are found among.
 
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
 import type { DeductionCandidate } from "../../../../../../src/lib/tax/candidates.js";
-import { findCandidates } from "../../../../../../src/lib/tax/candidates.js";
 import type { TaxChain } from "../../../../../../src/lib/tax/chain.js";
 import { buildChain } from "../../../../../../src/lib/tax/chain.js";
 import type { EvidenceReport } from "../../../../../../src/lib/tax/evidence.js";
@@ -93,26 +92,18 @@ export async function loadTaxYear(core: CoreClient, year: number): Promise<TaxYe
   return { status: "ok", year, page, chain, prep, evidence };
 }
 
-const isOpenForClaims = (page: TaxYearPage): boolean =>
-  page.filing.status !== "filed" && page.filing.status !== "assessed";
-
 export async function loadTaxOverview(core: CoreClient): Promise<TaxOverviewModel> {
   if (!(await taxEnabled(core))) return { status: "off" };
   const tax = taxApi(core);
   const { today, pages } = await readYears(core);
   const chain = buildChain(pages, today);
-  const [rows, reports] = await Promise.all([
-    tax.bankRows() as Promise<LedgerRow[]>,
+  // The years not yet filed or assessed, each with its candidates, found by the core.
+  const [candidates, reports] = await Promise.all([
+    tax.commands.suggestDeductions() as Promise<TaxCandidate[]>,
     Promise.all(
       pages.map((page) => tax.commands.evidenceReport(page.year) as Promise<EvidenceReport>),
     ),
   ]);
-  const candidates = pages.filter(isOpenForClaims).flatMap((page) =>
-    findCandidates(page.year, rows, page.items).map((candidate) => ({
-      year: page.year,
-      ...candidate,
-    })),
-  );
   const evidence = reports.map((report, index) => ({
     year: pages[index]?.year ?? report.year,
     held: report.held.length,
