@@ -335,12 +335,26 @@ describe("the tax screens", () => {
         await page.keyboard.press("Space");
         expect(await box.isChecked()).toBe(false);
       }
-      // A click on the dimmed page does nothing.
-      await page.mouse.click(4, SCREEN_SIZE.height - 4);
-      await dialog.waitFor();
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
       expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true);
     }
+
+    // A click on the dimmed page closes an untouched dialog, and asks first after a change.
+    const [addItem] = cases[0];
+    const add = page.getByRole("dialog", { name: "Add Claimable Item" });
+    const dimmedPage = () => page.mouse.click(4, SCREEN_SIZE.height - 4);
+    await addItem.click();
+    await dimmedPage();
+    await add.waitFor({ state: "detached" });
+    await addItem.click();
+    await add.getByLabel("Item Name *").fill("Desk");
+    await dimmedPage();
+    await add
+      .getByRole("alert")
+      .getByText("Close without saving? What you changed here will be lost.")
+      .waitFor();
+    await add.getByRole("button", { name: "Discard" }).click();
+    await add.waitFor({ state: "detached" });
   }, 60_000);
 });

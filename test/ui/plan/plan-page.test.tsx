@@ -351,7 +351,9 @@ describe("the cost dialog", () => {
       within(dialog).getByText("Renaming keeps any bank bookings already matched to this cost."),
     ).toBeInTheDocument();
     await user.keyboard("{Escape}");
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("Close without saving?");
+    expect(within(dialog).getByRole("alert")).toHaveTextContent(
+      "Close without saving? What you changed here will be lost.",
+    );
     await user.click(within(dialog).getByRole("button", { name: "Keep editing" }));
     expect(within(dialog).getByLabelText("What is it?")).toHaveValue("Laptop Pro");
     await user.click(within(dialog).getByRole("button", { name: "Delete" }));

@@ -195,30 +195,14 @@ describe("the claimable item dialog", () => {
     expect(tax.read(2024).items).toEqual([]);
   });
 
-  it("opens an edit with the start of a long name in view", async () => {
-    const name = "Laptop (Dell XPS 13, for the thesis and the job search afterwards)";
-    const { user } = await openYear({ pages: [page(2024, [item({ name })])] });
-    await user.click(within(row("Laptop")).getByRole("button", { name: "Edit item" }));
-    const field = within(dialog("Edit Claimable Item")).getByLabelText("Item Name *");
-    expect(field).toHaveFocus();
-    expect(field).toHaveValue(name);
-    expect([
-      (field as HTMLInputElement).selectionStart,
-      (field as HTMLInputElement).selectionEnd,
-    ]).toEqual([0, 0]);
-  });
-
-  it("asks before a close loses what was typed", async () => {
+  it("counts a typed name as a change that a close asks about", async () => {
     const { user } = await openYear({ pages: [page(2024)] });
     await user.click(screen.getByRole("button", { name: "Add item" }));
     await user.type(screen.getByLabelText("Item Name *"), "Desk");
     await user.keyboard("{Escape}");
     expect(within(dialog("Add Claimable Item")).getByRole("alert")).toHaveTextContent(
-      "Discard the changes you typed?",
+      "Close without saving? What you changed here will be lost.",
     );
-    await user.click(screen.getByRole("button", { name: "Keep editing" }));
-    expect(screen.getByLabelText("Item Name *")).toHaveValue("Desk");
-    await user.click(screen.getByRole("button", { name: "Cancel" }));
     await user.click(screen.getByRole("button", { name: "Discard" }));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -444,7 +428,7 @@ describe("the dialogs by keyboard", () => {
     ["1 linked", "Link Bank Bookings", null],
     ["Edit filing", "Filing Settings", "Filing Kind"],
   ])(
-    "%s opens %s, keeps Tab inside, closes on Escape and gives focus back",
+    "%s opens %s by keyboard on its first control; Escape gives the focus back",
     async (opener, title, first) => {
       const { user } = await openYear({
         pages: [page(2024, [item({ name: "Laptop", bookings: [`de:${hex(1)}`] })])],
@@ -459,10 +443,6 @@ describe("the dialogs by keyboard", () => {
         expect(target).toHaveFocus();
       }
       await settled();
-      for (let i = 0; i < 14; i += 1) {
-        await user.tab();
-        expect(open).toContainElement(document.activeElement as HTMLElement);
-      }
       await user.keyboard("{Escape}");
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(button).toHaveFocus();

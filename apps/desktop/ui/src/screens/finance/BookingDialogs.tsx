@@ -1,7 +1,6 @@
 // The two category editors of the bookings panel: the German booking's category, payee
 // rule and budget month, and the Indian booking's free category name.
 
-import { LoaderCircle } from "lucide-react";
 import type { FormEvent } from "react";
 import { useId, useMemo, useState } from "react";
 import type { CategoryDefinition } from "../../../../../../src/lib/finance/category-kinds.js";
@@ -9,9 +8,9 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
-import { BookingDialog } from "./BookingDialog.js";
 import { formatEurosExact } from "./money-format.js";
 import type { EditChoices } from "./transaction-edit.js";
 import {
@@ -34,29 +33,6 @@ const selectClass =
 const labelClass = "block text-sm font-medium";
 const linkClass =
   "rounded underline underline-offset-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus";
-
-function ErrorBox({ error }: { error: string | null }) {
-  if (error === null) return null;
-  return (
-    <p
-      role="alert"
-      className="mt-4 rounded-lg border border-negative/40 bg-negative/5 px-3 py-2 text-sm text-negative"
-    >
-      {error}
-    </p>
-  );
-}
-
-function SaveLabel({ busy, idle, working }: { busy: boolean; idle: string; working: string }) {
-  return busy ? (
-    <>
-      <LoaderCircle size={16} aria-hidden className="animate-spin motion-reduce:animate-none" />
-      {working}
-    </>
-  ) : (
-    <>{idle}</>
-  );
-}
 
 export interface TransactionEditDialogProps {
   row: LedgerRow;
@@ -115,7 +91,7 @@ export function TransactionEditDialog({
   ] as const;
 
   return (
-    <BookingDialog
+    <Dialog
       title="Edit Transaction"
       subtitle={
         <span className="tabular-nums">
@@ -127,16 +103,7 @@ export function TransactionEditDialog({
       busy={busy}
       onClose={onClose}
       onSubmit={save}
-      footer={
-        <>
-          <Button onClick={onClose} disabled={busy}>
-            Cancel
-          </Button>
-          <Button variant="primary" type="submit" disabled={busy}>
-            <SaveLabel busy={busy} idle="Save Changes" working="Saving…" />
-          </Button>
-        </>
-      }
+      submitLabel={busy ? "Saving…" : "Save Changes"}
     >
       <div className="space-y-5">
         <dl className="space-y-3 text-sm">
@@ -179,7 +146,6 @@ export function TransactionEditDialog({
           </label>
           <select
             id={ids.category}
-            data-autofocus
             className={classNames(selectClass, "mt-1.5")}
             value={choices.newMode ? NEW_CATEGORY : choices.category}
             onChange={(event) => {
@@ -289,9 +255,9 @@ export function TransactionEditDialog({
             })}
           </div>
         </fieldset>
-        <ErrorBox error={error} />
+        <DialogError error={error} />
       </div>
-    </BookingDialog>
+    </Dialog>
   );
 }
 
@@ -323,7 +289,7 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
   };
 
   return (
-    <BookingDialog
+    <Dialog
       title="Edit category"
       subtitle={
         <>
@@ -334,27 +300,19 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
       dirty={text !== row.category}
       busy={busy}
       onClose={onClose}
-      footer={
-        <>
-          <Button
-            variant="quiet"
-            className="mr-auto"
-            disabled={busy || row.category === FALLBACK_CATEGORY}
-            onClick={() => void save(null)}
-          >
-            Clear and let the rules decide
-          </Button>
-          <Button onClick={onClose} disabled={busy}>
-            Cancel
-          </Button>
-          <Button
-            variant="primary"
-            disabled={busy || trimmed === ""}
-            onClick={() => void save(trimmed)}
-          >
-            <SaveLabel busy={busy} idle="Save" working="Saving…" />
-          </Button>
-        </>
+      footerStart={
+        <Button
+          variant="quiet"
+          disabled={busy || row.category === FALLBACK_CATEGORY}
+          onClick={() => void save(null)}
+        >
+          Clear and let the rules decide
+        </Button>
+      }
+      actions={
+        <DialogMainButton busy={busy} disabled={trimmed === ""} onClick={() => void save(trimmed)}>
+          {busy ? "Saving…" : "Save"}
+        </DialogMainButton>
       }
     >
       <label htmlFor={field} className={labelClass}>
@@ -383,7 +341,7 @@ export function IndiaCategoryDialog({ row, options, onSave, onClose }: IndiaCate
         Pick one or type a new name — it's kept and offered next time. A category set here wins over
         the automatic rules.
       </p>
-      <ErrorBox error={error} />
-    </BookingDialog>
+      <DialogError error={error} className="mt-4" />
+    </Dialog>
   );
 }

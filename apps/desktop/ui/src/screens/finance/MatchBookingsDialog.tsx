@@ -7,6 +7,7 @@ import type { BookingOption } from "../../../../../../src/lib/finance/planner-ap
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import {
   autoMarkPaid,
@@ -20,7 +21,7 @@ import {
   selectedTotal,
   selectionText,
 } from "./match-model.js";
-import { PlanDialog, planInputClass, PlanPrimaryButton, PlanTextButton } from "./PlanDialog.js";
+import { planInputClass } from "./PlanControls.js";
 
 const asOptions = (value: unknown): BookingOption[] =>
   Array.isArray(value) ? (value as BookingOption[]) : [];
@@ -144,7 +145,6 @@ export function MatchBookingsDialog({
         <span className="sr-only">Search all bookings</span>
         <input
           type="search"
-          data-autofocus
           className={planInputClass}
           placeholder="Search all bookings by payee, purpose or date"
           value={query}
@@ -212,51 +212,50 @@ export function MatchBookingsDialog({
           })}
         </ul>
       )}
-      {error === null ? null : (
-        <p role="alert" className="text-sm text-negative">
-          {error}
-        </p>
-      )}
+      <DialogError error={error} />
     </div>
   );
 
-  const footer = (
-    <>
-      <div className="flex flex-wrap items-center gap-4 text-sm">
-        <label className="inline-flex items-center gap-2">
-          <input
-            type="checkbox"
-            className="size-4 accent-current"
-            checked={markPaid}
-            onChange={(event) => {
-              boxTouched.current = true;
-              setMarkPaidTouched(true);
-              setMarkPaid(event.target.checked);
-            }}
-          />
-          Mark the cost as paid
-        </label>
-        <span className="text-muted tabular-nums">{selectionText(selected.size, total)}</span>
-      </div>
-      <div className="flex items-center gap-2">
-        <PlanTextButton onClick={onClose}>Cancel</PlanTextButton>
-        <PlanPrimaryButton busy={saving} disabled={loading || !loaded} onClick={save}>
-          {saving ? null : <Link2 aria-hidden="true" className="size-4" />}
-          Save matches
-        </PlanPrimaryButton>
-      </div>
-    </>
+  const selection = (
+    <div className="flex flex-wrap items-center gap-4 text-sm">
+      <label className="inline-flex items-center gap-2">
+        <input
+          type="checkbox"
+          className="size-4 accent-current"
+          checked={markPaid}
+          onChange={(event) => {
+            boxTouched.current = true;
+            setMarkPaidTouched(true);
+            setMarkPaid(event.target.checked);
+          }}
+        />
+        Mark the cost as paid
+      </label>
+      <span className="text-muted tabular-nums">{selectionText(selected.size, total)}</span>
+    </div>
   );
 
   return (
-    <PlanDialog
+    <Dialog
       wide
       title={matchTitle(expense)}
       subtitle={matchSubtitle(expense)}
       onClose={onClose}
-      body={body}
-      footer={footer}
       dirty={touchedSelection || markPaidTouched}
-    />
+      busy={saving}
+      footerStart={selection}
+      actions={
+        <DialogMainButton
+          busy={saving}
+          disabled={loading || !loaded}
+          icon={<Link2 aria-hidden="true" className="size-4" />}
+          onClick={save}
+        >
+          Save matches
+        </DialogMainButton>
+      }
+    >
+      {body}
+    </Dialog>
   );
 }

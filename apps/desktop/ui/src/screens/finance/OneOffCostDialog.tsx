@@ -4,7 +4,7 @@ import { useId, useState } from "react";
 import type { PlannedExpense } from "../../../../../../src/lib/finance/planner-model.js";
 import { EXPENSE_STATUSES } from "../../../../../../src/lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import type { CostDraft } from "./cost-dialog-model.js";
 import {
   costDialogSubtitle,
@@ -16,13 +16,13 @@ import {
 import { plannedCostCategories, plannedCostStatusLabels } from "./money-format.js";
 import { useDialogDraft } from "./use-dialog-draft.js";
 import {
-  planChoiceClass,
-  PlanDialog,
+  PlanChoices,
   PlanField,
   planInputClass,
-  PlanPrimaryButton,
+  PlanInputField,
+  PlanNotesField,
   PlanTextButton,
-} from "./PlanDialog.js";
+} from "./PlanControls.js";
 
 export function OneOffCostDialog({
   cost,
@@ -56,19 +56,16 @@ export function OneOffCostDialog({
   const field = (name: string) => `${ids}-${name}`;
   const body = (
     <div className="space-y-4">
-      <PlanField label="What is it?" id={field("name")}>
-        <input
-          id={field("name")}
-          data-autofocus
-          className={planInputClass}
-          maxLength={80}
-          placeholder="e.g. New laptop"
-          value={draft.name}
-          onChange={(event) => edit({ name: event.target.value })}
-        />
-      </PlanField>
+      <PlanInputField
+        label="What is it?"
+        id={field("name")}
+        maxLength={80}
+        placeholder="e.g. New laptop"
+        value={draft.name}
+        onValue={(name) => edit({ name })}
+      />
       <div className="grid gap-4 sm:grid-cols-2">
-        <PlanField
+        <PlanInputField
           label={draft.exactDay ? "Date" : "Month"}
           id={field("date")}
           hint={
@@ -80,65 +77,37 @@ export function OneOffCostDialog({
               {draft.exactDay ? "Only the month is known" : "I know the exact day"}
             </button>
           }
-        >
-          <input
-            id={field("date")}
-            type={draft.exactDay ? "date" : "month"}
-            className={planInputClass}
-            value={draft.exactDay ? draft.date : draft.date.slice(0, 7)}
-            onChange={(event) => edit({ date: event.target.value })}
-          />
-        </PlanField>
-        <PlanField
+          type={draft.exactDay ? "date" : "month"}
+          value={draft.exactDay ? draft.date : draft.date.slice(0, 7)}
+          onValue={(date) => edit({ date })}
+        />
+        <PlanInputField
           label="Amount"
           id={field("amount")}
           error={state.amountError}
           hint={state.amountHint}
-        >
-          <input
-            id={field("amount")}
-            className={planInputClass}
-            placeholder="€500–1,200"
-            aria-invalid={state.amountError !== null}
-            aria-describedby={`${field("amount")}-note`}
-            value={draft.amountText}
-            onChange={(event) => edit({ amountText: event.target.value })}
-          />
-        </PlanField>
+          placeholder="€500–1,200"
+          aria-invalid={state.amountError !== null}
+          aria-describedby={`${field("amount")}-note`}
+          value={draft.amountText}
+          onValue={(amountText) => edit({ amountText })}
+        />
       </div>
-      <fieldset>
-        <legend className="mb-1.5 text-sm font-medium">Category</legend>
-        <div className="flex flex-wrap gap-1.5">
-          {plannedCostCategories.map(({ key, label, icon: Icon }) => (
-            <button
-              key={key}
-              type="button"
-              aria-pressed={draft.category === key}
-              className={planChoiceClass(draft.category === key)}
-              onClick={() => edit({ category: key })}
-            >
-              <Icon aria-hidden="true" className="size-4" />
-              {label}
-            </button>
-          ))}
-        </div>
-      </fieldset>
-      <fieldset>
-        <legend className="mb-1.5 text-sm font-medium">Status</legend>
-        <div className="flex flex-wrap gap-1.5">
-          {EXPENSE_STATUSES.map((status) => (
-            <button
-              key={status}
-              type="button"
-              aria-pressed={draft.status === status}
-              className={planChoiceClass(draft.status === status)}
-              onClick={() => edit({ status })}
-            >
-              {plannedCostStatusLabels[status]}
-            </button>
-          ))}
-        </div>
-      </fieldset>
+      <PlanChoices
+        legend="Category"
+        choices={plannedCostCategories.map(({ key, label, icon }) => ({ value: key, label, icon }))}
+        value={draft.category}
+        onChange={(category) => edit({ category })}
+      />
+      <PlanChoices
+        legend="Status"
+        choices={EXPENSE_STATUSES.map((status) => ({
+          value: status,
+          label: plannedCostStatusLabels[status],
+        }))}
+        value={draft.status}
+        onChange={(status) => edit({ status })}
+      />
       <PlanField label="Pay it over" id={field("spread")} hint={state.spreadHint}>
         <select
           id={field("spread")}
@@ -153,64 +122,51 @@ export function OneOffCostDialog({
           ))}
         </select>
       </PlanField>
-      <PlanField label="Notes" id={field("notes")}>
-        <textarea
-          id={field("notes")}
-          rows={2}
-          maxLength={300}
-          className={classNames(planInputClass, "h-auto py-2")}
-          placeholder="Quote, link, anything useful"
-          value={draft.notes}
-          onChange={(event) => edit({ notes: event.target.value })}
-        />
-      </PlanField>
+      <PlanNotesField
+        id={field("notes")}
+        placeholder="Quote, link, anything useful"
+        value={draft.notes}
+        onChange={(notes) => edit({ notes })}
+      />
       {state.notices.map((notice) => (
         <p key={notice} className="rounded-lg bg-bg/60 px-3 py-2 text-sm text-muted">
           {notice}
         </p>
       ))}
-      {state.errorLine === null ? null : (
-        <p role="alert" className="text-sm text-negative">
-          {state.errorLine}
-        </p>
-      )}
+      <DialogError error={state.errorLine} />
     </div>
   );
 
-  const footer = (
-    <>
-      <div className="flex items-center gap-1">
-        {cost === undefined ? null : confirmDelete ? (
-          <>
-            <span className="text-sm">Delete it?</span>
-            <PlanTextButton danger disabled={running} onClick={remove}>
-              Yes, delete
-            </PlanTextButton>
-            <PlanTextButton onClick={() => setConfirmDelete(false)}>No</PlanTextButton>
-          </>
-        ) : (
-          <PlanTextButton danger onClick={() => setConfirmDelete(true)}>
-            Delete
-          </PlanTextButton>
-        )}
-      </div>
-      <div className="flex items-center gap-2">
-        <PlanTextButton onClick={onClose}>Cancel</PlanTextButton>
-        <PlanPrimaryButton busy={running} disabled={!state.canSave} onClick={save}>
-          {cost === undefined ? "Add cost" : "Save"}
-        </PlanPrimaryButton>
-      </div>
-    </>
-  );
+  const deleting =
+    cost === undefined ? null : confirmDelete ? (
+      <>
+        <span className="text-sm">Delete it?</span>
+        <PlanTextButton danger disabled={running} onClick={remove}>
+          Yes, delete
+        </PlanTextButton>
+        <PlanTextButton onClick={() => setConfirmDelete(false)}>No</PlanTextButton>
+      </>
+    ) : (
+      <PlanTextButton danger onClick={() => setConfirmDelete(true)}>
+        Delete
+      </PlanTextButton>
+    );
 
   return (
-    <PlanDialog
+    <Dialog
       title={cost === undefined ? "Add a one-off cost" : "Edit cost"}
       subtitle={costDialogSubtitle(onRecord)}
       onClose={onClose}
-      body={body}
-      footer={footer}
       dirty={dirty}
-    />
+      busy={running}
+      footerStart={deleting}
+      actions={
+        <DialogMainButton busy={running} disabled={!state.canSave} onClick={save}>
+          {cost === undefined ? "Add cost" : "Save"}
+        </DialogMainButton>
+      }
+    >
+      {body}
+    </Dialog>
   );
 }

@@ -3,18 +3,16 @@
 import { useId } from "react";
 import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import type { RecurringDraft } from "./recurring-dialog-model.js";
 import { initialRecurringDraft, recurringDraftState } from "./recurring-dialog-model.js";
 import { useDialogDraft } from "./use-dialog-draft.js";
-import {
-  planChoiceClass,
-  PlanDialog,
-  PlanField,
-  planInputClass,
-  PlanPrimaryButton,
-  PlanTextButton,
-} from "./PlanDialog.js";
+import { PlanChoices, PlanInputField, PlanNotesField, PlanTextButton } from "./PlanControls.js";
+
+const DIRECTIONS = [
+  { value: "more", label: "Costs more" },
+  { value: "less", label: "Costs less" },
+] as const;
 
 export function RecurringChangeDialog({
   change,
@@ -34,90 +32,64 @@ export function RecurringChangeDialog({
 
   const body = (
     <div className="space-y-4">
-      <PlanField label="What changes?" id={field("name")}>
-        <input
-          id={field("name")}
-          data-autofocus
-          className={planInputClass}
-          maxLength={80}
-          placeholder="e.g. Gym membership"
-          value={draft.name}
-          onChange={(event) => edit({ name: event.target.value })}
-        />
-      </PlanField>
-      <fieldset>
-        <legend className="sr-only">Direction</legend>
-        <div className="inline-flex gap-1.5">
-          {(
-            [
-              ["more", "Costs more"],
-              ["less", "Costs less"],
-            ] as const
-          ).map(([direction, label]) => (
-            <button
-              key={direction}
-              type="button"
-              aria-pressed={draft.direction === direction}
-              className={planChoiceClass(draft.direction === direction)}
-              onClick={() => edit({ direction })}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </fieldset>
-      <PlanField label="By, per month (€)" id={field("amount")}>
-        <input
-          id={field("amount")}
-          inputMode="decimal"
-          className={planInputClass}
-          placeholder="1,060"
-          value={draft.amountText}
-          onChange={(event) => edit({ amountText: event.target.value })}
-        />
-      </PlanField>
+      <PlanInputField
+        label="What changes?"
+        id={field("name")}
+        maxLength={80}
+        placeholder="e.g. Gym membership"
+        value={draft.name}
+        onValue={(name) => edit({ name })}
+      />
+      <PlanChoices
+        legend="Direction"
+        hideLegend
+        choices={DIRECTIONS}
+        value={draft.direction}
+        onChange={(direction) => edit({ direction })}
+      />
+      <PlanInputField
+        label="By, per month (€)"
+        id={field("amount")}
+        inputMode="decimal"
+        placeholder="1,060"
+        value={draft.amountText}
+        onValue={(amountText) => edit({ amountText })}
+      />
       <div className="grid gap-4 sm:grid-cols-2">
-        <PlanField label="From" id={field("from")}>
-          <input
-            id={field("from")}
-            type="month"
-            className={planInputClass}
-            value={draft.from}
-            onChange={(event) => edit({ from: event.target.value })}
-          />
-        </PlanField>
-        <PlanField label="Until" id={field("until")} hint="Leave empty if it keeps going">
-          <input
-            id={field("until")}
-            type="month"
-            className={planInputClass}
-            value={draft.until}
-            onChange={(event) => edit({ until: event.target.value })}
-          />
-        </PlanField>
-      </div>
-      <PlanField label="Notes" id={field("notes")}>
-        <textarea
-          id={field("notes")}
-          rows={2}
-          maxLength={300}
-          className={classNames(planInputClass, "h-auto py-2")}
-          value={draft.notes}
-          onChange={(event) => edit({ notes: event.target.value })}
+        <PlanInputField
+          label="From"
+          id={field("from")}
+          type="month"
+          value={draft.from}
+          onValue={(from) => edit({ from })}
         />
-      </PlanField>
-      {state.errorLine === null ? null : (
-        <p role="alert" className="text-sm text-negative">
-          {state.errorLine}
-        </p>
-      )}
+        <PlanInputField
+          label="Until"
+          id={field("until")}
+          hint="Leave empty if it keeps going"
+          type="month"
+          value={draft.until}
+          onValue={(until) => edit({ until })}
+        />
+      </div>
+      <PlanNotesField
+        id={field("notes")}
+        value={draft.notes}
+        onChange={(notes) => edit({ notes })}
+      />
+      <DialogError error={state.errorLine} />
     </div>
   );
 
-  const footer = (
-    <>
-      <div>
-        {change === undefined ? null : (
+  return (
+    <Dialog
+      title={change === undefined ? "Add a recurring change" : "Edit recurring change"}
+      subtitle="A monthly cost that starts, stops or changes — compared with your living costs today."
+      onClose={onClose}
+      dirty={dirty}
+      busy={running}
+      footerStart={
+        change === undefined ? null : (
           <PlanTextButton
             danger
             disabled={running}
@@ -125,11 +97,10 @@ export function RecurringChangeDialog({
           >
             Remove
           </PlanTextButton>
-        )}
-      </div>
-      <div className="flex items-center gap-2">
-        <PlanTextButton onClick={onClose}>Cancel</PlanTextButton>
-        <PlanPrimaryButton
+        )
+      }
+      actions={
+        <DialogMainButton
           busy={running}
           disabled={!state.canSave}
           onClick={() =>
@@ -142,19 +113,10 @@ export function RecurringChangeDialog({
           }
         >
           {change === undefined ? "Add change" : "Save"}
-        </PlanPrimaryButton>
-      </div>
-    </>
-  );
-
-  return (
-    <PlanDialog
-      title={change === undefined ? "Add a recurring change" : "Edit recurring change"}
-      subtitle="A monthly cost that starts, stops or changes — compared with your living costs today."
-      onClose={onClose}
-      body={body}
-      footer={footer}
-      dirty={dirty}
-    />
+        </DialogMainButton>
+      }
+    >
+      {body}
+    </Dialog>
   );
 }

@@ -2,16 +2,13 @@
 // refusal, the window's or the core's, shows in the dialog and keeps what was typed.
 
 import type { FormEvent } from "react";
-import { useId } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { ItemFormFields } from "./item-form.js";
 import { CATEGORY_OPTIONS, itemFormStart, readItemForm, STATUS_OPTIONS } from "./item-form.js";
-import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function ClaimableItemDialog({
   year,
@@ -28,10 +25,8 @@ export function ClaimableItemDialog({
   onSaved: (stored: ClaimableItem) => void;
 }) {
   const { saveClaimableItemAction } = useUiActions();
-  const { fields, set, dirty } = useFormFields<ItemFormFields>(() => itemFormStart(item));
-  const { error, busy, run } = useDialogWrite();
-  const formId = useId();
-  const hintId = useId();
+  const { fields, bind, dirty } = useFormFields<ItemFormFields>(() => itemFormStart(item));
+  const { error, busy, run } = useDialogWrite(onClose);
 
   const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -40,84 +35,40 @@ export function ClaimableItemDialog({
         const read = readItemForm(fields, item, items, year);
         return "error" in read ? read.error : saveClaimableItemAction({ year, item: read.item });
       },
-      (stored) => {
-        onSaved(stored as ClaimableItem);
-        onClose();
-      },
+      (stored) => onSaved(stored as ClaimableItem),
     );
   };
 
   return (
-    <TaxDialog
+    <Dialog
       title={item === null ? "Add Claimable Item" : "Edit Claimable Item"}
       subtitle={`Tax Year ${year}`}
       onClose={onClose}
       dirty={dirty}
-      footer={
-        <>
-          <Button type="submit" form={formId} variant="primary" disabled={busy}>
-            {busy ? <Spinner /> : null}
-            {item === null ? "Add item" : "Save changes"}
-          </Button>
-        </>
-      }
+      busy={busy}
+      onSubmit={save}
+      submitLabel={item === null ? "Add item" : "Save changes"}
     >
-      <DialogError error={error} />
-      <form id={formId} noValidate className="space-y-4" onSubmit={save}>
-        <TextField
-          label="Item Name *"
-          autoFocus
-          value={fields.name}
-          onChange={set("name")}
-          placeholder="e.g. Winter Semester Fee"
-        />
+      <DialogError error={error} className="mb-4" />
+      <div className="space-y-4">
+        <TextField label="Item Name *" {...bind("name")} placeholder="e.g. Winter Semester Fee" />
         <div className="grid gap-4 sm:grid-cols-2">
-          <div>
-            <TextField
-              label="Amount (€)"
-              value={fields.amount}
-              onChange={set("amount")}
-              placeholder="e.g. 1500, ~465"
-              describedBy={hintId}
-              inputMode="decimal"
-            />
-            <p id={hintId} className="mt-1 text-xs text-muted">
-              Prefix ~ for estimates; blank if unknown
-            </p>
-          </div>
-          <ChoiceField
-            label="Category"
-            value={fields.category}
-            onChange={set("category")}
-            options={CATEGORY_OPTIONS}
+          <TextField
+            label="Amount (€)"
+            {...bind("amount")}
+            placeholder="e.g. 1500, ~465"
+            hint="Prefix ~ for estimates; blank if unknown"
+            inputMode="decimal"
           />
+          <ChoiceField label="Category" {...bind("category")} options={CATEGORY_OPTIONS} />
         </div>
         <div className="grid gap-4 sm:grid-cols-2">
-          <DateField
-            label="Paid Date (Abflussprinzip)"
-            value={fields.paid}
-            onChange={set("paid")}
-          />
-          <ChoiceField
-            label="Evidence Status"
-            value={fields.status}
-            onChange={set("status")}
-            options={STATUS_OPTIONS}
-          />
+          <DateField label="Paid Date (Abflussprinzip)" {...bind("paid")} />
+          <ChoiceField label="Evidence Status" {...bind("status")} options={STATUS_OPTIONS} />
         </div>
-        <TextField
-          label="ELSTER Form Line"
-          value={fields.line}
-          onChange={set("line")}
-          placeholder="e.g. Zeile 46"
-        />
-        <TextField
-          label="Notes"
-          value={fields.notes}
-          onChange={set("notes")}
-          placeholder="Context or calculation basis"
-        />
-      </form>
-    </TaxDialog>
+        <TextField label="ELSTER Form Line" {...bind("line")} placeholder="e.g. Zeile 46" />
+        <TextField label="Notes" {...bind("notes")} placeholder="Context or calculation basis" />
+      </div>
+    </Dialog>
   );
 }

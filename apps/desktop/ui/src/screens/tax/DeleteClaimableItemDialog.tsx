@@ -3,11 +3,9 @@
 import { Trash2 } from "lucide-react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { useDialogWrite } from "./dialog-hooks.js";
-import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function DeleteClaimableItemDialog({
   year,
@@ -21,35 +19,32 @@ export function DeleteClaimableItemDialog({
   onDeleted: (id: string) => void;
 }) {
   const { deleteClaimableItemAction } = useUiActions();
-  const { error, busy, run } = useDialogWrite();
+  const { error, busy, run } = useDialogWrite(onClose);
 
   const remove = () =>
     run(
       () => deleteClaimableItemAction({ year, id: item.id }),
-      (value) => {
-        onDeleted((value as { id: string } | undefined)?.id ?? item.id);
-        onClose();
-      },
+      (value) => onDeleted((value as { id: string } | undefined)?.id ?? item.id),
     );
 
   return (
-    <TaxDialog
+    <Dialog
       title="Delete Claimable Item"
       onClose={onClose}
-      cancelFocus
-      footer={
-        <Button
+      busy={busy}
+      confirmation
+      actions={
+        <DialogMainButton
           className="bg-negative text-white hover:opacity-90 dark:text-bg"
-          variant="primary"
-          disabled={busy}
+          busy={busy}
+          icon={<Trash2 size={14} aria-hidden />}
           onClick={() => void remove()}
         >
-          {busy ? <Spinner /> : <Trash2 size={14} aria-hidden />}
           Delete
-        </Button>
+        </DialogMainButton>
       }
     >
-      <DialogError error={error} />
+      <DialogError error={error} className="mb-4" />
       <p className="text-sm">
         Are you sure you want to delete{" "}
         <strong className="break-words">
@@ -60,6 +55,6 @@ export function DeleteClaimableItemDialog({
       <p className="mt-2 text-xs text-muted">
         This will remove the item from the year&apos;s page in your record.
       </p>
-    </TaxDialog>
+    </Dialog>
   );
 }

@@ -2,10 +2,9 @@
 // checks the result and answers the stored settings.
 
 import type { FormEvent } from "react";
-import { useId } from "react";
 import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
+import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";
 import { ChoiceField, DateField, TextField } from "./fields.js";
 import type { FilingFormFields } from "./filing-form.js";
@@ -15,8 +14,6 @@ import {
   KIND_OPTIONS,
   readFilingForm,
 } from "./filing-form.js";
-import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 export function FilingSettingsDialog({
   year,
@@ -30,10 +27,8 @@ export function FilingSettingsDialog({
   onSaved: (stored: FilingSettings) => void;
 }) {
   const { setFilingAction } = useUiActions();
-  const { fields, set, dirty } = useFormFields<FilingFormFields>(() => filingFormStart(filing));
-  const { error, busy, run } = useDialogWrite();
-  const formId = useId();
-  const rateHintId = useId();
+  const { fields, bind, dirty } = useFormFields<FilingFormFields>(() => filingFormStart(filing));
+  const { error, busy, run } = useDialogWrite(onClose);
 
   const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -42,88 +37,60 @@ export function FilingSettingsDialog({
         const read = readFilingForm(fields);
         return "error" in read ? read.error : setFilingAction({ year, patch: read.patch });
       },
-      (stored) => {
-        onSaved(stored as FilingSettings);
-        onClose();
-      },
+      (stored) => onSaved(stored as FilingSettings),
     );
   };
 
   return (
-    <TaxDialog
+    <Dialog
       title="Filing Settings"
       subtitle={`Tax Year ${year}`}
       onClose={onClose}
       dirty={dirty}
+      busy={busy}
       wide
-      footer={
-        <Button type="submit" form={formId} variant="primary" disabled={busy}>
-          {busy ? <Spinner /> : null}
-          Save Filing Settings
-        </Button>
-      }
+      onSubmit={save}
+      submitLabel="Save Filing Settings"
     >
-      <DialogError error={error} />
-      <form id={formId} noValidate className="grid gap-x-5 gap-y-4 sm:grid-cols-2" onSubmit={save}>
-        <ChoiceField
-          label="Filing Kind"
-          autoFocus
-          value={fields.kind}
-          onChange={set("kind")}
-          options={KIND_OPTIONS}
-        />
-        <DateField label="Deadline" value={fields.deadline} onChange={set("deadline")} />
-        <ChoiceField
-          label="Filing Status"
-          value={fields.status}
-          onChange={set("status")}
-          options={FILING_STATUS_OPTIONS}
-        />
-        <DateField label="Filed On" value={fields.filedOn} onChange={set("filedOn")} />
+      <DialogError error={error} className="mb-4" />
+      <div className="grid gap-x-5 gap-y-4 sm:grid-cols-2">
+        <ChoiceField label="Filing Kind" {...bind("kind")} options={KIND_OPTIONS} />
+        <DateField label="Deadline" {...bind("deadline")} />
+        <ChoiceField label="Filing Status" {...bind("status")} options={FILING_STATUS_OPTIONS} />
+        <DateField label="Filed On" {...bind("filedOn")} />
         <TextField
           label="Submitted Via"
-          value={fields.submittedVia}
-          onChange={set("submittedVia")}
+          {...bind("submittedVia")}
           placeholder="e.g. elster, steuerbot"
         />
-        <div>
-          {/* A text field: a browser's number field drops a decimal comma and hides a lone "-". */}
-          <TextField
-            label="Marginal Tax Rate (%)"
-            value={fields.rate}
-            onChange={set("rate")}
-            describedBy={rateHintId}
-            inputMode="decimal"
-          />
-          <p id={rateHintId} className="mt-1 text-xs text-muted">
-            Used only for the refund estimate.
-          </p>
-        </div>
+        {/* A text field: a browser's number field drops a decimal comma and hides a lone "-". */}
+        <TextField
+          label="Marginal Tax Rate (%)"
+          {...bind("rate")}
+          hint="Used only for the refund estimate."
+          inputMode="decimal"
+        />
         <TextField
           label="Loss Brought Forward (€ from Bescheid)"
-          value={fields.lossBroughtForward}
-          onChange={set("lossBroughtForward")}
+          {...bind("lossBroughtForward")}
           placeholder="From previous Bescheid"
         />
         <TextField
           label="Loss Carried Forward (€ from Bescheid)"
-          value={fields.lossCarriedForward}
-          onChange={set("lossCarriedForward")}
+          {...bind("lossCarriedForward")}
           placeholder="From this year's Bescheid"
         />
         <TextField
           label="Actual Refund (€ from Bescheid)"
-          value={fields.refund}
-          onChange={set("refund")}
+          {...bind("refund")}
           placeholder="What actually came back"
         />
         <TextField
           label="Bescheid File Path"
-          value={fields.bescheid}
-          onChange={set("bescheid")}
+          {...bind("bescheid")}
           placeholder="Reference of the Bescheid PDF in your record"
         />
-      </form>
-    </TaxDialog>
+      </div>
+    </Dialog>
   );
 }

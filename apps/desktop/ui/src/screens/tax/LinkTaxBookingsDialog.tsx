@@ -6,13 +6,12 @@ import { useEffect, useState } from "react";
 import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
 import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestions.js";
 import { useUiActions } from "../../shell/contexts.js";
-import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
+import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText, shownName } from "../../ui/record-text.js";
 import { suggestionLine, toggled } from "./link-model.js";
 import { useDialogWrite } from "./dialog-hooks.js";
 import { Spinner } from "./Spinner.js";
-import { DialogError, TaxDialog } from "./TaxDialog.js";
 
 type Search =
   | { key: string; kind: "done"; suggestions: BookingSuggestion[] }
@@ -32,7 +31,7 @@ export function LinkTaxBookingsDialog({
   const { suggestBookingsAction, linkTaxBookingsAction } = useUiActions();
   const [selected, setSelected] = useState<string[]>(() => [...item.bookings]);
   const [search, setSearch] = useState<Search | null>(null);
-  const { error, busy, run } = useDialogWrite();
+  const { error, busy, run } = useDialogWrite(onClose);
   const key = `${year}:${item.id}`;
 
   useEffect(() => {
@@ -59,34 +58,36 @@ export function LinkTaxBookingsDialog({
   const save = () =>
     run(
       () => linkTaxBookingsAction({ year, itemId: item.id, bookings: selected }),
-      (value) => {
-        onLinked((value as { bookings?: string[] } | undefined)?.bookings ?? selected);
-        onClose();
-      },
+      (value) => onLinked((value as { bookings?: string[] } | undefined)?.bookings ?? selected),
     );
 
   return (
-    <TaxDialog
+    <Dialog
       title="Link Bank Bookings"
       subtitle={`${shownName(item.name)} (${year})`}
       onClose={onClose}
       dirty={dirty}
+      busy={busy}
       wide
-      footer={
-        <Button variant="primary" disabled={busy || shown === null} onClick={() => void save()}>
-          {busy ? <Spinner /> : <Link2 size={14} aria-hidden />}
+      actions={
+        <DialogMainButton
+          busy={busy}
+          disabled={shown === null}
+          icon={<Link2 size={14} aria-hidden />}
+          onClick={() => void save()}
+        >
           Save linked bookings ({selected.length})
-        </Button>
+        </DialogMainButton>
       }
     >
-      <DialogError error={error} />
+      <DialogError error={error} className="mb-4" />
       {shown === null ? (
         <p role="status" className="flex items-center gap-2 py-6 text-sm text-muted">
           <Spinner /> Searching bank bookings for tax year {year}...
         </p>
       ) : suggestions.length === 0 ? (
         <>
-          {shown.kind === "failed" ? <DialogError error={shown.error} /> : null}
+          {shown.kind === "failed" ? <DialogError error={shown.error} className="mb-4" /> : null}
           <p className="py-6 text-center text-sm text-muted">
             No matching bank transactions found for {year}.
           </p>
@@ -141,6 +142,6 @@ export function LinkTaxBookingsDialog({
           </ul>
         </fieldset>
       )}
-    </TaxDialog>
+    </Dialog>
   );
 }

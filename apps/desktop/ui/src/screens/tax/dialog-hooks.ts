@@ -1,6 +1,6 @@
-// What the tax dialogs share: their fields as texts, with whether any differs from where it
-// started; and one write at a time, where the window's own refusal or the action's failure
-// shows as the dialog's error and only a success goes on.
+// What the tax dialogs share: their fields as texts, each bound to its control, with whether
+// any differs from where it started; and one write at a time, where the window's own refusal
+// or the action's failure shows as the dialog's error, and a success goes on and closes it.
 
 import { useState } from "react";
 import type { ActionResult } from "../../shell/actions.js";
@@ -10,15 +10,18 @@ export function useFormFields<Fields extends { [Name in keyof Fields]: string }>
 ) {
   const [start] = useState(initial);
   const [fields, setFields] = useState(start);
-  const set = (name: keyof Fields) => (value: string) =>
-    setFields((current) => ({ ...current, [name]: value }));
+  /** A field's value and change handler, for its control. */
+  const bind = (name: keyof Fields) => ({
+    value: fields[name],
+    onChange: (value: string) => setFields((current) => ({ ...current, [name]: value })),
+  });
   const dirty = (Object.keys(start) as (keyof Fields)[]).some(
     (name) => start[name] !== fields[name],
   );
-  return { fields, set, dirty };
+  return { fields, bind, dirty };
 }
 
-export function useDialogWrite() {
+export function useDialogWrite(onClose: () => void) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -42,6 +45,7 @@ export function useDialogWrite() {
       return;
     }
     done(result.value);
+    onClose();
   };
 
   return { error, busy, run };

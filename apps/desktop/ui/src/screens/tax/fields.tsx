@@ -1,40 +1,45 @@
 // The labelled controls of the tax dialogs: a one-line text, a date and a choice, each held
-// by its dialog as text. `autoFocus` marks the control that takes focus when the dialog opens.
+// by its dialog as text. A text field's hint stands under it and describes it.
 
+import { useId } from "react";
 import { Field, textInputClass } from "../../ui/Field.js";
 
 interface FieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  autoFocus?: boolean;
 }
-
-const focusMark = (autoFocus: boolean | undefined) => (autoFocus ? true : undefined);
 
 export function TextField({
   placeholder,
-  describedBy,
+  hint,
   inputMode,
   ...props
 }: FieldProps & {
   placeholder?: string;
-  describedBy?: string;
+  hint?: string;
   inputMode?: "decimal";
 }) {
+  const hintId = useId();
   return (
-    <Field label={props.label}>
-      <input
-        data-autofocus={focusMark(props.autoFocus)}
-        className={textInputClass}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-        placeholder={placeholder}
-        aria-describedby={describedBy}
-        inputMode={inputMode}
-        autoComplete="off"
-      />
-    </Field>
+    <div>
+      <Field label={props.label}>
+        <input
+          className={textInputClass}
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          placeholder={placeholder}
+          aria-describedby={hint === undefined ? undefined : hintId}
+          inputMode={inputMode}
+          autoComplete="off"
+        />
+      </Field>
+      {hint === undefined ? null : (
+        <p id={hintId} className="mt-1 text-xs text-muted">
+          {hint}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -43,7 +48,6 @@ export function DateField(props: FieldProps) {
     <Field label={props.label}>
       <input
         type="date"
-        data-autofocus={focusMark(props.autoFocus)}
         className={textInputClass}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
@@ -59,7 +63,6 @@ export function ChoiceField({
   return (
     <Field label={props.label}>
       <select
-        data-autofocus={focusMark(props.autoFocus)}
         className={textInputClass}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
