@@ -1,15 +1,12 @@
 // The plan table editor's check as it runs on every keystroke: 200 one-off costs, 50
 // recurring changes and the eleven settings parsed and validated at once.
-import type {
-  ChangeRow,
-  CostRow,
-} from "../apps/desktop/ui/src/screens/finance/plan-table-model.js";
+import type { ChangeRow, CostRow } from "../apps/desktop/ui/src/screens/plan/plan-table-model.js";
 import {
   assumptionTextsOf,
   checkPlanTables,
   newChangeRow,
   newCostRow,
-} from "../apps/desktop/ui/src/screens/finance/plan-table-model.js";
+} from "../apps/desktop/ui/src/screens/plan/plan-table-model.js";
 import { defaultAssumptions } from "../src/lib/finance/planner-model.js";
 import { median, time } from "./_measure.js";
 

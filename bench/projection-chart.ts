@@ -4,7 +4,7 @@
 // frame that shows the chart drawn for it. Builds the window first.
 import { execFileSync } from "node:child_process";
 import type { Page } from "playwright-core";
-import { projectionGeometry } from "../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+import { projectionGeometry } from "../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
 import { addMonths } from "../src/lib/finance/goal-projection.js";
 import type { PlannedExpense } from "../src/lib/finance/planner-model.js";
 import { defaultAssumptions } from "../src/lib/finance/planner-model.js";

@@ -12,16 +12,33 @@ const seedMoneyToWrite = (stores: Stores, today: string) => seedMoney(stores, to
 
 /**
  * Brings a region's top just under the header (and the finance page's sticky section tabs,
- * `below` pixels in all), so it shows whole where it fits.
+ * `below` pixels in all), so it shows whole where it fits. A card that has just opened (or
+ * one above it) may still be growing: the scroll waits until the region's place and the
+ * page's height have held for a few frames, and is taken again if the page moved after it.
  */
 async function showRegion(page: Page, name: string, below = 80): Promise<void> {
-  await page
-    .getByRole("region", { name })
-    .evaluate(
-      (element, offset) =>
-        window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - offset),
-      below,
-    );
+  // No named function inside: the test runner's transform would name it with a helper the
+  // page does not have.
+  await page.getByRole("region", { name }).evaluate(async (element, offset) => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      for (let pass = 0; pass < 2; pass++) {
+        if (pass === 1) {
+          const top = element.getBoundingClientRect().top + window.scrollY - offset;
+          window.scrollTo({ top, behavior: "instant" });
+        }
+        let last = "";
+        for (let still = 0, frames = 0; still < 4 && frames < 180; frames++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const now = `${element.getBoundingClientRect().top + window.scrollY}:${document.body.scrollHeight}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+        }
+      }
+      if (Math.abs(element.getBoundingClientRect().top - offset) < 1) return;
+      const bottom = document.documentElement.scrollHeight - window.innerHeight;
+      if (window.scrollY >= bottom - 1) return;
+    }
+  }, below);
 }
 
 /** The window's header and the finance page's sticky section tabs, with a gap under them. */

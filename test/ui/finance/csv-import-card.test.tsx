@@ -6,11 +6,11 @@ import { act, render, screen } from "@testing-library/react";
 import { useCallback, useMemo, useState } from "react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { CsvImportCard } from "../../../apps/desktop/ui/src/screens/finance/CsvImportCard.js";
+import { CsvImportCard } from "../../../apps/desktop/ui/src/screens/connections/CsvImportCard.js";
 import {
   csvFileCheck,
   importOutcomeText,
-} from "../../../apps/desktop/ui/src/screens/finance/csv-import-model.js";
+} from "../../../apps/desktop/ui/src/screens/connections/csv-import-model.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import type { CoreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";

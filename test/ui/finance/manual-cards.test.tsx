@@ -4,13 +4,13 @@ import { render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { NavigationContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
 import { HashLink } from "../../../apps/desktop/ui/src/shell/HashLink.js";
-import { FinanceViewsNav } from "../../../apps/desktop/ui/src/screens/finance/FinanceViewsNav.js";
+import { FinanceViewsNav } from "../../../apps/desktop/ui/src/screens/money/FinanceViewsNav.js";
 import type { ManualOverview } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
 import {
   EstimateVsActualCard,
   ManualNumbersCard,
   ReturnAssumptionNote,
-} from "../../../apps/desktop/ui/src/screens/finance/ManualCards.js";
+} from "../../../apps/desktop/ui/src/screens/money-cards/ManualCards.js";
 
 describe("FinanceViewsNav", () => {
   it.each([

@@ -2,14 +2,14 @@
 // record, an Indian account summary, a holdings document and a plan. Each builder takes
 // the fields a test changes.
 
-import type { AdviceInput } from "../../../apps/desktop/ui/src/screens/finance/advice-model.js";
+import type { AdviceInput } from "../../../apps/desktop/ui/src/screens/money-cards/advice-model.js";
 import type { IndiaAccountSummaryInput } from "../../../apps/desktop/ui/src/screens/finance/india-account-model.js";
 import type { PortfolioDocument } from "../../../apps/desktop/ui/src/screens/finance/india-portfolio-model.js";
 import type {
   FundingInput,
   SetAsideItemInput,
   SetAsideSummaryInput,
-} from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+} from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
 import type { BrokerHoldings, Holding } from "../../../src/lib/finance/holdings-store.js";
 import type { Plan } from "../../../src/lib/finance/planner-model.js";
 import { defaultAssumptions } from "../../../src/lib/finance/planner-model.js";

@@ -2,7 +2,7 @@
 // editor's rows and each goal's card, and the money advice card's texts.
 
 import { describe, expect, it } from "vitest";
-import { adviceView } from "../../../apps/desktop/ui/src/screens/finance/advice-model.js";
+import { adviceView } from "../../../apps/desktop/ui/src/screens/money-cards/advice-model.js";
 import {
   euroTextToCents,
   goalCardView,
@@ -11,7 +11,7 @@ import {
   goalToGoalRow,
   newGoalRow,
   ringArc,
-} from "../../../apps/desktop/ui/src/screens/finance/goals-model.js";
+} from "../../../apps/desktop/ui/src/screens/money-cards/goals-model.js";
 import {
   balanceReservedShares,
   euroInputText,
@@ -19,8 +19,8 @@ import {
   fundingVerdictText,
   setAsideCommitValue,
   setAsideView,
-} from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
-import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+} from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
+import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
 import type { GoalProgress } from "../../../src/lib/finance/goal-projection.js";
 import { projectGoal } from "../../../src/lib/finance/goal-projection.js";
 import type { Goal } from "../../../src/lib/finance/goals.js";

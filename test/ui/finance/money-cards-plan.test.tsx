@@ -3,10 +3,10 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { GoalsCard } from "../../../apps/desktop/ui/src/screens/finance/GoalsCard.js";
-import { MoneyAdviceCard } from "../../../apps/desktop/ui/src/screens/finance/MoneyAdviceCard.js";
-import { SetAsideCard } from "../../../apps/desktop/ui/src/screens/finance/SetAsideCard.js";
-import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+import { GoalsCard } from "../../../apps/desktop/ui/src/screens/money-cards/GoalsCard.js";
+import { MoneyAdviceCard } from "../../../apps/desktop/ui/src/screens/money-cards/MoneyAdviceCard.js";
+import { SetAsideCard } from "../../../apps/desktop/ui/src/screens/money-cards/SetAsideCard.js";
+import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
 import type { GoalProgress } from "../../../src/lib/finance/goal-projection.js";
 import { projectGoal } from "../../../src/lib/finance/goal-projection.js";
 import type { Goal } from "../../../src/lib/finance/goals.js";

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type {
   ChangeRow,
   CostRow,
-} from "../../../apps/desktop/ui/src/screens/finance/plan-table-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/plan-table-model.js";
 import {
   assumptionTextsOf,
   changeRowOf,
@@ -20,7 +20,7 @@ import {
   parseCostRow,
   parseRecurringRow,
   planToSave,
-} from "../../../apps/desktop/ui/src/screens/finance/plan-table-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/plan-table-model.js";
 import { defaultAssumptions } from "../../../src/lib/finance/planner-model.js";
 import { plan } from "./money-cards-fixtures.js";
 

@@ -3,7 +3,7 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { PlanTableEditor } from "../../../apps/desktop/ui/src/screens/finance/PlanTableEditor.js";
+import { PlanTableEditor } from "../../../apps/desktop/ui/src/screens/plan/PlanTableEditor.js";
 import type { Plan } from "../../../src/lib/finance/planner-model.js";
 import { deferred, fails, value } from "../fake-bridge.js";
 import { plan } from "./money-cards-fixtures.js";

@@ -29,8 +29,8 @@ import {
   rowEurCents,
   rupeeUnitsText,
   signedEurosText,
-} from "../../../apps/desktop/ui/src/screens/finance/money-format.js";
-import { euroInputText } from "../../../apps/desktop/ui/src/screens/finance/set-aside-model.js";
+} from "../../../apps/desktop/ui/src/screens/money/money-format.js";
+import { euroInputText } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
 import { readFilingAmount } from "../../../apps/desktop/ui/src/screens/tax/filing-form.js";
 import { euroText as reminderEuroText } from "../../../src/lib/action-items/rules.js";
 import { roughMoney } from "../../../src/lib/briefing/index.js";
@@ -42,7 +42,7 @@ import {
   indiaOrNull,
   inrPerEurOf,
   loadManualFinance,
-} from "../../../apps/desktop/ui/src/screens/finance/readers.js";
+} from "../../../apps/desktop/ui/src/screens/money/readers.js";
 import type { ManualProfile } from "../../../src/lib/manual-finance/profile.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 

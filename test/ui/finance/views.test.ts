@@ -33,7 +33,7 @@ import {
   sectionOf,
 } from "../../../apps/desktop/ui/src/screens/finance/finance-page-model.js";
 import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import { rowEurCents } from "../../../apps/desktop/ui/src/screens/finance/money-format.js";
+import { rowEurCents } from "../../../apps/desktop/ui/src/screens/money/money-format.js";
 import {
   glanceBanner,
   netLine,

@@ -19,8 +19,8 @@ import {
   pointerReleased,
   pointTooltipLines,
   tooltipPlacement,
-} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/chart-layout.js";
-import { projectionGeometry } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/chart-layout.js";
+import { projectionGeometry } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 
 const laptop = (extra: Partial<ProjectedExpense> = {}) =>

@@ -7,7 +7,7 @@ import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import {
   assumptionRows,
   recurringRows,
-} from "../../../apps/desktop/ui/src/screens/finance/assumptions-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/assumptions-model.js";
 import {
   AMOUNT_ERROR,
   costDraftState,
@@ -16,20 +16,20 @@ import {
   RENAME_NOTICE,
   spreadChoices,
   toggleExactDay,
-} from "../../../apps/desktop/ui/src/screens/finance/cost-dialog-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/cost-dialog-model.js";
 import {
   costGroups,
   costRowView,
-} from "../../../apps/desktop/ui/src/screens/finance/cost-list-model.js";
-import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/finance/load-plan.js";
-import { loadPlanPage } from "../../../apps/desktop/ui/src/screens/finance/load-plan.js";
+} from "../../../apps/desktop/ui/src/screens/plan/cost-list-model.js";
+import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
+import { loadPlanPage } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
 import {
   autoMarkPaid,
   bookingLines,
   matchSubtitle,
   selectedTotal,
   selectionText,
-} from "../../../apps/desktop/ui/src/screens/finance/match-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/match-model.js";
 import {
   derivePlan,
   planAtSentence,
@@ -37,16 +37,16 @@ import {
   setAsideFor,
   viewDomain,
   whatIfSentence,
-} from "../../../apps/desktop/ui/src/screens/finance/plan-page-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/plan-page-model.js";
 import {
   initialRecurringDraft,
   recurringDraftState,
-} from "../../../apps/desktop/ui/src/screens/finance/recurring-dialog-model.js";
+} from "../../../apps/desktop/ui/src/screens/plan/recurring-dialog-model.js";
 import {
   afterSpreadSave,
   saveSpreads,
   spreadSaves,
-} from "../../../apps/desktop/ui/src/screens/finance/save-spreads.js";
+} from "../../../apps/desktop/ui/src/screens/plan/save-spreads.js";
 import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
 import type { BookingOption } from "../../../src/lib/finance/planner-api.js";
 import type { SetAsideSummary } from "../../../src/lib/finance/planner-setaside.js";

@@ -6,7 +6,7 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/finance/PlanInsightsList.js";
+import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/plan/PlanInsightsList.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
 import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
 import type { AnswerTable } from "../fake-bridge.js";

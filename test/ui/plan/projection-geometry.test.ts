@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type {
   LabelAnchor,
   PlacedBubble,
-} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
 import {
   chartFrame,
   chartPoints,
@@ -19,12 +19,12 @@ import {
   recurringStripHistory,
   valueAt,
   visibleRange,
-} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
-import type { GeometryInput } from "../../../apps/desktop/ui/src/screens/finance/projection-chart/geometry.js";
+} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
+import type { GeometryInput } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
 import {
   endLabels,
   pillBox,
-} from "../../../apps/desktop/ui/src/screens/finance/projection-chart/chart-layout.js";
+} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/chart-layout.js";
 import type { GoalImpact } from "../../../src/lib/finance/planner-impacts.js";
 import type { ProjectedExpense } from "../../../src/lib/finance/planner-projection.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";

@@ -24,7 +24,7 @@ function screen(load: () => Promise<Record<string, unknown>>, name: string) {
 export const pageScreens = {
   board: screen(() => import("../screens/board/BoardScreen.js"), "BoardScreen"),
   finance: screen(() => import("../screens/finance/FinanceRoute.js"), "FinanceRoute"),
-  plan: screen(() => import("../screens/finance/PlanAheadRoute.js"), "PlanAheadRoute"),
+  plan: screen(() => import("../screens/plan/PlanAheadRoute.js"), "PlanAheadRoute"),
   tax: screen(() => import("../screens/tax/TaxOverviewScreen.js"), "TaxOverviewScreen"),
   taxYear: screen(() => import("../screens/tax/TaxYearScreen.js"), "TaxYearScreen"),
   settings: screen(() => import("../screens/settings/SettingsRoute.js"), "SettingsRoute"),
@@ -46,6 +46,7 @@ export const pageLoaders = {
   finance: once(() => import("../screens/finance/load-finance.js")),
   life: once(() => import("../screens/life/load-life.js")),
   onboarding: once(() => import("../screens/onboarding/load-onboarding.js")),
+  plan: once(() => import("../screens/plan/load-plan.js")),
   settings: once(() => import("../screens/settings/load-settings.js")),
   tax: once(() => import("../screens/tax/load-tax.js")),
 };
@@ -56,7 +57,7 @@ type LoaderModule = keyof typeof pageLoaders;
 const ROUTE_LOADERS: Partial<Record<RouteName, LoaderModule>> = {
   board: "board",
   finance: "finance",
-  plan: "finance",
+  plan: "plan",
   tax: "tax",
   taxYear: "tax",
   settings: "settings",

@@ -67,7 +67,7 @@ const plain =
   (Screen: ModelScreen) =>
   (model: unknown): ReactNode => <Screen model={model} />;
 
-const { board, connections, finance, life, onboarding, settings, tax } = pageLoaders;
+const { board, connections, finance, life, onboarding, plan, settings, tax } = pageLoaders;
 
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   board: { load: async (core) => (await board()).loadBoard(core), render: plain(BoardScreen) },
@@ -79,7 +79,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
     render: offOr(FinanceRoute),
   },
   plan: {
-    load: async (core) => (await finance()).loadPlanPage(core),
+    load: async (core) => (await plan()).loadPlanPage(core),
     render: offOr(PlanAheadRoute),
   },
   tax: {

@@ -11,7 +11,7 @@ import { classNames } from "../../ui/class-names.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
-import { formatEurosExact } from "./money-format.js";
+import { formatEurosExact } from "../money/money-format.js";
 import type { EditChoices } from "./transaction-edit.js";
 import {
   categoryChoices,

@@ -28,7 +28,7 @@ import {
 } from "./bookings-rows.js";
 import { IndiaCategoryDialog, TransactionEditDialog } from "./BookingDialogs.js";
 import { BookingsTable } from "./BookingsTable.js";
-import { eur, formatMonth, rateFigure } from "./money-format.js";
+import { eur, formatMonth, rateFigure } from "../money/money-format.js";
 
 const ALL = "all";
 const BREAKDOWN_SIZE = 8;

@@ -9,7 +9,7 @@ import { classNames } from "../../ui/class-names.js";
 import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { RowsPage } from "./bookings-rows.js";
 import { budgetBadge, pagerText } from "./bookings-rows.js";
-import { bankBadges, categoryKindTone, rowAmountTexts } from "./money-format.js";
+import { bankBadges, categoryKindTone, rowAmountTexts } from "../money/money-format.js";
 import { useMediaQuery, WIDE_TABLE } from "./use-media-query.js";
 
 const focusRing =

@@ -20,7 +20,7 @@ import {
   monthlyTableRows,
   sankeyChartData,
 } from "./cash-flow.js";
-import { eur } from "./money-format.js";
+import { eur } from "../money/money-format.js";
 
 const SANKEY_MIN_WIDTH = 620;
 const BARS_MIN_WIDTH = 640;

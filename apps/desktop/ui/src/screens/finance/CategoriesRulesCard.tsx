@@ -17,7 +17,7 @@ import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText } from "../../ui/record-text.js";
 import { textInputClass } from "../../ui/Field.js";
-import { categoryKindTone } from "./money-format.js";
+import { categoryKindTone } from "../money/money-format.js";
 import { NewRuleForm } from "./NewRuleForm.js";
 import {
   CATEGORY_KIND_ORDER,

@@ -41,22 +41,22 @@ import {
   SECTION_IDS,
   shownParts,
 } from "./finance-page-model.js";
-import { FinanceViewsNav } from "./FinanceViewsNav.js";
+import { FinanceViewsNav } from "../money/FinanceViewsNav.js";
 import type { FinancePageModel } from "./load-finance.js";
-import { ManualNumbersCard } from "./ManualCards.js";
+import { ManualNumbersCard } from "../money-cards/ManualCards.js";
 import { CategoriesRulesCard } from "./CategoriesRulesCard.js";
-import { GoalsCard } from "./GoalsCard.js";
+import { GoalsCard } from "../money-cards/GoalsCard.js";
 import { IndiaAccountCard } from "./IndiaAccountCard.js";
 import { IndiaPortfolioCard } from "./IndiaPortfolioCard.js";
 import { liveRateSource } from "./india-portfolio-model.js";
-import { MoneyAdviceCard } from "./MoneyAdviceCard.js";
-import { SetAsideCard } from "./SetAsideCard.js";
-import { formatMonth } from "./money-format.js";
+import { MoneyAdviceCard } from "../money-cards/MoneyAdviceCard.js";
+import { SetAsideCard } from "../money-cards/SetAsideCard.js";
+import { formatMonth } from "../money/money-format.js";
 import type { FinanceSection } from "./MonthFigures.js";
 import { AtAGlance, FinanceSectionTabs, MonthKpiTiles } from "./MonthFigures.js";
 import { forgetKeptPlace, keptPlace } from "./month-scroll.js";
-import { BankSyncButton } from "./BankSyncButton.js";
-import { CsvImportCard } from "./CsvImportCard.js";
+import { BankSyncButton } from "../connections/BankSyncButton.js";
+import { CsvImportCard } from "../connections/CsvImportCard.js";
 import { useSessionState } from "./use-session-state.js";
 import { isRecordLocation } from "../../ui/store-location.js";
 

@@ -9,7 +9,7 @@ import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import type { IndiaAccountSummaryInput } from "./india-account-model.js";
 import { indiaAccountView } from "./india-account-model.js";
-import { MoneyCard } from "./MoneyCard.js";
+import { MoneyCard } from "../money/MoneyCard.js";
 
 function Figure({
   label,

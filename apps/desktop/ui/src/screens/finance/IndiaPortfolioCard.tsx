@@ -27,8 +27,8 @@ import {
   syncedText,
   topHoldings,
 } from "./india-portfolio-model.js";
-import { rupeeUnitsText } from "./money-format.js";
-import { MoneyCard } from "./MoneyCard.js";
+import { rupeeUnitsText } from "../money/money-format.js";
+import { MoneyCard } from "../money/MoneyCard.js";
 
 const tone = (good: boolean) => (good ? "text-positive" : "text-negative");
 

@@ -7,7 +7,7 @@ import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js
 import { inrText } from "../../../../../../src/lib/finance/format.js";
 import { wholePercent } from "../../../../../../src/lib/finance/round.js";
 import { nameCollator } from "../../../../../../src/lib/finance/overview-model.js";
-import { eur, rowEurCents } from "./money-format.js";
+import { eur, rowEurCents } from "../money/money-format.js";
 
 export type Bank = "both" | "german" | "indian";
 export type Direction = "all" | "out" | "in";

@@ -11,7 +11,7 @@ import type { CategorizedTransaction } from "../../../../../../src/lib/finance/c
 import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
 import { flow as flowOf, inRange, isInvesting } from "../../../../../../src/lib/finance/monthly.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import { eur, formatMonth } from "./money-format.js";
+import { eur, formatMonth } from "../money/money-format.js";
 
 export const INCOME = "Income";
 export const FROM_BALANCE = "From balance";

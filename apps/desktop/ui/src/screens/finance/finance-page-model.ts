@@ -16,8 +16,8 @@ import {
   rateFigure,
   rateSourceText,
   rupeeUnitsText,
-} from "./money-format.js";
-import { inrPerEurOf } from "./readers.js";
+} from "../money/money-format.js";
+import { inrPerEurOf } from "../money/readers.js";
 
 export type { Region } from "./bookings-rows.js";
 

@@ -3,7 +3,7 @@
 // money goes. Pure.
 
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import { formatMonth, MINUS_SIGN } from "./money-format.js";
+import { formatMonth, MINUS_SIGN } from "../money/money-format.js";
 
 /** The Indian account as the finance loader sums it up; amounts in paise. */
 export interface IndiaAccountSummaryInput {

@@ -7,7 +7,7 @@ import type {
   Holding,
   HoldingsDocument,
 } from "../../../../../../src/lib/finance/holdings-store.js";
-import { euroUnitsText, MINUS_SIGN, rateSourceText } from "./money-format.js";
+import { euroUnitsText, MINUS_SIGN, rateSourceText } from "../money/money-format.js";
 
 export type PortfolioView = "compact" | "detailed";
 export type BrokerFilter = "all" | "zerodha" | "groww";

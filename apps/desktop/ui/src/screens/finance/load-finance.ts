@@ -8,7 +8,7 @@ import type {
 } from "../../../../../../src/lib/finance/overview-model.js";
 import { overviewFromWire } from "../../../../../../src/lib/finance/overview-model.js";
 import type { CoreClient } from "../../app/core-client.js";
-import { financeIfEnabled } from "./readers.js";
+import { financeIfEnabled } from "../money/readers.js";
 
 // Only types from here: a value passed on through the loader's own chunk would tie the
 // chunks that share it together. The page's code takes those from the shared module itself.
@@ -18,9 +18,6 @@ export type {
   IndiaAccountSummary,
   ManualOverview,
 } from "../../../../../../src/lib/finance/overview-model.js";
-
-/** What a money page's loader answers: switched off, or the screen's props. */
-export type MoneyPageModel = { status: "off" } | { status: "ok"; props: unknown };
 
 export type FinancePageLoad = { status: "off" } | { status: "ok"; props: FinancePageModel };
 
@@ -43,5 +40,3 @@ export async function loadFinancePage(
   mark("finance:model");
   return { status: "ok", props };
 }
-
-export { loadPlanPage } from "./load-plan.js";

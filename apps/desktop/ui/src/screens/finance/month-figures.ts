@@ -2,7 +2,7 @@
 // 3-month average, the savings line, the banner at a glance and the section tabs' keys. Pure.
 
 import type { Advice } from "../../../../../../src/lib/finance/planner-advice.js";
-import { eur } from "./money-format.js";
+import { eur } from "../money/money-format.js";
 
 export type Tone = "positive" | "negative";
 

@@ -4,7 +4,7 @@
 
 import type { CategoryKind } from "../../../../../../src/lib/finance/category-kinds.js";
 import type { CategoryRule, RuleField, RuleSign } from "../../../../../../src/lib/finance/rules.js";
-import { formatEurosExact } from "./money-format.js";
+import { formatEurosExact } from "../money/money-format.js";
 
 /** Every kind selector offers the kinds in this order. */
 export const categoryKindLabels: Readonly<Record<CategoryKind, string>> = Object.freeze({

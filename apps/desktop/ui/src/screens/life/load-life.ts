@@ -21,7 +21,7 @@ import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
 import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 import { readViewPrefs } from "../../shell/view-prefs.js";
-import { loadPlanBuffer } from "../finance/load-plan.js";
+import { loadPlanBuffer } from "../money/plan-buffer.js";
 import type { DiffLine } from "./line-diff.js";
 import { lineDiff } from "./line-diff.js";
 

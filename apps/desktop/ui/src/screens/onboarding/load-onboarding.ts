@@ -20,7 +20,7 @@ import type { CoreClient } from "../../app/core-client.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { ManualOverview } from "../finance/load-finance.js";
 import { manualOverview } from "../../../../../../src/lib/finance/overview-model.js";
-import { loadManualFinance } from "../finance/readers.js";
+import { loadManualFinance } from "../money/readers.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import { costFromSetupRow, goalFromSetupRow, profileFromSetupForm } from "./builders.js";
 import type { SetupPack } from "./setup-packs.js";

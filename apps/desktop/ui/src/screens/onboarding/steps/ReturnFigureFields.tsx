@@ -5,7 +5,7 @@ import { useId, useState } from "react";
 import { Button } from "../../../ui/Button.js";
 import { classNames } from "../../../ui/class-names.js";
 import { Field } from "../../../ui/Field.js";
-import { userEstimateNote } from "../../finance/money-format.js";
+import { userEstimateNote } from "../../money/money-format.js";
 import type { SetupNumbersForm } from "../builders.js";
 import type { OnboardingActions, OnboardingModel } from "../load-onboarding.js";
 import type { Outcome } from "../setup-fields.js";

@@ -11,7 +11,7 @@ import { Check } from "lucide-react";
 import type { GoalImpact } from "../../../../../../../src/lib/finance/planner-impacts.js";
 import type { RecurringChange } from "../../../../../../../src/lib/finance/planner-model.js";
 import type { Projection } from "../../../../../../../src/lib/finance/planner-projection.js";
-import { compactEuros, parseDay } from "../money-format.js";
+import { compactEuros, parseDay } from "../../money/money-format.js";
 import type { CostSetAside, PointerState } from "./chart-layout.js";
 import {
   beyondGoalsText,

@@ -26,7 +26,7 @@ import {
   validateExpense,
   validateRecurring,
 } from "../../../../../../src/lib/finance/planner-model.js";
-import { signedEurosText } from "./money-format.js";
+import { signedEurosText } from "../money/money-format.js";
 
 export interface CostRow {
   key: number;

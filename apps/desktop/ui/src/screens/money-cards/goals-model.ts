@@ -9,7 +9,7 @@ import type {
   GoalStatus,
 } from "../../../../../../src/lib/finance/goal-projection.js";
 import type { Goal, GoalHorizon } from "../../../../../../src/lib/finance/goals.js";
-import { eur } from "./money-format.js";
+import { eur } from "../money/money-format.js";
 
 export type GoalTone = "positive" | "negative" | "muted";
 

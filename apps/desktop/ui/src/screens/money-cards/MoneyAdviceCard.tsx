@@ -19,7 +19,7 @@ import { classNames } from "../../ui/class-names.js";
 import type { AdviceInput, AdviceView } from "./advice-model.js";
 import { adviceView, investingAmountText } from "./advice-model.js";
 import { linkClass, toggleClass } from "./card-styles.js";
-import { MoneyCard } from "./MoneyCard.js";
+import { MoneyCard } from "../money/MoneyCard.js";
 
 type Step = AdviceView["steps"][number];
 

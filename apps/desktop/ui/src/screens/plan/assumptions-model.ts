@@ -6,7 +6,13 @@ import type {
   AssumptionSource,
   ResolvedAssumptions,
 } from "../../../../../../src/lib/finance/planner-projection.js";
-import { eur, formatDay, formatMonth, rateSourceText, signedEurosText } from "./money-format.js";
+import {
+  eur,
+  formatDay,
+  formatMonth,
+  rateSourceText,
+  signedEurosText,
+} from "../money/money-format.js";
 import { rateText } from "./plan-page-model.js";
 
 export const assumptionSourceWords: Readonly<Record<AssumptionSource, string>> = Object.freeze({

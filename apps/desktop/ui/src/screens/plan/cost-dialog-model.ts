@@ -13,7 +13,7 @@ import type {
   PlannedExpense,
 } from "../../../../../../src/lib/finance/planner-model.js";
 import { validateExpense } from "../../../../../../src/lib/finance/planner-model.js";
-import { eur, plannedCostAmountText } from "./money-format.js";
+import { eur, plannedCostAmountText } from "../money/money-format.js";
 
 export const AMOUNT_ERROR = "Try €500, €500–1,200, ₹15,000 or ₹1.2L";
 export const INDIA_NOTICE =

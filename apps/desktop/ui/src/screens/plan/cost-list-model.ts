@@ -8,7 +8,7 @@ import {
   plannedCostAmountText,
   plannedCostDateText,
   plannedCostStatusLabels,
-} from "./money-format.js";
+} from "../money/money-format.js";
 
 export const NO_COSTS_TEXT =
   "No planned costs yet. Add the trips, gifts and big purchases coming up, even as a rough range.";

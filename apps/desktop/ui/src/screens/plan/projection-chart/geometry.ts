@@ -19,7 +19,7 @@ import type {
 import { changeForMonth } from "../../../../../../../src/lib/finance/planner-projection.js";
 import { nextMonth, prevMonth } from "../../../../../../../src/lib/finance/months.js";
 import { eur, formatMonth } from "../../../ui/format.js";
-import { compactEuros, formatDay, parseDay } from "../money-format.js";
+import { compactEuros, formatDay, parseDay } from "../../money/money-format.js";
 import type { Bubble, LaidOut } from "./bubble-layout.js";
 import { layoutBubbles } from "./bubble-layout.js";
 

@@ -14,7 +14,7 @@ import { isRecordLocation, StoreLocation } from "../../ui/store-location.js";
 import type { GoalTone } from "./goals-model.js";
 import { goalsEmptyLead, goalCardView, goalsSubtitle, ringArc } from "./goals-model.js";
 import { GoalsEditor } from "./GoalsEditor.js";
-import { MoneyCard } from "./MoneyCard.js";
+import { MoneyCard } from "../money/MoneyCard.js";
 
 export interface GoalsCardProps {
   goals: readonly Goal[];

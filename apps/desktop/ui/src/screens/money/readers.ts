@@ -8,6 +8,9 @@ import { manualFinanceOf } from "../../../../../../src/lib/finance/page-inputs.j
 import type { ReturnPreset } from "../../../../../../src/lib/return-presets/presets.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 
+/** What a money page's loader answers: switched off, or the screen's props. */
+export type MoneyPageModel = { status: "off" } | { status: "ok"; props: unknown };
+
 function isFeatureOff(error: unknown): boolean {
   return error instanceof Error && error.name === "FeatureOffError";
 }

@@ -23,7 +23,7 @@ import type { SetAsideSummary } from "../../../../../../src/lib/finance/planner-
 import { setAsideSummary } from "../../../../../../src/lib/finance/planner-setaside.js";
 import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
 import { shortMonthText } from "../../../../../../src/lib/finance/format.js";
-import { eur } from "./money-format.js";
+import { eur } from "../money/money-format.js";
 import type { PlanPageModel } from "./load-plan.js";
 import type { CostSetAside } from "./projection-chart/chart-layout.js";
 import type { ViewDomain } from "./projection-chart/geometry.js";

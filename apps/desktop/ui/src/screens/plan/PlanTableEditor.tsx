@@ -21,7 +21,7 @@ import {
   plannedCostAmountText,
   plannedCostCategories,
   plannedCostStatusLabels,
-} from "./money-format.js";
+} from "../money/money-format.js";
 import type { AssumptionTexts, ChangeRow, CostRow } from "./plan-table-model.js";
 import {
   assumptionTextsOf,

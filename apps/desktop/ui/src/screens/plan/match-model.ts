@@ -4,7 +4,7 @@
 import type { BookingOption } from "../../../../../../src/lib/finance/planner-api.js";
 import { sameName } from "../../../../../../src/lib/finance/planner-model.js";
 import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
-import { eur, formatEurosExact, formatMonth } from "./money-format.js";
+import { eur, formatEurosExact, formatMonth } from "../money/money-format.js";
 
 export const SEARCH_DELAY_MS = 250;
 export const MIN_QUERY_LENGTH = 2;

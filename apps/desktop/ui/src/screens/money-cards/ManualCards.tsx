@@ -8,8 +8,8 @@ import { HashLink } from "../../shell/HashLink.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText } from "../../ui/record-text.js";
-import type { ManualOverview } from "./load-finance.js";
-import { eur, formatCurrencyWhole, userEstimateNote } from "./money-format.js";
+import type { ManualOverview } from "../finance/load-finance.js";
+import { eur, formatCurrencyWhole, userEstimateNote } from "../money/money-format.js";
 
 export interface ManualNumbers {
   overview: ManualOverview;

@@ -11,7 +11,7 @@ import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import { textInputClass } from "../../ui/Field.js";
 import { linkClass, toggleClass } from "./card-styles.js";
-import { plannedCostCategories } from "./money-format.js";
+import { plannedCostCategories } from "../money/money-format.js";
 import type {
   SetAsideAdjustView,
   SetAsideCardInput,
@@ -25,7 +25,7 @@ import {
   setAsideCommitValue,
   setAsideView,
 } from "./set-aside-model.js";
-import { MoneyCard } from "./MoneyCard.js";
+import { MoneyCard } from "../money/MoneyCard.js";
 
 const GROW = { duration: 0.6, ease: "easeOut" } as const;
 

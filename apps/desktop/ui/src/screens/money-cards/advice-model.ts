@@ -1,6 +1,6 @@
 // The texts of the money advice card, from the planner's advice record. Pure.
 
-import { eur, formatMonth } from "./money-format.js";
+import { eur, formatMonth } from "../money/money-format.js";
 
 /** The fields of the advice record the card reads. */
 export interface AdviceInput {

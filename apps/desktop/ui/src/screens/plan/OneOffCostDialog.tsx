@@ -13,7 +13,7 @@ import {
   spreadChoices,
   toggleExactDay,
 } from "./cost-dialog-model.js";
-import { plannedCostCategories, plannedCostStatusLabels } from "./money-format.js";
+import { plannedCostCategories, plannedCostStatusLabels } from "../money/money-format.js";
 import { useDialogDraft } from "./use-dialog-draft.js";
 import {
   PlanChoices,

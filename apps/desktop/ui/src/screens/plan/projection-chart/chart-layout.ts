@@ -14,7 +14,7 @@ import {
   plannedCostAmountText,
   plannedCostDateText,
   plannedCostStatusLabels,
-} from "../money-format.js";
+} from "../../money/money-format.js";
 import type { ProjectionGeometry, ViewDomain } from "./geometry.js";
 import { dayAtPixel, endLabels, goalPill, pillBox, shortMonthYear } from "./geometry.js";
 

@@ -3,7 +3,7 @@
 // texts of the adjust panel. Pure; the card only draws what this answers.
 
 import type { ExpenseCategory } from "../../../../../../src/lib/finance/planner-model.js";
-import { eur, formatDay, formatMonth, MINUS_SIGN, parseDay } from "./money-format.js";
+import { eur, formatDay, formatMonth, MINUS_SIGN, parseDay } from "../money/money-format.js";
 
 const DAY_MS = 86_400_000;
 const NEAR_PAYDAY_DAYS = 7;

@@ -3,7 +3,7 @@
 import type { LucideProps } from "lucide-react";
 import { CircleHelp } from "lucide-react";
 import { createElement } from "react";
-import { plannedCostCategories } from "./money-format.js";
+import { plannedCostCategories } from "../money/money-format.js";
 
 export function CategoryIcon({ category, ...props }: { category: string } & LucideProps) {
   const icon = plannedCostCategories.find((entry) => entry.key === category)?.icon ?? CircleHelp;
