@@ -17,7 +17,8 @@ import {
   processChannel,
 } from "../../apps/desktop/shared/port-frames.js";
 import { packLargeFrame } from "../../apps/desktop/core/pack-frame.js";
-import { PACK_FROM_CHARACTERS } from "../../apps/desktop/shared/packed-frame.js";
+import { PACK_FROM_CHARACTERS, unpackFrame } from "../../apps/desktop/shared/packed-frame.js";
+import { reviveBytes } from "../../apps/desktop/shared/bytes.js";
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -268,6 +269,41 @@ describe("the relay between the page and the core", () => {
     const crossed = wire.postedText.find((text) => text.includes('"packed"')) ?? "";
     expect(crossed.length).toBeGreaterThan(0);
     expect(crossed.length).toBeLessThan(JSON.stringify(large).length / 4);
+  });
+
+  it("packs a frozen answer's value once: each frame around it opens to its own id, an unfrozen one is read afresh", async () => {
+    const rows = (name: string) =>
+      Array.from({ length: 3000 }, (_, i) => ({ id: `row-${i}`, name, cents: -i - 1 }));
+    const frozen = Object.freeze({
+      rows: rows("Stadtwerke München \u2028\"'"),
+      bytes: new Uint8Array([1, 2]),
+    });
+    const open = async (frame: unknown) => reviveBytes(await unpackFrame(packLargeFrame(frame)!));
+    for (const id of [7, "call-8", 9]) {
+      expect(await open({ type: "result", id, ok: true, value: frozen })).toEqual({
+        type: "result",
+        id,
+        ok: true,
+        value: frozen,
+      });
+    }
+    expect(await open({ value: frozen })).toEqual({ value: frozen });
+    // As the core's API answers: the result inside an answer of its own.
+    const nested = { type: "result", id: 10, ok: true, value: { ok: true, value: frozen } };
+    expect(await open(nested)).toEqual(nested);
+    const changing = { rows: rows("before") };
+    await open({ type: "result", id: 1, ok: true, value: changing });
+    changing.rows = rows("after");
+    expect(await open({ type: "result", id: 2, ok: true, value: changing })).toEqual({
+      type: "result",
+      id: 2,
+      ok: true,
+      value: { rows: rows("after") },
+    });
+    // A frozen value too small to pack leaves its frame as it is.
+    expect(
+      packLargeFrame({ type: "result", id: 3, ok: true, value: Object.freeze({ n: 1 }) }),
+    ).toBeNull();
   });
 
   it("gives each page load a fresh port, closes the old one and drops the old page's frames", async () => {

@@ -433,9 +433,22 @@ function ledgerTableOf(month: unknown, sources: LedgerSources): LedgerTable {
   let table = germanTables.get(german);
   if (table === undefined) {
     table = toLedgerTable(ledgerRows(null, { german: () => german, indian: () => null }));
-    if (Object.isFrozen(german)) germanTables.set(german, table);
+    if (Object.isFrozen(german)) germanTables.set(german, frozenTable(table));
   }
   return table;
+}
+
+/**
+ * The table and everything in it frozen: kept for the snapshot, it is answered again as it
+ * is, and a frozen answer is packed for the window only once.
+ */
+function frozenTable(table: LedgerTable): LedgerTable {
+  for (const field of Object.values(table)) {
+    if (typeof field !== "object" || field === null) continue;
+    if (!Array.isArray(field)) Object.freeze((field as { runs: number[] }).runs);
+    Object.freeze(field);
+  }
+  return Object.freeze(table);
 }
 
 /** The Indian account's commands over its store. */
