@@ -17,6 +17,10 @@ export default defineConfig({
   test: {
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // expect.poll waits for what a page or a record shows after a write. A passing poll
+    // ends as soon as it holds; the ceiling (1 s unless set) leaves room for a machine with
+    // every core busy.
+    expect: { poll: { timeout: 15_000 } },
     pool: "forks",
     projects: [
       {

@@ -21,7 +21,8 @@ import {
 import { unwatchPrograms, watchPrograms } from "./node-programs.js";
 import { screenHost } from "../lib/core/redact.js";
 import { asDecided } from "./decisions.js";
-import { installProcessWide, uninstallProcessWide, type RawTarget } from "./node-http.js";
+import { installProcessWide, uninstallProcessWide } from "./node-http.js";
+import type { RawTarget } from "./raw-screen.js";
 import { isRedirectStatus, redirectHop, type OutboundRequest } from "./redirects.js";
 
 /** The number of redirects the guarded fetch follows. */

@@ -6,7 +6,7 @@
 
 import type * as Dgram from "node:dgram";
 import { createRequire } from "node:module";
-import type { SocketScreen } from "./node-socket.js";
+import type { SocketScreen } from "./raw-screen.js";
 
 const require = createRequire(import.meta.url);
 const dgram = require("node:dgram") as typeof Dgram;

@@ -16,8 +16,9 @@ import { urlToHttpOptions } from "node:url";
 import { DesktopError } from "../../apps/desktop/shared/errors.js";
 import { asDecided } from "./decisions.js";
 import { guardDatagrams, restoreDatagrams } from "./node-datagram.js";
-import { guardSockets, restoreSockets, type SocketScreen } from "./node-socket.js";
+import { guardSockets, restoreSockets } from "./node-socket.js";
 import { allowWorkers, refuseWorkers } from "./node-worker.js";
+import type { RawRequestScreen, RawTarget, SocketScreen } from "./raw-screen.js";
 
 const require = createRequire(import.meta.url);
 const httpModule = require("node:http") as typeof Http;
@@ -32,20 +33,6 @@ export const ORIGINAL_HTTP = Object.freeze({
   httpsRequest: httpsModule.request as RequestFunction,
   httpsGet: httpsModule.get as RequestFunction,
 });
-
-/** What raw outbound work is tested on. */
-export interface RawTarget {
-  /** The scheme ("https:" for a TLS connection); null for a name lookup, which has none. */
-  protocol: string | null;
-  hasCredentials: boolean;
-  host: string;
-}
-
-/** The guard's side of raw requests: test (logging a refusal, then throwing) and record. */
-export interface RawRequestScreen {
-  check(target: RawTarget, method: string): void;
-  record(host: string, outcome: "allowed" | "failed", method: string): void;
-}
 
 type HttpOptions = RequestOptions & { href?: unknown; auth?: unknown; path?: unknown };
 

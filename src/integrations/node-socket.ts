@@ -18,7 +18,7 @@ import { createRequire, syncBuiltinESMExports } from "node:module";
 import type * as Net from "node:net";
 import type * as Tls from "node:tls";
 import { asDecided, decidedFor } from "./decisions.js";
-import type { RawRequestScreen, RawTarget } from "./node-http.js";
+import type { RawTarget, SocketScreen } from "./raw-screen.js";
 
 const require = createRequire(import.meta.url);
 const net = require("node:net") as typeof Net;
@@ -27,11 +27,6 @@ const dns = require("node:dns") as typeof Dns;
 
 export const CONNECT_METHOD = "CONNECT";
 export const LOOKUP_METHOD = "LOOKUP";
-
-/** The screen of the socket layer also needs to know whether offline mode is on. */
-export interface SocketScreen extends RawRequestScreen {
-  offline(): boolean;
-}
 
 type Operation = (...args: unknown[]) => unknown;
 

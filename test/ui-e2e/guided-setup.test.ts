@@ -30,7 +30,7 @@ async function freshRecord(): Promise<RealApp> {
 async function focused(page: Page): Promise<string> {
   const target = page.locator(":focus");
   if ((await target.count()) === 0) return "nothing";
-  const snapshot = await target.ariaSnapshot({ timeout: 2000 });
+  const snapshot = await target.ariaSnapshot({ timeout: 10_000 });
   return (snapshot.split("\n")[0] ?? "").replace(/^- /, "").replace(/:$/, "");
 }
 

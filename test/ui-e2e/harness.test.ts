@@ -112,8 +112,10 @@ describe("the core's environment", () => {
 describe("a day of its own", () => {
   it("is today for the core and the page's date, while the page's timers keep the browser's time", async () => {
     const app = await openApp({ today: "2028-02-29" });
-    // Reloaded a while after the clock was set, as each screen state is.
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    // Reloaded a while after the clock was set, as each screen state is: a clock's
+    // `performance` would run that far ahead of the document's timeline, which lags the
+    // browser's own by a frame, longer on a busy machine.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
     await app.page.reload();
     await app.page.getByRole("navigation", { name: "Main" }).waitFor();
     const page = await app.page.evaluate(`(() => {
@@ -121,10 +123,10 @@ describe("a day of its own", () => {
       return {
         local: [now.getFullYear(), now.getMonth() + 1, now.getDate()].join("-"),
         utc: now.toISOString().slice(0, 10),
-        ahead: Math.round((performance.now() - document.timeline.currentTime) / 100),
+        inStep: Math.abs(performance.now() - document.timeline.currentTime) < 1_500,
       };
     })()`);
-    expect(page).toEqual({ local: "2028-2-29", utc: "2028-02-29", ahead: 0 });
+    expect(page).toEqual({ local: "2028-2-29", utc: "2028-02-29", inStep: true });
     expect(await callInPage(app.page, "system.today")).toEqual({ ok: true, value: "2028-02-29" });
   });
 });

@@ -128,8 +128,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits (at most two seconds) for the page's running finite animations and transitions,
- * shadow roots included, so that colours are not measured halfway through a fade.
+ * Waits for the page's running finite animations and transitions, shadow roots included, so
+ * that colours are not measured halfway through a fade: as long as they run, up to ten
+ * seconds, since a busy machine draws their frames late.
  */
 async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -147,7 +148,7 @@ async function animationsDone(page: Page): Promise<void> {
           Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
       );
     const finished = Promise.all(running.map((animation) => animation.finished.catch(() => null)));
-    await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+    await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 10_000))]);
   });
 }
 

@@ -192,9 +192,7 @@ describe("the tax screens", () => {
     const heights = () =>
       bars.evaluateAll((paths) => paths.map((path) => path.getBoundingClientRect().height));
     await expect.poll(async () => (await heights()).length).toBe(8);
-    await expect
-      .poll(async () => Math.min(...(await heights())), { timeout: 5000 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => Math.min(...(await heights()))).toBeGreaterThanOrEqual(2);
 
     // The whole chart card shows on the first screen at 1280 by 800.
     const table = page.getByText("Show tabular data");

@@ -14,6 +14,9 @@ import type { AnswerTable } from "./fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, fakeViewPrefs, value } from "./fake-bridge.js";
 import type { FakeNote } from "./fake-board.js";
 import { fakeBoard, lines } from "./fake-board.js";
+import { warmPages } from "./warm-pages.js";
+
+warmPages("#/", "#/life");
 
 const GOOGLE_ON = {
   ...FEATURES_ON,

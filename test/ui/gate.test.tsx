@@ -3,7 +3,7 @@
 
 import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import { createClients } from "../../apps/desktop/ui/src/app/clients.js";
 import {
@@ -16,11 +16,9 @@ import {
   refuse,
   value,
 } from "./fake-bridge.js";
-import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "./warm-pages.js";
 
-// The pages' screens and loaders are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/"), 30_000);
+warmPages("#/");
 
 const OPEN_APP = { features: value(FEATURES_ON) };
 
@@ -38,9 +36,7 @@ describe("the root gate", () => {
     render(<AppRoot bridge={fakeBridge({ "app.status": OPEN_STATUS, ...OPEN_APP })} />);
     // The app opens once the start page's code is in, which a loaded test run may take a
     // while to transform on first use.
-    expect(
-      await screen.findByRole("navigation", { name: "Main" }, { timeout: 5_000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("navigation", { name: "Main" })).toBeInTheDocument();
   });
 
   it("shows a failed status check with the bridge's sentence", async () => {
@@ -182,7 +178,7 @@ describe("a browser tab whose access has ended", () => {
       lockHeard: () => heard,
     };
     render(<AppRoot bridge={bridge} />);
-    await screen.findByRole("navigation", { name: "Main" }, { timeout: 5_000 });
+    await screen.findByRole("navigation", { name: "Main" });
     heard = true;
     bridge.answer({ "app.status": refuse("UNAVAILABLE", ENDED) });
     await act(async () => bridge.emit("locked"));

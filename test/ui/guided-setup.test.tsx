@@ -4,7 +4,7 @@
 
 import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../apps/desktop/ui/src/shell/AppShell.js";
@@ -18,11 +18,9 @@ import type { FilingSettings } from "../../src/lib/tax/model.js";
 import { defaultFiling } from "../../src/lib/tax/model.js";
 import type { AnswerTable } from "./fake-bridge.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "./fake-bridge.js";
-import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "./warm-pages.js";
 
-// The pages' screens and loaders are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/onboarding"), 30_000);
+warmPages("#/onboarding");
 
 const TODAY = "2026-03-10";
 

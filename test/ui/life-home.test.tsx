@@ -5,25 +5,14 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea, LifePage } from "../../src/lib/life/model.js";
 import type { LifeOptions } from "./life-fake.js";
 import { actionItem, callsOf, fakeLife, page, renderLife } from "./life-fake.js";
 import { fails, value } from "./fake-bridge.js";
-import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "./warm-pages.js";
 
-// The pages' screens and loaders are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(
-  () =>
-    Promise.all([
-      preloadPage("#/life"),
-      preloadPage("#/life/people"),
-      preloadPage("#/life/timeline"),
-      preloadPage("#/life/proposals"),
-    ]),
-  30_000,
-);
+warmPages("#/life", "#/life/people", "#/life/timeline", "#/life/proposals");
 
 afterEach(() => {
   vi.restoreAllMocks();

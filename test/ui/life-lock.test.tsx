@@ -10,6 +10,9 @@ import { AppRoot } from "../../apps/desktop/ui/src/app/AppRoot.js";
 import type { LifeArea } from "../../src/lib/life/model.js";
 import { fails, LOCKED_STATUS, OPEN_STATUS } from "./fake-bridge.js";
 import { callsOf, fakeLife, nextTime, page } from "./life-fake.js";
+import { warmPages } from "./warm-pages.js";
+
+warmPages("#/life", "#/life/page/bank");
 
 const home: LifeArea = { id: "home", name: "Home", template: "custom" };
 const BODY = "- [ ] Call the bank";
@@ -66,7 +69,7 @@ type Lockable = ReturnType<typeof lockableRecord>;
 async function openWindowAt(life: Lockable) {
   window.location.hash = "#/life/page/bank";
   render(<AppRoot bridge={life.bridge} />);
-  await screen.findByRole("heading", { level: 1, name: "Bank" }, { timeout: 10_000 });
+  await screen.findByRole("heading", { level: 1, name: "Bank" });
   // The chunks came in on the real clock; the editor's timers now run on a fake one.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   await act(async () => {});

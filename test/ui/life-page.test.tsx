@@ -9,6 +9,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LifeArea } from "../../src/lib/life/model.js";
 import { deferred } from "./fake-bridge.js";
 import { callsOf, fakeLife, nextTime, page, renderLife } from "./life-fake.js";
+import { warmPages } from "./warm-pages.js";
+
+warmPages("#/life", "#/life/page/bank", "#/life/people");
 
 const home: LifeArea = { id: "home", name: "Home", template: "custom" };
 const BODY =

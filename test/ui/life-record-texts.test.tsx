@@ -9,6 +9,9 @@ import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Entry, Proposal } from "../../src/lib/life/model.js";
 import { actionItem, fakeLife, page, person, renderLife } from "./life-fake.js";
+import { warmPages } from "./warm-pages.js";
+
+warmPages("#/life", "#/life/page/evil", "#/life/people", "#/life/timeline", "#/life/proposals");
 
 const R = "\u202e";
 const LONG = `L${"o".repeat(99_998)}g`;

@@ -7,6 +7,9 @@ import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { Entry, Proposal } from "../../src/lib/life/model.js";
 import { callsOf, fakeLife, nextTime, page, person, renderLife } from "./life-fake.js";
+import { warmPages } from "./warm-pages.js";
+
+warmPages("#/life/page/trip", "#/life/people", "#/life/timeline", "#/life/proposals");
 
 const entry = (id: string, occurredOn: string, extra: Partial<Entry> = {}): Entry => ({
   id,

@@ -10,9 +10,11 @@ import { forgetHeldEdits } from "../../apps/desktop/ui/src/app/held-edits.js";
 
 MotionGlobalConfig.skipAnimations = true;
 
-// A screen's chunk and its first model load can take seconds on a busy machine: findBy and
-// waitFor wait up to five seconds before they fail.
-configure({ asyncUtilTimeout: 5_000 });
+// findBy and waitFor wait for what a screen shows. A passing test waits only as long as the
+// screen takes; the ceiling leaves room for a machine with every core busy, where drawing
+// and reloading a whole page can take seconds (the pages' chunks are fetched ahead in the
+// test files' warm-ups, see warm-pages.ts, and never counted in a wait).
+configure({ asyncUtilTimeout: 15_000 });
 
 /** The media queries that match, by query text; tests set it. */
 export const matchingMedia = new Set<string>();

@@ -4,7 +4,7 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { lazy, Suspense } from "react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createAppClient } from "../../apps/desktop/ui/src/app/app-client.js";
 import type { CoreClient } from "../../apps/desktop/ui/src/app/core-client.js";
 import { coreClient } from "../../apps/desktop/ui/src/app/core-client.js";
@@ -22,22 +22,16 @@ import { routeParams } from "../../apps/desktop/ui/src/shell/routes.js";
 import { deferred, FEATURES_ON, fakeBridge, value } from "./fake-bridge.js";
 import { financeAnswers } from "./finance/fixtures.js";
 import { pageAnswers } from "./settings/fixtures.js";
-import { preloadPage } from "../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "./warm-pages.js";
 
-// The pages' screens and loaders are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(
-  () =>
-    Promise.all([
-      preloadPage("#/finance"),
-      preloadPage("#/tax/2024"),
-      preloadPage("#/life/page/x"),
-      preloadPage("#/settings"),
-      preloadPage("#/connections"),
-      preloadPage("#/onboarding"),
-      preloadPage("#/"),
-    ]),
-  30_000,
+warmPages(
+  "#/finance",
+  "#/tax/2024",
+  "#/life/page/x",
+  "#/settings",
+  "#/connections",
+  "#/onboarding",
+  "#/",
 );
 
 describe("the location", () => {

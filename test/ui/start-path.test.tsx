@@ -19,6 +19,7 @@ import { createUiActions } from "../../apps/desktop/ui/src/shell/actions.js";
 import { AppContext } from "../../apps/desktop/ui/src/shell/contexts.js";
 import {
   guidedSetupScreen,
+  onboardingRoute,
   pageScreens,
   preloadPage,
 } from "../../apps/desktop/ui/src/shell/page-chunks.js";
@@ -113,13 +114,16 @@ function withActions(children: ReactNode) {
   );
 }
 
+/** A stand-in for the screen that the setup's route is handed to draw. */
+const NoScreen = () => null;
+
 /** Whether the component draws without its boundary's fallback (it then starts its fetch). */
 function drawsAtOnce<Props>(chunk: ChunkComponent<Props>): boolean {
   const Component = chunk.Component as ComponentType<Record<string, unknown>>;
   render(
     withActions(
       <Suspense fallback={<p>waiting</p>}>
-        <Component model={{}} actions={{}} />
+        <Component model={{}} actions={{}} Screen={NoScreen} />
       </Suspense>,
     ),
   );
@@ -138,6 +142,7 @@ describe("fetching the first page ahead", () => {
     // Asked once only: asking starts the fetch, which may be in by the next look.
     expect(drawsAtOnce(guidedSetupScreen)).toBe(false);
     await preloadPage("#/onboarding");
+    expect(drawsAtOnce(onboardingRoute)).toBe(true);
     expect(drawsAtOnce(guidedSetupScreen)).toBe(true);
   });
 });
@@ -179,9 +184,7 @@ describe("the moment an unlock answers", () => {
     await act(async () => {
       for (const release of held.splice(0)) release();
     });
-    expect(
-      await screen.findByRole("heading", { level: 1, name: "Board" }, { timeout: 5_000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Board" })).toBeInTheDocument();
     // The shell took those answers rather than asking again.
     const asked = (method: string) => bridge.methods().filter((m) => m === method).length;
     expect([asked("app.status"), asked("features"), asked("board.listProjects")]).toEqual([

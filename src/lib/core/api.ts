@@ -3,9 +3,6 @@ import type { SettingsPatch } from "../app-settings/settings.js";
 import type { ViewPrefsPatch } from "../app-settings/view-prefs.js";
 import { vaultFeatures } from "../app-settings/vault-features.js";
 import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
-import { readBuildConfig } from "../finance/build-config.js";
-import { vaultPathOf } from "../finance/vault-status.js";
-import { readGoogleTasksToken } from "../google-home/token-store.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
@@ -13,6 +10,7 @@ import { scrubMessage } from "../../../apps/desktop/shared/scrub.js";
 import type { CoreDay } from "./day.js";
 import { CLOCK_DAY } from "./day.js";
 import { unlockFromDevice } from "./device-unlock.js";
+import { knownSecretValues } from "./known-secrets.js";
 import { requireRecordStore } from "./feature-gates.js";
 import { openFinanceApi } from "./finance-api.js";
 import { createLifeApi } from "./life-api.js";
@@ -22,6 +20,7 @@ import { openTaxApi } from "./tax-api.js";
 import { storeMode } from "./store-mode.js";
 
 export { redactValues } from "./redact.js";
+export { knownSecretValues } from "./known-secrets.js";
 export { indiaIfOn } from "./feature-gates.js";
 
 // The one object through which the window (by dotted method paths) and the assistant
@@ -156,61 +155,6 @@ export function noFeatures(): FeatureMap {
     googleHome: { ...LOCKED_STATE },
     india: { ...LOCKED_STATE },
   };
-}
-
-/** Variables whose values are secrets, in the order they are collected. */
-export const SECRET_VARIABLES = [
-  "INDIA_STATEMENT_PASSWORD",
-  "GOOGLE_OAUTH_CLIENT_SECRET",
-  "FINTS_PIN",
-  "FINTS_USER",
-  "FINTS_PRODUCT_ID",
-] as const;
-
-/**
- * Stored credentials whose values are not secret: the bank's identity, its bank code,
- * and the IBAN, which names an account that results must be able to carry.
- */
-export const PUBLIC_CREDENTIALS: ReadonlySet<string> = new Set([
-  "fints.bank",
-  "fints.blz",
-  "fints.iban",
-]);
-
-function hasRecordDir(env: Env): boolean {
-  return (env.RECORD_DIR ?? "").trim() !== "";
-}
-
-/**
- * The secret values this process knows, for screening results and messages: the
- * secret variables, the build's FinTS product ID, in a vault the Google Tasks refresh
- * token of its token file, and, while a record is open, every stored credential but the
- * public ones (read without counting a use). Duplicates may appear. Fails on an invalid `STORE` or an unreadable credential store.
- */
-export function knownSecretValues(env: Env = process.env): string[] {
-  const values: string[] = [];
-  for (const name of SECRET_VARIABLES) {
-    const value = env[name];
-    if (value !== undefined && value !== "") values.push(value);
-  }
-  const { fintsProductId } = readBuildConfig(env);
-  if (fintsProductId !== undefined) values.push(fintsProductId);
-
-  const vault = vaultPathOf(env);
-  if (storeMode(env) === "vault" && vault !== null) {
-    const token = readGoogleTasksToken(vault);
-    if (token !== undefined) values.push(token.refreshToken);
-  }
-
-  if (storeMode(env) === "sqlite" && hasRecordDir(env) && isUnlocked(env)) {
-    const secrets = unlockedRecord(env).stores.secrets;
-    for (const { name } of secrets === null ? [] : secrets.list()) {
-      if (PUBLIC_CREDENTIALS.has(name)) continue;
-      const value = secrets?.peek(name) ?? "";
-      if (value !== "") values.push(value);
-    }
-  }
-  return values;
 }
 
 /**

@@ -14,8 +14,9 @@ import {
   saveBankConnection,
   type BankConnectionPatch,
   type BankConnectionStatus,
+  type BuildConfig,
 } from "../finance/bank-connection.js";
-import { readBuildConfig, type BuildConfig } from "../finance/build-config.js";
+import { readBuildConfig } from "../finance/build-config.js";
 import { localToday } from "../finance/transaction.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { SecretStore } from "../storage/sqlite/secret-store.js";

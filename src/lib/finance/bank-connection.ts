@@ -11,7 +11,6 @@
 import { DE_PACK } from "../country-packs/de.js";
 import { requireVerifiedFints } from "../country-packs/verified-fints.js";
 import type { SecretStore } from "../storage/sqlite/secret-store.js";
-import type { BuildConfig } from "./build-config.js";
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -30,6 +29,11 @@ export const PUBLIC_BANK_SECRETS: readonly string[] = Object.freeze([
   BANK_SECRET_NAMES.bank,
   BANK_SECRET_NAMES.blz,
 ]);
+
+/** The build's own settings, as `readBuildConfig` of build-config.ts reads them. */
+export interface BuildConfig {
+  fintsProductId?: string;
+}
 
 /** 1 to 64 ASCII letters, digits or dashes: the rule for every FinTS product ID. */
 export const PRODUCT_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;

@@ -1,16 +1,12 @@
 import { readFileSync } from "node:fs";
 import { isAbsolute } from "node:path";
-import { PRODUCT_ID_PATTERN } from "./bank-connection.js";
+import { PRODUCT_ID_PATTERN, type BuildConfig } from "./bank-connection.js";
 
 // The build's own settings, from the file `build-config.json` that an installed app
 // names in `TAMSEL_BUILD_CONFIG`. Only the FinTS product ID is read: it identifies this
 // software to the bank. The file is read anew at every call.
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-export interface BuildConfig {
-  fintsProductId?: string;
-}
 
 export type FileReader = (path: string) => string;
 

@@ -7,7 +7,8 @@ import { decodeCsv } from "../importers/csv.js";
 import { inspectCsv, type CsvInspection } from "../importers/mapped-csv.js";
 import { MT940_IMPORTER } from "../importers/mt940.js";
 import { listExcerpt, quotingParts } from "../importers/refusals.js";
-import { UnknownStatementFormatError, type StatementImporter } from "../importers/types.js";
+import type { StatementImporter } from "../importers/types.js";
+import { UnknownStatementFormatError } from "../importers/unknown-format-error.js";
 import type { CountryPack } from "../country-packs/pack.js";
 
 /** What recognition needs of a country pack. */

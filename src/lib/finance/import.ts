@@ -44,12 +44,8 @@ export { dropCsvCoveredByFints, loadCategorized } from "./categorized.js";
 export { requireVerifiedFints } from "../country-packs/packs.js";
 export { decodeCsv } from "../importers/csv.js";
 export { transactionId } from "./transaction.js";
-export {
-  UnknownStatementFormatError,
-  type ParsedStatement,
-  type RejectedRow,
-  type StatementImporter,
-} from "../importers/types.js";
+export type { ParsedStatement, RejectedRow, StatementImporter } from "../importers/types.js";
+export { UnknownStatementFormatError } from "../importers/unknown-format-error.js";
 
 /** The store operations an import uses. */
 export type ImportLedger = Pick<

@@ -8,7 +8,7 @@
 import { eur, shortMonthText } from "./format.js";
 import type { GoalFields } from "./goal-projection.js";
 import { monthOf } from "./months.js";
-import type { Insight } from "./planner-insights.js";
+import type { Insight } from "./planner-insight-types.js";
 import {
   budgetMonthOfDate,
   monthDiff,

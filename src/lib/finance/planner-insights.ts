@@ -10,6 +10,7 @@ import { eur, inrText, monthText, shortMonthText } from "./format.js";
 import type { GoalFields } from "./goal-projection.js";
 import { monthOf } from "./months.js";
 import { goalImpacts, spreadSuggestion, type GoalImpact } from "./planner-impacts.js";
+import type { Insight } from "./planner-insight-types.js";
 import {
   monthDiff,
   type PlanInput,
@@ -19,26 +20,7 @@ import {
 import { bufferFix, setAsidePlan } from "./planner-setaside.js";
 import { percentOf, roundHalfUp, wholePercent } from "./round.js";
 
-export type InsightKind =
-  "buffer" | "set-aside" | "spread" | "goal" | "rupees" | "missing" | "overdue" | "cost";
-
-export type InsightTone = "good" | "info" | "warn" | "bad";
-
-export interface SpreadAction {
-  kind: "spread";
-  expenseId: string;
-  months: number;
-}
-
-export interface Insight {
-  id: string;
-  kind: InsightKind;
-  tone: InsightTone;
-  title: string;
-  detail: string;
-  /** Only on the spread insight. */
-  action?: SpreadAction;
-}
+export type { Insight, InsightKind, InsightTone, SpreadAction } from "./planner-insight-types.js";
 
 export interface InsightContext {
   /** The input that produced the projection. */

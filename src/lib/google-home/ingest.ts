@@ -12,7 +12,7 @@
 import { lstatSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { resolveGoogleHome } from "../app-settings/vault-features.js";
-import { knownSecretValues } from "../core/api.js";
+import { knownSecretValues } from "../core/known-secrets.js";
 import { redactValues } from "../core/redact.js";
 import { storeMode } from "../core/store-mode.js";
 import { vaultPathOf } from "../finance/vault-status.js";

@@ -3,8 +3,6 @@
 // caller.
 
 import type { IdHash, Transaction } from "../finance/transaction.js";
-import type { CsvInspection } from "./mapped-csv.js";
-import { QuotingError } from "./refusals.js";
 
 /** What a reader is given besides the text. */
 export interface ParseOptions {
@@ -65,19 +63,4 @@ export interface StatementImporter {
   decode(bytes: Uint8Array): string;
   /** Reads the decoded text, or throws one plain sentence when the whole file is unreadable. */
   parse(text: string, options: ParseOptions): ParsedStatement;
-}
-
-/**
- * A file that no importer recognises and no column mapping covers. For a CSV whose header
- * row was found it carries the inspection, from which a mapping can be chosen.
- */
-export class UnknownStatementFormatError extends QuotingError {
-  override name = "UnknownStatementFormatError";
-  // Declared only, so an error without an inspection has no such property at all.
-  declare readonly inspection?: CsvInspection;
-  /** `message` as one text, or as the parts of a sentence that quotes the file's cells. */
-  constructor(message: string | readonly string[], inspection?: CsvInspection) {
-    super(message);
-    if (inspection !== undefined) this.inspection = inspection;
-  }
 }

@@ -20,6 +20,9 @@ import type { AnswerTable } from "../fake-bridge.js";
 import { fails, value } from "../fake-bridge.js";
 import { COMPLETE_BANK, EMPTY_BANK, pageAnswers, RECORD_FEATURES } from "../settings/fixtures.js";
 import { renderShell } from "../settings/harness.js";
+import { warmPages } from "../warm-pages.js";
+
+warmPages("#/connections");
 
 const form = (
   more: Partial<BankForm> = {},

@@ -5,12 +5,12 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { SECTION_KEY } from "../../../apps/desktop/ui/src/screens/finance/FinancePage.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "../warm-pages.js";
 import type { Goal } from "../../../src/lib/finance/goals.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
@@ -19,9 +19,7 @@ import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 import { broker, holding, portfolio } from "./money-cards-fixtures.js";
 
-// The page's screen and loader are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/finance"), 30_000);
+warmPages("#/finance");
 
 afterEach(() => {
   sessionStorage.clear();
@@ -42,7 +40,7 @@ function financeOn(section: string, table: FinanceTable = {}, extra: AnswerTable
   return { bridge, user: userEvent.setup() };
 }
 
-const panel = (name: string) => screen.findByRole("tabpanel", { name }, { timeout: 5_000 });
+const panel = (name: string) => screen.findByRole("tabpanel", { name });
 const calls = (bridge: ReturnType<typeof fakeBridge>, method: string) =>
   bridge.calls.filter(([name]) => name === method).map(([, args]) => args);
 

@@ -4,20 +4,18 @@
 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "../warm-pages.js";
 import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";
 
-// The page's screen and loader are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/finance"), 30_000);
+warmPages("#/finance");
 
 function financePage(table: FinanceTable = {}, extra: AnswerTable = {}, hash = "#/finance") {
   window.location.hash = hash;
@@ -33,8 +31,7 @@ function financePage(table: FinanceTable = {}, extra: AnswerTable = {}, hash = "
   return bridge;
 }
 
-const heading = () =>
-  screen.findByRole("heading", { level: 1, name: "Finance" }, { timeout: 5_000 });
+const heading = () => screen.findByRole("heading", { level: 1, name: "Finance" });
 
 function ledgerRow(id: string, over: Partial<LedgerRow> = {}): LedgerRow {
   return {

@@ -4,19 +4,17 @@
 
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "../warm-pages.js";
 import type { PlanRead } from "../../../src/lib/finance/planner-model.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, fakeBridge, value } from "../fake-bridge.js";
 import { planAnswers, planRead, SET_FIGURES } from "./plan-bridge.js";
 
-// The page's screen and loader are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/finance/plan"), 30_000);
+warmPages("#/finance/plan");
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -51,8 +49,7 @@ function openPlan(over: AnswerTable = {}) {
   return { bridge, user: userEvent.setup() };
 }
 
-const setAside = () =>
-  screen.findByRole("region", { name: "Set aside for plans" }, { timeout: 10_000 });
+const setAside = () => screen.findByRole("region", { name: "Set aside for plans" });
 const calls = (bridge: ReturnType<typeof fakeBridge>, method: string) =>
   bridge.calls.filter(([name]) => name === method).map(([, args]) => args);
 
@@ -123,11 +120,7 @@ describe("the set-aside card on the plan page", () => {
 describe("the table editor on the plan page", () => {
   async function openEditor(over: AnswerTable = {}) {
     const opened = openPlan(over);
-    const toggle = await screen.findByRole(
-      "button",
-      { name: "Edit as table" },
-      { timeout: 10_000 },
-    );
+    const toggle = await screen.findByRole("button", { name: "Edit as table" });
     await opened.user.click(toggle);
     const editor = screen.getByRole("form", { name: "Edit the whole plan" });
     return { ...opened, editor };
@@ -167,9 +160,7 @@ describe("the table editor on the plan page", () => {
 
   it("opens from the assumptions card's edit too, and Cancel closes it", async () => {
     const { user } = openPlan();
-    await user.click(
-      await screen.findByRole("button", { name: "Edit assumptions" }, { timeout: 10_000 }),
-    );
+    await user.click(await screen.findByRole("button", { name: "Edit assumptions" }));
     const editor = screen.getByRole("form", { name: "Edit the whole plan" });
     expect(within(editor).getByRole("textbox", { name: "Payday" })).toHaveValue("25");
     await user.click(within(editor).getByRole("button", { name: "Cancel" }));

@@ -3,19 +3,17 @@
 
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
 import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
 import { PlanInsightsList } from "../../../apps/desktop/ui/src/screens/plan/PlanInsightsList.js";
 import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { preloadPage } from "../../../apps/desktop/ui/src/shell/page-chunks.js";
+import { warmPages } from "../warm-pages.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import { booking, planAnswers, plannedCost, planRead } from "./plan-bridge.js";
 
-// The page's screen and loader are fetched once ahead, as the window fetches them while
-// the record is being unlocked.
-beforeAll(() => preloadPage("#/finance/plan"), 30_000);
+warmPages("#/finance/plan");
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -53,13 +51,8 @@ function openPlan(over: AnswerTable = {}) {
 
 /** The page is drawn once its heading and its chart (measured after the first paint) are in. */
 async function shown() {
-  // The page's code comes in a chunk of its own, slow to load the first time in a busy run.
-  const heading = await screen.findByRole(
-    "heading",
-    { level: 1, name: "Plan ahead" },
-    { timeout: 10_000 },
-  );
-  await screen.findByRole("img", { name: /^Projection from/ }, { timeout: 5_000 });
+  const heading = await screen.findByRole("heading", { level: 1, name: "Plan ahead" });
+  await screen.findByRole("img", { name: /^Projection from/ });
   return heading;
 }
 const laptopBubble = () =>

@@ -18,6 +18,9 @@ import {
   windowAnswers,
 } from "./fixtures.js";
 import { renderShell } from "./harness.js";
+import { warmPages } from "../warm-pages.js";
+
+warmPages("#/settings", "#/connections");
 
 const LOADER_READS = [
   "features",

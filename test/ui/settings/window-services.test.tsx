@@ -21,6 +21,9 @@ import { useUpdateStatus } from "../../../apps/desktop/ui/src/screens/settings/u
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fakeBridge, refuse } from "../fake-bridge.js";
 import { renderWithApp } from "./harness.js";
+import { warmPages } from "../warm-pages.js";
+
+warmPages("#/settings");
 
 const base = { currentVersion: "1.2.0" };
 const state = (more: Partial<UpdateState>): UpdateState => ({ ...base, status: "idle", ...more });

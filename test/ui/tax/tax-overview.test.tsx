@@ -8,6 +8,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { deferred, FEATURES_ON } from "../fake-bridge.js";
 import { fakeTaxCore, installDialogPolyfill, renderShell } from "./fake-tax-core.js";
 import { bankRow, hex, item, page } from "./fixtures.js";
+import { warmPages } from "../warm-pages.js";
+
+warmPages("#/tax", "#/tax/2024");
 
 beforeAll(installDialogPolyfill);
 

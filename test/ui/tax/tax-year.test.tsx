@@ -9,6 +9,9 @@ import { deferred, value } from "../fake-bridge.js";
 import type { FakeTaxCoreOptions } from "./fake-tax-core.js";
 import { fakeTaxCore, installDialogPolyfill, renderShell } from "./fake-tax-core.js";
 import { bankRow, hex, item, page } from "./fixtures.js";
+import { warmPages } from "../warm-pages.js";
+
+warmPages("#/tax/2024");
 
 beforeAll(installDialogPolyfill);
 

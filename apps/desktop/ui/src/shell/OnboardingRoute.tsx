@@ -1,15 +1,13 @@
 // The guided setup inside the shell: every write that succeeds reloads the onboarding
 // model, except saving the progress.
 
+import type { ComponentType } from "react";
 import { useMemo } from "react";
 import type { CoreClient } from "../app/core-client.js";
 import type { OnboardingActions } from "../screens/onboarding/load-onboarding.js";
 import { onboardingActions } from "../screens/onboarding/load-onboarding.js";
 import type { ActionResult } from "./actions.js";
 import { useAppContext } from "./contexts.js";
-import { guidedSetupScreen } from "./page-chunks.js";
-
-const { Component: GuidedSetupScreen } = guidedSetupScreen;
 
 type Operation = (...args: never[]) => Promise<ActionResult>;
 
@@ -32,11 +30,22 @@ export function refreshingActions(
   return wrapped as OnboardingActions;
 }
 
-export function OnboardingRoute({ model, core }: { model: unknown; core: CoreClient }) {
+/** The guided setup's screen, which comes in a chunk of its own. */
+export type GuidedSetupComponent = ComponentType<{ model: unknown; actions: OnboardingActions }>;
+
+export function OnboardingRoute({
+  model,
+  core,
+  Screen,
+}: {
+  model: unknown;
+  core: CoreClient;
+  Screen: GuidedSetupComponent;
+}) {
   const { refresh } = useAppContext();
   const actions = useMemo(
     () => refreshingActions(onboardingActions(core), refresh),
     [core, refresh],
   );
-  return <GuidedSetupScreen model={model} actions={actions} />;
+  return <Screen model={model} actions={actions} />;
 }

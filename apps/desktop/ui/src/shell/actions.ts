@@ -10,10 +10,10 @@ import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js
 import type { LedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
 import { fromLedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
 import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import type { ActionResult } from "./action-result.js";
 import { createViewPrefsWriter } from "./view-prefs.js";
 
-export type ActionResult<Value = unknown> =
-  { ok: true; value?: Value; rows?: unknown } | { ok: false; error: string };
+export type { ActionResult } from "./action-result.js";
 
 export interface UiActionDeps {
   core: CoreClient;

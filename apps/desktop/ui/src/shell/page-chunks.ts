@@ -81,10 +81,13 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The guided setup's route (its page and writes), in a chunk of its own with the setup. */
-export const onboardingRoute = chunkComponent<{ model: unknown; core: CoreClient }>(
-  async () => (await import("./OnboardingRoute.js")).OnboardingRoute,
-);
+export const onboardingRoute = chunkComponent<{
+  model: unknown;
+  core: CoreClient;
+  Screen: ComponentType<{ model: unknown; actions: OnboardingActions }>;
+}>(async () => (await import("./OnboardingRoute.js")).OnboardingRoute);
 
+/** The guided setup's screen, which the setup's route draws. */
 export const guidedSetupScreen = chunkComponent<{ model: unknown; actions: OnboardingActions }>(
   async () => (await import("../screens/onboarding/GuidedSetupScreen.js")).GuidedSetupScreen,
 );

@@ -9,7 +9,7 @@ import { searchParam } from "./location.js";
 import type { RouteMatch, RouteName } from "./match-route.js";
 import { matchRoute } from "./match-route.js";
 import { MessagePage, SwitchedOffPage } from "./MessagePage.js";
-import { onboardingRoute, pageLoaders, pageScreens } from "./page-chunks.js";
+import { guidedSetupScreen, onboardingRoute, pageLoaders, pageScreens } from "./page-chunks.js";
 
 type ModelScreen = ComponentType<{ model: unknown }>;
 
@@ -26,6 +26,7 @@ const { Component: PeopleScreen } = pageScreens.lifePeople;
 const { Component: TimelineScreen } = pageScreens.lifeTimeline;
 const { Component: ProposalsScreen } = pageScreens.lifeProposals;
 const { Component: OnboardingRoute } = onboardingRoute;
+const { Component: GuidedSetupScreen } = guidedSetupScreen;
 
 /** What a route's loader is given besides the core client. */
 export type RouteParams =
@@ -111,7 +112,9 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   },
   onboarding: {
     load: async (core) => (await onboarding()).loadOnboardingModel(core),
-    render: (model, core) => <OnboardingRoute model={model} core={core} />,
+    render: (model, core) => (
+      <OnboardingRoute model={model} core={core} Screen={GuidedSetupScreen} />
+    ),
   },
   life: { load: async (core) => (await life()).loadLifeHome(core), render: plain(LifeHomeGate) },
   lifePage: {

@@ -12,7 +12,7 @@ import {
 } from "../../../../../src/lib/app-settings/view-prefs.js";
 import { errorText } from "../app/coded.js";
 import type { CoreClient } from "../app/core-client.js";
-import type { ActionResult } from "./actions.js";
+import type { ActionResult } from "./action-result.js";
 
 /** Said where a choice was made when the record did not take it. */
 export const VIEW_NOT_SAVED = "This view is shown, but it could not be kept for next time: ";

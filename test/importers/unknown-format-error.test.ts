@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { inspectCsv } from "../../src/lib/importers/mapped-csv.js";
-import { UnknownStatementFormatError } from "../../src/lib/importers/types.js";
+import { UnknownStatementFormatError } from "../../src/lib/importers/unknown-format-error.js";
 
 describe("UnknownStatementFormatError", () => {
   it("keeps its name across a channel and carries an inspection only when one was found", () => {
