@@ -25,6 +25,18 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+      // A module far away is named by its place (package.json "imports"), not by climbing to it.
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.\\./){3,}",
+              message: 'Import it through a subpath of package.json\'s "imports" (#lib/…, #ui/…).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -36,7 +36,8 @@ beforeEach(async () => {
   clock = START;
   rates = createEurInrRateSource({
     origins: [services.origin(EXCHANGE_RATE_HOST), services.origin(EXCHANGE_RATE_OLD_HOST)],
-    timeoutMs: 300,
+    // Room for a busy machine: only the stalled answers below wait it out.
+    timeoutMs: 2_000,
     now: () => clock,
   });
 });

@@ -1,7 +1,7 @@
 // The window's build refuses any import of a Node built-in, where Vite alone would stub it,
 // keeps the chart packages out of its entry, and knows when it is stale.
 
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
@@ -81,6 +81,13 @@ describe("the stamp of a build", () => {
     const [first, second] = [buildStampFor("/work/tamsel"), buildStampFor("/tmp/copy/tamsel")];
     expect(path.dirname(first)).toBe("/work/tamsel/node_modules/.cache/tamsel");
     expect(path.basename(first)).not.toBe(path.basename(second));
+  });
+
+  it("lists package.json, whose imports map names the modules the window imports", () => {
+    const stamp = JSON.parse(readFileSync(buildStampFor(REPO_ROOT), "utf8")) as {
+      inputs: string[];
+    };
+    expect(stamp.inputs).toContain(path.join(REPO_ROOT, "package.json"));
   });
 });
 

@@ -4,12 +4,12 @@
 // and the link to the window.
 
 import path from "node:path";
-import { allowedDomainsFrom } from "../../../src/integrations/domains.js";
-import type { NetworkGuard } from "../../../src/integrations/network-guard.js";
-import { createNetworkGuard } from "../../../src/integrations/network-guard.js";
-import { isUnlocked, unlockedRecord } from "../../../src/lib/core/session.js";
-import type { UnlockFlow } from "../../../src/lib/core/unlock-flow.js";
-import { createUnlockFlow } from "../../../src/lib/core/unlock-flow.js";
+import { allowedDomainsFrom } from "#integrations/domains.js";
+import type { NetworkGuard } from "#integrations/network-guard.js";
+import { createNetworkGuard } from "#integrations/network-guard.js";
+import { isUnlocked, unlockedRecord } from "#lib/core/session.js";
+import type { UnlockFlow } from "#lib/core/unlock-flow.js";
+import { createUnlockFlow } from "#lib/core/unlock-flow.js";
 import type { InitMessage, OpenUrlMessage, StateMessage } from "../shared/control.js";
 import { BROWSER_CSP } from "../shared/csp.js";
 import type { Dispatch } from "../shared/dispatcher.js";

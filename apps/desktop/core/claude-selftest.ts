@@ -5,10 +5,10 @@
 // an exception.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { deviceAccount } from "../../../src/lib/core/device-unlock.js";
-import { unlockWithDevice } from "../../../src/lib/storage/keys/keyring.js";
-import { osKeychain, type Keychain } from "../../../src/lib/storage/keys/os-keychain.js";
-import { readKeyFile, recordExists } from "../../../src/lib/storage/record.js";
+import { deviceAccount } from "#lib/core/device-unlock.js";
+import { unlockWithDevice } from "#lib/storage/keys/keyring.js";
+import { osKeychain, type Keychain } from "#lib/storage/keys/os-keychain.js";
+import { readKeyFile, recordExists } from "#lib/storage/record.js";
 import { SCRIPT_RUNTIME, type McpLaunch } from "./claude-connection.js";
 
 export type StartFailureKind = "spawn" | "exit" | "protocol" | "timeout";

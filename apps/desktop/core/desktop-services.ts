@@ -3,7 +3,7 @@
 // Claude Code, and the updater in the main process), and the commands the main process
 // sends over the control channel. The core builds them once at boot.
 
-import { isUnlocked, recordDir } from "../../../src/lib/core/session.js";
+import { isUnlocked, recordDir } from "#lib/core/session.js";
 import type { BrowserAccessState, UpdateAction, UpdateState } from "../shared/control.js";
 import { DesktopError } from "../shared/errors.js";
 import { asText, isRecord } from "../shared/messages.js";

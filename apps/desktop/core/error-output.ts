@@ -1,7 +1,7 @@
 // The core's error output: the only place an internal failure's detail goes. The main
 // process echoes it in its own console, so known secret values are taken out first.
 
-import { redactValues } from "../../../src/lib/core/redact.js";
+import { redactValues } from "#lib/core/redact.js";
 import { asText } from "../shared/messages.js";
 
 /** One line about a failure that the window only saw as the generic internal error. */

@@ -1,10 +1,10 @@
 // The feature states and secret values as the core process works them out: afresh at
 // every call, because unlocking, locking or a settings change alters them at any moment.
 
-import type { FeatureMap, FeatureName } from "../../../src/lib/app-settings/features.js";
-import { coreApi, knownSecretValues, noFeatures } from "../../../src/lib/core/api.js";
-import { isUnlocked } from "../../../src/lib/core/session.js";
-import { storeMode } from "../../../src/lib/core/store-mode.js";
+import type { FeatureMap, FeatureName } from "#lib/app-settings/features.js";
+import { coreApi, knownSecretValues, noFeatures } from "#lib/core/api.js";
+import { isUnlocked } from "#lib/core/session.js";
+import { storeMode } from "#lib/core/store-mode.js";
 import { DesktopError } from "../shared/errors.js";
 
 export type CoreEnv = Record<string, string | undefined>;

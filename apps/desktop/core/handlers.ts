@@ -3,13 +3,13 @@
 // and the desktop services. The dispatcher screens whatever these answer.
 
 import { homedir, userInfo } from "node:os";
-import type { NetworkGuard } from "../../../src/integrations/network-guard.js";
-import { coreApi } from "../../../src/lib/core/api.js";
-import type { CoreDay } from "../../../src/lib/core/day.js";
-import type { AppInfo } from "../../../src/lib/core/diagnostics.js";
-import { aboutInfo, buildDiagnostics } from "../../../src/lib/core/diagnostics.js";
-import type { UnlockFlow } from "../../../src/lib/core/unlock-flow.js";
-import { runCore } from "../../../src/lib/core/walk.js";
+import type { NetworkGuard } from "#integrations/network-guard.js";
+import { coreApi } from "#lib/core/api.js";
+import type { CoreDay } from "#lib/core/day.js";
+import type { AppInfo } from "#lib/core/diagnostics.js";
+import { aboutInfo, buildDiagnostics } from "#lib/core/diagnostics.js";
+import type { UnlockFlow } from "#lib/core/unlock-flow.js";
+import { runCore } from "#lib/core/walk.js";
 import type { Handler } from "../shared/dispatcher.js";
 import { DesktopError } from "../shared/errors.js";
 import { CORE_METHOD_KINDS, CORE_METHOD_NAMES } from "../shared/registry.js";

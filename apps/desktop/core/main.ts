@@ -5,7 +5,7 @@
 
 import type { ToMainMessage } from "../shared/control.js";
 import { createPortMux, initPortId, processChannel } from "../shared/port-frames.js";
-import { lock } from "../../../src/lib/core/session.js";
+import { lock } from "#lib/core/session.js";
 import type { ControlEndpoint } from "./core.js";
 import { createCore } from "./core.js";
 import { packLargeFrame } from "./pack-frame.js";

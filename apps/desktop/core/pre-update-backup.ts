@@ -6,7 +6,7 @@
 import type { BigIntStats } from "node:fs";
 import { chmod, copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import type { RecordHandle } from "../../../src/lib/storage/record.js";
+import type { RecordHandle } from "#lib/storage/record.js";
 
 export type PreUpdateBackupResult =
   { kind: "none" } | { kind: "file"; path: string } | { kind: "copy"; path: string };

@@ -2,9 +2,9 @@
 // TAMSEL_TODAY ("YYYY-MM-DD"), so that the app can be tried on any day of the calendar; an
 // installed app ignores the variable, and so does a development run where it names no day.
 
-import type { CoreDay } from "../../../src/lib/core/day.js";
-import { CLOCK_DAY, fixedDay } from "../../../src/lib/core/day.js";
-import { isRealDate } from "../../../src/lib/importers/dates.js";
+import type { CoreDay } from "#lib/core/day.js";
+import { CLOCK_DAY, fixedDay } from "#lib/core/day.js";
+import { isRealDate } from "#lib/importers/dates.js";
 import type { CoreEnv } from "./features.js";
 
 /** The development switch that fixes the core's today. */

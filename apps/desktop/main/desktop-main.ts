@@ -5,7 +5,7 @@
 
 import { homedir } from "node:os";
 import path from "node:path";
-import { osKeychain } from "../../../src/lib/storage/keys/os-keychain.js";
+import { osKeychain } from "#lib/storage/keys/os-keychain.js";
 import { preloadScript } from "../preload/build.js";
 import { consoleListener, THEME_WATCHER } from "./app-scheme.js";
 import type { Theme } from "./app-scheme.js";

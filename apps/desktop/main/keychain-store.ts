@@ -5,7 +5,7 @@
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Keychain } from "../../../src/lib/storage/keys/os-keychain.js";
+import type { Keychain } from "#lib/storage/keys/os-keychain.js";
 import type { KeychainStore } from "../shared/keychain-protocol.js";
 import type { SafeStorage } from "./host/safe-storage.js";
 

@@ -2,7 +2,7 @@
 // announced; before each request to the feed the core's network guard is asked ("gate"),
 // and nothing is installed before the core has backed up the record.
 
-import { UPDATE_FEED_URL } from "../../../src/integrations/core-outbound.js";
+import { UPDATE_FEED_URL } from "#integrations/core-outbound.js";
 import type { UpdateState, UpdateStatus } from "../shared/control.js";
 
 export type { UpdateState };

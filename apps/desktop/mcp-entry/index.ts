@@ -51,7 +51,7 @@ export interface ServerModule {
 
 export type LoadServer = () => Promise<ServerModule>;
 
-const loadOwnServer: LoadServer = () => import("../../../mcp/serve.js");
+const loadOwnServer: LoadServer = () => import("#mcp/serve.js");
 
 /**
  * Serves until standard input ends: the environment is copied into the process's, the

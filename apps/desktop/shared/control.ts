@@ -5,7 +5,7 @@
 // on `type`. A message that does not fit gives null and is ignored.
 
 import { asText, isRecord, isWireId } from "./messages.js";
-import type { AppInfo } from "../../../src/lib/core/diagnostics.js";
+import type { AppInfo } from "#lib/core/diagnostics.js";
 
 export const UPDATE_STATUSES = Object.freeze([
   "idle",

@@ -6,7 +6,7 @@
 // distinct field name is judged once per result, and a text is searched for the known
 // secret values only when it is long enough to hold one.
 
-import { isScreenedSecret } from "../../../src/lib/core/redact.js";
+import { isScreenedSecret } from "#lib/core/redact.js";
 
 export const MAX_DEPTH = 40;
 

@@ -3,7 +3,7 @@
 // replaced, and a bare file-system error becomes one plain sentence. A long run made only
 // of letter words (a bank's column header, a German compound) is not key-like.
 
-import { replaceSecretValues } from "../../../src/lib/core/redact.js";
+import { replaceSecretValues } from "#lib/core/redact.js";
 import { asText } from "./messages.js";
 
 /** File-system error codes and the sentence shown in place of the platform's text. */

@@ -16,6 +16,8 @@ const repoRoot = path.resolve(here, "../../..");
 /** Files every build depends on besides the modules it read. */
 const ALWAYS = [
   path.join(here, "vite.config.ts"),
+  // Its "imports" map names the modules the window's code imports by their place.
+  path.join(repoRoot, "package.json"),
   path.join(repoRoot, "package-lock.json"),
   // Rewritten by every install, so a changed node_modules makes the build stale.
   path.join(repoRoot, "node_modules/.package-lock.json"),

@@ -6,7 +6,7 @@ import { briefingInputFrom, buildBriefing } from "../briefing/index.js";
 import { osKeychain, type Keychain } from "../storage/keys/os-keychain.js";
 import type { Stores } from "../storage/stores.js";
 import { openVaultStores } from "../storage/vault/stores.js";
-import { scrubMessage } from "../../../apps/desktop/shared/scrub.js";
+import { scrubMessage } from "#desktop-shared/scrub.js";
 import type { CoreDay } from "./day.js";
 import { CLOCK_DAY } from "./day.js";
 import { unlockFromDevice } from "./device-unlock.js";

@@ -7,7 +7,7 @@
 //
 // Node only: imports hash their booking ids natively.
 
-import { isRecord } from "../../../apps/desktop/shared/messages.js";
+import { isRecord } from "#desktop-shared/messages.js";
 import { getPack } from "../country-packs/packs.js";
 import {
   cancelBankSync,

@@ -4,7 +4,7 @@
 // root builds it with every root; it keeps no state, and reads the environment, the
 // credential store and the build configuration afresh on every call.
 
-import { isRecord } from "../../../apps/desktop/shared/messages.js";
+import { isRecord } from "#desktop-shared/messages.js";
 import {
   bankConnectionStatus,
   clearBankConnection,

@@ -1,6 +1,6 @@
 import { randomFillSync } from "node:crypto";
-import { DesktopError } from "../../../apps/desktop/shared/errors.js";
-import type { KeychainStore } from "../../../apps/desktop/shared/keychain-protocol.js";
+import { DesktopError } from "#desktop-shared/errors.js";
+import type { KeychainStore } from "#desktop-shared/keychain-protocol.js";
 import {
   addDeviceUnlock,
   MIN_PASSPHRASE_LENGTH,

@@ -4,9 +4,9 @@
 // containers, and calls the last member with the call's arguments. A walk keeps
 // nothing: every call builds a fresh root and walks it from the top.
 
-import type { CoreMethodKind } from "../../../apps/desktop/shared/registry.js";
-import { coreMethodKind, NEVER_OVER_THE_CHANNEL } from "../../../apps/desktop/shared/registry.js";
-import { asText, isRecord } from "../../../apps/desktop/shared/messages.js";
+import type { CoreMethodKind } from "#desktop-shared/registry.js";
+import { coreMethodKind, NEVER_OVER_THE_CHANNEL } from "#desktop-shared/registry.js";
+import { asText, isRecord } from "#desktop-shared/messages.js";
 
 /** One step of a walk: a step with `args` calls the member, one without reads it. */
 export interface PathStep {

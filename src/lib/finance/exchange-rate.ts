@@ -6,7 +6,7 @@
 // the assistant server never fetches and uses `getCachedOrFallbackRate`.
 
 import { EXCHANGE_RATE_HOST, EXCHANGE_RATE_OLD_HOST } from "../../integrations/registry.js";
-import { isRecord } from "../../../apps/desktop/shared/messages.js";
+import { isRecord } from "#desktop-shared/messages.js";
 import { FALLBACK_EUR_INR_RATE } from "./fallback-rate.js";
 import { fetchJson } from "./fetch-json.js";
 

@@ -7,7 +7,7 @@
 // Rupee and euro values are decimal currency units rounded to two decimals, percentages are
 // numbers in percent. Node only (a data folder opens the vault's store).
 
-import { isRecord } from "../../../apps/desktop/shared/messages.js";
+import { isRecord } from "#desktop-shared/messages.js";
 import { FUND_PRICE_HOST } from "../../integrations/registry.js";
 import { fixedEurInrRate, getCachedOrFallbackRate } from "./exchange-rate.js";
 import { FALLBACK_EUR_INR_RATE } from "./fallback-rate.js";

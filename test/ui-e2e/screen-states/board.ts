@@ -5,7 +5,7 @@
 // its check, and a failed check.
 
 import type { Page } from "playwright-core";
-import { defaultViewPrefs } from "../../../src/lib/app-settings/view-prefs.js";
+import { defaultViewPrefs } from "#lib/app-settings/view-prefs.js";
 import { callInPage } from "../harness.js";
 import { googleHomeFixture } from "../board-fixture-page.js";
 import { seedLivedInBoard } from "../board-seed.js";

@@ -1,7 +1,7 @@
 // Money: the finance page and the plan-ahead page, and the money cards where they stand.
 
 import type { Page } from "playwright-core";
-import type { Stores } from "../../../src/lib/storage/stores.js";
+import type { Stores } from "#lib/storage/stores.js";
 import { seedEverydayLedger } from "../finance-seed.js";
 import { seedMoney, seedWholeMoney } from "../money-seed.js";
 import type { ScreenState } from "./state.js";

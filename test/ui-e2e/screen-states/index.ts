@@ -1,9 +1,9 @@
 // Every state `npm run screens` shows, area by area. A screen adds its states to its area's
 // file (or a new file joined here); every route needs at least one.
 
-import type { RouteName } from "../../../apps/desktop/ui/src/shell/match-route.js";
-import { matchRoute } from "../../../apps/desktop/ui/src/shell/match-route.js";
-import { parseHash } from "../../../apps/desktop/ui/src/shell/location.js";
+import type { RouteName } from "#shell/match-route.js";
+import { matchRoute } from "#shell/match-route.js";
+import { parseHash } from "#shell/location.js";
 import { BANK_SYNC_SCREENS } from "./bank-sync.js";
 import { BOARD_SCREENS } from "./board.js";
 import { FINANCE_SCREENS } from "./finance.js";

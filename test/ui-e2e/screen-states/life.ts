@@ -3,10 +3,10 @@
 // proposals with a diff and a stale one.
 
 import type { Page } from "playwright-core";
-import { addDaysIso } from "../../../apps/desktop/ui/src/screens/life/view-models.js";
-import { createLifeApi } from "../../../src/lib/core/life-api.js";
-import { localToday } from "../../../src/lib/finance/transaction.js";
-import type { Stores } from "../../../src/lib/storage/stores.js";
+import { addDaysIso } from "#screens/life/view-models.js";
+import { createLifeApi } from "#lib/core/life-api.js";
+import { localToday } from "#lib/finance/transaction.js";
+import type { Stores } from "#lib/storage/stores.js";
 import { callInPage } from "../harness.js";
 import type { ScreenState } from "./state.js";
 import { SCREENS_PASSPHRASE } from "./state.js";

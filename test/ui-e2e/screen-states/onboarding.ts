@@ -3,11 +3,11 @@
 // numbers, a goal, a planned cost and a tax year, dated from the run's today.
 
 import type { Page } from "playwright-core";
-import { ONBOARDING_STEP_TITLES, ONBOARDING_STEPS } from "../../../src/lib/onboarding/progress.js";
-import type { OnboardingStep } from "../../../src/lib/onboarding/progress.js";
-import { defaultFiling } from "../../../src/lib/tax/model.js";
-import { addMonths } from "../../../src/lib/finance/goal-projection.js";
-import { DEFAULT_ASSUMPTIONS } from "../../../src/lib/finance/planner-model.js";
+import { ONBOARDING_STEP_TITLES, ONBOARDING_STEPS } from "#lib/onboarding/progress.js";
+import type { OnboardingStep } from "#lib/onboarding/progress.js";
+import { defaultFiling } from "#lib/tax/model.js";
+import { addMonths } from "#lib/finance/goal-projection.js";
+import { DEFAULT_ASSUMPTIONS } from "#lib/finance/planner-model.js";
 import type { Seed } from "../seed.js";
 import type { ScreenState } from "./state.js";
 

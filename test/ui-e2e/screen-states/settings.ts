@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { BANK_SECRET_NAMES } from "../../../src/lib/finance/bank-connection.js";
+import { BANK_SECRET_NAMES } from "#lib/finance/bank-connection.js";
 import { callInPage, openBrowserTab } from "../harness.js";
 import type { RealApp } from "../harness.js";
 import type { Seed } from "../seed.js";

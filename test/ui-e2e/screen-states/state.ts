@@ -3,8 +3,8 @@
 // beside this one; `index.ts` joins them into `SCREENS`.
 
 import type { Page } from "playwright-core";
-import { localToday } from "../../../src/lib/finance/transaction.js";
-import { isRealDate } from "../../../src/lib/importers/dates.js";
+import { localToday } from "#lib/finance/transaction.js";
+import { isRealDate } from "#lib/importers/dates.js";
 import type { RealApp } from "../harness.js";
 import type { Seed } from "../seed.js";
 

@@ -3,10 +3,10 @@
 // uploaded.
 
 import type { Page } from "playwright-core";
-import type { Transaction } from "../../../src/lib/finance/transaction.js";
-import type { Stores } from "../../../src/lib/storage/stores.js";
-import type { FilingSettings } from "../../../src/lib/tax/model.js";
-import { defaultFiling } from "../../../src/lib/tax/model.js";
+import type { Transaction } from "#lib/finance/transaction.js";
+import type { Stores } from "#lib/storage/stores.js";
+import type { FilingSettings } from "#lib/tax/model.js";
+import { defaultFiling } from "#lib/tax/model.js";
 import { item } from "../../ui/tax/fixtures.js";
 import { uploadReceipt } from "../tax-steps.js";
 import type { ScreenState } from "./state.js";

@@ -4,18 +4,18 @@
 import { screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { BankForm } from "../../../apps/desktop/ui/src/screens/connections/bank-connection-form.js";
+import type { BankForm } from "#screens/connections/bank-connection-form.js";
 import {
   environmentLine,
   initialBankForm,
   savedValueNote,
-} from "../../../apps/desktop/ui/src/screens/connections/bank-connection-form.js";
+} from "#screens/connections/bank-connection-form.js";
 import {
   bankConnectionHasChanges,
   bankConnectionPatch,
   lastUsedText,
-} from "../../../apps/desktop/ui/src/screens/connections/ConnectionsRoute.js";
-import type { BankConnectionStatus } from "../../../src/lib/finance/bank-connection.js";
+} from "#screens/connections/ConnectionsRoute.js";
+import type { BankConnectionStatus } from "#lib/finance/bank-connection.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, value } from "../fake-bridge.js";
 import { COMPLETE_BANK, EMPTY_BANK, pageAnswers, RECORD_FEATURES } from "../settings/fixtures.js";

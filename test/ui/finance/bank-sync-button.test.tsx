@@ -4,11 +4,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { BankSyncButton } from "../../../apps/desktop/ui/src/screens/connections/BankSyncButton.js";
-import {
-  bankSyncMessage,
-  localTimeText,
-} from "../../../apps/desktop/ui/src/screens/connections/bank-sync-model.js";
+import { BankSyncButton } from "#screens/connections/BankSyncButton.js";
+import { bankSyncMessage, localTimeText } from "#screens/connections/bank-sync-model.js";
 import { deferred, fails, refuse, value } from "../fake-bridge.js";
 import { renderWithApp } from "../settings/harness.js";
 

@@ -6,16 +6,13 @@ import { act, render, screen } from "@testing-library/react";
 import { useCallback, useMemo, useState } from "react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { CsvImportCard } from "../../../apps/desktop/ui/src/screens/connections/CsvImportCard.js";
-import {
-  csvFileCheck,
-  importOutcomeText,
-} from "../../../apps/desktop/ui/src/screens/connections/csv-import-model.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import type { CoreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
-import { AppContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
-import { PageFrame } from "../../../apps/desktop/ui/src/shell/PageFrame.js";
+import { CsvImportCard } from "#screens/connections/CsvImportCard.js";
+import { csvFileCheck, importOutcomeText } from "#screens/connections/csv-import-model.js";
+import { coreClient } from "#app/core-client.js";
+import type { CoreClient } from "#app/core-client.js";
+import { createUiActions } from "#shell/actions.js";
+import { AppContext } from "#shell/contexts.js";
+import { PageFrame } from "#shell/PageFrame.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
 import { renderWithApp } from "../settings/harness.js";
 

@@ -1,12 +1,12 @@
 // Bookings and the core's answers for the finance page's tests over the fake bridge.
 
-import { categorizeAll } from "../../../src/lib/finance/categorize.js";
-import type { CategorizedTransaction } from "../../../src/lib/finance/categorize.js";
-import type { CategoryDefinition } from "../../../src/lib/finance/category-kinds.js";
-import type { IndiaTransaction } from "../../../src/lib/finance/india-store.js";
-import { DEFAULT_ASSUMPTIONS } from "../../../src/lib/finance/planner-model.js";
-import type { CategoryRule } from "../../../src/lib/finance/rules.js";
-import type { Transaction } from "../../../src/lib/finance/transaction.js";
+import { categorizeAll } from "#lib/finance/categorize.js";
+import type { CategorizedTransaction } from "#lib/finance/categorize.js";
+import type { CategoryDefinition } from "#lib/finance/category-kinds.js";
+import type { IndiaTransaction } from "#lib/finance/india-store.js";
+import { DEFAULT_ASSUMPTIONS } from "#lib/finance/planner-model.js";
+import type { CategoryRule } from "#lib/finance/rules.js";
+import type { Transaction } from "#lib/finance/transaction.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, FEATURES_ON, value } from "../fake-bridge.js";
 

@@ -2,12 +2,12 @@
 // the baseline, the Indian figures, rule counts, category choices, and its failures.
 
 import { describe, expect, it } from "vitest";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import { loadFinancePage } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import { baselineOf, investedAverage } from "../../../src/lib/finance/overview-model.js";
-import { indiaAccountSummary } from "../../../src/lib/finance/overview-figures.js";
-import { monthlySummaries } from "../../../src/lib/finance/monthly.js";
+import { coreClient } from "#app/core-client.js";
+import type { FinancePageModel } from "#screens/finance/load-finance.js";
+import { loadFinancePage } from "#screens/finance/load-finance.js";
+import { baselineOf, investedAverage } from "#lib/finance/overview-model.js";
+import { indiaAccountSummary } from "#lib/finance/overview-figures.js";
+import { monthlySummaries } from "#lib/finance/monthly.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";
 import { booking, categorized, financeAnswers, indiaBooking, twoMonths } from "./fixtures.js";

@@ -2,15 +2,15 @@
 
 import { render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { NavigationContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
-import { HashLink } from "../../../apps/desktop/ui/src/shell/HashLink.js";
-import { FinanceViewsNav } from "../../../apps/desktop/ui/src/screens/money/FinanceViewsNav.js";
-import type { ManualOverview } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
+import { NavigationContext } from "#shell/contexts.js";
+import { HashLink } from "#shell/HashLink.js";
+import { FinanceViewsNav } from "#screens/money/FinanceViewsNav.js";
+import type { ManualOverview } from "#screens/finance/load-finance.js";
 import {
   EstimateVsActualCard,
   ManualNumbersCard,
   ReturnAssumptionNote,
-} from "../../../apps/desktop/ui/src/screens/money-cards/ManualCards.js";
+} from "#screens/money-cards/ManualCards.js";
 
 describe("FinanceViewsNav", () => {
   it.each([

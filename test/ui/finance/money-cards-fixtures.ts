@@ -2,17 +2,17 @@
 // record, an Indian account summary, a holdings document and a plan. Each builder takes
 // the fields a test changes.
 
-import type { AdviceInput } from "../../../apps/desktop/ui/src/screens/money-cards/advice-model.js";
-import type { IndiaAccountSummaryInput } from "../../../apps/desktop/ui/src/screens/finance/india-account-model.js";
-import type { PortfolioDocument } from "../../../apps/desktop/ui/src/screens/finance/india-portfolio-model.js";
+import type { AdviceInput } from "#screens/money-cards/advice-model.js";
+import type { IndiaAccountSummaryInput } from "#screens/finance/india-account-model.js";
+import type { PortfolioDocument } from "#screens/finance/india-portfolio-model.js";
 import type {
   FundingInput,
   SetAsideItemInput,
   SetAsideSummaryInput,
-} from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
-import type { BrokerHoldings, Holding } from "../../../src/lib/finance/holdings-store.js";
-import type { Plan } from "../../../src/lib/finance/planner-model.js";
-import { defaultAssumptions } from "../../../src/lib/finance/planner-model.js";
+} from "#screens/money-cards/set-aside-model.js";
+import type { BrokerHoldings, Holding } from "#lib/finance/holdings-store.js";
+import type { Plan } from "#lib/finance/planner-model.js";
+import { defaultAssumptions } from "#lib/finance/planner-model.js";
 
 export const TODAY = "2026-03-10";
 

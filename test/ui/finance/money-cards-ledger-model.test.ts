@@ -6,7 +6,7 @@ import {
   euroEquivalentText,
   indiaAccountView,
   rupeesText,
-} from "../../../apps/desktop/ui/src/screens/finance/india-account-model.js";
+} from "#screens/finance/india-account-model.js";
 import {
   euroOfRupees,
   filterHoldings,
@@ -18,8 +18,8 @@ import {
   signedPercent,
   syncedText,
   topHoldings,
-} from "../../../apps/desktop/ui/src/screens/finance/india-portfolio-model.js";
-import type { RuleSample } from "../../../apps/desktop/ui/src/screens/finance/rules-model.js";
+} from "#screens/finance/india-portfolio-model.js";
+import type { RuleSample } from "#screens/finance/rules-model.js";
 import {
   draftRule,
   isNewCategory,
@@ -27,7 +27,7 @@ import {
   ruleLine,
   rulesHeaderLine,
   sampleLine,
-} from "../../../apps/desktop/ui/src/screens/finance/rules-model.js";
+} from "#screens/finance/rules-model.js";
 import { broker, holding, indiaAccount, portfolio } from "./money-cards-fixtures.js";
 
 describe("rules card texts", () => {

@@ -3,10 +3,10 @@
 
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CategoriesRulesCard } from "../../../apps/desktop/ui/src/screens/finance/CategoriesRulesCard.js";
-import { IndiaAccountCard } from "../../../apps/desktop/ui/src/screens/finance/IndiaAccountCard.js";
-import { IndiaPortfolioCard } from "../../../apps/desktop/ui/src/screens/finance/IndiaPortfolioCard.js";
-import type { CategoryRule } from "../../../src/lib/finance/rules.js";
+import { CategoriesRulesCard } from "#screens/finance/CategoriesRulesCard.js";
+import { IndiaAccountCard } from "#screens/finance/IndiaAccountCard.js";
+import { IndiaPortfolioCard } from "#screens/finance/IndiaPortfolioCard.js";
+import type { CategoryRule } from "#lib/finance/rules.js";
 import { deferred, fails, value } from "../fake-bridge.js";
 import { broker, holding, indiaAccount, portfolio } from "./money-cards-fixtures.js";
 import { renderCard } from "./money-cards-render.js";

@@ -6,12 +6,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { SECTION_KEY } from "../../../apps/desktop/ui/src/screens/finance/FinancePage.js";
-import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { createAppClient } from "#app/app-client.js";
+import { coreClient } from "#app/core-client.js";
+import { SECTION_KEY } from "#screens/finance/FinancePage.js";
+import { AppShell } from "#shell/AppShell.js";
 import { warmPages } from "../warm-pages.js";
-import type { Goal } from "../../../src/lib/finance/goals.js";
+import type { Goal } from "#lib/finance/goals.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, fakeBridge, value } from "../fake-bridge.js";
 import { plannedCost, planRead, SET_FIGURES } from "../plan/plan-bridge.js";

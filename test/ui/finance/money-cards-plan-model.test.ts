@@ -2,7 +2,7 @@
 // editor's rows and each goal's card, and the money advice card's texts.
 
 import { describe, expect, it } from "vitest";
-import { adviceView } from "../../../apps/desktop/ui/src/screens/money-cards/advice-model.js";
+import { adviceView } from "#screens/money-cards/advice-model.js";
 import {
   euroTextToCents,
   goalCardView,
@@ -11,7 +11,7 @@ import {
   goalToGoalRow,
   newGoalRow,
   ringArc,
-} from "../../../apps/desktop/ui/src/screens/money-cards/goals-model.js";
+} from "#screens/money-cards/goals-model.js";
 import {
   balanceReservedShares,
   euroInputText,
@@ -19,11 +19,11 @@ import {
   fundingVerdictText,
   setAsideCommitValue,
   setAsideView,
-} from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
-import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
-import type { GoalProgress } from "../../../src/lib/finance/goal-projection.js";
-import { projectGoal } from "../../../src/lib/finance/goal-projection.js";
-import type { Goal } from "../../../src/lib/finance/goals.js";
+} from "#screens/money-cards/set-aside-model.js";
+import type { SetAsideCardInput } from "#screens/money-cards/set-aside-model.js";
+import type { GoalProgress } from "#lib/finance/goal-projection.js";
+import { projectGoal } from "#lib/finance/goal-projection.js";
+import type { Goal } from "#lib/finance/goals.js";
 import { advice, funding, setAsideItem, summary, TODAY } from "./money-cards-fixtures.js";
 
 const overview = (fields: Partial<SetAsideCardInput> = {}): SetAsideCardInput => ({

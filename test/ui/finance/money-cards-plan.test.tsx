@@ -3,13 +3,13 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { GoalsCard } from "../../../apps/desktop/ui/src/screens/money-cards/GoalsCard.js";
-import { MoneyAdviceCard } from "../../../apps/desktop/ui/src/screens/money-cards/MoneyAdviceCard.js";
-import { SetAsideCard } from "../../../apps/desktop/ui/src/screens/money-cards/SetAsideCard.js";
-import type { SetAsideCardInput } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
-import type { GoalProgress } from "../../../src/lib/finance/goal-projection.js";
-import { projectGoal } from "../../../src/lib/finance/goal-projection.js";
-import type { Goal } from "../../../src/lib/finance/goals.js";
+import { GoalsCard } from "#screens/money-cards/GoalsCard.js";
+import { MoneyAdviceCard } from "#screens/money-cards/MoneyAdviceCard.js";
+import { SetAsideCard } from "#screens/money-cards/SetAsideCard.js";
+import type { SetAsideCardInput } from "#screens/money-cards/set-aside-model.js";
+import type { GoalProgress } from "#lib/finance/goal-projection.js";
+import { projectGoal } from "#lib/finance/goal-projection.js";
+import type { Goal } from "#lib/finance/goals.js";
 import { deferred, fails, value } from "../fake-bridge.js";
 import { advice, funding, setAsideItem, summary, TODAY } from "./money-cards-fixtures.js";
 import { renderCard } from "./money-cards-render.js";

@@ -2,10 +2,7 @@
 // plan's grammar and validators, the settings with their hints, and what a save sends.
 
 import { describe, expect, it } from "vitest";
-import type {
-  ChangeRow,
-  CostRow,
-} from "../../../apps/desktop/ui/src/screens/plan/plan-table-model.js";
+import type { ChangeRow, CostRow } from "#screens/plan/plan-table-model.js";
 import {
   assumptionTextsOf,
   changeRowOf,
@@ -20,8 +17,8 @@ import {
   parseCostRow,
   parseRecurringRow,
   planToSave,
-} from "../../../apps/desktop/ui/src/screens/plan/plan-table-model.js";
-import { defaultAssumptions } from "../../../src/lib/finance/planner-model.js";
+} from "#screens/plan/plan-table-model.js";
+import { defaultAssumptions } from "#lib/finance/planner-model.js";
 import { plan } from "./money-cards-fixtures.js";
 
 const cost = (fields: Partial<CostRow> = {}): CostRow => ({

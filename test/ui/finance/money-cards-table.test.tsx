@@ -3,8 +3,8 @@
 
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { PlanTableEditor } from "../../../apps/desktop/ui/src/screens/plan/PlanTableEditor.js";
-import type { Plan } from "../../../src/lib/finance/planner-model.js";
+import { PlanTableEditor } from "#screens/plan/PlanTableEditor.js";
+import type { Plan } from "#lib/finance/planner-model.js";
 import { deferred, fails, value } from "../fake-bridge.js";
 import { plan } from "./money-cards-fixtures.js";
 import { renderCard } from "./money-cards-render.js";

@@ -3,12 +3,9 @@
 // figures, the readers over a fake bridge, and one minus sign across every money text.
 
 import { describe, expect, it } from "vitest";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { manualOverview } from "../../../src/lib/finance/overview-model.js";
-import {
-  euroEquivalentText,
-  rupeesText,
-} from "../../../apps/desktop/ui/src/screens/finance/india-account-model.js";
+import { coreClient } from "#app/core-client.js";
+import { manualOverview } from "#lib/finance/overview-model.js";
+import { euroEquivalentText, rupeesText } from "#screens/finance/india-account-model.js";
 import {
   averageOf,
   categoryKindTone,
@@ -29,21 +26,21 @@ import {
   rowEurCents,
   rupeeUnitsText,
   signedEurosText,
-} from "../../../apps/desktop/ui/src/screens/money/money-format.js";
-import { euroInputText } from "../../../apps/desktop/ui/src/screens/money-cards/set-aside-model.js";
-import { readFilingAmount } from "../../../apps/desktop/ui/src/screens/tax/filing-form.js";
-import { euroText as reminderEuroText } from "../../../src/lib/action-items/rules.js";
-import { roughMoney } from "../../../src/lib/briefing/index.js";
-import { parseSignedEuros } from "../../../src/lib/finance/amounts.js";
-import { inrText } from "../../../src/lib/finance/format.js";
-import { taxAmountText } from "../../../src/lib/tax/amounts.js";
+} from "#screens/money/money-format.js";
+import { euroInputText } from "#screens/money-cards/set-aside-model.js";
+import { readFilingAmount } from "#screens/tax/filing-form.js";
+import { euroText as reminderEuroText } from "#lib/action-items/rules.js";
+import { roughMoney } from "#lib/briefing/index.js";
+import { parseSignedEuros } from "#lib/finance/amounts.js";
+import { inrText } from "#lib/finance/format.js";
+import { taxAmountText } from "#lib/tax/amounts.js";
 import {
   financeIfEnabled,
   indiaOrNull,
   inrPerEurOf,
   loadManualFinance,
-} from "../../../apps/desktop/ui/src/screens/money/readers.js";
-import type { ManualProfile } from "../../../src/lib/manual-finance/profile.js";
+} from "#screens/money/readers.js";
+import type { ManualProfile } from "#lib/manual-finance/profile.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 
 describe("compactEuros", () => {

@@ -5,11 +5,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { createAppClient } from "#app/app-client.js";
+import { coreClient } from "#app/core-client.js";
+import { AppShell } from "#shell/AppShell.js";
 import { warmPages } from "../warm-pages.js";
-import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import type { FinanceTable } from "./fixtures.js";

@@ -3,7 +3,7 @@
 // what the booking editor works out.
 
 import { describe, expect, it } from "vitest";
-import type { CashFlow } from "../../../apps/desktop/ui/src/screens/finance/cash-flow.js";
+import type { CashFlow } from "#screens/finance/cash-flow.js";
 import {
   cashFlowColor,
   cashFlowLinks,
@@ -13,7 +13,7 @@ import {
   reserveForPlans,
   sankeyChartData,
   setAsideNote,
-} from "../../../apps/desktop/ui/src/screens/finance/cash-flow.js";
+} from "#screens/finance/cash-flow.js";
 import {
   budgetBadge,
   filterLedgerRows,
@@ -23,7 +23,7 @@ import {
   paginateRows,
   shareText,
   sortLedgerRows,
-} from "../../../apps/desktop/ui/src/screens/finance/bookings-rows.js";
+} from "#screens/finance/bookings-rows.js";
 import {
   glanceTiles,
   headerLine,
@@ -31,15 +31,15 @@ import {
   monthStep,
   pageFigures,
   sectionOf,
-} from "../../../apps/desktop/ui/src/screens/finance/finance-page-model.js";
-import type { FinancePageModel } from "../../../apps/desktop/ui/src/screens/finance/load-finance.js";
-import { rowEurCents } from "../../../apps/desktop/ui/src/screens/money/money-format.js";
+} from "#screens/finance/finance-page-model.js";
+import type { FinancePageModel } from "#screens/finance/load-finance.js";
+import { rowEurCents } from "#screens/money/money-format.js";
 import {
   glanceBanner,
   netLine,
   tabAfterKey,
   vsAverageLine,
-} from "../../../apps/desktop/ui/src/screens/finance/month-figures.js";
+} from "#screens/finance/month-figures.js";
 import {
   categoryChoices,
   editedBooking,
@@ -48,11 +48,11 @@ import {
   monthChoices,
   paypalReference,
   saveTransactionEdit,
-} from "../../../apps/desktop/ui/src/screens/finance/transaction-edit.js";
-import type { CategorizedTransaction } from "../../../src/lib/finance/categorize.js";
-import type { CategoryKind } from "../../../src/lib/finance/category-kinds.js";
-import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
-import type { MonthlySummary } from "../../../src/lib/finance/monthly.js";
+} from "#screens/finance/transaction-edit.js";
+import type { CategorizedTransaction } from "#lib/finance/categorize.js";
+import type { CategoryKind } from "#lib/finance/category-kinds.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import type { MonthlySummary } from "#lib/finance/monthly.js";
 
 let serial = 0;
 function tx(category: string, kind: CategoryKind, amountCents: number, date = "2026-03-10") {

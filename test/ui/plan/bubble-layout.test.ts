@@ -3,8 +3,8 @@
 // circles that crowd, pile up, overflow the plot or are not numbers at all.
 
 import { describe, expect, it } from "vitest";
-import type { Bubble } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/bubble-layout.js";
-import { layoutBubbles } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/bubble-layout.js";
+import type { Bubble } from "#screens/plan/projection-chart/bubble-layout.js";
+import { layoutBubbles } from "#screens/plan/projection-chart/bubble-layout.js";
 
 interface Bounds {
   left: number;

@@ -5,7 +5,7 @@ import type {
   ProjectedExpense,
   Projection,
   ProjectionPoint,
-} from "../../../src/lib/finance/planner-projection.js";
+} from "#lib/finance/planner-projection.js";
 
 export function point(
   date: string,

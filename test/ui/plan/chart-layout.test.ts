@@ -3,8 +3,8 @@
 // tooltip lines.
 
 import { describe, expect, it } from "vitest";
-import type { ProjectedExpense } from "../../../src/lib/finance/planner-projection.js";
-import type { GoalImpact } from "../../../src/lib/finance/planner-impacts.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
 import {
   beyondGoalsText,
   bubbleEntranceDelayMs,
@@ -19,8 +19,8 @@ import {
   pointerReleased,
   pointTooltipLines,
   tooltipPlacement,
-} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/chart-layout.js";
-import { projectionGeometry } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
+} from "#screens/plan/projection-chart/chart-layout.js";
+import { projectionGeometry } from "#screens/plan/projection-chart/geometry.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 
 const laptop = (extra: Partial<ProjectedExpense> = {}) =>

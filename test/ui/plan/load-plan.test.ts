@@ -3,17 +3,13 @@
 // history rebuilt from the balances.
 
 import { describe, expect, it } from "vitest";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
-import {
-  cashHistory,
-  loadPlanPage,
-  weeklyDatesBefore,
-} from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
-import { loadPlanBuffer } from "../../../apps/desktop/ui/src/screens/money/plan-buffer.js";
-import { bufferFactsFrom } from "../../../src/lib/finance/planner-setaside.js";
-import { derivePlan } from "../../../apps/desktop/ui/src/screens/plan/plan-page-model.js";
-import { projectPlan } from "../../../src/lib/finance/planner-projection.js";
+import { coreClient } from "#app/core-client.js";
+import type { PlanPageModel } from "#screens/plan/load-plan.js";
+import { cashHistory, loadPlanPage, weeklyDatesBefore } from "#screens/plan/load-plan.js";
+import { loadPlanBuffer } from "#screens/money/plan-buffer.js";
+import { bufferFactsFrom } from "#lib/finance/planner-setaside.js";
+import { derivePlan } from "#screens/plan/plan-page-model.js";
+import { projectPlan } from "#lib/finance/planner-projection.js";
 import { fails, FEATURES_ON, fakeBridge, value } from "../fake-bridge.js";
 import { ACCOUNT, booking, planAnswers, planRead, SET_FIGURES, TODAY } from "./plan-bridge.js";
 

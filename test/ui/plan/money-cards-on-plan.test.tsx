@@ -5,11 +5,11 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
+import { createAppClient } from "#app/app-client.js";
+import { coreClient } from "#app/core-client.js";
+import { AppShell } from "#shell/AppShell.js";
 import { warmPages } from "../warm-pages.js";
-import type { PlanRead } from "../../../src/lib/finance/planner-model.js";
+import type { PlanRead } from "#lib/finance/planner-model.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, fakeBridge, value } from "../fake-bridge.js";
 import { planAnswers, planRead, SET_FIGURES } from "./plan-bridge.js";

@@ -2,14 +2,10 @@
 // balance, a few bookings, a plan with one cost and set figures, no goals, the rupee rate
 // and no Indian side. Each test lays its own answers over them.
 
-import type { CategorizedTransaction } from "../../../src/lib/finance/categorize.js";
-import type {
-  PlanAssumptions,
-  PlannedExpense,
-  PlanRead,
-} from "../../../src/lib/finance/planner-model.js";
-import { DEFAULT_ASSUMPTIONS } from "../../../src/lib/finance/planner-model.js";
-import type { Account } from "../../../src/lib/finance/transaction.js";
+import type { CategorizedTransaction } from "#lib/finance/categorize.js";
+import type { PlanAssumptions, PlannedExpense, PlanRead } from "#lib/finance/planner-model.js";
+import { DEFAULT_ASSUMPTIONS } from "#lib/finance/planner-model.js";
+import type { Account } from "#lib/finance/transaction.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { fails, FEATURES_ON, value } from "../fake-bridge.js";
 

@@ -3,11 +3,8 @@
 // list, the assumptions, and the three dialogs' drafts.
 
 import { describe, expect, it, vi } from "vitest";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import {
-  assumptionRows,
-  recurringRows,
-} from "../../../apps/desktop/ui/src/screens/plan/assumptions-model.js";
+import { coreClient } from "#app/core-client.js";
+import { assumptionRows, recurringRows } from "#screens/plan/assumptions-model.js";
 import {
   AMOUNT_ERROR,
   costDraftState,
@@ -16,20 +13,17 @@ import {
   RENAME_NOTICE,
   spreadChoices,
   toggleExactDay,
-} from "../../../apps/desktop/ui/src/screens/plan/cost-dialog-model.js";
-import {
-  costGroups,
-  costRowView,
-} from "../../../apps/desktop/ui/src/screens/plan/cost-list-model.js";
-import type { PlanPageModel } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
-import { loadPlanPage } from "../../../apps/desktop/ui/src/screens/plan/load-plan.js";
+} from "#screens/plan/cost-dialog-model.js";
+import { costGroups, costRowView } from "#screens/plan/cost-list-model.js";
+import type { PlanPageModel } from "#screens/plan/load-plan.js";
+import { loadPlanPage } from "#screens/plan/load-plan.js";
 import {
   autoMarkPaid,
   bookingLines,
   matchSubtitle,
   selectedTotal,
   selectionText,
-} from "../../../apps/desktop/ui/src/screens/plan/match-model.js";
+} from "#screens/plan/match-model.js";
 import {
   derivePlan,
   planAtSentence,
@@ -37,19 +31,15 @@ import {
   setAsideFor,
   viewDomain,
   whatIfSentence,
-} from "../../../apps/desktop/ui/src/screens/plan/plan-page-model.js";
+} from "#screens/plan/plan-page-model.js";
 import {
   initialRecurringDraft,
   recurringDraftState,
-} from "../../../apps/desktop/ui/src/screens/plan/recurring-dialog-model.js";
-import {
-  afterSpreadSave,
-  saveSpreads,
-  spreadSaves,
-} from "../../../apps/desktop/ui/src/screens/plan/save-spreads.js";
-import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
-import type { BookingOption } from "../../../src/lib/finance/planner-api.js";
-import type { SetAsideSummary } from "../../../src/lib/finance/planner-setaside.js";
+} from "#screens/plan/recurring-dialog-model.js";
+import { afterSpreadSave, saveSpreads, spreadSaves } from "#screens/plan/save-spreads.js";
+import { createUiActions } from "#shell/actions.js";
+import type { BookingOption } from "#lib/finance/planner-api.js";
+import type { SetAsideSummary } from "#lib/finance/planner-setaside.js";
 import { fails, fakeBridge, value } from "../fake-bridge.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 import { planAnswers, plannedCost, TODAY } from "./plan-bridge.js";

@@ -5,18 +5,15 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import * as geometryModule from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
-import type { ProjectionChartInputs } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/ProjectionChart.js";
-import { ProjectionChart } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/ProjectionChart.js";
+import * as geometryModule from "#screens/plan/projection-chart/geometry.js";
+import type { ProjectionChartInputs } from "#screens/plan/projection-chart/ProjectionChart.js";
+import { ProjectionChart } from "#screens/plan/projection-chart/ProjectionChart.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 
-vi.mock(
-  "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js",
-  async (importOriginal) => {
-    const original = await importOriginal<typeof geometryModule>();
-    return { ...original, projectionGeometry: vi.fn(original.projectionGeometry) };
-  },
-);
+vi.mock("#screens/plan/projection-chart/geometry.js", async (importOriginal) => {
+  const original = await importOriginal<typeof geometryModule>();
+  return { ...original, projectionGeometry: vi.fn(original.projectionGeometry) };
+});
 
 const laptop = cost("laptop", {
   name: "Laptop",

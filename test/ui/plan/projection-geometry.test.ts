@@ -3,10 +3,7 @@
 // strip's history months, change markers and the screen-reader sentence.
 
 import { describe, expect, it } from "vitest";
-import type {
-  LabelAnchor,
-  PlacedBubble,
-} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
+import type { LabelAnchor, PlacedBubble } from "#screens/plan/projection-chart/geometry.js";
 import {
   chartFrame,
   chartPoints,
@@ -19,14 +16,11 @@ import {
   recurringStripHistory,
   valueAt,
   visibleRange,
-} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
-import type { GeometryInput } from "../../../apps/desktop/ui/src/screens/plan/projection-chart/geometry.js";
-import {
-  endLabels,
-  pillBox,
-} from "../../../apps/desktop/ui/src/screens/plan/projection-chart/chart-layout.js";
-import type { GoalImpact } from "../../../src/lib/finance/planner-impacts.js";
-import type { ProjectedExpense } from "../../../src/lib/finance/planner-projection.js";
+} from "#screens/plan/projection-chart/geometry.js";
+import type { GeometryInput } from "#screens/plan/projection-chart/geometry.js";
+import { endLabels, pillBox } from "#screens/plan/projection-chart/chart-layout.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { cost, point, projectionOf } from "./chart-fixtures.js";
 
 const base = (over: Partial<GeometryInput>): GeometryInput => ({

@@ -5,11 +5,11 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDesktopClient } from "../../../apps/desktop/ui/src/app/app-client.js";
+import { createDesktopClient } from "#app/app-client.js";
 import type {
   ClaudeConnectionStatus,
   ConnectionTestResult,
-} from "../../../apps/desktop/ui/src/screens/settings/claude/claude-steps.js";
+} from "#screens/settings/claude/claude-steps.js";
 import {
   claudeSteps,
   claudeTargetConnected,
@@ -17,11 +17,8 @@ import {
   connectBlockReason,
   currentClaudeStep,
   pathBreakPieces,
-} from "../../../apps/desktop/ui/src/screens/settings/claude/claude-steps.js";
-import {
-  ClaudeConnectPanel,
-  COPIED_MS,
-} from "../../../apps/desktop/ui/src/screens/settings/claude/ClaudeConnectPanel.js";
+} from "#screens/settings/claude/claude-steps.js";
+import { ClaudeConnectPanel, COPIED_MS } from "#screens/settings/claude/ClaudeConnectPanel.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fakeBridge, refuse } from "../fake-bridge.js";
 import { CLAUDE_STATUS } from "./fixtures.js";

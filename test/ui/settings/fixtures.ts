@@ -1,7 +1,7 @@
 // What the core answers for the settings and connections pages, in the shapes it uses,
 // with small variations per test.
 
-import type { BankConnectionStatus } from "../../../src/lib/finance/bank-connection.js";
+import type { BankConnectionStatus } from "#lib/finance/bank-connection.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { value } from "../fake-bridge.js";
 

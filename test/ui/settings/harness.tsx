@@ -4,16 +4,13 @@
 
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import {
-  createAppClient,
-  createDesktopClient,
-} from "../../../apps/desktop/ui/src/app/app-client.js";
-import { WindowServicesContext } from "../../../apps/desktop/ui/src/app/contexts.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { createUiActions } from "../../../apps/desktop/ui/src/shell/actions.js";
-import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { AppContext, NavigationContext } from "../../../apps/desktop/ui/src/shell/contexts.js";
-import { HashLink } from "../../../apps/desktop/ui/src/shell/HashLink.js";
+import { createAppClient, createDesktopClient } from "#app/app-client.js";
+import { WindowServicesContext } from "#app/contexts.js";
+import { coreClient } from "#app/core-client.js";
+import { createUiActions } from "#shell/actions.js";
+import { AppShell } from "#shell/AppShell.js";
+import { AppContext, NavigationContext } from "#shell/contexts.js";
+import { HashLink } from "#shell/HashLink.js";
 import type { AnswerTable, FakeBridge } from "../fake-bridge.js";
 import { fakeBridge } from "../fake-bridge.js";
 

@@ -6,7 +6,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { fireEvent } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { thresholdPercent } from "../../../apps/desktop/ui/src/screens/settings/settings-options.js";
+import { thresholdPercent } from "#screens/settings/settings-options.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fails, refuse, value } from "../fake-bridge.js";
 import {

@@ -5,19 +5,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createDesktopClient } from "../../../apps/desktop/ui/src/app/app-client.js";
-import { AboutUpdatesCard } from "../../../apps/desktop/ui/src/screens/settings/AboutUpdatesCard.js";
-import {
-  BROWSER_POLL_MS,
-  BrowserAccessPanel,
-} from "../../../apps/desktop/ui/src/screens/settings/BrowserAccessPanel.js";
-import {
-  formatLastChecked,
-  updateStatusText,
-} from "../../../apps/desktop/ui/src/screens/settings/update-status.js";
-import type { UpdateState } from "../../../apps/desktop/ui/src/screens/settings/update-status.js";
-import { UpdateNoticePill } from "../../../apps/desktop/ui/src/screens/settings/UpdateNoticePill.js";
-import { useUpdateStatus } from "../../../apps/desktop/ui/src/screens/settings/use-update-status.js";
+import { createDesktopClient } from "#app/app-client.js";
+import { AboutUpdatesCard } from "#screens/settings/AboutUpdatesCard.js";
+import { BROWSER_POLL_MS, BrowserAccessPanel } from "#screens/settings/BrowserAccessPanel.js";
+import { formatLastChecked, updateStatusText } from "#screens/settings/update-status.js";
+import type { UpdateState } from "#screens/settings/update-status.js";
+import { UpdateNoticePill } from "#screens/settings/UpdateNoticePill.js";
+import { useUpdateStatus } from "#screens/settings/use-update-status.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { deferred, fakeBridge, refuse } from "../fake-bridge.js";
 import { renderWithApp } from "./harness.js";

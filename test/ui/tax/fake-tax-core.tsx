@@ -3,12 +3,12 @@
 // (each value copied, as it would be on the wire). The app shell runs over it unchanged.
 
 import { render } from "@testing-library/react";
-import { createAppClient } from "../../../apps/desktop/ui/src/app/app-client.js";
-import { coreClient } from "../../../apps/desktop/ui/src/app/core-client.js";
-import { AppShell } from "../../../apps/desktop/ui/src/shell/AppShell.js";
-import { createTaxCommands } from "../../../src/lib/core/tax-commands.js";
-import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
-import { checkEvidenceUpload } from "../../../src/lib/tax/evidence.js";
+import { createAppClient } from "#app/app-client.js";
+import { coreClient } from "#app/core-client.js";
+import { AppShell } from "#shell/AppShell.js";
+import { createTaxCommands } from "#lib/core/tax-commands.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import { checkEvidenceUpload } from "#lib/tax/evidence.js";
 import type {
   ClaimableItem,
   EvidenceStore,
@@ -16,14 +16,14 @@ import type {
   IncomeLine,
   TaxStore,
   TaxYearPage,
-} from "../../../src/lib/tax/model.js";
+} from "#lib/tax/model.js";
 import {
   assignItemIds,
   checkYearPage,
   emptyYear,
   storedFiling,
   storedItem,
-} from "../../../src/lib/tax/model.js";
+} from "#lib/tax/model.js";
 import type { AnswerTable } from "../fake-bridge.js";
 import { FEATURES_ON, fails, fakeBridge, value } from "../fake-bridge.js";
 

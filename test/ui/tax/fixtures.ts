@@ -1,8 +1,8 @@
 // Small builders for the tax screens' tests: an item, a year page, a bank row.
 
-import type { LedgerRow } from "../../../src/lib/finance/ledger-rows.js";
-import type { ClaimableItem, FilingSettings, TaxYearPage } from "../../../src/lib/tax/model.js";
-import { assignItemIds, defaultFiling } from "../../../src/lib/tax/model.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import type { ClaimableItem, FilingSettings, TaxYearPage } from "#lib/tax/model.js";
+import { assignItemIds, defaultFiling } from "#lib/tax/model.js";
 
 export function item(fields: Partial<ClaimableItem> & { name: string }): ClaimableItem {
   return {

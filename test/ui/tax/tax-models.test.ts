@@ -2,15 +2,11 @@
 // Bescheid amounts, the chain's tiles, chart and key figures, and the evidence checks.
 
 import { describe, expect, it } from "vitest";
-import { ALLOWED_EVIDENCE_EXTS, MAX_EVIDENCE_SIZE_BYTES } from "../../../src/lib/tax/evidence.js";
-import { buildChain } from "../../../src/lib/tax/chain.js";
-import type { ChainYear } from "../../../src/lib/tax/chain.js";
-import { buildPrepPack } from "../../../src/lib/tax/prep-pack.js";
-import {
-  categoryBadge,
-  evidenceBadge,
-  filingBadge,
-} from "../../../apps/desktop/ui/src/screens/tax/badges.js";
+import { ALLOWED_EVIDENCE_EXTS, MAX_EVIDENCE_SIZE_BYTES } from "#lib/tax/evidence.js";
+import { buildChain } from "#lib/tax/chain.js";
+import type { ChainYear } from "#lib/tax/chain.js";
+import { buildPrepPack } from "#lib/tax/prep-pack.js";
+import { categoryBadge, evidenceBadge, filingBadge } from "#screens/tax/badges.js";
 import {
   barMinHeight,
   chainTile,
@@ -19,7 +15,7 @@ import {
   chartTableRows,
   kpiCards,
   yearCard,
-} from "../../../apps/desktop/ui/src/screens/tax/chain-model.js";
+} from "#screens/tax/chain-model.js";
 import {
   chosenLink,
   evidenceCounts,
@@ -27,29 +23,20 @@ import {
   evidenceTypeError,
   EVIDENCE_TYPES,
   linkChoices,
-} from "../../../apps/desktop/ui/src/screens/tax/evidence-model.js";
-import {
-  chainBroughtForward,
-  filingFields,
-} from "../../../apps/desktop/ui/src/screens/tax/filing-card-model.js";
+} from "#screens/tax/evidence-model.js";
+import { chainBroughtForward, filingFields } from "#screens/tax/filing-card-model.js";
 import {
   filingFormStart,
   readDecimal,
   readFilingForm,
   RATE_REFUSED,
-} from "../../../apps/desktop/ui/src/screens/tax/filing-form.js";
-import { readItemForm, itemFormStart } from "../../../apps/desktop/ui/src/screens/tax/item-form.js";
-import { claimName } from "../../../apps/desktop/ui/src/screens/tax/item-names.js";
-import {
-  itemRow,
-  totalClaimedCents,
-} from "../../../apps/desktop/ui/src/screens/tax/items-model.js";
-import { prepPackText } from "../../../apps/desktop/ui/src/screens/tax/prep-pack-text.js";
-import {
-  claimItem,
-  candidateRow,
-} from "../../../apps/desktop/ui/src/screens/tax/suggestions-model.js";
-import { defaultFiling } from "../../../src/lib/tax/model.js";
+} from "#screens/tax/filing-form.js";
+import { readItemForm, itemFormStart } from "#screens/tax/item-form.js";
+import { claimName } from "#screens/tax/item-names.js";
+import { itemRow, totalClaimedCents } from "#screens/tax/items-model.js";
+import { prepPackText } from "#screens/tax/prep-pack-text.js";
+import { claimItem, candidateRow } from "#screens/tax/suggestions-model.js";
+import { defaultFiling } from "#lib/tax/model.js";
 import { bankRow, hex, item, page } from "./fixtures.js";
 
 describe("prepPackText", () => {

@@ -1,7 +1,7 @@
 // The record's lifecycle and the window-only services, one window-level method each.
 // Both clients fail with AppCallError.
 
-import type { UnlockStatus } from "../../../../../src/lib/core/unlock-flow.js";
+import type { UnlockStatus } from "#lib/core/unlock-flow.js";
 import { appCallError } from "./coded.js";
 import type { PageBridge } from "./page-bridge.js";
 

@@ -5,15 +5,15 @@
 // before anything is sent. Bytes travel as {"$bytes": base64}: in every call's arguments,
 // and in the answer of a call that hands a file back as bytes.
 
-import { SESSION_KEY_HEADER, SESSION_KEY_ITEM } from "../../../shared/browser-session.js";
-import { encodeBytes, reviveBytes } from "../../../shared/bytes.js";
+import { SESSION_KEY_HEADER, SESSION_KEY_ITEM } from "#desktop-shared/browser-session.js";
+import { encodeBytes, reviveBytes } from "#desktop-shared/bytes.js";
 import {
   BROWSER_REFUSED,
   BYTE_RESULT_METHODS,
   EVENTS,
   METHODS,
   type MethodName,
-} from "../../../shared/registry.js";
+} from "#desktop-shared/registry.js";
 import { codedError } from "./coded.js";
 import { type EventStreamLike, fetchEventStream } from "./event-stream.js";
 import type { BridgeListener, PageBridge } from "./page-bridge.js";

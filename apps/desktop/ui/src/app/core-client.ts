@@ -3,8 +3,8 @@
 // for a named chain sends it without. The client itself and every handle have no `then`,
 // so waiting for one gives it back, ready to be extended.
 
-import { FeatureOffError, LockedError } from "../../../../../src/lib/core/errors.js";
-import type { CoreMethodName } from "../../../shared/registry.js";
+import { FeatureOffError, LockedError } from "#lib/core/errors.js";
+import type { CoreMethodName } from "#desktop-shared/registry.js";
 import { parseCodedMessage } from "./coded.js";
 import type { PageBridge } from "./page-bridge.js";
 

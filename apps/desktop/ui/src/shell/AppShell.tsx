@@ -2,7 +2,7 @@
 // page, loaded through its loader and reloaded after every successful write.
 
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { LockedError } from "../../../../../src/lib/core/errors.js";
+import { LockedError } from "#lib/core/errors.js";
 import type { AppClient } from "../app/app-client.js";
 import type { CoreClient } from "../app/core-client.js";
 import { pageToReopen, saveEditsBeforeLock } from "../app/held-edits.js";

@@ -2,14 +2,14 @@
 // one core method path, answers an ActionResult that a screen can show without catching,
 // and after a successful write raises the shell's refresh counter.
 
-import { isActive } from "../../../../../src/integrations/manifest.js";
-import { INTEGRATIONS } from "../../../../../src/integrations/registry.js";
+import { isActive } from "#integrations/manifest.js";
+import { INTEGRATIONS } from "#integrations/registry.js";
 import { errorText } from "../app/coded.js";
 import type { CoreChain, CoreClient } from "../app/core-client.js";
-import type { GoogleHomeCounts } from "../../../../../src/lib/core/system-api.js";
-import type { LedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
-import { fromLedgerTable } from "../../../../../src/lib/finance/ledger-table.js";
-import type { ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import type { GoogleHomeCounts } from "#lib/core/system-api.js";
+import type { LedgerTable } from "#lib/finance/ledger-table.js";
+import { fromLedgerTable } from "#lib/finance/ledger-table.js";
+import type { ViewPrefsPatch } from "#lib/app-settings/view-prefs.js";
 import type { ActionResult } from "./action-result.js";
 import { createViewPrefsWriter } from "./view-prefs.js";
 

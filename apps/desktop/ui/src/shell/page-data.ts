@@ -3,7 +3,7 @@
 // was loaded for, so a refresh keeps the page on screen while a move shows "Loading…".
 
 import { useLayoutEffect, useRef, useState } from "react";
-import { LockedError } from "../../../../../src/lib/core/errors.js";
+import { LockedError } from "#lib/core/errors.js";
 import type { CoreClient } from "../app/core-client.js";
 import { errorText } from "../app/coded.js";
 import type { Kept } from "./opening.js";

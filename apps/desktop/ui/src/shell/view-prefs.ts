@@ -4,12 +4,12 @@
 // write, so none is lost and the last one wins. A write that fails is said where the choice
 // was made and goes again with the next one.
 
-import type { ViewPrefs, ViewPrefsPatch } from "../../../../../src/lib/app-settings/view-prefs.js";
+import type { ViewPrefs, ViewPrefsPatch } from "#lib/app-settings/view-prefs.js";
 import {
   defaultViewPrefs,
   joinViewPrefsPatches,
   normaliseViewPrefs,
-} from "../../../../../src/lib/app-settings/view-prefs.js";
+} from "#lib/app-settings/view-prefs.js";
 import { errorText } from "../app/coded.js";
 import type { CoreClient } from "../app/core-client.js";
 import type { ActionResult } from "./action-result.js";

@@ -1,7 +1,7 @@
 // The money and month texts of the window. Whole euros and months come from the finance
 // module that the assistant's money code uses too.
 
-import { withMinusSign } from "../../../../../src/lib/finance/format.js";
+import { withMinusSign } from "#lib/finance/format.js";
 
 export {
   eur,
@@ -9,7 +9,7 @@ export {
   formatMonth,
   MINUS_SIGN,
   withMinusSign,
-} from "../../../../../src/lib/finance/format.js";
+} from "#lib/finance/format.js";
 
 const wholeFormats = new Map<string, Intl.NumberFormat>();
 

@@ -7,7 +7,7 @@
 // a longer one stored before is cut there, its whole text kept as the tooltip. The stored
 // text is never changed.
 
-import { NAME_LIMIT } from "../../../../../src/lib/life/model.js";
+import { NAME_LIMIT } from "#lib/life/model.js";
 
 /** The embedding, override and isolate controls, with the marks they are drawn as. */
 const CONTROL_MARKS: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 // Where the core says a page, a file or a folder is kept: a vault path is set as code; the
 // encrypted record is named in plain words, as part of the sentence.
 
-import { isRecordLocation } from "../../../../../src/lib/storage/record-location.js";
+import { isRecordLocation } from "#lib/storage/record-location.js";
 
 export { isRecordLocation };
 

@@ -4,7 +4,7 @@
 import { AnimatePresence, motion } from "motion/react";
 import { ChevronDown } from "lucide-react";
 import { memo, useId } from "react";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText } from "../../ui/record-text.js";
 import type { BoardSectionData } from "./grouping.js";

@@ -6,11 +6,8 @@
 import "./board.css";
 import { ListChecks, SearchX } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type {
-  BoardPrefs,
-  ViewPrefsPatch,
-} from "../../../../../../src/lib/app-settings/view-prefs.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { BoardPrefs, ViewPrefsPatch } from "#lib/app-settings/view-prefs.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { viewNotSaved } from "../../shell/view-prefs.js";

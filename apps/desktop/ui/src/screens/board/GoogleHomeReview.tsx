@@ -4,7 +4,7 @@
 import { ChevronDown, Inbox, RefreshCw } from "lucide-react";
 import { useReducedMotion } from "motion/react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText, shownName, visibleText } from "../../ui/record-text.js";

@@ -2,8 +2,8 @@
 // then. A failed save shows its message and keeps the editor open.
 
 import { useContext, useState } from "react";
-import type { Involvement } from "../../../../../../src/lib/life/model.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { Involvement } from "#lib/life/model.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { errorText } from "../../app/coded.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";

@@ -15,8 +15,8 @@ import {
   useRef,
   useState,
 } from "react";
-import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { ChecklistItem } from "#lib/life/checklist.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { useUiActions } from "../../shell/contexts.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { classNames } from "../../ui/class-names.js";

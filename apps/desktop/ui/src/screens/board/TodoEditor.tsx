@@ -3,7 +3,7 @@
 
 import type { FormEvent, KeyboardEvent } from "react";
 import { useEffect, useId, useRef, useState } from "react";
-import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
+import type { ChecklistItem } from "#lib/life/checklist.js";
 import { Button } from "../../ui/Button.js";
 
 export function TodoEditor({

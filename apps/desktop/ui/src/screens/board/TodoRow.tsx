@@ -3,7 +3,7 @@
 // draws thousands of rows, so a row is kept to a handful of elements.
 
 import { useId, useRef, useState } from "react";
-import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
+import type { ChecklistItem } from "#lib/life/checklist.js";
 import { classNames } from "../../ui/class-names.js";
 import { visibleText } from "../../ui/record-text.js";
 import { PLAIN_FROM, renderInline } from "../../ui/render-inline.js";

@@ -3,7 +3,7 @@
 // done ones in note order, how many are shown, the show toggle, and per row which
 // neighbours it may swap with.
 
-import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
+import type { ChecklistItem } from "#lib/life/checklist.js";
 import { needsReview } from "./review-items.js";
 
 /** Open todos shown while a card is not expanded. */

@@ -2,8 +2,8 @@
 // and the figures the toolbar shows. The counts of tags and of involvement always describe
 // every project, whatever is filtered.
 
-import { compareNames } from "../../../../../../src/lib/finance/name-order.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import { compareNames } from "#lib/finance/name-order.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { openCountOf } from "./grouping.js";
 
 /** The tag filter's stand-in for projects without tags. */

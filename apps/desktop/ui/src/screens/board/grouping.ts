@@ -1,8 +1,8 @@
 // The board's sections: the filtered projects grouped by area, tag or status (or not at
 // all), each section's projects in the chosen order, and a stable colour for any text.
 
-import { compareNames } from "../../../../../../src/lib/finance/name-order.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import { compareNames } from "#lib/finance/name-order.js";
+import type { BoardProject } from "#lib/vault/board.js";
 
 export type GroupBy = "group" | "tag" | "status" | "none";
 export type SortKey = "open" | "progress" | "name" | "deadline";

@@ -4,7 +4,7 @@
 // the reload replaces the project, that project's rows and boxes are held.
 
 import { createContext, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import type { ActionResult } from "../../shell/actions.js";
 
 export interface LineGuard {

@@ -2,9 +2,9 @@
 // of the record, and how the person last left the board. It only reads; the capture is
 // checked by the board itself, once when the route is entered and on the person's ask.
 
-import type { BoardPrefs } from "../../../../../../src/lib/app-settings/view-prefs.js";
-import { LockedError } from "../../../../../../src/lib/core/errors.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import type { BoardPrefs } from "#lib/app-settings/view-prefs.js";
+import { LockedError } from "#lib/core/errors.js";
+import type { BoardProject } from "#lib/vault/board.js";
 import { errorText } from "../../app/coded.js";
 import type { CoreClient } from "../../app/core-client.js";
 import { readViewPrefs } from "../../shell/view-prefs.js";

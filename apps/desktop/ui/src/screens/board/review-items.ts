@@ -2,11 +2,11 @@
 // review key (project id, "#", line) is not yet in the board's reviewed set. Keys follow
 // line positions, so a shifted note can bring a reviewed item back.
 
-import { compareNames } from "../../../../../../src/lib/finance/name-order.js";
-import { GOOGLE_HOME_INBOX_ID } from "../../../../../../src/lib/google-home/constants.js";
-import type { GoogleHomeCounts } from "../../../../../../src/lib/core/system-api.js";
-import type { ChecklistItem } from "../../../../../../src/lib/life/checklist.js";
-import type { BoardProject } from "../../../../../../src/lib/vault/board.js";
+import { compareNames } from "#lib/finance/name-order.js";
+import { GOOGLE_HOME_INBOX_ID } from "#lib/google-home/constants.js";
+import type { GoogleHomeCounts } from "#lib/core/system-api.js";
+import type { ChecklistItem } from "#lib/life/checklist.js";
+import type { BoardProject } from "#lib/vault/board.js";
 
 export function reviewKey(projectId: string, line: number): string {
   return `${projectId}#${line}`;

@@ -5,7 +5,7 @@
 import { Landmark } from "lucide-react";
 import type { FormEvent, ReactNode } from "react";
 import { useId, useState, useTransition } from "react";
-import { describeMissing } from "../../../../../../src/lib/finance/bank-connection.js";
+import { describeMissing } from "#lib/finance/bank-connection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Button } from "../../ui/Button.js";

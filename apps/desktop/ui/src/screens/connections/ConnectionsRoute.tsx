@@ -3,9 +3,9 @@
 
 import type { FormEvent } from "react";
 import { useId, useState, useTransition } from "react";
-import { isActive } from "../../../../../../src/integrations/manifest.js";
-import type { IntegrationManifest } from "../../../../../../src/integrations/manifest.js";
-import { INTEGRATIONS } from "../../../../../../src/integrations/registry.js";
+import { isActive } from "#integrations/manifest.js";
+import type { IntegrationManifest } from "#integrations/manifest.js";
+import { INTEGRATIONS } from "#integrations/registry.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";

@@ -7,7 +7,7 @@ import { useState, useTransition } from "react";
 import { useUiActions } from "../../shell/contexts.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { FileUpload } from "../../ui/FileUpload.js";
-import type { ImportResult } from "../../../../../../src/lib/finance/import.js";
+import type { ImportResult } from "#lib/finance/import.js";
 import { CSV_HINT, CSV_MAX_BYTES, csvFileCheck, importOutcomeText } from "./csv-import-model.js";
 
 type Outcome = { ok: true; text: string } | { ok: false; text: string };

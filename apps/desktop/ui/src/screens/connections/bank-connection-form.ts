@@ -1,10 +1,7 @@
 // The bank connection card's model: the form's first state, the patch a save sends, whether
 // it changes anything, and the texts drawn from the connection's status.
 
-import type {
-  BankConnectionPatch,
-  BankConnectionStatus,
-} from "../../../../../../src/lib/finance/bank-connection.js";
+import type { BankConnectionPatch, BankConnectionStatus } from "#lib/finance/bank-connection.js";
 import { formatLastChecked } from "../settings/update-status.js";
 
 export type { BankConnectionPatch, BankConnectionStatus };

@@ -1,7 +1,7 @@
 // What the bank sync popover says: the sentence of a finished sync, and the time an
 // approval runs out, in the person's own time zone.
 
-import type { BankSyncResult } from "../../../../../../src/lib/finance/bank-sync.js";
+import type { BankSyncResult } from "#lib/finance/bank-sync.js";
 
 export type { BankSyncResult };
 

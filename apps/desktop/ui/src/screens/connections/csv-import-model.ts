@@ -1,7 +1,7 @@
 // What the CSV import card checks before a file goes to the core, and the sentence it
 // shows for what came in.
 
-import type { ImportResult } from "../../../../../../src/lib/finance/import.js";
+import type { ImportResult } from "#lib/finance/import.js";
 import { eur } from "../../ui/format.js";
 import type { UploadError } from "../../ui/FileUpload.js";
 

@@ -1,8 +1,8 @@
 // The connections page's model: the storage mode, the feature states, the bank connection
 // and, on the encrypted record, the names and dates of the stored credentials.
 
-import type { FeatureMap } from "../../../../../../src/lib/app-settings/features.js";
-import type { BankConnectionStatus } from "../../../../../../src/lib/finance/bank-connection.js";
+import type { FeatureMap } from "#lib/app-settings/features.js";
+import type { BankConnectionStatus } from "#lib/finance/bank-connection.js";
 import type { CoreClient } from "../../app/core-client.js";
 
 export interface StoredCredential {

@@ -3,8 +3,8 @@
 
 import type { FormEvent } from "react";
 import { useId, useMemo, useState } from "react";
-import type { CategoryDefinition } from "../../../../../../src/lib/finance/category-kinds.js";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
+import type { CategoryDefinition } from "#lib/finance/category-kinds.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";

@@ -6,8 +6,8 @@
 import { LoaderCircle, Search, X } from "lucide-react";
 import { motion } from "motion/react";
 import { useCallback, useEffect, useId, useMemo, useState } from "react";
-import type { CategoryDefinition } from "../../../../../../src/lib/finance/category-kinds.js";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
+import type { CategoryDefinition } from "#lib/finance/category-kinds.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

@@ -4,7 +4,7 @@
 import { ChevronLeft, ChevronRight, Pencil } from "lucide-react";
 import { forwardRef, useEffect, useRef } from "react";
 import type { ReactNode } from "react";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText, visibleText } from "../../ui/record-text.js";
 import type { RowsPage } from "./bookings-rows.js";

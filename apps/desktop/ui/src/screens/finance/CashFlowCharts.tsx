@@ -5,7 +5,7 @@
 import { useId, useMemo, useRef } from "react";
 import type { ReactNode } from "react";
 import { Bar, BarChart, CartesianGrid, Sankey, Tooltip, XAxis } from "recharts";
-import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
+import type { MonthlySummary } from "#lib/finance/monthly.js";
 import { classNames } from "../../ui/class-names.js";
 import { useElementWidth } from "../../ui/use-element-width.js";
 import type { CashFlow, SankeyChartNode } from "./cash-flow.js";

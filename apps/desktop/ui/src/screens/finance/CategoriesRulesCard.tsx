@@ -6,11 +6,8 @@ import type { LucideIcon } from "lucide-react";
 import { ArrowDown, ArrowUp, ChevronDown, Plus, Tags, Trash2, X } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
 import { useId, useState, useTransition } from "react";
-import type {
-  CategoryDefinition,
-  CategoryKind,
-} from "../../../../../../src/lib/finance/category-kinds.js";
-import type { CategoryRule } from "../../../../../../src/lib/finance/rules.js";
+import type { CategoryDefinition, CategoryKind } from "#lib/finance/category-kinds.js";
+import type { CategoryRule } from "#lib/finance/rules.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";

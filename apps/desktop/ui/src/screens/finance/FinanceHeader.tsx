@@ -3,7 +3,7 @@
 
 import { ChevronLeft, ChevronRight, Globe, Landmark } from "lucide-react";
 import type { ReactNode } from "react";
-import { describeMissing } from "../../../../../../src/lib/finance/bank-connection.js";
+import { describeMissing } from "#lib/finance/bank-connection.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

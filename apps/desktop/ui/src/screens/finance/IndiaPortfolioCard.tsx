@@ -6,7 +6,7 @@ import { ArrowDownRight, ArrowUpRight, Briefcase, Search } from "lucide-react";
 import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { useState } from "react";
-import type { BrokerHoldings, Holding } from "../../../../../../src/lib/finance/holdings-store.js";
+import type { BrokerHoldings, Holding } from "#lib/finance/holdings-store.js";
 import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";
 import { textInputClass } from "../../ui/Field.js";

@@ -18,9 +18,9 @@ import {
 import { motion } from "motion/react";
 import type { KeyboardEvent, ReactNode } from "react";
 import { useRef } from "react";
-import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
-import type { Advice } from "../../../../../../src/lib/finance/planner-advice.js";
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
+import type { MonthlySummary } from "#lib/finance/monthly.js";
+import type { Advice } from "#lib/finance/planner-advice.js";
+import { roundHalfUp } from "#lib/finance/round.js";
 import { AnimatedNumber } from "../../ui/AnimatedNumber.js";
 import { classNames } from "../../ui/class-names.js";
 import type { Baseline, FigureTile, SectionId, TileIcon } from "./finance-page-model.js";

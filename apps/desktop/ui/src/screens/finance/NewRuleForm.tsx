@@ -5,8 +5,8 @@
 
 import { Loader2, Plus } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import type { CategoryKind } from "../../../../../../src/lib/finance/category-kinds.js";
-import type { RuleField } from "../../../../../../src/lib/finance/rules.js";
+import type { CategoryKind } from "#lib/finance/category-kinds.js";
+import type { RuleField } from "#lib/finance/rules.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";

@@ -3,10 +3,10 @@
 // ledger of 100,000 rows is filtered, summed and sorted once per change, and only one page
 // of 50 rows reaches the page.
 
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
-import { inrText } from "../../../../../../src/lib/finance/format.js";
-import { wholePercent } from "../../../../../../src/lib/finance/round.js";
-import { nameCollator } from "../../../../../../src/lib/finance/overview-model.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import { inrText } from "#lib/finance/format.js";
+import { wholePercent } from "#lib/finance/round.js";
+import { nameCollator } from "#lib/finance/overview-model.js";
 import { eur, rowEurCents } from "../money/money-format.js";
 
 export type Bank = "both" | "german" | "indian";

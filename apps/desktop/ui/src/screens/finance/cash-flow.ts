@@ -7,10 +7,10 @@
 // node of its own, and a category that is income for one booking and spending for another
 // cannot make the diagram loop.
 
-import type { CategorizedTransaction } from "../../../../../../src/lib/finance/categorize.js";
-import type { MonthlySummary } from "../../../../../../src/lib/finance/monthly.js";
-import { flow as flowOf, inRange, isInvesting } from "../../../../../../src/lib/finance/monthly.js";
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
+import type { CategorizedTransaction } from "#lib/finance/categorize.js";
+import type { MonthlySummary } from "#lib/finance/monthly.js";
+import { flow as flowOf, inRange, isInvesting } from "#lib/finance/monthly.js";
+import { roundHalfUp } from "#lib/finance/round.js";
 import { eur, formatMonth } from "../money/money-format.js";
 
 export const INCOME = "Income";

@@ -2,7 +2,7 @@
 // subtitle, the three figures, the drain warning, the closing-balance bars and where the
 // money goes. Pure.
 
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
+import { roundHalfUp } from "#lib/finance/round.js";
 import { formatMonth, MINUS_SIGN } from "../money/money-format.js";
 
 /** The Indian account as the finance loader sums it up; amounts in paise. */

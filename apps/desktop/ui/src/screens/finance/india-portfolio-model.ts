@@ -2,11 +2,7 @@
 // with euro equivalents, the split between equities and funds, the five largest holdings,
 // and the holdings under the broker filter and search. Pure.
 
-import type {
-  BrokerHoldings,
-  Holding,
-  HoldingsDocument,
-} from "../../../../../../src/lib/finance/holdings-store.js";
+import type { BrokerHoldings, Holding, HoldingsDocument } from "#lib/finance/holdings-store.js";
 import { euroUnitsText, MINUS_SIGN, rateSourceText } from "../money/money-format.js";
 
 export type PortfolioView = "compact" | "detailed";

@@ -2,11 +2,8 @@
 // (`finance.overview`), which the core works out over the ledger with the shared finance and
 // planner code; the page only draws them. The figures and their types live with that code.
 
-import type {
-  FinancePageModel,
-  OverviewOnWire,
-} from "../../../../../../src/lib/finance/overview-model.js";
-import { overviewFromWire } from "../../../../../../src/lib/finance/overview-model.js";
+import type { FinancePageModel, OverviewOnWire } from "#lib/finance/overview-model.js";
+import { overviewFromWire } from "#lib/finance/overview-model.js";
 import type { CoreClient } from "../../app/core-client.js";
 import { financeIfEnabled } from "../money/readers.js";
 
@@ -17,7 +14,7 @@ export type {
   FinancePageModel,
   IndiaAccountSummary,
   ManualOverview,
-} from "../../../../../../src/lib/finance/overview-model.js";
+} from "#lib/finance/overview-model.js";
 
 export type FinancePageLoad = { status: "off" } | { status: "ok"; props: FinancePageModel };
 

@@ -1,7 +1,7 @@
 // The words and choices of the month figures and the page's frame: the comparison with the
 // 3-month average, the savings line, the banner at a glance and the section tabs' keys. Pure.
 
-import type { Advice } from "../../../../../../src/lib/finance/planner-advice.js";
+import type { Advice } from "#lib/finance/planner-advice.js";
 import { eur } from "../money/money-format.js";
 
 export type Tone = "positive" | "negative";

@@ -2,8 +2,8 @@
 // line, each rule's line, whether a typed category is new, the rule a preview is asked for,
 // and what each sample of a preview reads. Pure.
 
-import type { CategoryKind } from "../../../../../../src/lib/finance/category-kinds.js";
-import type { CategoryRule, RuleField, RuleSign } from "../../../../../../src/lib/finance/rules.js";
+import type { CategoryKind } from "#lib/finance/category-kinds.js";
+import type { CategoryRule, RuleField, RuleSign } from "#lib/finance/rules.js";
 import { formatEurosExact } from "../money/money-format.js";
 
 /** Every kind selector offers the kinds in this order. */

@@ -3,15 +3,12 @@
 // budget-month choices, and the writes of "Save Changes". Pure but for the writes, which
 // go through the actions handed in.
 
-import type {
-  CategoryDefinition,
-  CategoryKind,
-} from "../../../../../../src/lib/finance/category-kinds.js";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
-import { budgetMonthOf } from "../../../../../../src/lib/finance/monthly.js";
-import { monthOf, nextMonth, prevMonth } from "../../../../../../src/lib/finance/months.js";
+import type { CategoryDefinition, CategoryKind } from "#lib/finance/category-kinds.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import { budgetMonthOf } from "#lib/finance/monthly.js";
+import { monthOf, nextMonth, prevMonth } from "#lib/finance/months.js";
 import type { ActionResult } from "../../shell/actions.js";
-import { nameCollator } from "../../../../../../src/lib/finance/overview-model.js";
+import { nameCollator } from "#lib/finance/overview-model.js";
 
 export const NEW_CATEGORY = "__new-category__";
 export const FALLBACK_CATEGORY = "Uncategorised";

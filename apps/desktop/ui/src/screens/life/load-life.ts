@@ -4,10 +4,10 @@
 // (open counts, next due dates, the dated list, diffs) is worked out here once, by the pure
 // builders below, from what the core lists.
 
-import type { ReminderFacts } from "../../../../../../src/lib/action-items/rules.js";
-import type { LifeView } from "../../../../../../src/lib/app-settings/view-prefs.js";
-import { FeatureOffError } from "../../../../../../src/lib/core/errors.js";
-import { parseChecklist } from "../../../../../../src/lib/life/checklist.js";
+import type { ReminderFacts } from "#lib/action-items/rules.js";
+import type { LifeView } from "#lib/app-settings/view-prefs.js";
+import { FeatureOffError } from "#lib/core/errors.js";
+import { parseChecklist } from "#lib/life/checklist.js";
 import type {
   ActionItem,
   Entry,
@@ -16,9 +16,9 @@ import type {
   Person,
   PrivacyTier,
   Proposal,
-} from "../../../../../../src/lib/life/model.js";
-import { AREA_TEMPLATES } from "../../../../../../src/lib/life/model.js";
-import { TAX_YEARS } from "../../../../../../src/lib/tax/model.js";
+} from "#lib/life/model.js";
+import { AREA_TEMPLATES } from "#lib/life/model.js";
+import { TAX_YEARS } from "#lib/tax/model.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 import { readViewPrefs } from "../../shell/view-prefs.js";
 import { loadPlanBuffer } from "../money/plan-buffer.js";

@@ -4,8 +4,8 @@
 import { Pencil } from "lucide-react";
 import { motion } from "motion/react";
 import { useState } from "react";
-import type { GoalProgress } from "../../../../../../src/lib/finance/goal-projection.js";
-import type { Goal } from "../../../../../../src/lib/finance/goals.js";
+import type { GoalProgress } from "#lib/finance/goal-projection.js";
+import type { Goal } from "#lib/finance/goals.js";
 import { Button } from "../../ui/Button.js";
 import { CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

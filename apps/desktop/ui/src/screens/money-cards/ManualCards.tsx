@@ -2,8 +2,8 @@
 // plan grows investments at, and their spending estimates beside what the bookings show.
 
 import { ArrowRight } from "lucide-react";
-import type { EstimateComparison } from "../../../../../../src/lib/manual-finance/estimate.js";
-import type { ReturnAssumption } from "../../../../../../src/lib/return-presets/presets.js";
+import type { EstimateComparison } from "#lib/manual-finance/estimate.js";
+import type { ReturnAssumption } from "#lib/return-presets/presets.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

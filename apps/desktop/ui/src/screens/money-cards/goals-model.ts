@@ -4,11 +4,8 @@
 
 import type { LucideIcon } from "lucide-react";
 import { CalendarOff, CircleAlert, CircleCheck, CircleHelp, TrendingUp } from "lucide-react";
-import type {
-  GoalProgress,
-  GoalStatus,
-} from "../../../../../../src/lib/finance/goal-projection.js";
-import type { Goal, GoalHorizon } from "../../../../../../src/lib/finance/goals.js";
+import type { GoalProgress, GoalStatus } from "#lib/finance/goal-projection.js";
+import type { Goal, GoalHorizon } from "#lib/finance/goals.js";
 import { eur } from "../money/money-format.js";
 
 export type GoalTone = "positive" | "negative" | "muted";

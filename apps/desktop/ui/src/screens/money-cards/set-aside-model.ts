@@ -2,7 +2,7 @@
 // when the schedule asks more than there is spare, the two tiles, the per-cost rows and the
 // texts of the adjust panel. Pure; the card only draws what this answers.
 
-import type { ExpenseCategory } from "../../../../../../src/lib/finance/planner-model.js";
+import type { ExpenseCategory } from "#lib/finance/planner-model.js";
 import { eur, formatDay, formatMonth, MINUS_SIGN, parseDay } from "../money/money-format.js";
 
 const DAY_MS = 86_400_000;

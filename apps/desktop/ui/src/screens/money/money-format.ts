@@ -6,18 +6,15 @@
 
 import type { LucideIcon } from "lucide-react";
 import { Gift, HeartPulse, House, PartyPopper, Plane, Tag } from "lucide-react";
-import type { AmountRange } from "../../../../../../src/lib/finance/amounts.js";
-import { formatAmount, toEurCents } from "../../../../../../src/lib/finance/amounts.js";
-import type { CategoryKind } from "../../../../../../src/lib/finance/category-kinds.js";
-import type { EurInrRateSource } from "../../../../../../src/lib/finance/exchange-rate.js";
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
-import { prevMonth } from "../../../../../../src/lib/finance/months.js";
-import type {
-  ExpenseCategory,
-  ExpenseStatus,
-} from "../../../../../../src/lib/finance/planner-model.js";
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import { parseDay } from "../../../../../../src/lib/finance/days.js";
+import type { AmountRange } from "#lib/finance/amounts.js";
+import { formatAmount, toEurCents } from "#lib/finance/amounts.js";
+import type { CategoryKind } from "#lib/finance/category-kinds.js";
+import type { EurInrRateSource } from "#lib/finance/exchange-rate.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
+import { prevMonth } from "#lib/finance/months.js";
+import type { ExpenseCategory, ExpenseStatus } from "#lib/finance/planner-model.js";
+import { roundHalfUp } from "#lib/finance/round.js";
+import { parseDay } from "#lib/finance/days.js";
 import { eur, formatEurosExact, formatMonth, MINUS_SIGN, withMinusSign } from "../../ui/format.js";
 
 export {
@@ -193,12 +190,12 @@ export function rowAmountTexts(
   };
 }
 
-export { averageOf } from "../../../../../../src/lib/finance/round.js";
+export { averageOf } from "#lib/finance/round.js";
 
 // ---------------------------------------------------------------------------------------
 // Days and planned costs
 
-export { parseDay } from "../../../../../../src/lib/finance/days.js";
+export { parseDay } from "#lib/finance/days.js";
 
 /** A "YYYY-MM-DD" date as "5 Mar 2026" (day, short month, year, read at UTC). */
 export function formatDay(date: string): string {

@@ -1,7 +1,7 @@
 // The plan's buffer facts for the life home: the core works them out over the same plan
 // context as the plan-ahead page's projection.
 
-import type { BufferFacts } from "../../../../../../src/lib/finance/planner-setaside.js";
+import type { BufferFacts } from "#lib/finance/planner-setaside.js";
 import type { CoreClient } from "../../app/core-client.js";
 import { financeIfEnabled } from "./readers.js";
 

@@ -2,10 +2,10 @@
 // feature is on, the India handle while that one is, the manual money profile with its
 // return resolved, and the one rupee rate every money figure is converted at.
 
-import type { ManualProfile } from "../../../../../../src/lib/manual-finance/profile.js";
-import type { ManualFinance } from "../../../../../../src/lib/finance/page-inputs.js";
-import { manualFinanceOf } from "../../../../../../src/lib/finance/page-inputs.js";
-import type { ReturnPreset } from "../../../../../../src/lib/return-presets/presets.js";
+import type { ManualProfile } from "#lib/manual-finance/profile.js";
+import type { ManualFinance } from "#lib/finance/page-inputs.js";
+import { manualFinanceOf } from "#lib/finance/page-inputs.js";
+import type { ReturnPreset } from "#lib/return-presets/presets.js";
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
 
 /** What a money page's loader answers: switched off, or the screen's props. */
@@ -48,4 +48,4 @@ export async function loadManualFinance(core: CoreClient): Promise<ManualFinance
   return manualFinanceOf(profile, Array.isArray(listed) ? (listed as ReturnPreset[]) : []);
 }
 
-export { inrPerEurOf, type ManualFinance } from "../../../../../../src/lib/finance/page-inputs.js";
+export { inrPerEurOf, type ManualFinance } from "#lib/finance/page-inputs.js";

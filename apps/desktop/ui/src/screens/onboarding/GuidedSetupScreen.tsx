@@ -5,20 +5,13 @@
 // person moves between steps and while a refresh brings a new model.
 
 import { Activity, useCallback, useEffect, useId, useRef, useState } from "react";
-import type {
-  OnboardingProgress,
-  OnboardingStep,
-  StepState,
-} from "../../../../../../src/lib/onboarding/progress.js";
-import {
-  ONBOARDING_STEP_TITLES,
-  ONBOARDING_STEPS,
-} from "../../../../../../src/lib/onboarding/progress.js";
+import type { OnboardingProgress, OnboardingStep, StepState } from "#lib/onboarding/progress.js";
+import { ONBOARDING_STEP_TITLES, ONBOARDING_STEPS } from "#lib/onboarding/progress.js";
 import {
   goToOnboardingStep,
   markOnboardingStep,
   mergeOnboardingChoice,
-} from "../../../../../../src/lib/onboarding/steps.js";
+} from "#lib/onboarding/steps.js";
 import { MessagePage } from "../../shell/MessagePage.js";
 import { classNames } from "../../ui/class-names.js";
 import type { OnboardingActions, OnboardingModel } from "./load-onboarding.js";

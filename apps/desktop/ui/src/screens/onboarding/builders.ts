@@ -3,14 +3,10 @@
 // counts as 0; the first amount that is no amount names itself in the error. What the core
 // checks (a missing category, a bad currency) is left to the core's own sentences.
 
-import type { AmountCurrency } from "../../../../../../src/lib/finance/amounts.js";
-import type { Goal, GoalHorizon } from "../../../../../../src/lib/finance/goals.js";
-import type { PlannedExpense } from "../../../../../../src/lib/finance/planner-model.js";
-import type {
-  Household,
-  ManualBalance,
-  ManualProfile,
-} from "../../../../../../src/lib/manual-finance/profile.js";
+import type { AmountCurrency } from "#lib/finance/amounts.js";
+import type { Goal, GoalHorizon } from "#lib/finance/goals.js";
+import type { PlannedExpense } from "#lib/finance/planner-model.js";
+import type { Household, ManualBalance, ManualProfile } from "#lib/manual-finance/profile.js";
 import { amountFieldCents } from "./amounts.js";
 
 export interface SetupCostLine {

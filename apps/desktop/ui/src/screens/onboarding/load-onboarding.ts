@@ -4,22 +4,19 @@
 // client, each answering an ActionResult without throwing. The shell's check at start asks
 // only the store mode and the stored progress, so the first page never waits for the rest.
 
-import type { FeatureMap, FeatureState } from "../../../../../../src/lib/app-settings/features.js";
-import type { Goal } from "../../../../../../src/lib/finance/goals.js";
-import type { ManualProfile } from "../../../../../../src/lib/manual-finance/profile.js";
-import type {
-  OnboardingProgress,
-  StartChoice,
-} from "../../../../../../src/lib/onboarding/progress.js";
-import { newOnboardingProgress } from "../../../../../../src/lib/onboarding/steps.js";
-import type { ReturnPreset } from "../../../../../../src/lib/return-presets/presets.js";
-import { makePreset } from "../../../../../../src/lib/return-presets/presets.js";
-import type { FilingKind, FilingStatus, TaxYearPage } from "../../../../../../src/lib/tax/model.js";
+import type { FeatureMap, FeatureState } from "#lib/app-settings/features.js";
+import type { Goal } from "#lib/finance/goals.js";
+import type { ManualProfile } from "#lib/manual-finance/profile.js";
+import type { OnboardingProgress, StartChoice } from "#lib/onboarding/progress.js";
+import { newOnboardingProgress } from "#lib/onboarding/steps.js";
+import type { ReturnPreset } from "#lib/return-presets/presets.js";
+import { makePreset } from "#lib/return-presets/presets.js";
+import type { FilingKind, FilingStatus, TaxYearPage } from "#lib/tax/model.js";
 import { errorText } from "../../app/coded.js";
 import type { CoreClient } from "../../app/core-client.js";
 import type { ActionResult } from "../../shell/actions.js";
 import type { ManualOverview } from "../finance/load-finance.js";
-import { manualOverview } from "../../../../../../src/lib/finance/overview-model.js";
+import { manualOverview } from "#lib/finance/overview-model.js";
 import { loadManualFinance } from "../money/readers.js";
 import type { SetupCostRow, SetupGoalRow, SetupNumbersForm } from "./builders.js";
 import { costFromSetupRow, goalFromSetupRow, profileFromSetupForm } from "./builders.js";

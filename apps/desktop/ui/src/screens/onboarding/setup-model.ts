@@ -2,14 +2,11 @@
 // the step list's texts, the numbers form a profile and a pack start it with, the sentences
 // of the plan, tax, connections and summary steps, and the choices the forms offer.
 
-import type { IntegrationManifest } from "../../../../../../src/integrations/manifest.js";
-import type { Household, ManualProfile } from "../../../../../../src/lib/manual-finance/profile.js";
-import type {
-  OnboardingProgress,
-  StepState,
-} from "../../../../../../src/lib/onboarding/progress.js";
-import type { ReturnPreset } from "../../../../../../src/lib/return-presets/presets.js";
-import type { FilingKind, FilingStatus } from "../../../../../../src/lib/tax/model.js";
+import type { IntegrationManifest } from "#integrations/manifest.js";
+import type { Household, ManualProfile } from "#lib/manual-finance/profile.js";
+import type { OnboardingProgress, StepState } from "#lib/onboarding/progress.js";
+import type { ReturnPreset } from "#lib/return-presets/presets.js";
+import type { FilingKind, FilingStatus } from "#lib/tax/model.js";
 import { formatCurrencyWhole } from "../../ui/format.js";
 import type { ManualOverview } from "../finance/load-finance.js";
 import { amountFieldText } from "./amounts.js";

@@ -3,7 +3,7 @@
 // readers too, so the setup's loader fetches this module when it first runs rather than
 // with the window's shell.
 
-import { PACKS } from "../../../../../../src/lib/country-packs/packs.js";
+import { PACKS } from "#lib/country-packs/packs.js";
 
 /** A country pack as the setup offers it. */
 export interface SetupPack {

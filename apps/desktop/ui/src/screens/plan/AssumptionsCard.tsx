@@ -3,8 +3,8 @@
 
 import { useId } from "react";
 import { Pencil, Plus } from "lucide-react";
-import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
-import type { ResolvedAssumptions } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
+import type { ResolvedAssumptions } from "#lib/finance/planner-projection.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { RecordText } from "../../ui/record-text.js";
 import { assumptionRows, NO_RECURRING_TEXT, recurringRows } from "./assumptions-model.js";

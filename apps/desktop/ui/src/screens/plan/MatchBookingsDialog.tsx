@@ -3,8 +3,8 @@
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Check, Link2, Loader2 } from "lucide-react";
-import type { BookingOption } from "../../../../../../src/lib/finance/planner-api.js";
-import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { BookingOption } from "#lib/finance/planner-api.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";

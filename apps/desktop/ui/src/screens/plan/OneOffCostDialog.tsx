@@ -1,8 +1,8 @@
 // Adds, edits or deletes one planned one-off cost.
 
 import { useId, useState } from "react";
-import type { PlannedExpense } from "../../../../../../src/lib/finance/planner-model.js";
-import { EXPENSE_STATUSES } from "../../../../../../src/lib/finance/planner-model.js";
+import type { PlannedExpense } from "#lib/finance/planner-model.js";
+import { EXPENSE_STATUSES } from "#lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import type { CostDraft } from "./cost-dialog-model.js";

@@ -12,11 +12,8 @@ import {
   TriangleAlert,
   Wallet,
 } from "lucide-react";
-import type {
-  PlannedExpense,
-  RecurringChange,
-} from "../../../../../../src/lib/finance/planner-model.js";
-import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { PlannedExpense, RecurringChange } from "#lib/finance/planner-model.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { Card, CardHeader } from "../../ui/Card.js";

@@ -2,7 +2,7 @@
 // "Plan at" setting.
 
 import { useState } from "react";
-import type { PlanAtLevel } from "../../../../../../src/lib/finance/planner-model.js";
+import type { PlanAtLevel } from "#lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 

@@ -3,12 +3,8 @@
 
 import type { LucideIcon } from "lucide-react";
 import { CircleAlert, CircleCheck, Info, TriangleAlert } from "lucide-react";
-import type {
-  Insight,
-  InsightTone,
-  SpreadAction,
-} from "../../../../../../src/lib/finance/planner-insights.js";
-import type { PlanAtLevel } from "../../../../../../src/lib/finance/planner-model.js";
+import type { Insight, InsightTone, SpreadAction } from "#lib/finance/planner-insights.js";
+import type { PlanAtLevel } from "#lib/finance/planner-model.js";
 import { classNames } from "../../ui/class-names.js";
 import { planAtSentence } from "./plan-page-model.js";
 

@@ -3,7 +3,7 @@
 
 import type { LucideIcon } from "lucide-react";
 import { useEffect, useState } from "react";
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
+import { roundHalfUp } from "#lib/finance/round.js";
 import { AnimatedNumber } from "../../ui/AnimatedNumber.js";
 import { classNames } from "../../ui/class-names.js";
 import type { KpiTone } from "./plan-page-model.js";

@@ -11,8 +11,8 @@ import type {
   ExpenseStatus,
   FundingSource,
   Plan,
-} from "../../../../../../src/lib/finance/planner-model.js";
-import { EXPENSE_STATUSES, SETTINGS } from "../../../../../../src/lib/finance/planner-model.js";
+} from "#lib/finance/planner-model.js";
+import { EXPENSE_STATUSES, SETTINGS } from "#lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";

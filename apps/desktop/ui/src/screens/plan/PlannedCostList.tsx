@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { memo } from "react";
 import { Check, Link2, Pencil, TriangleAlert } from "lucide-react";
-import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { Button } from "../../ui/Button.js";
 import { classNames } from "../../ui/class-names.js";
 import { RecordText } from "../../ui/record-text.js";

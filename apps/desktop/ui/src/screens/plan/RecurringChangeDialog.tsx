@@ -1,7 +1,7 @@
 // Adds, edits or removes a recurring monthly change of the living costs.
 
 import { useId } from "react";
-import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import type { RecurringDraft } from "./recurring-dialog-model.js";

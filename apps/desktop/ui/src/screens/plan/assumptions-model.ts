@@ -1,11 +1,8 @@
 // The assumptions card's rows: each resolved setting with where it came from, and the
 // recurring changes with their months and monthly amounts. Pure.
 
-import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
-import type {
-  AssumptionSource,
-  ResolvedAssumptions,
-} from "../../../../../../src/lib/finance/planner-projection.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
+import type { AssumptionSource, ResolvedAssumptions } from "#lib/finance/planner-projection.js";
 import {
   eur,
   formatDay,

@@ -1,18 +1,10 @@
 // The one-off cost dialog's draft and what follows from it: the cost to save, the amount's
 // error and hints, the notices, the error line and whether it may be saved. Pure.
 
-import type { AmountRange } from "../../../../../../src/lib/finance/amounts.js";
-import {
-  formatAmount,
-  parseAmount,
-  toEurCents,
-} from "../../../../../../src/lib/finance/amounts.js";
-import type {
-  ExpenseCategory,
-  ExpenseStatus,
-  PlannedExpense,
-} from "../../../../../../src/lib/finance/planner-model.js";
-import { validateExpense } from "../../../../../../src/lib/finance/planner-model.js";
+import type { AmountRange } from "#lib/finance/amounts.js";
+import { formatAmount, parseAmount, toEurCents } from "#lib/finance/amounts.js";
+import type { ExpenseCategory, ExpenseStatus, PlannedExpense } from "#lib/finance/planner-model.js";
+import { validateExpense } from "#lib/finance/planner-model.js";
 import { eur, plannedCostAmountText } from "../money/money-format.js";
 
 export const AMOUNT_ERROR = "Try €500, €500–1,200, ₹15,000 or ₹1.2L";

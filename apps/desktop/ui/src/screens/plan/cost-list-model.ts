@@ -1,7 +1,7 @@
 // The planned-cost list: costs by due month with each month's total still to come, and
 // each row's texts, states and controls. Pure.
 
-import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import {
   eur,
   formatMonth,

@@ -4,11 +4,8 @@
 // life home asks the core for the same plan's buffer facts (`finance.planBuffer`, in
 // ../money/plan-buffer.ts, so that the life home's loader needs nothing of this one).
 
-import type {
-  PlanAheadOnWire,
-  PlanPageModel,
-} from "../../../../../../src/lib/finance/plan-ahead-model.js";
-import { planAheadFromWire } from "../../../../../../src/lib/finance/plan-ahead-model.js";
+import type { PlanAheadOnWire, PlanPageModel } from "#lib/finance/plan-ahead-model.js";
+import { planAheadFromWire } from "#lib/finance/plan-ahead-model.js";
 import type { CoreClient } from "../../app/core-client.js";
 import type { MoneyPageModel } from "../money/readers.js";
 import { financeIfEnabled } from "../money/readers.js";
@@ -19,7 +16,7 @@ export {
   weeklyDatesBefore,
   type CashHistoryPoint,
   type PlanPageModel,
-} from "../../../../../../src/lib/finance/plan-ahead-model.js";
+} from "#lib/finance/plan-ahead-model.js";
 
 export async function loadPlanPage(core: CoreClient): Promise<MoneyPageModel> {
   const finance = await financeIfEnabled(core);

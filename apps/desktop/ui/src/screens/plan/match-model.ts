@@ -1,9 +1,9 @@
 // The match dialog's texts and sums: its title and subtitle, each booking's lines, the
 // running total, and when "Mark the cost as paid" ticks itself. Pure.
 
-import type { BookingOption } from "../../../../../../src/lib/finance/planner-api.js";
-import { sameName } from "../../../../../../src/lib/finance/planner-model.js";
-import type { ProjectedExpense } from "../../../../../../src/lib/finance/planner-projection.js";
+import type { BookingOption } from "#lib/finance/planner-api.js";
+import { sameName } from "#lib/finance/planner-model.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { eur, formatEurosExact, formatMonth } from "../money/money-format.js";
 
 export const SEARCH_DELAY_MS = 250;

@@ -3,26 +3,19 @@
 // domain for each range button, the four figures, the what-if bar's sentence and the
 // sentence on how ranges are costed. Pure; "today" comes from the model.
 
-import type { Goal } from "../../../../../../src/lib/finance/goals.js";
-import { addMonths } from "../../../../../../src/lib/finance/goal-projection.js";
-import type { GoalImpact } from "../../../../../../src/lib/finance/planner-impacts.js";
-import { goalImpacts } from "../../../../../../src/lib/finance/planner-impacts.js";
-import type { Insight } from "../../../../../../src/lib/finance/planner-insights.js";
-import { planInsights } from "../../../../../../src/lib/finance/planner-insights.js";
-import type {
-  PlanAtLevel,
-  PlannedExpense,
-} from "../../../../../../src/lib/finance/planner-model.js";
-import type {
-  PlanInput,
-  Projection,
-  ProjectionPoint,
-} from "../../../../../../src/lib/finance/planner-projection.js";
-import { monthDiff, projectPlan } from "../../../../../../src/lib/finance/planner-projection.js";
-import type { SetAsideSummary } from "../../../../../../src/lib/finance/planner-setaside.js";
-import { setAsideSummary } from "../../../../../../src/lib/finance/planner-setaside.js";
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import { shortMonthText } from "../../../../../../src/lib/finance/format.js";
+import type { Goal } from "#lib/finance/goals.js";
+import { addMonths } from "#lib/finance/goal-projection.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
+import { goalImpacts } from "#lib/finance/planner-impacts.js";
+import type { Insight } from "#lib/finance/planner-insights.js";
+import { planInsights } from "#lib/finance/planner-insights.js";
+import type { PlanAtLevel, PlannedExpense } from "#lib/finance/planner-model.js";
+import type { PlanInput, Projection, ProjectionPoint } from "#lib/finance/planner-projection.js";
+import { monthDiff, projectPlan } from "#lib/finance/planner-projection.js";
+import type { SetAsideSummary } from "#lib/finance/planner-setaside.js";
+import { setAsideSummary } from "#lib/finance/planner-setaside.js";
+import { roundHalfUp } from "#lib/finance/round.js";
+import { shortMonthText } from "#lib/finance/format.js";
 import { eur } from "../money/money-format.js";
 import type { PlanPageModel } from "./load-plan.js";
 import type { CostSetAside } from "./projection-chart/chart-layout.js";

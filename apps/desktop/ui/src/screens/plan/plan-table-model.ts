@@ -3,11 +3,7 @@
 // eleven settings read back from their texts, and whether the whole plan can be saved. The
 // editor runs `checkPlanTables` on every keystroke. Pure.
 
-import {
-  formatAmount,
-  parseAmount,
-  parseSignedEuros,
-} from "../../../../../../src/lib/finance/amounts.js";
+import { formatAmount, parseAmount, parseSignedEuros } from "#lib/finance/amounts.js";
 import type {
   AssumptionKey,
   ExpenseCategory,
@@ -16,7 +12,7 @@ import type {
   PlanAssumptions,
   PlannedExpense,
   RecurringChange,
-} from "../../../../../../src/lib/finance/planner-model.js";
+} from "#lib/finance/planner-model.js";
 import {
   applyAssumption,
   assumptionText,
@@ -25,7 +21,7 @@ import {
   SETTINGS,
   validateExpense,
   validateRecurring,
-} from "../../../../../../src/lib/finance/planner-model.js";
+} from "#lib/finance/planner-model.js";
 import { signedEurosText } from "../money/money-format.js";
 
 export interface CostRow {

@@ -1,8 +1,8 @@
 // The recurring change dialog's draft and the change it saves. Pure.
 
-import { parseSignedEuros } from "../../../../../../src/lib/finance/amounts.js";
-import type { RecurringChange } from "../../../../../../src/lib/finance/planner-model.js";
-import { validateRecurring } from "../../../../../../src/lib/finance/planner-model.js";
+import { parseSignedEuros } from "#lib/finance/amounts.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
+import { validateRecurring } from "#lib/finance/planner-model.js";
 
 export const RECURRING_AMOUNT_ERROR = "Type an amount like 1,060";
 

@@ -1,7 +1,7 @@
 // "Save spread to plan": each spread tried on the chart written to its stored cost, one
 // after the other in the order they were tried, stopping at the first refusal.
 
-import type { PlannedExpense } from "../../../../../../src/lib/finance/planner-model.js";
+import type { PlannedExpense } from "#lib/finance/planner-model.js";
 import type { ActionResult } from "../../shell/actions.js";
 
 export interface SpreadSave {

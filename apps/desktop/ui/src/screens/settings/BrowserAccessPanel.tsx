@@ -5,7 +5,7 @@ import { Copy, ExternalLink, Play, Square } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import type { DesktopClient } from "../../app/app-client.js";
 import { errorText } from "../../app/coded.js";
-import type { BrowserAccessState } from "../../../../shared/control.js";
+import type { BrowserAccessState } from "#desktop-shared/control.js";
 import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";

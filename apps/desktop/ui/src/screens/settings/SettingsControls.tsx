@@ -5,7 +5,7 @@
 
 import { motion, useReducedMotion } from "motion/react";
 import { useId, useState, useTransition } from "react";
-import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
+import type { FilingMode, Mode } from "#lib/app-settings/settings.js";
 import type { ActionResult } from "../../shell/actions.js";
 import { classNames } from "../../ui/class-names.js";
 import type { Option } from "./settings-options.js";

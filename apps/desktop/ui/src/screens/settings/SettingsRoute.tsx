@@ -14,9 +14,9 @@ import {
 } from "lucide-react";
 import type { ReactNode } from "react";
 import { Children } from "react";
-import { describeMissing } from "../../../../../../src/lib/finance/bank-connection.js";
-import type { FeatureState } from "../../../../../../src/lib/app-settings/features.js";
-import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
+import { describeMissing } from "#lib/finance/bank-connection.js";
+import type { FeatureState } from "#lib/app-settings/features.js";
+import type { FilingMode, Mode } from "#lib/app-settings/settings.js";
 import type { DesktopClient } from "../../app/app-client.js";
 import { useWindowServices } from "../../app/contexts.js";
 import type { ActionResult } from "../../shell/actions.js";

@@ -1,10 +1,10 @@
 // The settings page's model: the feature states and settings, the storage mode, device
 // unlock and the bank connection, read all at once.
 
-import type { FeatureMap } from "../../../../../../src/lib/app-settings/features.js";
-import type { AppSettings } from "../../../../../../src/lib/app-settings/settings.js";
-import { normaliseSettings } from "../../../../../../src/lib/app-settings/settings.js";
-import type { BankConnectionStatus } from "../../../../../../src/lib/finance/bank-connection.js";
+import type { FeatureMap } from "#lib/app-settings/features.js";
+import type { AppSettings } from "#lib/app-settings/settings.js";
+import { normaliseSettings } from "#lib/app-settings/settings.js";
+import type { BankConnectionStatus } from "#lib/finance/bank-connection.js";
 import type { CoreClient } from "../../app/core-client.js";
 
 export interface SettingsModel {

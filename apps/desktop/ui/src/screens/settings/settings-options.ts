@@ -1,6 +1,6 @@
 // The choices the settings controls offer, and how the auto-file threshold reads.
 
-import type { FilingMode, Mode } from "../../../../../../src/lib/app-settings/settings.js";
+import type { FilingMode, Mode } from "#lib/app-settings/settings.js";
 
 export interface Option<Value extends string> {
   label: string;

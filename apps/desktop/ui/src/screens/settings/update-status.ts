@@ -1,8 +1,8 @@
 // The updater's state in words: one sentence for the About card, and the time of the
 // last check in the person's own date and time format.
 
-import { UPDATE_HOST } from "../../../../../../src/integrations/core-outbound.js";
-import type { UpdateState } from "../../../../shared/control.js";
+import { UPDATE_HOST } from "#integrations/core-outbound.js";
+import type { UpdateState } from "#desktop-shared/control.js";
 
 export type { UpdateState };
 

@@ -3,7 +3,7 @@
 
 import { useRef } from "react";
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts";
-import type { TaxChain } from "../../../../../../src/lib/tax/chain.js";
+import type { TaxChain } from "#lib/tax/chain.js";
 import { Card } from "../../ui/Card.js";
 import { eur } from "../../ui/format.js";
 import { useElementWidth } from "../../ui/use-element-width.js";

@@ -2,7 +2,7 @@
 // refusal, the window's or the core's, shows in the dialog and keeps what was typed.
 
 import type { FormEvent } from "react";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";

@@ -6,7 +6,7 @@
 
 import { FileText, Link2, Pencil, Plus, Trash2, TriangleAlert } from "lucide-react";
 import { useState } from "react";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 import { Button } from "../../ui/Button.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

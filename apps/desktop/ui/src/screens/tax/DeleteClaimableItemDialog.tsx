@@ -1,7 +1,7 @@
 // Asks before one claimable item leaves its year; "Cancel", the safe choice, has the focus.
 
 import { Trash2 } from "lucide-react";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";
 import { RecordText } from "../../ui/record-text.js";

@@ -4,8 +4,8 @@
 
 import { CircleCheck, File, FolderOpen, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
-import type { EvidenceReport } from "../../../../../../src/lib/tax/evidence.js";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import type { EvidenceReport } from "#lib/tax/evidence.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

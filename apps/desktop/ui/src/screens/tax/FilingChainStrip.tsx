@@ -2,7 +2,7 @@
 // what blocks it and the days left to its deadline.
 
 import { ArrowRight, CircleCheck, Lock } from "lucide-react";
-import type { TaxChain } from "../../../../../../src/lib/tax/chain.js";
+import type { TaxChain } from "#lib/tax/chain.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

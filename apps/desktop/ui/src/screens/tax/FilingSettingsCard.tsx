@@ -4,7 +4,7 @@
 
 import { Pencil } from "lucide-react";
 import { useState } from "react";
-import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
+import type { FilingSettings } from "#lib/tax/model.js";
 import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

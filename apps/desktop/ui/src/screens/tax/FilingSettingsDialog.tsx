@@ -2,7 +2,7 @@
 // checks the result and answers the stored settings.
 
 import type { FormEvent } from "react";
-import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
+import type { FilingSettings } from "#lib/tax/model.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { Dialog, DialogError } from "../../ui/Dialog.js";
 import { useDialogWrite, useFormFields } from "./dialog-hooks.js";

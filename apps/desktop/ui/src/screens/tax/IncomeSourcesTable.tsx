@@ -1,6 +1,6 @@
 // The year's income lines, read-only: the window never writes them.
 
-import type { IncomeLine } from "../../../../../../src/lib/tax/model.js";
+import type { IncomeLine } from "#lib/tax/model.js";
 import { Card, CardHeader } from "../../ui/Card.js";
 import { eur } from "../../ui/format.js";
 import { RecordText, visibleText } from "../../ui/record-text.js";

@@ -3,8 +3,8 @@
 
 import { Link2 } from "lucide-react";
 import { useEffect, useState } from "react";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
-import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestions.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
+import type { BookingSuggestion } from "#lib/tax/suggestions.js";
 import { useUiActions } from "../../shell/contexts.js";
 import { classNames } from "../../ui/class-names.js";
 import { Dialog, DialogError, DialogMainButton } from "../../ui/Dialog.js";

@@ -3,7 +3,7 @@
 
 import { Check, Copy, FileText, Info, TriangleAlert } from "lucide-react";
 import { useEffect, useState } from "react";
-import type { PrepPack } from "../../../../../../src/lib/tax/prep-pack.js";
+import type { PrepPack } from "#lib/tax/prep-pack.js";
 import { Button } from "../../ui/Button.js";
 import { Card } from "../../ui/Card.js";
 import { copyToClipboard } from "../../ui/copy-to-clipboard.js";

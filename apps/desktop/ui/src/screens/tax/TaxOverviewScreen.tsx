@@ -3,7 +3,7 @@
 
 import { motion } from "motion/react";
 import { ArrowRight, CircleCheck, TriangleAlert } from "lucide-react";
-import type { ChainYear, TaxChain } from "../../../../../../src/lib/tax/chain.js";
+import type { ChainYear, TaxChain } from "#lib/tax/chain.js";
 import { HashLink } from "../../shell/HashLink.js";
 import { Card } from "../../ui/Card.js";
 import { classNames } from "../../ui/class-names.js";

@@ -2,13 +2,8 @@
 // filing status, and the line of each filing kind. A key that is not in its table shows the
 // table's fallback row.
 
-import type {
-  DeductionCategory,
-  FilingKind,
-  FilingStatus,
-  ItemStatus,
-} from "../../../../../../src/lib/tax/model.js";
-import { DEDUCTION_CATEGORIES } from "../../../../../../src/lib/tax/model.js";
+import type { DeductionCategory, FilingKind, FilingStatus, ItemStatus } from "#lib/tax/model.js";
+import { DEDUCTION_CATEGORIES } from "#lib/tax/model.js";
 
 /** A badge's colour role; `Pill` turns it into classes for both themes. */
 export type Tone =

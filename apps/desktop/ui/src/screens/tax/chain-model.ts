@@ -2,8 +2,8 @@
 // rows and table, the overview's four key figures and each year's card. Pure: the chain
 // comes in, texts and tones go out.
 
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import type { ChainYear, TaxChain } from "../../../../../../src/lib/tax/chain.js";
+import { roundHalfUp } from "#lib/finance/round.js";
+import type { ChainYear, TaxChain } from "#lib/tax/chain.js";
 import { eur } from "../../ui/format.js";
 import type { BadgeRow, Tone } from "./badges.js";
 import { filingBadge } from "./badges.js";

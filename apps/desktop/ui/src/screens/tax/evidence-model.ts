@@ -1,8 +1,8 @@
 // The evidence panel's own checks and choices. The core is the judge of size and type; the
 // window refuses at once what the core would refuse, with the same limit and the same list.
 
-import type { EvidenceReport } from "../../../../../../src/lib/tax/evidence.js";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import type { EvidenceReport } from "#lib/tax/evidence.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 
 /** The largest file the drop zone takes: 20 MiB, the core's limit. */
 export const evidenceMaxBytes = 20971520;

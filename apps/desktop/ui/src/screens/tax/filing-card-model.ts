@@ -1,7 +1,7 @@
 // The eight settings the filing card shows, each a label over its value.
 
-import type { ChainYear, TaxChain } from "../../../../../../src/lib/tax/chain.js";
-import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
+import type { ChainYear, TaxChain } from "#lib/tax/chain.js";
+import type { FilingSettings } from "#lib/tax/model.js";
 import { eur } from "../../ui/format.js";
 
 export interface FilingField {

@@ -2,13 +2,9 @@
 // or the reason nothing is sent. The three amounts from the Bescheid may be zero or negative,
 // so they are shown and read back as a page holds them (`parseFilingAmount`).
 
-import { roundHalfUp } from "../../../../../../src/lib/finance/round.js";
-import {
-  parseFilingAmount,
-  parseTaxAmount,
-  taxAmountText,
-} from "../../../../../../src/lib/tax/amounts.js";
-import type { FilingSettings } from "../../../../../../src/lib/tax/model.js";
+import { roundHalfUp } from "#lib/finance/round.js";
+import { parseFilingAmount, parseTaxAmount, taxAmountText } from "#lib/tax/amounts.js";
+import type { FilingSettings } from "#lib/tax/model.js";
 
 export interface FilingFormFields {
   kind: string;

@@ -1,9 +1,9 @@
 // The claimable item dialog's fields: what they start with, and the item they send, or the
 // reason nothing is sent. The core checks the item again and may refuse it with its own text.
 
-import { formatTaxAmount, parseTaxAmount } from "../../../../../../src/lib/tax/amounts.js";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
-import { DEDUCTION_CATEGORIES } from "../../../../../../src/lib/tax/model.js";
+import { formatTaxAmount, parseTaxAmount } from "#lib/tax/amounts.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
+import { DEDUCTION_CATEGORIES } from "#lib/tax/model.js";
 import { deductionCategoryBadges } from "./badges.js";
 import { clashingItem, nameTakenMessage } from "./item-names.js";
 

@@ -3,7 +3,7 @@
 // item: an add or rename onto a taken name is refused, and a claimed booking whose name is
 // taken gets the booking's date, then a count, until its name is free.
 
-import { assignItemIds, itemSlug } from "../../../../../../src/lib/tax/model.js";
+import { assignItemIds, itemSlug } from "#lib/tax/model.js";
 
 interface Named {
   id: string;

@@ -1,8 +1,8 @@
 // The claimable items table of a year: its total, what each row shows, and how the table's
 // list follows a dialog's result until the reloaded year arrives.
 
-import { taxAmountText } from "../../../../../../src/lib/tax/amounts.js";
-import type { ClaimableItem } from "../../../../../../src/lib/tax/model.js";
+import { taxAmountText } from "#lib/tax/amounts.js";
+import type { ClaimableItem } from "#lib/tax/model.js";
 import type { BadgeRow } from "./badges.js";
 import { categoryBadge, evidenceBadge } from "./badges.js";
 

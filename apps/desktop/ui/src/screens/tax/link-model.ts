@@ -1,7 +1,7 @@
 // What a booking suggestion shows in the link dialog, and how a tick changes the selection:
 // references keep the order they were chosen in, those linked before first.
 
-import type { BookingSuggestion } from "../../../../../../src/lib/tax/suggestions.js";
+import type { BookingSuggestion } from "#lib/tax/suggestions.js";
 import { bookingAmount } from "./suggestions-model.js";
 
 export interface SuggestionLine {

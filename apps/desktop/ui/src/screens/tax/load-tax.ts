@@ -5,14 +5,14 @@
 // which reads the bank bookings they are found among.
 
 import type { CoreChain, CoreClient } from "../../app/core-client.js";
-import type { DeductionCandidate } from "../../../../../../src/lib/tax/candidates.js";
-import type { TaxChain } from "../../../../../../src/lib/tax/chain.js";
-import { buildChain } from "../../../../../../src/lib/tax/chain.js";
-import type { EvidenceReport } from "../../../../../../src/lib/tax/evidence.js";
-import type { TaxYearPage } from "../../../../../../src/lib/tax/model.js";
-import { isTaxYear } from "../../../../../../src/lib/tax/model.js";
-import type { PrepPack } from "../../../../../../src/lib/tax/prep-pack.js";
-import { buildPrepPack } from "../../../../../../src/lib/tax/prep-pack.js";
+import type { DeductionCandidate } from "#lib/tax/candidates.js";
+import type { TaxChain } from "#lib/tax/chain.js";
+import { buildChain } from "#lib/tax/chain.js";
+import type { EvidenceReport } from "#lib/tax/evidence.js";
+import type { TaxYearPage } from "#lib/tax/model.js";
+import { isTaxYear } from "#lib/tax/model.js";
+import type { PrepPack } from "#lib/tax/prep-pack.js";
+import { buildPrepPack } from "#lib/tax/prep-pack.js";
 
 export type TaxYearModel =
   | { status: "off" }

@@ -2,8 +2,8 @@
 // totals, the blockers, each form section with its lines, and the reminders. Lines are
 // joined by a line feed and the text ends with one.
 
-import { formatTaxAmount } from "../../../../../../src/lib/tax/amounts.js";
-import type { PrepPack, PrepPackLine } from "../../../../../../src/lib/tax/prep-pack.js";
+import { formatTaxAmount } from "#lib/tax/amounts.js";
+import type { PrepPack, PrepPackLine } from "#lib/tax/prep-pack.js";
 import { eur } from "../../ui/format.js";
 
 /** A line's amount as the pack shows it: "€0" when it has none. */

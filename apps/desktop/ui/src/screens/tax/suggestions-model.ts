@@ -2,7 +2,7 @@
 // Rupee bookings are never taken for euros: they show in rupees, and their claim leaves the
 // amount open with a note of what was paid.
 
-import type { LedgerRow } from "../../../../../../src/lib/finance/ledger-rows.js";
+import type { LedgerRow } from "#lib/finance/ledger-rows.js";
 import { eur, formatCurrencyWhole } from "../../ui/format.js";
 import type { BadgeRow } from "./badges.js";
 import { categoryBadge } from "./badges.js";

@@ -1,7 +1,7 @@
 // Connections: what could leave this device, each connection off until it is set up.
 
-import { INTEGRATIONS } from "../../../../../../../src/integrations/registry.js";
-import { HashLink } from "../../../shell/HashLink.js";
+import { INTEGRATIONS } from "#integrations/registry.js";
+import { HashLink } from "#shell/HashLink.js";
 import { Points } from "../setup-fields.js";
 import { contactText } from "../setup-model.js";
 import type { StepProps } from "./shared.js";

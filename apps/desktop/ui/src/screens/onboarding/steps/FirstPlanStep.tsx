@@ -1,8 +1,8 @@
 // A first plan: what the numbers give, and one known upcoming cost added to the plan.
 
 import { useRef, useState } from "react";
-import { HashLink } from "../../../shell/HashLink.js";
-import { Button } from "../../../ui/Button.js";
+import { HashLink } from "#shell/HashLink.js";
+import { Button } from "#ui/Button.js";
 import type { SetupCostRow } from "../builders.js";
 import { BareInput, Points } from "../setup-fields.js";
 import { planPoints } from "../setup-model.js";

@@ -1,7 +1,7 @@
 // Goals: up to three rows of name, target, date and monthly amount, saved together.
 
 import { useState } from "react";
-import { Button } from "../../../ui/Button.js";
+import { Button } from "#ui/Button.js";
 import type { SetupGoalRow } from "../builders.js";
 import { BareInput, Points, useFocusOnAdded } from "../setup-fields.js";
 import { emptyGoalRow, MAX_GOAL_ROWS } from "../setup-model.js";

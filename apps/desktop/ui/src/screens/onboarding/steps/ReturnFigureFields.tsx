@@ -2,9 +2,9 @@
 // added with its source, and the form that adds such a preset.
 
 import { useId, useState } from "react";
-import { Button } from "../../../ui/Button.js";
-import { classNames } from "../../../ui/class-names.js";
-import { Field } from "../../../ui/Field.js";
+import { Button } from "#ui/Button.js";
+import { classNames } from "#ui/class-names.js";
+import { Field } from "#ui/Field.js";
 import { userEstimateNote } from "../../money/money-format.js";
 import type { SetupNumbersForm } from "../builders.js";
 import type { OnboardingActions, OnboardingModel } from "../load-onboarding.js";

@@ -1,9 +1,9 @@
 // How to start: one choice, with what it means and, for a statement, where to import it.
 
 import { useState } from "react";
-import type { StartChoice } from "../../../../../../../src/lib/onboarding/progress.js";
-import { HashLink } from "../../../shell/HashLink.js";
-import { classNames } from "../../../ui/class-names.js";
+import type { StartChoice } from "#lib/onboarding/progress.js";
+import { HashLink } from "#shell/HashLink.js";
+import { classNames } from "#ui/class-names.js";
 import { startChoices } from "../load-onboarding.js";
 import { RadioCards } from "../setup-fields.js";
 import type { StepProps } from "./shared.js";

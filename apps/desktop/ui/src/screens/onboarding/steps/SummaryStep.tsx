@@ -1,7 +1,7 @@
 // Summary: each step's mark, what is in the record now, and the way on to Finance.
 
-import { onboardingSummaryRows } from "../../../../../../../src/lib/onboarding/steps.js";
-import { HashLink } from "../../../shell/HashLink.js";
+import { onboardingSummaryRows } from "#lib/onboarding/steps.js";
+import { HashLink } from "#shell/HashLink.js";
 import { Points } from "../setup-fields.js";
 import { recordFacts, summaryLine, summaryStateText } from "../setup-model.js";
 import type { StepProps } from "./shared.js";

@@ -1,8 +1,8 @@
 // Tax years: which years the person deals with and where each one stands, one at a time.
 
 import { useState } from "react";
-import type { FilingKind, FilingStatus } from "../../../../../../../src/lib/tax/model.js";
-import { Button } from "../../../ui/Button.js";
+import type { FilingKind, FilingStatus } from "#lib/tax/model.js";
+import { Button } from "#ui/Button.js";
 import type { Outcome } from "../setup-fields.js";
 import { OutcomeLine, Points, SelectField, TextField } from "../setup-fields.js";
 import { filingKindChoices, filingLine, filingStatusChoices, lastTaxYear } from "../setup-model.js";

@@ -2,7 +2,7 @@
 // saved together as the person's own estimates.
 
 import { useState } from "react";
-import { Button } from "../../../ui/Button.js";
+import { Button } from "#ui/Button.js";
 import type { SetupNumbersForm } from "../builders.js";
 import { BareInput, SelectField, TextField, useFocusOnAdded } from "../setup-fields.js";
 import {

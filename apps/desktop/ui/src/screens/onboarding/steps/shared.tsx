@@ -2,15 +2,11 @@
 // done or skipped and moving on), the texts for a failed save and the classes of its prose.
 
 import type { ReactNode } from "react";
-import type {
-  OnboardingProgress,
-  OnboardingStep,
-  StepState,
-} from "../../../../../../../src/lib/onboarding/progress.js";
-import type { OnboardingChoices } from "../../../../../../../src/lib/onboarding/steps.js";
-import type { ActionResult } from "../../../shell/actions.js";
-import { Button } from "../../../ui/Button.js";
-import { classNames } from "../../../ui/class-names.js";
+import type { OnboardingProgress, OnboardingStep, StepState } from "#lib/onboarding/progress.js";
+import type { OnboardingChoices } from "#lib/onboarding/steps.js";
+import type { ActionResult } from "#shell/actions.js";
+import { Button } from "#ui/Button.js";
+import { classNames } from "#ui/class-names.js";
 import type { OnboardingActions, OnboardingModel } from "../load-onboarding.js";
 
 export type Save = () => Promise<ActionResult>;

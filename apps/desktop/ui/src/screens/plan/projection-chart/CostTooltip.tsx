@@ -1,7 +1,7 @@
 // The tooltip of a cost bubble: what it is, when, how much, what is paid, how it is spread
 // and set aside, its notes, and what a click does.
 
-import type { ProjectedExpense } from "../../../../../../../src/lib/finance/planner-projection.js";
+import type { ProjectedExpense } from "#lib/finance/planner-projection.js";
 import { CategoryIcon } from "../CategoryIcon.js";
 import type { CostSetAside } from "./chart-layout.js";
 import { costTooltipLines } from "./chart-layout.js";

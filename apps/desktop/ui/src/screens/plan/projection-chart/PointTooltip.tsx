@@ -1,8 +1,8 @@
 // The tooltip of a point of the line: its cash, investments and cash without the plans,
 // and for a month ahead what recurs and what is paid once.
 
-import type { ProjectionPoint } from "../../../../../../../src/lib/finance/planner-projection.js";
-import { eur } from "../../../ui/format.js";
+import type { ProjectionPoint } from "#lib/finance/planner-projection.js";
+import { eur } from "#ui/format.js";
 import { pointTooltipLines } from "./chart-layout.js";
 
 function Row({ label, cents, dot }: { label: string; cents: number; dot?: string }) {

@@ -8,9 +8,9 @@ import type { PointerEvent } from "react";
 import { useCallback, useId, useMemo, useRef, useState } from "react";
 import { AnimatePresence } from "motion/react";
 import { Check } from "lucide-react";
-import type { GoalImpact } from "../../../../../../../src/lib/finance/planner-impacts.js";
-import type { RecurringChange } from "../../../../../../../src/lib/finance/planner-model.js";
-import type { Projection } from "../../../../../../../src/lib/finance/planner-projection.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
+import type { Projection } from "#lib/finance/planner-projection.js";
 import { compactEuros, parseDay } from "../../money/money-format.js";
 import type { CostSetAside, PointerState } from "./chart-layout.js";
 import {

@@ -2,7 +2,7 @@
 // when it changes; nothing is drawn until the width is known.
 
 import { memo, useLayoutEffect, useRef, useState } from "react";
-import { useElementWidth } from "../../../ui/use-element-width.js";
+import { useElementWidth } from "#ui/use-element-width.js";
 import type { ProjectionChartInputs } from "./ProjectionChart.js";
 import { ProjectionChart } from "./ProjectionChart.js";
 

@@ -2,12 +2,9 @@
 // tooltip box goes, which end labels fit, a bubble's state and spoken name, the tooltips'
 // lines and a few small paths. Pure functions; the components only place what they answer.
 
-import type { GoalImpact } from "../../../../../../../src/lib/finance/planner-impacts.js";
-import type {
-  ProjectedExpense,
-  ProjectionPoint,
-} from "../../../../../../../src/lib/finance/planner-projection.js";
-import { eur, formatMonth } from "../../../ui/format.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
+import type { ProjectedExpense, ProjectionPoint } from "#lib/finance/planner-projection.js";
+import { eur, formatMonth } from "#ui/format.js";
 import {
   compactEuros,
   formatDay,

@@ -8,17 +8,17 @@
 import type { ScaleLinear, ScaleTime } from "d3-scale";
 import { scaleLinear, scaleUtc } from "d3-scale";
 import { area, curveMonotoneX, line } from "d3-shape";
-import { lastDayOfMonth } from "../../../../../../../src/lib/finance/days.js";
-import type { GoalImpact } from "../../../../../../../src/lib/finance/planner-impacts.js";
-import type { RecurringChange } from "../../../../../../../src/lib/finance/planner-model.js";
+import { lastDayOfMonth } from "#lib/finance/days.js";
+import type { GoalImpact } from "#lib/finance/planner-impacts.js";
+import type { RecurringChange } from "#lib/finance/planner-model.js";
 import type {
   ProjectedExpense,
   Projection,
   ProjectionPoint,
-} from "../../../../../../../src/lib/finance/planner-projection.js";
-import { changeForMonth } from "../../../../../../../src/lib/finance/planner-projection.js";
-import { nextMonth, prevMonth } from "../../../../../../../src/lib/finance/months.js";
-import { eur, formatMonth } from "../../../ui/format.js";
+} from "#lib/finance/planner-projection.js";
+import { changeForMonth } from "#lib/finance/planner-projection.js";
+import { nextMonth, prevMonth } from "#lib/finance/months.js";
+import { eur, formatMonth } from "#ui/format.js";
 import { compactEuros, formatDay, parseDay } from "../../money/money-format.js";
 import type { Bubble, LaidOut } from "./bubble-layout.js";
 import { layoutBubbles } from "./bubble-layout.js";
@@ -48,7 +48,7 @@ export interface ViewDomain {
   to: string;
 }
 
-import type { CashHistoryPoint } from "../../../../../../../src/lib/finance/plan-ahead-model.js";
+import type { CashHistoryPoint } from "#lib/finance/plan-ahead-model.js";
 
 export type { CashHistoryPoint };
 

@@ -5,12 +5,12 @@
 import { Check, Copy } from "lucide-react";
 import type { ReactNode } from "react";
 import { Fragment, useCallback, useEffect, useId, useRef, useState } from "react";
-import type { DesktopClient } from "../../../app/app-client.js";
-import { errorText } from "../../../app/coded.js";
-import { Button } from "../../../ui/Button.js";
-import { Card } from "../../../ui/Card.js";
-import { classNames } from "../../../ui/class-names.js";
-import { copyToClipboard } from "../../../ui/copy-to-clipboard.js";
+import type { DesktopClient } from "#app/app-client.js";
+import { errorText } from "#app/coded.js";
+import { Button } from "#ui/Button.js";
+import { Card } from "#ui/Card.js";
+import { classNames } from "#ui/class-names.js";
+import { copyToClipboard } from "#ui/copy-to-clipboard.js";
 import type {
   ClaudeConnectionStatus,
   ClaudePreview,

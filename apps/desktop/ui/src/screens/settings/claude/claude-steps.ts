@@ -1,8 +1,8 @@
 // The Connect to Claude wizard's model: what the core says about this computer, the five
 // steps it makes of that, why a target cannot be connected yet, and the wizard's texts.
 
-import type { CodeState, DesktopState } from "../../../../../core/claude-connection.js";
-import type { ConnectionTestResult } from "../../../../../core/claude-selftest.js";
+import type { CodeState, DesktopState } from "#desktop-core/claude-connection.js";
+import type { ConnectionTestResult } from "#desktop-core/claude-selftest.js";
 
 export type { ConnectionTestResult };
 
